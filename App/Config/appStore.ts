@@ -1,0 +1,16 @@
+import { createAppStore, type AppStore } from '@/State/store'
+import { createSecureStorage } from '@/Platform/secureStorage'
+import { rootWorkflow } from '@/Workflows/root'
+
+let store: AppStore | null = null
+
+/** The store exists once per process; a second call hands back the same one. */
+export function createTheStore(): AppStore {
+  store ??= createAppStore({ rootWorkflow, storage: createSecureStorage() }).store
+  return store
+}
+
+export function getStore(): AppStore {
+  if (!store) throw new Error('the store is created at start, before any view')
+  return store
+}

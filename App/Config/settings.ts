@@ -1,0 +1,87 @@
+/**
+ * Deployment settings. The same build runs against the simulated services and real ones: the server
+ * that hands out the app also serves `/settings.js`, which sets `window.KAVU_SETTINGS` before the
+ * app starts. Anything not set there falls back to the same-origin defaults below, which is how the
+ * app reaches the services through the reverse proxy.
+ */
+export interface DeploymentSettings {
+  /** Base address of the SOAP services; absolute, ends in "/". */
+  serviceUrl: string
+  /** Target namespace of the six services; absolute http URI that ends in "/". */
+  serviceNamespace: string
+  /** OpenID Connect issuer, without a trailing "/". */
+  issuer: string
+  /** Lets the identity-provider client use a plain-HTTP issuer (local development only). */
+  allowInsecureHttp: boolean
+  /** Where error reports go (the error-reporting SDK's DSN). */
+  errorReportingEndpoint: string
+  /** Host and port of the training photo server whose addresses are rewritten (see the subject converter). */
+  trainingPhotoHost: string
+  trainingPhotoPort: string
+  /** Whether error reporting is on (the release default is on). */
+  useErrorReporting: boolean
+  /** Whether the fixture clients stand in for the real ones. */
+  useFixtures: boolean
+}
+
+type SettingsSource = Partial<Record<keyof DeploymentSettings, unknown>>
+
+declare global {
+  interface Window {
+    KAVU_SETTINGS?: SettingsSource
+  }
+}
+
+export const DEFAULT_NAMESPACE = 'http://servicos.kavu.local/'
+
+function origin(): string {
+  return typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:5173'
+}
+
+export function defaultSettings(base: string = origin()): DeploymentSettings {
+  const url = new URL(base)
+  return {
+    serviceUrl: `${url.origin}/soap/`,
+    serviceNamespace: DEFAULT_NAMESPACE,
+    issuer: `${url.origin}/idp`,
+    allowInsecureHttp: false,
+    errorReportingEndpoint: `${url.protocol}//kavu@${url.host}/reports/1`,
+    trainingPhotoHost: 'treinamento.kavu.local',
+    trainingPhotoPort: '8080',
+    useErrorReporting: true,
+    useFixtures: false,
+  }
+}
+
+function asText(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
+}
+
+function asFlag(value: unknown, fallback: boolean): boolean {
+  if (typeof value === 'boolean') return value
+  if (value === 'true' || value === '1') return true
+  if (value === 'false' || value === '0') return false
+  return fallback
+}
+
+const withSlash = (text: string) => (text.endsWith('/') ? text : `${text}/`)
+const withoutSlash = (text: string) => text.replace(/\/+$/, '')
+
+export function readSettings(source: SettingsSource = {}, base?: string): DeploymentSettings {
+  const d = defaultSettings(base)
+  return {
+    serviceUrl: withSlash(asText(source.serviceUrl, d.serviceUrl)),
+    serviceNamespace: withSlash(asText(source.serviceNamespace, d.serviceNamespace)),
+    issuer: withoutSlash(asText(source.issuer, d.issuer)),
+    allowInsecureHttp: asFlag(source.allowInsecureHttp, d.allowInsecureHttp),
+    errorReportingEndpoint: asText(source.errorReportingEndpoint, d.errorReportingEndpoint),
+    trainingPhotoHost: asText(source.trainingPhotoHost, d.trainingPhotoHost),
+    trainingPhotoPort: asText(source.trainingPhotoPort, d.trainingPhotoPort),
+    useErrorReporting: asFlag(source.useErrorReporting, d.useErrorReporting),
+    useFixtures: asFlag(source.useFixtures, d.useFixtures),
+  }
+}
+
+export const Settings: DeploymentSettings = readSettings(
+  typeof window !== 'undefined' ? (window.KAVU_SETTINGS ?? {}) : {},
+)

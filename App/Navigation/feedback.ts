@@ -1,0 +1,67 @@
+/**
+ * The one feedback module: toasts, alerts and permission requests that workflows and screens await.
+ * The rules live here; the drawing is done by a host that the shell installs (the toolkit's overlays
+ * in the browser, a recording fake in tests).
+ */
+
+export type ToastType = 'danger' | 'success' | 'warning' | string
+export type PermissionStatus = 'authorized' | 'denied' | 'undetermined' | 'restricted'
+
+export interface AlertButton {
+  text: string
+}
+
+export interface FeedbackHost {
+  toast(options: { type: ToastType; text: string; duration: number; buttonText: string }): Promise<void>
+  alert(options: { title: string; message: string; buttons: AlertButton[] }): Promise<string>
+  checkPermission(permission: string): Promise<PermissionStatus>
+  askPermission(permission: string): Promise<PermissionStatus>
+}
+
+let host: FeedbackHost | null = null
+
+export function installFeedbackHost(next: FeedbackHost | null): void {
+  host = next
+}
+
+function currentHost(): FeedbackHost {
+  if (!host) throw new Error('feedback host not installed')
+  return host
+}
+
+export const DANGER_DURATION = 80000
+export const DEFAULT_TOAST_DURATION = 5000
+export const EMPTY_TOAST_TEXT = 'Serviço indisponível.'
+
+export async function displayToast(type: ToastType, text?: string | null, duration = DEFAULT_TOAST_DURATION) {
+  await currentHost().toast({
+    type,
+    text: text ? text : EMPTY_TOAST_TEXT,
+    duration: type === 'danger' ? DANGER_DURATION : duration,
+    buttonText: 'ok',
+  })
+}
+
+export function displayAlert(title: string, message: string, buttons: AlertButton[] = []): Promise<string> {
+  return currentHost().alert({ title, message, buttons })
+}
+
+export async function requestPermission(permission: string, title: string, message: string) {
+  const feedback = currentHost()
+  const status = await feedback.checkPermission(permission)
+  if (status !== 'undetermined') return status
+  await displayAlert(title, message, [{ text: 'Ok' }])
+  return feedback.askPermission(permission)
+}
+
+export async function requestPermissions(permissions: string[], title: string, message: string) {
+  const feedback = currentHost()
+  const statuses: Record<string, PermissionStatus> = {}
+  const found = await Promise.all(permissions.map((permission) => feedback.checkPermission(permission)))
+  permissions.forEach((permission, index) => (statuses[permission] = found[index] as PermissionStatus))
+  const undecided = permissions.filter((permission) => statuses[permission] === 'undetermined')
+  if (undecided.length === 0) return statuses
+  await displayAlert(title, message, [{ text: 'Ok' }])
+  for (const permission of undecided) statuses[permission] = await feedback.askPermission(permission)
+  return statuses
+}

@@ -1,0 +1,64 @@
+import { freeze } from './immutable'
+
+/**
+ * The one declaration helper for slices: from a record of creator names to ordered field lists it
+ * makes the creators and the types record, so that no type text is ever written by hand.
+ */
+
+type SnakeChar<C extends string> = C extends Lowercase<C> ? (C extends Uppercase<C> ? C : Uppercase<C>) : `_${C}`
+export type UpperSnake<S extends string> = S extends `${infer H}${infer T}` ? `${SnakeChar<H>}${UpperSnake<T>}` : ''
+
+export type ActionOf<Fields, K extends keyof Fields & string> = { type: UpperSnake<K> } & Fields[K]
+
+type FieldOrder<Fields> = { [K in keyof Fields]: readonly (keyof Fields[K] & string)[] }
+
+type Positional<P, L extends readonly (keyof P)[]> = { [I in keyof L]?: P[L[I]] }
+
+export type Creators<Fields, Order extends FieldOrder<Fields>> = {
+  [K in keyof Fields & string]: (...args: Positional<Fields[K], Order[K]>) => ActionOf<Fields, K>
+}
+
+export type TypesRecord<Fields> = { readonly [K in keyof Fields & string as UpperSnake<K>]: UpperSnake<K> }
+
+/** `loginRequest` → `LOGIN_REQUEST`. */
+export function toUpperSnake<S extends string>(name: S): UpperSnake<S> {
+  return name.replace(/([A-Z])/g, '_$1').toUpperCase() as UpperSnake<S>
+}
+
+export function declareActions<Fields>() {
+  return <const Order extends FieldOrder<Fields>>(order: Order) => {
+    const creators: Record<string, (...args: unknown[]) => unknown> = {}
+    const types: Record<string, string> = {}
+    for (const [name, fields] of Object.entries(order) as [string, readonly string[]][]) {
+      const type = toUpperSnake(name)
+      types[type] = type
+      creators[name] = (...args: unknown[]) => {
+        const action: Record<string, unknown> = { type }
+        fields.forEach((field, index) => {
+          action[field] = args[index]
+        })
+        return action
+      }
+    }
+    return {
+      Creators: creators as Creators<Fields, Order>,
+      Types: freeze(types) as TypesRecord<Fields>,
+    }
+  }
+}
+
+export interface AnyAction {
+  type: string
+  [field: string]: unknown
+}
+
+export type Handler<S, A = AnyAction> = (state: S, action: A) => S
+
+/** A slice's transition: looks the action's type up in its table; absent types leave the value as it is. */
+export function createReducer<S>(initialState: S, handlers: { [type: string]: Handler<S, never> }) {
+  return (state: S | undefined, action: AnyAction): S => {
+    const current = state === undefined ? initialState : state
+    const handler = handlers[action.type] as Handler<S, AnyAction> | undefined
+    return handler ? handler(current, action) : current
+  }
+}

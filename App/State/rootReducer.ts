@@ -1,0 +1,41 @@
+import type { AnyAction } from './declare'
+import * as Auth from './Auth'
+import * as Nav from './Nav'
+import * as Form from './Form'
+import * as Startup from './Startup'
+import type { RootState } from './types'
+
+type SliceReducer<S> = (state: S | undefined, action: AnyAction) => S
+
+const slices: { [K in keyof RootState]: SliceReducer<RootState[K]> } = {
+  auth: Auth.reducer,
+  nav: Nav.reducer,
+  form: Form.reducer,
+  startup: Startup.reducer,
+}
+
+/** Signing out, losing authorisation and a failed refresh drop the whole state before the slices see them. */
+const RESETTING_TYPES: ReadonlySet<string> = new Set([
+  Auth.AuthTypes.LOGOUT,
+  Auth.AuthTypes.UNAUTHORIZED,
+  Auth.AuthTypes.REFRESH_FAILURE,
+])
+
+function combine(state: RootState | undefined, action: AnyAction): RootState {
+  let changed = state === undefined
+  const next = {} as Record<string, unknown>
+  for (const key of Object.keys(slices) as (keyof RootState)[]) {
+    const reduce = slices[key] as SliceReducer<unknown>
+    const previous = state?.[key]
+    const value = reduce(previous, action)
+    next[key] = value
+    if (value !== previous) changed = true
+  }
+  return changed ? (next as unknown as RootState) : (state as RootState)
+}
+
+export function rootReducer(state: RootState | undefined, action: AnyAction): RootState {
+  return combine(RESETTING_TYPES.has(action.type) ? undefined : state, action)
+}
+
+export const PERSISTED_SLICES = ['auth', 'startup', 'utils'] as const

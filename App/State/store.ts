@@ -1,0 +1,42 @@
+import { applyMiddleware, legacy_createStore as createStore, type Middleware, type Store } from 'redux'
+import createSagaMiddleware, { type Saga } from 'redux-saga'
+import type { AnyAction } from './declare'
+import { persistReducer, updateReducers, type PersistenceOptions } from './persistence'
+import { rootReducer } from './rootReducer'
+import type { RootState } from './types'
+import type { NavState } from '@/Navigation/router'
+import { reportUnhandledFailure } from '@/Platform/errorReporting'
+
+export type AppStore = Store<RootState, AnyAction>
+
+type NavListener = (nav: NavState, previous: NavState) => void
+const navListeners = new Set<NavListener>()
+
+/** The navigation integration: the route tree's host hears of every change of the `nav` slice. */
+export function onNavChange(listener: NavListener): () => void {
+  navListeners.add(listener)
+  return () => navListeners.delete(listener)
+}
+
+const navigationIntegration: Middleware<object, RootState> = (api) => (next) => (action) => {
+  const previous = api.getState().nav
+  const result = next(action)
+  const current = api.getState().nav
+  if (current !== previous) navListeners.forEach((listener) => listener(current, previous))
+  return result
+}
+
+export interface StoreOptions extends PersistenceOptions {
+  rootWorkflow: Saga
+}
+
+export function createAppStore({ rootWorkflow, ...persistence }: StoreOptions) {
+  const workflows = createSagaMiddleware({ onError: reportUnhandledFailure })
+  const store: AppStore = createStore(
+    persistReducer(rootReducer),
+    applyMiddleware(navigationIntegration, workflows),
+  )
+  const persisted = updateReducers(store, persistence)
+  const root = workflows.run(rootWorkflow)
+  return { store, persisted, root }
+}

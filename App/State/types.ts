@@ -1,0 +1,15 @@
+import type { AuthState } from './Auth'
+import type { FormState } from './Form'
+import type { StartupState } from './Startup'
+import type { NavState } from '@/Navigation/router'
+
+/**
+ * The application state: one record of ten slices, in this order. Each feature slice adds its own
+ * line here and in `rootReducer.ts` when its module lands.
+ */
+export interface RootState {
+  auth: AuthState
+  nav: NavState
+  form: FormState
+  startup: StartupState
+}

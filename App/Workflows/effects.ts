@@ -1,0 +1,54 @@
+import {
+  all,
+  call,
+  cancel,
+  delay,
+  fork,
+  put,
+  race,
+  select,
+  take,
+  takeEvery as sagaTakeEvery,
+  takeLatest as sagaTakeLatest,
+} from 'redux-saga/effects'
+import type { ActionPattern, ForkEffect } from 'redux-saga/effects'
+import type { SagaIterator } from 'redux-saga'
+import { reportUnhandledFailure } from '@/Platform/errorReporting'
+
+/**
+ * The workflow verbs: waits for (take), dispatches (put), calls and waits (call), reads (select),
+ * starts alongside (fork), cancels (cancel), runs together (all), runs the first to finish (race),
+ * pauses (delay), handles every (takeEvery) and handles every, newest wins (takeLatest).
+ */
+export { all, call, cancel, delay, fork, put, race, select, take }
+export type { SagaIterator }
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- handler arguments vary per workflow
+type Worker = (...args: any[]) => unknown
+
+/**
+ * A failure that a handler does not catch ends that handler only: without this guard it would
+ * travel up and stop the watcher, and later actions of the same type would go unhandled.
+ */
+function guarded<W extends Worker>(worker: W) {
+  return function* guardedHandler(...args: Parameters<W>): SagaIterator {
+    try {
+      yield call(worker, ...args)
+    } catch (failure) {
+      reportUnhandledFailure(failure)
+    }
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the fixed arguments go through untyped
+type LooseHelper = (pattern: ActionPattern, worker: Worker, ...args: any[]) => ForkEffect
+
+/** Handles every action of the pattern; each handler gets the fixed arguments, then the action. */
+export function takeEvery(pattern: ActionPattern, worker: Worker, ...args: unknown[]): ForkEffect {
+  return (sagaTakeEvery as LooseHelper)(pattern, guarded(worker), ...args)
+}
+
+/** Handles every action of the pattern, cancelling the handler still running from the one before. */
+export function takeLatest(pattern: ActionPattern, worker: Worker, ...args: unknown[]): ForkEffect {
+  return (sagaTakeLatest as LooseHelper)(pattern, guarded(worker), ...args)
+}

@@ -1,0 +1,21 @@
+import type { SagaIterator } from './effects'
+
+/** What the startup success hands over: the identity-provider client and the service client set. */
+export interface LaunchClients {
+  auth: unknown
+  soap: unknown
+}
+
+export interface FeatureWorkflow {
+  name: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each workflow takes its own clients
+  workflow: (...clients: any[]) => SagaIterator
+  /** Picks the arguments this workflow receives from the startup success. */
+  clients: (launch: LaunchClients) => unknown[]
+}
+
+/**
+ * The feature workflows in the order they start: session, activity extract, subject search,
+ * vehicle search, weapon search, submission, location, reference data and team.
+ */
+export const featureWorkflows: FeatureWorkflow[] = []

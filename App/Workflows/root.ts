@@ -1,0 +1,14 @@
+import { all, call, take, takeLatest, type SagaIterator } from './effects'
+import { StartupTypes } from '@/State/Startup'
+import { featureWorkflows, type LaunchClients } from './features'
+import { startupWorkflow } from './startup'
+
+/** Starts every feature workflow once, on the first startup success, for the life of the process. */
+export function* featureLauncher(): SagaIterator {
+  const { auth, soap } = (yield take(StartupTypes.SUCCESS)) as LaunchClients
+  yield all(featureWorkflows.map(({ workflow, clients }) => call(workflow, ...clients({ auth, soap }))))
+}
+
+export function* rootWorkflow(): SagaIterator {
+  yield all([takeLatest(StartupTypes.STARTUP, startupWorkflow), call(featureLauncher)])
+}

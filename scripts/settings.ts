@@ -1,0 +1,71 @@
+/**
+ * Settings of the served app and of the local stack, read from the environment. Anything left
+ * unset points at the simulated services on loopback.
+ */
+export interface StackSettings {
+  host: string
+  appPort: number
+  simSoapPort: number
+  simIdpPort: number
+  /** Where the same-origin path /soap/ is forwarded; unset means the simulated services. */
+  soapUpstream: string | null
+  /** Where the same-origin path /reports/ is forwarded; unset means the simulated collector. */
+  reportsUpstream: string | null
+  /** Settings handed to the browser through /settings.js. */
+  app: Record<string, string | boolean>
+}
+
+const env = (name: string) => {
+  const value = process.env[name]
+  return value !== undefined && value.trim() !== '' ? value.trim() : undefined
+}
+
+function port(name: string, fallback: number): number {
+  const value = Number(env(name) ?? fallback)
+  if (!Number.isInteger(value) || value <= 0 || value > 65535) throw new Error(`${name} is not a port: ${env(name)}`)
+  return value
+}
+
+export function readStackSettings(): StackSettings {
+  const host = env('KAVU_HOST') ?? '127.0.0.1'
+  const appPort = port('KAVU_PORT', 5173)
+  const simSoapPort = port('KAVU_SIM_SOAP_PORT', 8088)
+  const simIdpPort = port('KAVU_SIM_IDP_PORT', 8089)
+  const soapUpstream = env('KAVU_SERVICE_URL') ?? null
+  const issuer = env('KAVU_OIDC_ISSUER')
+  const app: Record<string, string | boolean> = {}
+  // The browser always reaches the SOAP services through the same-origin path.
+  app.serviceUrl = `http://${host}:${appPort}/soap/`
+  if (issuer) app.issuer = issuer
+  else {
+    app.issuer = `http://${host}:${simIdpPort}`
+    app.allowInsecureHttp = true
+  }
+  if (env('KAVU_OIDC_ALLOW_HTTP')) app.allowInsecureHttp = env('KAVU_OIDC_ALLOW_HTTP') === 'true'
+  const optional: [string, string][] = [
+    ['KAVU_SERVICE_NAMESPACE', 'serviceNamespace'],
+    ['KAVU_ERROR_REPORTING_ENDPOINT', 'errorReportingEndpoint'],
+    ['KAVU_TRAINING_PHOTO_HOST', 'trainingPhotoHost'],
+    ['KAVU_TRAINING_PHOTO_PORT', 'trainingPhotoPort'],
+    ['KAVU_USE_ERROR_REPORTING', 'useErrorReporting'],
+    ['KAVU_USE_FIXTURES', 'useFixtures'],
+  ]
+  for (const [name, key] of optional) {
+    const value = env(name)
+    if (value !== undefined) app[key] = value
+  }
+  return {
+    host,
+    appPort,
+    simSoapPort,
+    simIdpPort,
+    soapUpstream,
+    reportsUpstream: env('KAVU_REPORTS_UPSTREAM') ?? null,
+    app,
+  }
+}
+
+/** True when the stack should bring up the simulated services itself. */
+export function usesSim(settings: StackSettings): boolean {
+  return settings.soapUpstream === null
+}

@@ -1,0 +1,71 @@
+import { build } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { readStackSettings, usesSim } from './settings'
+import { createAppServer } from './server'
+
+/**
+ * `npm start`: builds the app, brings up the simulated police information system (unless the
+ * environment points at real services) and serves the app on loopback.
+ */
+export async function startStack({ quiet = false, skipBuild = false } = {}) {
+  const settings = readStackSettings()
+  const root = fileURLToPath(new URL('../dist', import.meta.url))
+  if (!skipBuild) await build({ logLevel: quiet ? 'silent' : 'warn' })
+
+  let sim: Awaited<ReturnType<typeof import('../sim/main').startSim>> | null = null
+  if (usesSim(settings)) {
+    const { startSim } = await import('../sim/main')
+    sim = await startSim({
+      host: settings.host,
+      soapPort: settings.simSoapPort,
+      idpPort: settings.simIdpPort,
+      appOrigin: `http://${settings.host}:${settings.appPort}`,
+      testControls: true,
+    })
+  }
+  const soapUpstream = settings.soapUpstream ?? (sim as NonNullable<typeof sim>).soapUrl
+  const reportsUpstream = settings.reportsUpstream ?? sim?.reportsUrl ?? soapUpstream
+  const issuer = String(settings.app.issuer)
+  const server = createAppServer({
+    root,
+    host: settings.host,
+    port: settings.appPort,
+    soapUpstream,
+    reportsUpstream,
+    connectOrigins: [new URL(issuer).origin],
+    settings: settings.app,
+  })
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail)
+    server.listen(settings.appPort, settings.host, () => done())
+  })
+  const appUrl = `http://${settings.host}:${settings.appPort}/`
+  if (!quiet) {
+    console.log(`\nKAVU está no ar: abra ${appUrl}`)
+    if (sim) {
+      console.log(`Serviços simulados: ${sim.soapUrl}  Provedor de identidade: ${sim.issuer}`)
+      for (const officer of sim.demoOfficers) {
+        console.log(`  CPF ${officer.cpf}  senha ${officer.password}  (${officer.description})`)
+      }
+    } else {
+      console.log(`Serviços SOAP: ${soapUpstream}  Provedor de identidade: ${issuer}`)
+    }
+  }
+  return {
+    appUrl,
+    sim,
+    settings,
+    close: async () => {
+      await new Promise<void>((done) => server.close(() => done()))
+      server.closeAllConnections()
+      await sim?.close()
+    },
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  startStack().catch((failure: unknown) => {
+    console.error(failure)
+    process.exit(1)
+  })
+}
