@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import 'fake-indexeddb/auto'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createElement } from 'react'
+import { createTheStore, getStore } from '../appStore'
+import { registerComponent } from '../registry'
+import { isReporting, reportError, reportMessage, startErrorReporting } from '@/Platform/errorReporting'
+import { readSettings } from '../settings'
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('start of the process', () => {
+  it('creates the store once and hands back the same one', () => {
+    const store = createTheStore()
+    expect(createTheStore()).toBe(store)
+    expect(getStore()).toBe(store)
+  })
+
+  it('registers the root component once', async () => {
+    const container = document.createElement('div')
+    let renders = 0
+    const Root = () => {
+      renders += 1
+      return createElement('p', null, 'raiz')
+    }
+    registerComponent('KavuMobileTest', () => Root, container)
+    registerComponent('KavuMobileTest', () => Root, container)
+    await vi.waitFor(() => expect(container.textContent).toBe('raiz'))
+    expect(renders).toBe(1)
+  })
+
+  it('sends nothing when error reporting is off', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch')
+    await startErrorReporting({ enabled: false, endpoint: 'http://kavu@127.0.0.1:1/reports/1', release: '1.1.1' })
+    reportError(new Error('falha'))
+    reportMessage('mensagem')
+    expect(isReporting()).toBe(false)
+    expect(fetchSpy).not.toHaveBeenCalled()
+  })
+})
+
+describe('deployment settings', () => {
+  it('defaults to the same-origin paths of the serving host', () => {
+    const settings = readSettings({}, 'https://kavu.example.org/qualquer')
+    expect(settings.serviceUrl).toBe('https://kavu.example.org/soap/')
+    expect(settings.issuer).toBe('https://kavu.example.org/idp')
+    expect(settings.allowInsecureHttp).toBe(false)
+    expect(settings.useErrorReporting).toBe(true)
+    expect(settings.useFixtures).toBe(false)
+  })
+
+  it('normalises what the server hands over', () => {
+    const settings = readSettings(
+      { serviceUrl: 'http://10.0.0.1/pis', issuer: 'https://idp.example.org/', useErrorReporting: 'false', allowInsecureHttp: 7 },
+      'http://127.0.0.1:5173',
+    )
+    expect(settings.serviceUrl).toBe('http://10.0.0.1/pis/')
+    expect(settings.issuer).toBe('https://idp.example.org')
+    expect(settings.useErrorReporting).toBe(false)
+    expect(settings.allowInsecureHttp).toBe(false)
+  })
+})
