@@ -2,6 +2,7 @@ import type { AnyAction } from './declare'
 import * as Auth from './Auth'
 import * as Nav from './Nav'
 import * as Form from './Form'
+import * as Location from './Location'
 import * as Startup from './Startup'
 import type { RootState } from './types'
 
@@ -11,6 +12,7 @@ const slices: { [K in keyof RootState]: SliceReducer<RootState[K]> } = {
   auth: Auth.reducer,
   nav: Nav.reducer,
   form: Form.reducer,
+  location: Location.reducer,
   startup: Startup.reducer,
 }
 

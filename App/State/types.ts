@@ -1,5 +1,6 @@
 import type { AuthState } from './Auth'
 import type { FormState } from './Form'
+import type { LocationState } from './Location'
 import type { StartupState } from './Startup'
 import type { NavState } from '@/Navigation/router'
 
@@ -11,5 +12,6 @@ export interface RootState {
   auth: AuthState
   nav: NavState
   form: FormState
+  location: LocationState
   startup: StartupState
 }
