@@ -4,6 +4,7 @@ import * as Nav from './Nav'
 import * as Form from './Form'
 import * as Location from './Location'
 import * as Startup from './Startup'
+import * as Extract from './Extract'
 import type { RootState } from './types'
 
 type SliceReducer<S> = (state: S | undefined, action: AnyAction) => S
@@ -14,6 +15,7 @@ const slices: { [K in keyof RootState]: SliceReducer<RootState[K]> } = {
   form: Form.reducer,
   location: Location.reducer,
   startup: Startup.reducer,
+  extract: Extract.reducer,
 }
 
 /** Signing out, losing authorisation and a failed refresh drop the whole state before the slices see them. */

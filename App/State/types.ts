@@ -1,4 +1,5 @@
 import type { AuthState } from './Auth'
+import type { ExtractState } from './Extract'
 import type { FormState } from './Form'
 import type { LocationState } from './Location'
 import type { StartupState } from './Startup'
@@ -14,4 +15,5 @@ export interface RootState {
   form: FormState
   location: LocationState
   startup: StartupState
+  extract: ExtractState
 }
