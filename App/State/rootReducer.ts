@@ -5,6 +5,7 @@ import * as Form from './Form'
 import * as Location from './Location'
 import * as Startup from './Startup'
 import * as Extract from './Extract'
+import * as Utils from './Utils'
 import type { RootState } from './types'
 
 type SliceReducer<S> = (state: S | undefined, action: AnyAction) => S
@@ -16,6 +17,7 @@ const slices: { [K in keyof RootState]: SliceReducer<RootState[K]> } = {
   location: Location.reducer,
   startup: Startup.reducer,
   extract: Extract.reducer,
+  utils: Utils.reducer,
 }
 
 /** Signing out, losing authorisation and a failed refresh drop the whole state before the slices see them. */
