@@ -1,0 +1,238 @@
+import { AppConfig } from '@/Config/AppConfig'
+import { ConvertResponse, entry, hasResult, isRecord, type NormalisedResult } from './ConvertResponse'
+import { createHttpClient, type HttpClient, type HttpReply, type Problem } from './http'
+import { parseReplyTree, type ReplyRecord } from './replyTree'
+
+export type ParamScalar = string | number | boolean
+export type ParamValue =
+  ParamScalar | null | undefined | readonly (ParamScalar | null | undefined)[] | ParamRecord
+export interface ParamRecord {
+  [name: string]: ParamValue
+}
+
+/** Extra problem codes for a reply that arrived but could not be read. */
+export type ReplyProblem = Problem | 'XML_ERROR' | 'REPLY_ERROR' | 'UNKNOWN_ERROR'
+
+/** What every service call completes with. */
+export interface ServiceReply<D = NormalisedResult> {
+  ok: boolean
+  status?: number
+  problem: ReplyProblem | null
+  duration?: number
+  data?: D
+  /** The request address and parameters, kept for error reports. */
+  url?: string
+  params?: ParamRecord
+}
+
+/**
+ * A call that ended without a readable reply. It carries the HTTP exchange as far as it got, so the
+ * status of an error page (a 401 from a gateway, a 500 from a proxy) still reaches the caller.
+ */
+export class SoapFailure extends Error implements ServiceReply<never> {
+  override name = 'SoapFailure'
+  readonly ok = false
+  readonly status?: number
+  readonly problem: ReplyProblem | null
+  readonly duration?: number
+  readonly url?: string
+  readonly params?: ParamRecord
+  /** What went wrong, for developers; the message is the one an officer may be shown. */
+  readonly reason: string
+
+  constructor(
+    reason: string,
+    reply: Omit<ServiceReply<never>, 'ok' | 'data'>,
+    options?: { cause?: unknown },
+  ) {
+    super(SERVICE_UNAVAILABLE, options)
+    this.reason = reason
+    this.status = reply.status
+    this.problem = reply.problem
+    this.duration = reply.duration
+    this.url = reply.url
+    this.params = reply.params
+  }
+
+  /** The failure as a reply that is not `ok` and has no data. */
+  get reply(): ServiceReply<never> {
+    const { status, problem, duration, url, params } = this
+    return { ok: false, status, problem, duration, url, params }
+  }
+}
+
+export const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/'
+export const ARRAYS_NS = 'http://schemas.microsoft.com/2003/10/Serialization/Arrays'
+export const SOAP_TIMEOUT = 3000
+export const SERVICE_UNAVAILABLE = 'Serviço indisponível.'
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+}
+const escapeText = (text: string) => text.replace(/[&<>"']/g, (char) => ESCAPES[char] as string)
+
+function scalarText(value: ParamScalar | null | undefined): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value === 'boolean') return value ? 'true' : 'false'
+  if (typeof value === 'number') return String(value)
+  return escapeText(String(value))
+}
+
+export interface SoapClientOptions {
+  /** The services' target namespace; the configured one otherwise. */
+  namespace?: string
+  timeout?: number
+  fetch?: typeof fetch
+}
+
+export type Declarations = Record<string, string> | ReadonlyMap<string, string>
+
+const declarationEntries = (declarations?: Declarations): [string, string][] =>
+  !declarations ? [] : declarations instanceof Map ? [...declarations] : Object.entries(declarations)
+
+/** The one class that talks to the SOAP services; one instance per entity, kept for the process. */
+export class SoapClient {
+  static readonly pageSize = 20
+  static readonly system: string = AppConfig.name
+
+  readonly entity: string
+  readonly address: string
+  readonly action: string
+  readonly xmlns = new Map<string, string>()
+  readonly head = `<soap:Envelope xmlns:soap="${SOAP_ENVELOPE_NS}" {PARAM_XMLNS}><soap:Body>`
+  readonly footer = '</soap:Body></soap:Envelope>'
+  /** Shared by every call of this client; its field order is the order of first setting. */
+  readonly audit = new Map<string, string>()
+  private readonly http: HttpClient
+
+  constructor(serviceUrl: string, entity: string, xmlns?: Declarations, options: SoapClientOptions = {}) {
+    const namespace = options.namespace ?? AppConfig.serviceNamespace
+    this.entity = entity
+    this.address = AppConfig.soapProvider.template
+      .replaceAll('{entity}', entity)
+      .replaceAll('{url}', serviceUrl)
+    this.action = AppConfig.soapProvider.action.replaceAll('{entity}', entity).replaceAll('{url}', namespace)
+    this.xmlns.set('proj', namespace)
+    for (const [prefix, uri] of declarationEntries(xmlns)) this.xmlns.set(prefix, uri)
+    this.http = createHttpClient({
+      baseURL: this.address,
+      headers: { Accept: 'application/xml', 'Content-Type': 'text/xml' },
+      timeout: options.timeout ?? SOAP_TIMEOUT,
+      responseType: 'text',
+      fetch: options.fetch,
+    })
+  }
+
+  setAudit(user: { matricula?: unknown } | null | undefined): void {
+    const matricula = user?.matricula == null ? '' : String(user.matricula)
+    this.audit.set('IP', '?')
+    this.audit.set('MatriculaSolicitante', matricula)
+    this.audit.set('MatriculaUsuarioLogado', matricula)
+    this.audit.set('Sistema', SoapClient.system)
+  }
+
+  /** The parameter record as sent: the given fields, `auditoria`, then the monitored-access consent. */
+  prepareParams(methodName: string, params: ParamRecord = {}): ParamRecord {
+    this.audit.set('TipoConsulta', methodName)
+    const sent: ParamRecord = {}
+    const monitored = params.monitoramento === true
+    for (const [name, value] of Object.entries(params)) {
+      if (name === 'auditoria' || (monitored && name === 'monitoramento')) continue
+      sent[name] = value
+    }
+    sent.auditoria = Object.fromEntries(this.audit)
+    if (monitored) sent.aceiteCidadaoMonitorado = true
+    return sent
+  }
+
+  /** Sends the call at once; completes with the service reply or fails with a `SoapFailure`. */
+  generateMethod(methodName: string, params: ParamRecord = {}, xmlns?: Declarations): Promise<ServiceReply> {
+    const action = this.action.replaceAll('{methodName}', methodName)
+    const sent = this.prepareParams(methodName, params)
+    const envelope = this._getEnvelope(methodName, sent, xmlns)
+    return this.exchange(methodName, action, envelope, sent)
+  }
+
+  _getEnvelope(methodName: string, params: ParamRecord, xmlns?: Declarations): string {
+    const body = `<proj:${methodName}>${this._getParams(params)}</proj:${methodName}>`
+    for (const [prefix, uri] of declarationEntries(xmlns)) this.xmlns.set(prefix, uri)
+    return (this.head + body + this.footer).replace('{PARAM_XMLNS}', this._getXmlns())
+  }
+
+  _getXmlns(): string {
+    let text = ''
+    for (const [prefix, uri] of this.xmlns) text += ` xmlns:${prefix}="${escapeText(uri)}"`
+    return text
+  }
+
+  _getParams(params: ParamRecord): string {
+    let text = ''
+    for (const [name, value] of Object.entries(params)) {
+      text += `<proj:${name}>`
+      if (Array.isArray(value)) {
+        if (!this.xmlns.has('arr')) this.xmlns.set('arr', ARRAYS_NS)
+        for (const item of value) text += `<arr:string>${scalarText(item)}</arr:string>`
+      } else if (isParamRecord(value)) {
+        text += this._getParams(value)
+      } else {
+        text += scalarText(value as ParamScalar | null | undefined)
+      }
+      text += `</proj:${name}>`
+    }
+    return text
+  }
+
+  private async exchange(methodName: string, action: string, envelope: string, params: ParamRecord) {
+    const http: HttpReply<string> = await this.http.post<string>('?wsdl', envelope, {
+      headers: { SOAPAction: action },
+    })
+    const { status, duration, url } = http
+    const context = { status, duration, url, params }
+    if (!http.data) {
+      throw new SoapFailure(`${methodName}: no reply body`, { ...context, problem: http.problem })
+    }
+    let tree: ReplyRecord
+    try {
+      tree = parseReplyTree(http.data)
+    } catch (error) {
+      throw new SoapFailure(
+        `${methodName}: reply is not readable XML`,
+        { ...context, problem: http.problem ?? 'XML_ERROR' },
+        { cause: error },
+      )
+    }
+    const data = readBody(tree, methodName)
+    if (!data) {
+      throw new SoapFailure(`${methodName}: reply has no readable result`, {
+        ...context,
+        problem: http.problem ?? 'REPLY_ERROR',
+      })
+    }
+    const ok = http.ok && hasResult(data) && data.result !== ''
+    return { ok, status, problem: http.problem, duration, data, url, params } satisfies ServiceReply
+  }
+}
+
+function isParamRecord(value: unknown): value is ParamRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** `s:Body`, then a fault or the method's Response and Result, normalised; null when any is missing. */
+export function readBody(tree: ReplyRecord, methodName: string): NormalisedResult | null {
+  const body = entry(tree, 's:Body')
+  if (!isRecord(body)) return null
+  if (Object.hasOwn(body, 's:Fault')) {
+    const moved: ReplyRecord = { ...body }
+    delete moved['s:Fault']
+    moved.Fault = body['s:Fault'] as ReplyRecord
+    return ConvertResponse(moved)
+  }
+  const response = entry(body, `${methodName}Response`)
+  const result = entry(response, `${methodName}Result`)
+  if (result === undefined) return null
+  return ConvertResponse(result)
+}

@@ -1,0 +1,89 @@
+import { hasResult, isRecord } from './ConvertResponse'
+import { SoapClient, type ParamRecord, type ServiceReply, type SoapClientOptions } from './SoapClient'
+import type { ReplyRecord } from './replyTree'
+import type { Audited, ServiceCall } from './types'
+
+type Search = (text: string, pageNumber?: number, pageSize?: number) => ServiceCall
+
+export interface SubjectClient extends Audited {
+  details(id: string | number, monitorado?: unknown): ServiceCall
+  extract(matricula: string, inicio: string, fim: string): ServiceCall
+  capture(record: ParamRecord): ServiceCall
+  recapture(record: ParamRecord): ServiceCall
+  byNome: Search
+  byFonetica: Search
+  byMae: Search
+  byPai: Search
+  byRG: Search
+  byRGI: Search
+  byCPF: Search
+  byCNH: Search
+}
+
+/** The extract's parts, in the order they are asked for and combined. */
+export const EXTRACT_METHODS = [
+  'FindExtrato',
+  'FindTotalProcedimentos',
+  'FindTotalTempo',
+  'FindTotalApreensaoDrogas',
+] as const
+const PART_NAMES = [null, 'procedimentos', 'tempo', 'drogas'] as const
+
+/**
+ * One reply made of the extract's four parts. It is `ok` when at least one part is: the statement
+ * shows whatever figures arrived, and only a statement with no figures at all is a failure.
+ */
+export function combineExtract(replies: readonly ServiceReply[]): ServiceReply {
+  let message = ''
+  // Spread, not assignment: an entry named "__proto__" must stay an entry.
+  let result: ReplyRecord = {}
+  replies.forEach((reply, index) => {
+    const data = reply.data
+    const text = data?.message
+    if (typeof text === 'string' && text !== '') message += `${text}\n`
+    if (!hasResult(data) || data.result === undefined) return
+    const name = PART_NAMES[index]
+    if (name) result = { ...result, [name]: data.result }
+    else if (isRecord(data.result)) result = { ...result, ...data.result }
+  })
+  const last = replies[replies.length - 1]
+  return {
+    ok: replies.some((reply) => reply.ok),
+    status: last?.status,
+    problem: last?.problem ?? null,
+    duration: Math.max(0, ...replies.map((reply) => reply.duration ?? 0)),
+    data: { result, message },
+  }
+}
+
+export const SoapSubject = {
+  create(serviceUrl: string, options?: SoapClientOptions): SubjectClient {
+    const soap = new SoapClient(serviceUrl, 'Individuo', undefined, options)
+    const search =
+      (method: string, field: string): Search =>
+      (text, pageNumber = 1, pageSize = SoapClient.pageSize) =>
+        soap.generateMethod(method, { [field]: text, pageNumber, pageSize })
+    return {
+      details: (id, monitorado) =>
+        soap.generateMethod('FindDetalhadoMonitoradoAceiteMobile', {
+          id,
+          monitoramento: monitorado === true || monitorado === 'true',
+        }),
+      extract: async (matricula, inicio, fim) => {
+        const calls = EXTRACT_METHODS.map((method) => soap.generateMethod(method, { matricula, inicio, fim }))
+        return combineExtract(await Promise.all(calls))
+      },
+      capture: (record) => soap.generateMethod('CapturarMobile', { ...record }),
+      recapture: (record) => soap.generateMethod('Recapturar', { ...record }),
+      byNome: search('FindByNome', 'nome'),
+      byFonetica: search('FindByFonetica', 'nome'),
+      byMae: search('FindByMae', 'mae'),
+      byPai: search('FindByPai', 'pai'),
+      byRG: search('FindByRG', 'rg'),
+      byRGI: search('FindByRGI', 'rgi'),
+      byCPF: search('FindByCPF', 'cpf'),
+      byCNH: search('FindByCNH', 'cnh'),
+      setAudit: (user) => soap.setAudit(user),
+    }
+  },
+}

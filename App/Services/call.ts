@@ -1,0 +1,117 @@
+import { deburr } from 'lodash-es'
+import { DebugConfig } from '@/Config/DebugConfig'
+import { displayToast } from '@/Navigation/feedback'
+import { reportError, scrub } from '@/Platform/errorReporting'
+import { AuthActions } from '@/State/Auth'
+import { call, put, type SagaIterator } from '@/Workflows/effects'
+import { SoapFailure, type ServiceReply } from './SoapClient'
+
+export const ACCESS_DENIED = 'Acesso negado.'
+export const SEARCH_TYPE_NOT_ALLOWED = 'Search type not allowed.'
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null
+
+const isReply = (value: unknown): value is ServiceReply => isObject(value) && typeof value.ok === 'boolean'
+
+/** A failed call as a reply that is not `ok` and has no data; an HTTP exchange keeps its status. */
+export function failureReply(failure: unknown): ServiceReply<never> {
+  if (failure instanceof SoapFailure) return failure.reply
+  if (
+    isObject(failure) &&
+    !(failure instanceof Error) &&
+    (typeof failure.status === 'number' || 'ok' in failure)
+  ) {
+    const { status, problem, duration, url } = failure
+    return {
+      ok: false,
+      status: typeof status === 'number' ? status : undefined,
+      problem: (typeof problem === 'string' ? problem : 'UNKNOWN_ERROR') as ServiceReply['problem'],
+      duration: typeof duration === 'number' ? duration : undefined,
+      url: typeof url === 'string' ? url : undefined,
+    }
+  }
+  return { ok: false, problem: 'UNKNOWN_ERROR' }
+}
+
+function deniedMessage(reply: ServiceReply): string {
+  const message = isObject(reply.data) ? reply.data.message : undefined
+  return typeof message === 'string' && message !== '' ? message : ACCESS_DENIED
+}
+
+function reportServerError(reply: ServiceReply): void {
+  const { status, url, params, problem, data } = reply
+  // Parameters can hold the password digest and data anything the service echoed: both are scrubbed.
+  const reported = data !== undefined ? scrub(data) : new Error(`Serviço respondeu com status ${status}`)
+  reportError(reported, { status, url, params: scrub(params), problem })
+}
+
+/**
+ * The one way workflows call a service function. Whatever happens, the caller gets a reply: a failed
+ * call comes back not `ok` and without data. 401 and 403 end the session; server errors are reported.
+ */
+export function* soapCall<A extends unknown[]>(
+  fn: ((...args: A) => unknown) | null | undefined,
+  ...args: A
+): SagaIterator<ServiceReply> {
+  let reply: ServiceReply
+  try {
+    const answer: unknown = typeof fn === 'function' ? yield call(fn, ...args) : undefined
+    reply = isReply(answer) ? answer : { ok: false, problem: 'UNKNOWN_ERROR' }
+  } catch (failure) {
+    reply = failureReply(failure)
+  }
+  if (reply.status === 401 || reply.status === 403) {
+    yield put(AuthActions.unauthorized(deniedMessage(reply)))
+  }
+  if (DebugConfig.useErrorReporting && typeof reply.status === 'number' && reply.status >= 500) {
+    reportServerError(reply)
+  }
+  return reply
+}
+
+export interface SearchFilter {
+  type?: string | null
+  value?: unknown
+  pronoun?: string
+}
+
+export interface SearchRequest {
+  func: string
+  value: unknown
+}
+
+export class SearchTypeError extends Error {
+  override name = 'SearchTypeError'
+  readonly func = undefined
+  readonly value = undefined
+  constructor() {
+    super(SEARCH_TYPE_NOT_ALLOWED)
+  }
+}
+
+/** Letters lose their diacritics, case stays: "Fonética" is Fonetica, "Mãe" is Mae. */
+export const foldLabel = (label: unknown): string => (typeof label === 'string' ? deburr(label) : '')
+
+/**
+ * Maps a search type label to the service function that searches by it ("Mãe" → byMae). An unknown
+ * type gives an error value, never an exception; it names no function, so calling it does nothing.
+ */
+export function searchRequest(
+  types: readonly string[],
+  filter: SearchFilter | null | undefined,
+): SearchRequest | SearchTypeError {
+  const folded = foldLabel(filter?.type)
+  if (!folded || !types.some((label) => foldLabel(label) === folded)) return new SearchTypeError()
+  return { func: `by${folded}`, value: filter?.value }
+}
+
+/** Handler of the features' failure actions: the action's message in a danger toast. */
+export function* failure(action: { message?: unknown }): SagaIterator {
+  const message = typeof action?.message === 'string' ? action.message : undefined
+  try {
+    yield call(displayToast, 'danger', message)
+  } catch (error) {
+    reportError(error)
+  }
+}

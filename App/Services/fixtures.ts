@@ -1,0 +1,55 @@
+import type { ServiceClients } from './index'
+
+/** Nothing is sent in fixture mode: every operation answers nothing. */
+const nothing = () => Promise.resolve(undefined)
+const ignore = () => undefined
+
+export function createFixtureServiceClients(): ServiceClients {
+  return {
+    access: { login: nothing, logout: nothing, usuarioByCpf: nothing },
+    local: {
+      types: nothing,
+      municipioByNome: nothing,
+      bairroByNome: nothing,
+      logradouroByNome: nothing,
+      byGeo: nothing,
+    },
+    unit: { byUf: nothing, efetivo: nothing, usuarioById: nothing },
+    subject: {
+      details: nothing,
+      extract: nothing,
+      capture: nothing,
+      recapture: nothing,
+      byNome: nothing,
+      byFonetica: nothing,
+      byMae: nothing,
+      byPai: nothing,
+      byRG: nothing,
+      byRGI: nothing,
+      byCPF: nothing,
+      byCNH: nothing,
+      setAudit: ignore,
+    },
+    vehicle: {
+      recuperation: nothing,
+      byChassi: nothing,
+      byPlaca: nothing,
+      byRenavam: nothing,
+      setAudit: ignore,
+    },
+    weapon: { recuperation: nothing, byNumero: nothing, byRegistro: nothing, setAudit: ignore },
+  }
+}
+
+/** The identity-provider client of fixture mode. */
+export interface FixtureIdentityProvider {
+  authorize(): Promise<undefined>
+  refresh(refreshToken?: unknown): Promise<undefined>
+  revoke(token?: unknown): Promise<undefined>
+  userInfo(token?: unknown): Promise<undefined>
+  experiSession(...args: unknown[]): Promise<undefined>
+}
+
+export function createFixtureIdentityProvider(): FixtureIdentityProvider {
+  return { authorize: nothing, refresh: nothing, revoke: nothing, userInfo: nothing, experiSession: nothing }
+}

@@ -1,0 +1,46 @@
+import type { AccessClient } from './SoapAccess'
+import type { LocalClient } from './SoapLocal'
+import type { SubjectClient } from './SoapSubject'
+import type { UnitClient } from './SoapUnit'
+import type { VehicleClient } from './SoapVehicle'
+import type { WeaponClient } from './SoapWeapon'
+
+export { SoapClient, SoapFailure, readBody, SOAP_TIMEOUT } from './SoapClient'
+export type { ServiceReply, ParamRecord, ParamValue, SoapClientOptions, ReplyProblem } from './SoapClient'
+export { ConvertResponse, hasResult } from './ConvertResponse'
+export type { NormalisedResult, SingleResult, PagedResult, RefusalResult } from './ConvertResponse'
+export { parseReplyTree, ReplyParseError, MAX_DEPTH } from './replyTree'
+export type { ReplyRecord, ReplyValue, ReplyEntry } from './replyTree'
+export { createHttpClient, joinUrl } from './http'
+export type { HttpClient, HttpClientOptions, HttpReply, Problem, RequestOptions } from './http'
+export { SoapAccess, passwordDigest } from './SoapAccess'
+export { SoapLocal } from './SoapLocal'
+export { SoapSubject, combineExtract, EXTRACT_METHODS } from './SoapSubject'
+export { SoapUnit } from './SoapUnit'
+export { SoapVehicle } from './SoapVehicle'
+export { SoapWeapon } from './SoapWeapon'
+export type { ServiceCall, Audited } from './types'
+export type { AccessClient, LocalClient, SubjectClient, UnitClient, VehicleClient, WeaponClient }
+export {
+  soapCall,
+  searchRequest,
+  failure,
+  failureReply,
+  foldLabel,
+  SearchTypeError,
+  ACCESS_DENIED,
+  SEARCH_TYPE_NOT_ALLOWED,
+} from './call'
+export type { SearchFilter, SearchRequest } from './call'
+export { createFixtureServiceClients, createFixtureIdentityProvider } from './fixtures'
+export type { FixtureIdentityProvider } from './fixtures'
+
+/** The service clients record that the startup hands to the workflows. */
+export interface ServiceClients {
+  access: AccessClient
+  local: LocalClient
+  unit: UnitClient
+  subject: SubjectClient
+  vehicle: VehicleClient
+  weapon: WeaponClient
+}

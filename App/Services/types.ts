@@ -1,0 +1,12 @@
+import type { ServiceReply } from './SoapClient'
+
+/**
+ * A pending service call. The real clients always complete with a reply (or fail); the fixture
+ * clients answer nothing, which `soapCall` turns into a reply that is not `ok`.
+ */
+export type ServiceCall = Promise<ServiceReply | undefined>
+
+/** Subject, vehicle and weapon calls carry the signed-in officer in their audit record. */
+export interface Audited {
+  setAudit(user: { matricula?: unknown } | null | undefined): void
+}
