@@ -15,17 +15,17 @@ export const NavigationTypes = {
   TOGGLE_DRAWER: 'Navigation/TOGGLE_DRAWER',
 } as const
 
-export interface NavigateAction {
+export type NavigateAction = {
   type: typeof NavigationTypes.NAVIGATE
   routeName: string
   params?: RouteParams
 }
 
-export interface BackAction {
+export type BackAction = {
   type: typeof NavigationTypes.BACK
 }
 
-export interface ResetAction {
+export type ResetAction = {
   type: typeof NavigationTypes.RESET
   actions: NavigateAction[]
   /** The active route; the last one when none. */
@@ -34,13 +34,13 @@ export interface ResetAction {
   key: string | null
 }
 
-export interface SetParamsAction {
+export type SetParamsAction = {
   type: typeof NavigationTypes.SET_PARAMS
   key: string
   params: RouteParams
 }
 
-export interface DrawerAction {
+export type DrawerAction = {
   type:
     | typeof NavigationTypes.OPEN_DRAWER
     | typeof NavigationTypes.CLOSE_DRAWER
