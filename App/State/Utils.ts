@@ -138,7 +138,8 @@ export const reducer = createReducer<UtilsState>(INITIAL_STATE, {
     return merge(state, { team: [...state.team, officer] })
   },
   [Types.REMOVE_OFFICER]: (state, { index }: UtilsAction<'removeOfficer'>) => {
-    if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= state.team.length) return state
+    if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= state.team.length)
+      return state
     return merge(state, { team: state.team.filter((_, position) => position !== index) })
   },
 })
