@@ -5,6 +5,7 @@ import * as Form from './Form'
 import * as Location from './Location'
 import * as Startup from './Startup'
 import * as Extract from './Extract'
+import * as Subject from './Subject'
 import * as Utils from './Utils'
 import type { RootState } from './types'
 
@@ -17,6 +18,7 @@ const slices: { [K in keyof RootState]: SliceReducer<RootState[K]> } = {
   location: Location.reducer,
   startup: Startup.reducer,
   extract: Extract.reducer,
+  subject: Subject.reducer,
   utils: Utils.reducer,
 }
 

@@ -3,6 +3,7 @@ import type { ExtractState } from './Extract'
 import type { FormState } from './Form'
 import type { LocationState } from './Location'
 import type { StartupState } from './Startup'
+import type { SubjectState } from './Subject'
 import type { UtilsState } from './Utils'
 import type { NavState } from '@/Navigation/router'
 
@@ -17,5 +18,6 @@ export interface RootState {
   location: LocationState
   startup: StartupState
   extract: ExtractState
+  subject: SubjectState
   utils: UtilsState
 }

@@ -1,0 +1,90 @@
+import { createReducer, declareActions, type ActionOf } from './declare'
+import { freeze, merge } from './immutable'
+import type { SearchFilter, SubjectPage, SubjectRecord } from './searchRecords'
+import type { RootState } from './types'
+
+interface SubjectFields {
+  subjectOpen: { id?: string; monitorado?: boolean }
+  subjectGetRequest: { id?: string; monitorado?: boolean }
+  subjectGetSuccess: { subject?: SubjectRecord | null }
+  subjectSearchRequest: { filter?: SearchFilter }
+  subjectSearchSuccess: { subjects?: SubjectPage }
+  subjectNextPage: object
+  subjectNextPageSuccess: { subjects?: SubjectPage }
+  subjectFailure: { message?: string }
+  subjectClean: object
+  subjectCleanAll: object
+}
+
+const { Creators, Types } = declareActions<SubjectFields>()({
+  subjectOpen: ['id', 'monitorado'],
+  subjectGetRequest: ['id', 'monitorado'],
+  subjectGetSuccess: ['subject'],
+  subjectSearchRequest: ['filter'],
+  subjectSearchSuccess: ['subjects'],
+  subjectNextPage: [],
+  subjectNextPageSuccess: ['subjects'],
+  subjectFailure: ['message'],
+  subjectClean: [],
+  subjectCleanAll: [],
+})
+
+export const SubjectActions = Creators
+export const SubjectTypes = Types
+export type SubjectAction<K extends keyof SubjectFields & string> = ActionOf<SubjectFields, K>
+
+export interface SubjectState {
+  page: number
+  fetching: boolean
+  types: readonly string[]
+  pronouns: readonly string[]
+  filter: SearchFilter
+  subject: SubjectRecord | null
+  subjects: SubjectPage
+}
+
+/** The search types in the order the picker offers them, each with the article that goes before it. */
+export const SUBJECT_TYPES = ['Nome', 'Fonética', 'Mãe', 'Pai', 'RG', 'RGI', 'CPF', 'CNH'] as const
+export const SUBJECT_PRONOUNS = ['pelo', 'pela', 'pela', 'pelo', 'pelo', 'pelo', 'pelo', 'pelo'] as const
+
+export const INITIAL_STATE: SubjectState = freeze({
+  page: 1,
+  fetching: false,
+  types: SUBJECT_TYPES,
+  pronouns: SUBJECT_PRONOUNS,
+  filter: { type: 'Nome', pronoun: 'pelo', value: '' },
+  subject: null,
+  subjects: { list: [], count: 0 },
+})
+
+const reset = (): SubjectState => INITIAL_STATE
+const emptyPage: SubjectPage = freeze({ list: [], count: 0 })
+
+export const reducer = createReducer<SubjectState>(INITIAL_STATE, {
+  [Types.SUBJECT_GET_REQUEST]: (state) => merge(state, { fetching: true }),
+  [Types.SUBJECT_GET_SUCCESS]: (state, { subject }: SubjectAction<'subjectGetSuccess'>) =>
+    merge(state, { fetching: false, subject: subject ?? null }),
+  [Types.SUBJECT_SEARCH_REQUEST]: (state, { filter }: SubjectAction<'subjectSearchRequest'>) =>
+    merge(state, { fetching: true, filter: filter ?? INITIAL_STATE.filter, page: 1 }),
+  [Types.SUBJECT_SEARCH_SUCCESS]: (state, { subjects }: SubjectAction<'subjectSearchSuccess'>) =>
+    merge(state, { fetching: false, subjects: subjects ?? emptyPage }),
+  [Types.SUBJECT_NEXT_PAGE]: (state) => merge(state, { fetching: true, page: state.page + 1 }),
+  [Types.SUBJECT_NEXT_PAGE_SUCCESS]: (state, { subjects }: SubjectAction<'subjectNextPageSuccess'>) =>
+    merge(state, {
+      fetching: false,
+      subjects: { count: subjects?.count ?? 0, list: [...state.subjects.list, ...(subjects?.list ?? [])] },
+    }),
+  [Types.SUBJECT_FAILURE]: reset,
+  [Types.SUBJECT_CLEAN]: (state) => merge(state, { subject: null }),
+  [Types.SUBJECT_CLEAN_ALL]: reset,
+})
+
+export const SubjectSelectors = {
+  isFetching: (state: RootState) => state.subject.fetching,
+  getFilter: (state: RootState) => state.subject.filter,
+  getPage: (state: RootState) => state.subject.page,
+  getPronouns: (state: RootState) => state.subject.pronouns,
+  getSubjects: (state: RootState) => state.subject.subjects,
+  getSubject: (state: RootState) => state.subject.subject,
+  getTypes: (state: RootState) => state.subject.types,
+}
