@@ -1,0 +1,78 @@
+import { call, type SagaIterator } from './effects'
+import { searchRequest, soapCall, type Audited, type ServiceReply } from '@/Services'
+import type { SignedInUser } from '@/State/records'
+import type { SearchFilter } from '@/State/searchRecords'
+
+/** The fallback text of every search failure that carries no message of the service's own. */
+export const SEARCH_FAILED = 'Erro ao fazer busca'
+
+/** The service's own message when the reply carries a normalised result, the fallback otherwise. */
+export function failureMessage(reply: ServiceReply | null | undefined): string {
+  const data: unknown = reply?.data
+  if (typeof data !== 'object' || data === null) return SEARCH_FAILED
+  const message = (data as { message?: unknown }).message
+  return typeof message === 'string' ? message : ''
+}
+
+export type ServiceFunction = (...args: unknown[]) => Promise<ServiceReply>
+
+export interface SearchTarget {
+  func: string
+  run: ServiceFunction
+  value: string
+}
+
+/**
+ * The client's function for the filter's type, with the value as typed; null when the type is not one
+ * of the slice's labels or the client offers no such function.
+ */
+export function searchTarget(
+  client: object,
+  types: readonly string[],
+  filter: SearchFilter,
+): SearchTarget | null {
+  const request = searchRequest([...types], filter) as { func?: unknown; value?: unknown }
+  if (typeof request.func !== 'string') return null
+  const run = (client as Record<string, unknown>)[request.func]
+  if (typeof run !== 'function') return null
+  return {
+    func: request.func,
+    run: run as ServiceFunction,
+    value: typeof request.value === 'string' ? request.value : '',
+  }
+}
+
+/** Calls the target through the call wrapper with the value and any further arguments (the page). */
+export function* callTarget(target: SearchTarget, ...rest: unknown[]): SagaIterator<ServiceReply> {
+  return (yield call(soapCall, target.run, target.value, ...rest)) as ServiceReply
+}
+
+export type Converted<T> = { record: T } | { error: string }
+
+/** A reply that the converter cannot read ends as a failure of the search, never as a stuck workflow. */
+export function convertReply<T>(convert: (data: never) => unknown, data: unknown): Converted<T> {
+  try {
+    return { record: convert(data as never) as T }
+  } catch (failed) {
+    return { error: failed instanceof Error && failed.message ? failed.message : SEARCH_FAILED }
+  }
+}
+
+export type FoundRecord<T> = { record: T } | { message: string }
+
+/** The one-record searches (vehicle, weapon): no paging, the audit record refreshed before each call. */
+export function* searchOneRecord<T>(
+  client: Audited,
+  user: SignedInUser | null,
+  types: readonly string[],
+  filter: SearchFilter | undefined,
+  convert: (data: never) => unknown,
+): SagaIterator<FoundRecord<T>> {
+  const target = searchTarget(client, types, filter ?? { type: '', value: '' })
+  if (!target) return { message: SEARCH_FAILED }
+  yield call([client, client.setAudit], user)
+  const reply = (yield call(callTarget, target)) as ServiceReply
+  if (!reply.ok) return { message: failureMessage(reply) }
+  const converted = convertReply<T>(convert, reply.data)
+  return 'record' in converted ? converted : { message: SEARCH_FAILED }
+}
