@@ -1,0 +1,371 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import {
+  CAPTURE_FAILED,
+  CAPTURE_SUCCESS,
+  MISSING_INFORMANT,
+  MISSING_SUBJECT,
+  MISSING_UNIT,
+  MISSING_VEHICLE,
+  RECOVERY_FAILED,
+  RECOVERY_SUCCESS,
+  submissionWorkflow,
+  type SubmissionClients,
+} from '../submission'
+import { FormActions, FormSelectors, FormTypes } from '@/State/Form'
+import { SubjectTypes } from '@/State/Subject'
+import { VehicleTypes } from '@/State/Vehicle'
+import { WeaponTypes } from '@/State/Weapon'
+import type { AnyAction } from '@/State/declare'
+import { installFeedbackHost } from '@/Navigation/feedback'
+import {
+  deferred,
+  fault,
+  harness,
+  installRecordingFeedback,
+  officer,
+  ok,
+  refused,
+  settle,
+  type Feedback,
+  type Reply,
+} from './fieldHarness'
+
+/** Service clients whose functions record their calls and answer from a queue (no answer: no reply). */
+function fakeServices() {
+  const calls: { func: string; args: unknown[] }[] = []
+  const answers: Record<string, (Reply | Promise<Reply>)[]> = {}
+  const fn =
+    (service: string, func: string) =>
+    (...args: unknown[]) => {
+      calls.push({ func: `${service}.${func}`, args })
+      const answer = answers[`${service}.${func}`]?.shift()
+      return answer === undefined ? Promise.reject(new Error('no connection')) : Promise.resolve(answer)
+    }
+  const audited = { setAudit: () => undefined }
+  const clients = {
+    subject: {
+      ...audited,
+      details: fn('subject', 'details'),
+      capture: fn('subject', 'capture'),
+      recapture: fn('subject', 'recapture'),
+    },
+    vehicle: { ...audited, byPlaca: fn('vehicle', 'byPlaca'), recuperation: fn('vehicle', 'recuperation') },
+    weapon: { ...audited, byNumero: fn('weapon', 'byNumero'), recuperation: fn('weapon', 'recuperation') },
+  } as unknown as SubmissionClients
+  const answer = (func: string, ...replies: (Reply | Promise<Reply>)[]) =>
+    (answers[func] ??= []).push(...replies)
+  return { clients, calls, answer, called: (func: string) => calls.filter((call) => call.func === func) }
+}
+
+const subject = { id: '42', nome: 'FULANO DE TAL', flags: { evadido: false } }
+const veiculo = { placa: 'KGB1234', emBusca: true }
+const arma = { numero: 'SN-0099', emBusca: true }
+const geolocated = {
+  municipio: { id: '2611606', nome: 'Recife', uf: 'PE' },
+  bairro: { id: '55', nome: 'Boa Vista' },
+  logradouro: { id: '901', nome: 'Rua da Aurora' },
+  numero: '12',
+  referencia: 'Rua da Aurora, 12 - Boa Vista',
+}
+const opening = { estadoFisico: 1, unidadeAtual: officer.unidade, informante: officer, equipe: [officer] }
+
+/** A running submission workflow with the screen's form in the state, as the screens leave it. */
+function start(formName: string, own: Record<string, unknown>) {
+  const services = fakeServices()
+  const run = harness(submissionWorkflow, services.clients)
+  for (const [field, value] of Object.entries(geolocated))
+    run.store.dispatch(FormActions.setFormField('global', field, value))
+  for (const [field, value] of Object.entries(own))
+    run.store.dispatch(FormActions.setFormField(formName, field, value))
+  const form = () => FormSelectors.getForm(run.state(), formName)
+  const since = (from: number, ...types: string[]) =>
+    run.actions
+      .slice(from)
+      .filter((a) => types.length === 0 || types.includes(a.type))
+      .map((a: AnyAction) => a.type)
+  return { ...run, ...services, form, since }
+}
+
+const ENDING = [FormTypes.SUBMIT_SUCCESS, FormTypes.CLEAR_FORM, 'Navigation/BACK']
+
+let feedback: Feedback
+beforeEach(() => {
+  feedback = installRecordingFeedback()
+})
+afterEach(() => installFeedbackHost(null))
+
+describe('capture and recapture', () => {
+  it.each([
+    ['capture', FormActions.submitCapture, 'subject.capture'],
+    ['recapture', FormActions.submitRecapture, 'subject.recapture'],
+  ])(
+    'a %s sends the request, reloads the individual, then closes the screen with the success toast',
+    async (_n, submit, func) => {
+      const run = start('capture', {
+        individuo: subject,
+        ...opening,
+        estadoFisico: 2,
+        unidadeDestino: { id: '9' },
+      })
+      run.answer(func, ok('true', 'Captura registrada'))
+      run.answer('subject.details', ok({ ID: '42', Nome: 'FULANO DE TAL' }))
+      const from = run.actions.length
+      run.store.dispatch(submit(run.form()))
+      expect(run.state().form.fetching).toBe(true)
+      await settle()
+
+      expect(run.called(func)).toEqual([
+        {
+          func,
+          args: [
+            {
+              idIndividuo: '42',
+              idMunicipio: '2611606',
+              idLogradouro: '901',
+              idBairro: '55',
+              numero: '12',
+              idUnidadeAtual: '7',
+              idUnidadeDestino: '9',
+              estadoFisico: 2,
+              matriculaInformante: '100200',
+              matriculasEquipe: ['100200'],
+              referencia: 'Rua da Aurora, 12 - Boa Vista',
+            },
+          ],
+        },
+      ])
+      // The reload goes out without the monitored-access acceptance.
+      expect(run.called('subject.details')).toEqual([{ func: 'subject.details', args: ['42', false] }])
+      expect(run.since(from, SubjectTypes.SUBJECT_GET_SUCCESS, ...ENDING)).toEqual([
+        SubjectTypes.SUBJECT_GET_SUCCESS,
+        ...ENDING,
+      ])
+      expect(run.state().subject.subject).toMatchObject({ id: '42' })
+      expect(run.state().form.fetching).toBe(false)
+      expect(run.state().form.capture).toEqual({})
+      expect(FormSelectors.getForm(run.state(), 'global')).toEqual(geolocated)
+      expect(feedback.toasts).toEqual([{ type: 'success', text: CAPTURE_SUCCESS, duration: 5000 }])
+    },
+  )
+
+  it("still ends in success when the reload fails, after the reload's own step back", async () => {
+    const run = start('capture', { individuo: subject, ...opening })
+    run.answer('subject.capture', ok('true'))
+    const from = run.actions.length
+    run.store.dispatch(FormActions.submitCapture(run.form()))
+    await settle()
+    expect(run.since(from, SubjectTypes.SUBJECT_FAILURE, ...ENDING)).toEqual([
+      SubjectTypes.SUBJECT_FAILURE,
+      'Navigation/BACK',
+      ...ENDING,
+    ])
+    expect(feedback.toasts.at(-1)).toEqual({ type: 'success', text: CAPTURE_SUCCESS, duration: 5000 })
+  })
+})
+
+describe('vehicle and weapon recovery', () => {
+  it('a vehicle recovery sends the record, searches the vehicle by plate, then closes the screen', async () => {
+    const run = start('recuperation', { veiculo, ...opening, estadoFisico: 3, local: { id: '3' } })
+    run.answer('vehicle.recuperation', ok('true'))
+    run.answer('vehicle.byPlaca', ok({ Placa: 'KGB1234', Marca: 'FIAT' }))
+    const from = run.actions.length
+    run.store.dispatch(FormActions.submitRecuperation(run.form()))
+    await settle()
+    expect(run.called('vehicle.recuperation')).toEqual([
+      {
+        func: 'vehicle.recuperation',
+        args: [
+          {
+            recuperacao: {
+              BairroID: '55',
+              Estado: 3,
+              LocaLID: '3',
+              LogradouroID: '901',
+              MatriculaInformante: '100200',
+              Matriculas: ['100200'],
+              MunicipioID: '2611606',
+              Numero: '12',
+              Placa: 'KGB1234',
+              Referencia: 'Rua da Aurora, 12 - Boa Vista',
+              UnidadeOrigemID: '7',
+            },
+          },
+        ],
+      },
+    ])
+    expect(run.called('vehicle.byPlaca')).toEqual([{ func: 'vehicle.byPlaca', args: ['KGB1234'] }])
+    expect(run.since(from, VehicleTypes.VEHICLE_SEARCH_SUCCESS, ...ENDING)).toEqual([
+      VehicleTypes.VEHICLE_SEARCH_SUCCESS,
+      ...ENDING,
+    ])
+    expect(run.state().form.recuperation).toEqual({})
+    expect(feedback.toasts).toEqual([{ type: 'success', text: RECOVERY_SUCCESS, duration: 5000 }])
+  })
+
+  it('a weapon recovery sends no unit and searches the weapon by its serial number', async () => {
+    const run = start('recuperation', { arma, ...opening, unidadeDestino: { id: '9' } })
+    run.answer('weapon.recuperation', ok('true'))
+    run.answer('weapon.byNumero', ok({ NumeroSerie: 'SN-0099' }))
+    const from = run.actions.length
+    run.store.dispatch(FormActions.submitSeizure(run.form()))
+    await settle()
+    const sent = run.called('weapon.recuperation')[0]?.args[0] as { recuperacao: Record<string, unknown> }
+    expect(Object.keys(sent)).toEqual(['recuperacao'])
+    expect(sent.recuperacao).toMatchObject({ MatriculaInforma: '100200', NumeroSerie: 'SN-0099' })
+    expect(Object.keys(sent.recuperacao).filter((name) => name.startsWith('Unidade'))).toEqual([])
+    expect(run.called('weapon.byNumero')).toEqual([{ func: 'weapon.byNumero', args: ['SN-0099'] }])
+    expect(run.since(from, WeaponTypes.WEAPON_SEARCH_SUCCESS, ...ENDING)).toEqual([
+      WeaponTypes.WEAPON_SEARCH_SUCCESS,
+      ...ENDING,
+    ])
+    expect(feedback.toasts).toEqual([{ type: 'success', text: RECOVERY_SUCCESS, duration: 5000 }])
+  })
+})
+
+describe('failed submissions', () => {
+  const captureForm = { individuo: subject, ...opening, historico: 'Sem resistência' }
+  const vehicleForm = { veiculo, ...opening }
+  const weaponForm = { arma, ...opening }
+
+  it.each([
+    [
+      'a refused capture',
+      'capture',
+      captureForm,
+      FormActions.submitCapture,
+      'subject.capture',
+      refused('Individuo sem mandado em aberto'),
+      'Individuo sem mandado em aberto',
+    ],
+    [
+      'a capture without reply',
+      'capture',
+      captureForm,
+      FormActions.submitCapture,
+      'subject.capture',
+      undefined,
+      CAPTURE_FAILED,
+    ],
+    [
+      'a recapture fault',
+      'capture',
+      captureForm,
+      FormActions.submitRecapture,
+      'subject.recapture',
+      fault('Falha interna'),
+      'Falha interna',
+    ],
+    [
+      'a refused vehicle recovery',
+      'recuperation',
+      vehicleForm,
+      FormActions.submitRecuperation,
+      'vehicle.recuperation',
+      refused('Veículo sem restrição'),
+      'Veículo sem restrição',
+    ],
+    [
+      'a vehicle recovery without reply',
+      'recuperation',
+      vehicleForm,
+      FormActions.submitRecuperation,
+      'vehicle.recuperation',
+      undefined,
+      RECOVERY_FAILED,
+    ],
+    [
+      'a weapon recovery without reply',
+      'recuperation',
+      weaponForm,
+      FormActions.submitSeizure,
+      'weapon.recuperation',
+      undefined,
+      RECOVERY_FAILED,
+    ],
+  ] as const)(
+    '%s shows the message and keeps every field and the screen',
+    async (_n, formName, own, submit, func, reply, message) => {
+      const run = start(formName, own)
+      if (reply) run.answer(func, reply)
+      const before = run.state().form[formName]
+      const from = run.actions.length
+      run.store.dispatch(submit(run.form()))
+      await settle()
+      expect(run.called(func)).toHaveLength(1)
+      expect(run.since(from).slice(1)).toEqual([FormTypes.SUBMIT_FAILURE])
+      expect(run.actions.at(-1)).toEqual({ type: FormTypes.SUBMIT_FAILURE, message })
+      expect(feedback.toasts).toEqual([{ type: 'danger', text: message, duration: 80000 }])
+      expect(run.state().form[formName]).toBe(before)
+      expect(run.state().form.fetching).toBe(false)
+    },
+  )
+
+  it.each([
+    ['a capture without individual', 'capture', { ...opening }, FormActions.submitCapture, MISSING_SUBJECT],
+    [
+      'a capture by an officer without unit',
+      'capture',
+      { individuo: subject, ...opening, unidadeAtual: null },
+      FormActions.submitCapture,
+      MISSING_UNIT,
+    ],
+    [
+      'a vehicle recovery without vehicle',
+      'recuperation',
+      { ...opening },
+      FormActions.submitRecuperation,
+      MISSING_VEHICLE,
+    ],
+    [
+      'a weapon recovery without informant',
+      'recuperation',
+      { arma, ...opening, informante: undefined },
+      FormActions.submitSeizure,
+      MISSING_INFORMANT,
+    ],
+  ] as const)(
+    '%s is refused at once with a clear message, and the next one goes through',
+    async (_n, formName, own, submit, message) => {
+      const run = start(formName, own)
+      run.store.dispatch(submit(run.form()))
+      await settle()
+      expect(run.calls).toEqual([])
+      expect(feedback.toasts).toEqual([{ type: 'danger', text: message, duration: 80000 }])
+      expect(run.state().form[formName]).toMatchObject(own)
+
+      run.store.dispatch(FormActions.setFormField(formName, 'individuo', subject))
+      run.store.dispatch(FormActions.setFormField(formName, 'veiculo', veiculo))
+      run.store.dispatch(FormActions.setFormField(formName, 'unidadeAtual', officer.unidade))
+      run.store.dispatch(FormActions.setFormField(formName, 'informante', officer))
+      run.store.dispatch(submit(run.form()))
+      await settle()
+      expect(run.calls.length).toBeGreaterThan(0)
+    },
+  )
+
+  it('a second press while the first submission is on its way sends nothing more', async () => {
+    const run = start('capture', { individuo: subject, ...opening })
+    const pending = deferred<Reply>()
+    run.answer('subject.capture', pending.promise, ok('true'))
+    run.answer('subject.details', ok({ ID: '42' }), ok({ ID: '42' }))
+    const held = deferred<void>()
+    installFeedbackHost({
+      toast: () => held.promise,
+      alert: async () => 'Ok',
+      checkPermission: async () => 'authorized',
+      askPermission: async () => 'authorized',
+    })
+    run.store.dispatch(FormActions.submitCapture(run.form()))
+    run.store.dispatch(FormActions.submitCapture(run.form()))
+    pending.resolve(ok('true'))
+    await settle()
+    expect(run.called('subject.capture')).toHaveLength(1)
+    expect(run.state().form.fetching).toBe(false)
+
+    // The success toast still shows; a new capture need not wait for it to close.
+    run.store.dispatch(FormActions.submitCapture({ ...geolocated, individuo: subject, ...opening }))
+    await settle()
+    expect(run.called('subject.capture')).toHaveLength(2)
+    held.resolve()
+  })
+})

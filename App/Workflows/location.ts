@@ -1,0 +1,121 @@
+import { buffers, END, eventChannel, type EventChannel } from 'redux-saga'
+import { call, delay, put, race, take, type SagaIterator } from './effects'
+import { LocationActions, LocationTypes, type AddressRecord, type LocationAction } from '@/State/Location'
+import { FormActions } from '@/State/Form'
+import { displayAlert, requestPermission } from '@/Navigation/feedback'
+import {
+  browserPositionService,
+  POSITION_WATCH_OPTIONS,
+  type GeoPosition,
+  type PositionService,
+} from '@/Platform/geolocation'
+import { reportUnhandledFailure } from '@/Platform/errorReporting'
+import { soapCall, type LocalClient, type ServiceReply } from '@/Services'
+import { ConvertAddress } from '@/Transforms'
+
+/** What the location workflow needs of the places service client. */
+export type LocationClient = Pick<LocalClient, 'byGeo'>
+
+export const PERMISSION_TITLE = 'Podemos acessar a sua localização?'
+export const PERMISSION_MESSAGE =
+  'Precisamos acessar sua localização atual para registrar capturas, recuperações e/ou apreensões.'
+export const LOCATION_FAILED = 'Não foi possível obter sua localização'
+export const ADJUST_PERMISSIONS = ', ajuste as permissões do aplicativo!'
+
+/** Gives the screen a moment to draw "Geolocalizando..." before any permission question covers it. */
+const START_PAUSE_MS = 1000
+
+/**
+ * Positions of one watch. The channel keeps no backlog: a position that arrives while the tracking
+ * is busy with a lookup is dropped. A watch error closes it, and closing it stops the watch.
+ */
+export function positionChannel(positions: PositionService): EventChannel<GeoPosition> {
+  return eventChannel<GeoPosition>((emit) => {
+    // Asked once so the platform warms up its fix; the answer itself is not used.
+    positions.getCurrentPosition(POSITION_WATCH_OPTIONS).catch(() => undefined)
+    return positions.watchPosition(
+      POSITION_WATCH_OPTIONS,
+      (position) => emit(position),
+      () => emit(END),
+    )
+  }, buffers.none())
+}
+
+function holdsResult(data: unknown): data is { result: unknown } {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    'result' in data &&
+    (data as { result?: unknown }).result !== undefined
+  )
+}
+
+/** Looks every position up until the watch fails or a lookup finds nothing; ends on either. */
+function* followPositions(local: LocationClient, positions: PositionService): SagaIterator {
+  const channel = (yield call(positionChannel, positions)) as EventChannel<GeoPosition>
+  try {
+    for (;;) {
+      // Taking the end of a closed channel ends this loop, and the finally below runs.
+      const position = (yield take(channel)) as GeoPosition
+      const reply: ServiceReply = yield* soapCall(local.byGeo, position.latitude, position.longitude)
+      if (!holdsResult(reply.data)) return
+      const address = ConvertAddress(
+        reply.data as Parameters<typeof ConvertAddress>[0],
+      ) as AddressRecord | null
+      yield put(LocationActions.locationSuccess(address))
+    }
+  } finally {
+    channel.close()
+  }
+}
+
+export function* reportLocationFailure(permissionDenied: boolean): SagaIterator {
+  yield put(LocationActions.locationFailure(permissionDenied))
+  yield call(displayAlert, 'Atenção', LOCATION_FAILED + (permissionDenied ? ADJUST_PERMISSIONS : '!'), [
+    { text: 'Ok' },
+  ])
+}
+
+/** One tracking: permission, then the watch; any end but cancellation is reported to the officer. */
+export function* tracking(local: LocationClient, positions: PositionService): SagaIterator {
+  yield delay(START_PAUSE_MS)
+  let permissionDenied = false
+  try {
+    const status = (yield call(requestPermission, 'location', PERMISSION_TITLE, PERMISSION_MESSAGE)) as string
+    if (status === 'authorized') yield call(followPositions, local, positions)
+    else permissionDenied = true
+  } catch (failure) {
+    // A malformed reply or a platform failure ends this tracking like a failed lookup.
+    reportUnhandledFailure(failure)
+  }
+  yield call(reportLocationFailure, permissionDenied)
+}
+
+export function* locationWorkflow(
+  local: LocationClient,
+  positions: PositionService = browserPositionService(),
+): SagaIterator {
+  for (;;) {
+    yield take(LocationTypes.LOCATION_START)
+    try {
+      yield race({ tracking: call(tracking, local, positions), stop: take(LocationTypes.LOCATION_STOP) })
+    } catch (failure) {
+      // Only the alert can fail here; the next start begins a new tracking all the same.
+      reportUnhandledFailure(failure)
+    }
+  }
+}
+
+const GLOBAL_FORM = 'global'
+
+/** Copies the address found for the position into the form shared by every screen. */
+export function* transferAddress({ location }: LocationAction<'locationSuccess'>): SagaIterator {
+  if (!location) return
+  yield put(FormActions.setFormField(GLOBAL_FORM, 'municipio', location.municipio))
+  yield put(FormActions.setFormField(GLOBAL_FORM, 'referencia', location.referencia))
+  if (location.bairro) yield put(FormActions.setFormField(GLOBAL_FORM, 'bairro', location.bairro))
+  if (location.id) {
+    yield put(FormActions.setFormField(GLOBAL_FORM, 'logradouro', { id: location.id, nome: location.nome }))
+    yield put(FormActions.setFormField(GLOBAL_FORM, 'numero', location.numero))
+  }
+}
