@@ -39,7 +39,11 @@ export function monthToDate(now: Date): ExtractPeriod {
 }
 
 // Taken once, when the application starts: a reset brings back this same period, never a later one.
-export const INITIAL_STATE: ExtractState = freeze({ fetching: false, date: monthToDate(new Date()), extract: null })
+export const INITIAL_STATE: ExtractState = freeze({
+  fetching: false,
+  date: monthToDate(new Date()),
+  extract: null,
+})
 
 export const reducer = createReducer<ExtractState>(INITIAL_STATE, {
   [Types.EXTRACT_REQUEST]: (state) => merge(state, { fetching: true }),

@@ -79,7 +79,8 @@ function isEmpty(value: unknown): boolean {
 const text = (value: unknown): ServiceText => (typeof value === 'string' ? value : null)
 
 /** An entry kind that came once arrives as a record, several times as a list. */
-const oneOrSeveral = (value: unknown): unknown[] => (Array.isArray(value) ? value : isEmpty(value) ? [] : [value])
+const oneOrSeveral = (value: unknown): unknown[] =>
+  Array.isArray(value) ? value : isEmpty(value) ? [] : [value]
 
 /** Leading digits after an optional sign, the rest ignored; null when there are none. */
 function readInteger(value: unknown): number | null {

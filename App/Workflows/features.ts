@@ -1,4 +1,6 @@
 import type { SagaIterator } from './effects'
+import { extractWorkflow } from './extract'
+import type { ServiceClients } from '@/Services'
 
 /** What the startup success hands over: the identity-provider client and the service client set. */
 export interface LaunchClients {
@@ -18,4 +20,6 @@ export interface FeatureWorkflow {
  * The feature workflows in the order they start: session, activity extract, subject search,
  * vehicle search, weapon search, submission, location, reference data and team.
  */
-export const featureWorkflows: FeatureWorkflow[] = []
+export const featureWorkflows: FeatureWorkflow[] = [
+  { name: 'extract', workflow: extractWorkflow, clients: ({ soap }) => [(soap as ServiceClients).subject] },
+]

@@ -7,7 +7,8 @@ import type { RootState } from '../types'
 import type { ExtractRecord } from '@/Transforms/ConvertExtract'
 
 const init = (): RootState => rootReducer(undefined, { type: '@@INIT' })
-const apply = (state: RootState, ...actions: AnyAction[]) => actions.reduce((s, a) => rootReducer(s, a), state)
+const apply = (state: RootState, ...actions: AnyAction[]) =>
+  actions.reduce((s, a) => rootReducer(s, a), state)
 
 const record = { message: '', apreensoes: { drogas: [] } } as unknown as ExtractRecord
 
@@ -35,9 +36,17 @@ describe('extract slice', () => {
   })
 
   it.each<[string, AnyAction[], Partial<RootState['extract']>]>([
-    ['a success stores the record', [extractRequest(), extractSuccess(record)], { fetching: false, extract: record }],
+    [
+      'a success stores the record',
+      [extractRequest(), extractSuccess(record)],
+      { fetching: false, extract: record },
+    ],
     ['an empty success stores none', [extractSuccess(record), extractSuccess(null)], { extract: null }],
-    ['a failure returns to the start', [extractSuccess(record), extractRequest(), extractFailure('x')], INITIAL_STATE],
+    [
+      'a failure returns to the start',
+      [extractSuccess(record), extractRequest(), extractFailure('x')],
+      INITIAL_STATE,
+    ],
     ['signing out returns to the start', [extractSuccess(record), AuthActions.logout()], INITIAL_STATE],
   ])('%s', (_name, actions, expected) => {
     const state = apply(init(), ...actions)

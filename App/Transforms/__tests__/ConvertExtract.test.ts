@@ -48,13 +48,19 @@ describe('drug texts', () => {
   })
 
   it.each<[string, unknown, string[]]>([
-    ['a list', [drug('2500', 'GRAMA'), drug('12', 'GRAMA', 'COCAÍNA')], ['2.50 KILOS DE MACONHA', '12.00 GRAMA DE COCAÍNA']],
+    [
+      'a list',
+      [drug('2500', 'GRAMA'), drug('12', 'GRAMA', 'COCAÍNA')],
+      ['2.50 KILOS DE MACONHA', '12.00 GRAMA DE COCAÍNA'],
+    ],
     ['a single entry', drug('3', 'KILOS', 'CRACK'), ['3.00 KILOS DE CRACK']],
     ['an empty part', '', []],
     ['no part', undefined, []],
     ['entries that are not records', ['x', drug('1', 'GRAMA')], ['1.00 GRAMA DE MACONHA']],
   ])('%s', (_name, drogas, expected) => {
-    expect(ConvertExtract({ result: { ...statement, drogas }, message: '' })?.apreensoes.drogas).toEqual(expected)
+    expect(ConvertExtract({ result: { ...statement, drogas }, message: '' })?.apreensoes.drogas).toEqual(
+      expected,
+    )
   })
 })
 
@@ -80,7 +86,8 @@ describe('procedure totals', () => {
     expect(ConvertExtract({ result: statement })?.procedimentos).toBeUndefined()
     expect(ConvertExtract({ result: { ...statement, procedimentos: '' } })?.procedimentos).toBeUndefined()
     expect(
-      ConvertExtract({ result: { ...statement, procedimentos: { InqueritosRelatados: '2' } } })?.procedimentos,
+      ConvertExtract({ result: { ...statement, procedimentos: { InqueritosRelatados: '2' } } })
+        ?.procedimentos,
     ).toEqual({ dilacoes: 0, instaurados: 0, relatados: 2 })
   })
 })
@@ -160,7 +167,10 @@ describe('ConvertExtract', () => {
     ['a count that is no number', { QuantidadePecas: 'muitos' }, undefined],
     [
       'a single document',
-      { QuantidadePecas: '1', Pecas: { ExtratoFuncionarioPeca: { Nome: 'Auto de prisão', Quantidade: '1' } } },
+      {
+        QuantidadePecas: '1',
+        Pecas: { ExtratoFuncionarioPeca: { Nome: 'Auto de prisão', Quantidade: '1' } },
+      },
       { count: '1', items: [{ nome: 'Auto de prisão', qtd: '1' }] },
     ],
     ['a count without documents', { QuantidadePecas: '2', Pecas: '' }, { count: '2', items: [] }],
@@ -178,7 +188,9 @@ describe('ConvertExtract', () => {
   })
 
   it('keeps only texts where the service sent something else', () => {
-    const record = ConvertExtract({ result: { Capturas: { Valor: '3' }, Recapturas: ['1', '2'], Pecas: 'x' } })
+    const record = ConvertExtract({
+      result: { Capturas: { Valor: '3' }, Recapturas: ['1', '2'], Pecas: 'x' },
+    })
     expect(record?.movimentacoes).toEqual({ capturas: null, recapturas: null, celas: null, internos: null })
     expect(record?.apreensoes.drogas).toEqual([])
   })

@@ -1,0 +1,46 @@
+import { all, call, put, select, takeLatest, type SagaIterator } from './effects'
+import { convertReply, failureMessage, SEARCH_FAILED } from './searchCall'
+import { failure, soapCall, type ServiceReply, type SubjectClient } from '@/Services'
+import { AuthSelectors } from '@/State/Auth'
+import { ExtractActions, ExtractSelectors, ExtractTypes, type ExtractPeriod } from '@/State/Extract'
+import type { SignedInUser } from '@/State/records'
+import { ConvertExtract, type ExtractRecord } from '@/Transforms/ConvertExtract'
+
+/** The part of the subject service client that the statement uses. */
+export type ExtractClient = Pick<SubjectClient, 'extract'>
+
+/** "05/03/2025" → "2025-03-05", the form in which the services take dates. */
+export function toServiceDate(shortDate: string): string {
+  const [day = '', month = '', year = ''] = shortDate.split('/')
+  return `${year}-${month}-${day}`
+}
+
+export function* requestExtract(subject: ExtractClient): SagaIterator {
+  const { init, end } = (yield select(ExtractSelectors.getDate)) as ExtractPeriod
+  const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+  const reply = (yield call(
+    soapCall<[string, string, string]>,
+    subject.extract,
+    user?.matricula ?? '',
+    toServiceDate(init),
+    toServiceDate(end),
+  )) as ServiceReply
+  if (!reply.ok) {
+    yield put(ExtractActions.extractFailure(failureMessage(reply)))
+    return
+  }
+  // A statement the converter cannot read fails like a lost reply rather than leaving the screen loading.
+  const converted = convertReply<ExtractRecord | null>(ConvertExtract, reply.data)
+  yield put(
+    'record' in converted
+      ? ExtractActions.extractSuccess(converted.record)
+      : ExtractActions.extractFailure(SEARCH_FAILED),
+  )
+}
+
+export function* extractWorkflow(subject: ExtractClient): SagaIterator {
+  yield all([
+    takeLatest(ExtractTypes.EXTRACT_REQUEST, requestExtract, subject),
+    takeLatest(ExtractTypes.EXTRACT_FAILURE, failure),
+  ])
+}
