@@ -1,0 +1,19 @@
+export {
+  ConvertSubject,
+  ConvertSubjects,
+  ConvertFlags,
+  ConvertAddress,
+  ConvertCity,
+  ConvertWarrant,
+  ConvertInvolvement,
+  ConvertUnit,
+  ConvertForce,
+  trainingPhotoUrl,
+} from './Subject'
+export { ConvertUser, ConvertRole, ConvertArray, ConvertPermissions } from './User'
+export type { ArrayKind } from './User'
+export { ConvertVehicle, ConvertTicket, ConvertWeapon, isWanted } from './Vehicle'
+export { upperWords, lowerWords, capitalizeWords } from './words'
+export { setToday, shortDate, readDate, isEmpty, orNull, flag, oneOrSeveral } from './helpers'
+export type { Pair } from './helpers'
+export type * from './records'
