@@ -1,6 +1,7 @@
 import { createReducer, declareActions, type ActionOf } from './declare'
 import { freeze, merge } from './immutable'
-import type { SearchFilter, SubjectPage, SubjectRecord } from './searchRecords'
+import type { SearchFilter } from './searchRecords'
+import type { SubjectList, SubjectRecord } from '@/Transforms'
 import type { RootState } from './types'
 
 interface SubjectFields {
@@ -32,6 +33,9 @@ const { Creators, Types } = declareActions<SubjectFields>()({
 export const SubjectActions = Creators
 export const SubjectTypes = Types
 export type SubjectAction<K extends keyof SubjectFields & string> = ActionOf<SubjectFields, K>
+
+/** The result list; only a first page carries the service's message. */
+export type SubjectPage = Omit<SubjectList, 'message'> & { message?: SubjectList['message'] }
 
 export interface SubjectState {
   page: number

@@ -6,6 +6,8 @@ import * as Location from './Location'
 import * as Startup from './Startup'
 import * as Extract from './Extract'
 import * as Subject from './Subject'
+import * as Vehicle from './Vehicle'
+import * as Weapon from './Weapon'
 import * as Utils from './Utils'
 import type { RootState } from './types'
 
@@ -19,6 +21,8 @@ const slices: { [K in keyof RootState]: SliceReducer<RootState[K]> } = {
   startup: Startup.reducer,
   extract: Extract.reducer,
   subject: Subject.reducer,
+  vehicle: Vehicle.reducer,
+  weapon: Weapon.reducer,
   utils: Utils.reducer,
 }
 

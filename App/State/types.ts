@@ -4,6 +4,8 @@ import type { FormState } from './Form'
 import type { LocationState } from './Location'
 import type { StartupState } from './Startup'
 import type { SubjectState } from './Subject'
+import type { VehicleState } from './Vehicle'
+import type { WeaponState } from './Weapon'
 import type { UtilsState } from './Utils'
 import type { NavState } from '@/Navigation/router'
 
@@ -19,5 +21,7 @@ export interface RootState {
   startup: StartupState
   extract: ExtractState
   subject: SubjectState
+  vehicle: VehicleState
+  weapon: WeaponState
   utils: UtilsState
 }

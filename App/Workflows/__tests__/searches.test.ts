@@ -1,0 +1,389 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux'
+import createSagaMiddleware, { type Saga } from 'redux-saga'
+import { rootReducer } from '@/State/rootReducer'
+import type { RootState } from '@/State/types'
+import type { AnyAction } from '@/State/declare'
+import { AuthActions } from '@/State/Auth'
+import { SOAP_LOGIN } from '@/State/records'
+import { SubjectActions, INITIAL_STATE as SUBJECT_INITIAL } from '@/State/Subject'
+import { VehicleActions } from '@/State/Vehicle'
+import { WeaponActions } from '@/State/Weapon'
+import { installFeedbackHost } from '@/Navigation/feedback'
+import { CONFIDENTIAL_MESSAGE, CONFIDENTIAL_TITLE, get, subjectWorkflow } from '../subject'
+import { vehicleWorkflow, search as searchVehicle } from '../vehicle'
+import { weaponWorkflow } from '../weapon'
+
+interface Reply {
+  ok: boolean
+  status: number | null
+  problem: string | null
+  duration: number
+  data?: unknown
+}
+
+const ok = (data: unknown): Reply => ({ ok: true, status: 200, problem: null, duration: 1, data })
+const refused = (message: string): Reply => ({
+  ok: false,
+  status: 200,
+  problem: null,
+  duration: 1,
+  data: { status: '0', message, detail: '' },
+})
+const noReply: Reply = { ok: false, status: null, problem: 'TIMEOUT_ERROR', duration: 3000 }
+
+/** Service records as the individuals' service sends them, one per entry of a page. */
+const serviceSubject = (n: number, extra: Record<string, string> = {}) => ({
+  ID: String(n),
+  Nome: `PESSOA ${n}`,
+  CidadaoMonitorado: 'false',
+  ...extra,
+})
+const page = (from: number, size: number, count: number) =>
+  ok({ result: Array.from({ length: size }, (_, i) => serviceSubject(from + i)), message: 'ok', count })
+
+/** A fake service client: every function records its call and answers from a queue, or waits when told. */
+function fakeClient(names: string[]) {
+  const calls: Array<{ func: string; args: unknown[] }> = []
+  const audits: unknown[] = []
+  const answers: Array<Reply | Promise<Reply>> = []
+  const client: Record<string, unknown> = { setAudit: (user: unknown) => audits.push(user) }
+  for (const func of names)
+    client[func] = (...args: unknown[]) => {
+      calls.push({ func, args })
+      return Promise.resolve(answers.shift() ?? noReply)
+    }
+  return {
+    client,
+    calls,
+    audits,
+    answer: (...replies: Array<Reply | Promise<Reply>>) => answers.push(...replies),
+  }
+}
+
+const SUBJECT_FUNCTIONS = [
+  'byNome',
+  'byFonetica',
+  'byMae',
+  'byPai',
+  'byRG',
+  'byRGI',
+  'byCPF',
+  'byCNH',
+  'details',
+]
+
+const user = { matricula: '4242', cpf: '11144477735', permissoes: { acesso: true as const } }
+
+function harness(workflow: Saga, ...args: unknown[]) {
+  const actions: AnyAction[] = []
+  const record: Middleware = () => (next) => (action) => {
+    actions.push(action as AnyAction)
+    return next(action)
+  }
+  const sagas = createSagaMiddleware()
+  const store = createStore(rootReducer, applyMiddleware(record, sagas))
+  store.dispatch(AuthActions.authSuccess(SOAP_LOGIN, user))
+  sagas.run(workflow, ...args)
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+  return { store, actions, settle, state: (): RootState => store.getState() }
+}
+
+let toasts: Array<{ type: string; text: string; duration: number }>
+let alerts: Array<{ title: string; message: string; buttons: string[] }>
+let alertAnswer: string
+
+beforeEach(() => {
+  toasts = []
+  alerts = []
+  alertAnswer = 'Confirmar'
+  installFeedbackHost({
+    toast: async (options) => void toasts.push(options),
+    alert: async ({ title, message, buttons }) => {
+      alerts.push({ title, message, buttons: buttons.map((button) => button.text) })
+      return alertAnswer
+    },
+    checkPermission: async () => 'authorized',
+    askPermission: async () => 'authorized',
+  })
+})
+afterEach(() => installFeedbackHost(null))
+
+const navigations = (actions: AnyAction[]) =>
+  actions.filter((action) => action.type.startsWith('Navigation/'))
+
+describe('subject search', () => {
+  it.each([
+    ['Nome', 'pelo', 'joao', 'byNome'],
+    ['Fonética', 'pela', 'joao', 'byFonetica'],
+    ['Mãe', 'pela', 'maria', 'byMae'],
+    ['Pai', 'pelo', 'jose', 'byPai'],
+    ['Nome', 'pelo', 'ab c', 'byNome'],
+    ['RG', 'pelo', '12', 'byRG'],
+    ['RGI', 'pelo', '', 'byRGI'],
+    ['CPF', 'pelo', '', 'byCPF'],
+    ['CNH', 'pelo', '9', 'byCNH'],
+  ])('by %s with "%s %s" calls %s with the value as typed and page 1', async (type, pronoun, value, func) => {
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    service.answer(page(1, 2, 2))
+    const { store, settle, state } = harness(subjectWorkflow, service.client)
+    store.dispatch(SubjectActions.subjectSearchRequest({ type, pronoun, value }))
+    await settle()
+    expect(service.calls).toEqual([{ func, args: [value, 1] }])
+    expect(service.audits).toEqual([expect.objectContaining({ matricula: '4242' })])
+    expect(state().subject.subjects.list.map((subject) => subject.id)).toEqual(['1', '2'])
+    expect(state().subject).toMatchObject({ fetching: false, filter: { type, pronoun, value } })
+  })
+
+  it.each([
+    ['Nome', 'abc'],
+    ['Fonética', ''],
+    ['Mãe', 'ana'],
+    ['Pai', '   '],
+  ])('refuses a %s search of "%s" without calling the service', async (type, value) => {
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    const { store, settle, state } = harness(subjectWorkflow, service.client)
+    service.answer(page(1, 3, 3))
+    store.dispatch(SubjectActions.subjectSearchRequest({ type: 'CPF', pronoun: 'pelo', value: '1' }))
+    await settle()
+    store.dispatch(SubjectActions.subjectSearchRequest({ type, pronoun: 'pela', value }))
+    await settle()
+    expect(service.calls).toHaveLength(1)
+    expect(toasts).toEqual([
+      {
+        type: 'danger',
+        text: 'É necessário mais de 3 caracteres para a pesquisa',
+        duration: 80000,
+        buttonText: 'ok',
+      },
+    ])
+    expect(state().subject).toEqual(SUBJECT_INITIAL)
+  })
+
+  it('pages 45 matches over three pages in order, with the stored filter and the audit of the search', async () => {
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    service.answer(page(1, 20, 45), page(21, 20, 45), page(41, 5, 45))
+    const { store, settle, state } = harness(subjectWorkflow, service.client)
+    store.dispatch(SubjectActions.subjectSearchRequest({ type: 'Mãe', pronoun: 'pela', value: 'maria' }))
+    await settle()
+    expect(state().subject.subjects.message).toBe('ok')
+    store.dispatch(SubjectActions.subjectNextPage())
+    await settle()
+    store.dispatch(SubjectActions.subjectNextPage())
+    await settle()
+    expect(service.calls).toEqual([
+      { func: 'byMae', args: ['maria', 1] },
+      { func: 'byMae', args: ['maria', 2] },
+      { func: 'byMae', args: ['maria', 3] },
+    ])
+    expect(service.audits).toHaveLength(1)
+    const { subjects, page: current } = state().subject
+    expect(subjects.list.map((subject) => subject.id)).toEqual(
+      Array.from({ length: 45 }, (_, i) => String(i + 1)),
+    )
+    expect(subjects).toMatchObject({ count: 45 })
+    expect(subjects).not.toHaveProperty('message')
+    expect(current).toBe(3)
+  })
+
+  it.each([
+    [
+      'a refusal shows the service message',
+      refused('Nenhum registro encontrado'),
+      'Nenhum registro encontrado',
+    ],
+    ['no reply shows the fallback', noReply, 'Erro ao fazer busca'],
+  ])('a failed next page empties the list: %s', async (_name, reply, message) => {
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    service.answer(page(1, 20, 45), reply)
+    const { store, settle, state } = harness(subjectWorkflow, service.client)
+    store.dispatch(SubjectActions.subjectSearchRequest({ type: 'Pai', pronoun: 'pelo', value: 'jose' }))
+    await settle()
+    store.dispatch(SubjectActions.subjectNextPage())
+    await settle()
+    expect(state().subject).toEqual(SUBJECT_INITIAL)
+    expect(toasts.map((toast) => [toast.type, toast.text])).toEqual([['danger', message]])
+  })
+
+  it('keeps only the answer of the newest search', async () => {
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    let answerFirst: (reply: Reply) => void = () => {}
+    service.answer(new Promise<Reply>((resolve) => (answerFirst = resolve)), page(100, 1, 1))
+    const { store, settle, state } = harness(subjectWorkflow, service.client)
+    store.dispatch(SubjectActions.subjectSearchRequest({ type: 'Nome', pronoun: 'pelo', value: 'primeiro' }))
+    store.dispatch(SubjectActions.subjectSearchRequest({ type: 'Nome', pronoun: 'pelo', value: 'segundo' }))
+    await settle()
+    answerFirst(page(1, 3, 3))
+    await settle()
+    expect(state().subject.subjects.list.map((subject) => subject.id)).toEqual(['100'])
+    expect(state().subject.filter.value).toBe('segundo')
+  })
+
+  it('refuses a type that is not one of the labels without calling anything', async () => {
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    const { store, settle, state } = harness(subjectWorkflow, service.client)
+    store.dispatch(SubjectActions.subjectSearchRequest({ type: 'Placa', pronoun: 'pela', value: 'abc1234' }))
+    await settle()
+    expect(service.calls).toEqual([])
+    expect(toasts.map((toast) => toast.text)).toEqual(['Erro ao fazer busca'])
+    expect(state().subject.fetching).toBe(false)
+  })
+})
+
+describe('opening an individual', () => {
+  it.each([
+    ['without a mark', undefined],
+    ['not monitored', false],
+  ])('goes straight to the record %s', async (_name, monitorado) => {
+    const { store, settle, actions } = harness(subjectWorkflow, fakeClient(SUBJECT_FUNCTIONS).client)
+    store.dispatch(SubjectActions.subjectOpen('77', monitorado))
+    await settle()
+    expect(alerts).toEqual([])
+    expect(navigations(actions)).toEqual([
+      expect.objectContaining({ routeName: 'SubjectsView', params: { id: '77', monitorado } }),
+    ])
+  })
+
+  it('asks first for a monitored individual: "Voltar" changes nothing', async () => {
+    alertAnswer = 'Voltar'
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    const { store, settle, actions, state } = harness(subjectWorkflow, service.client)
+    const before = state()
+    store.dispatch(SubjectActions.subjectOpen('77', true))
+    await settle()
+    expect(alerts).toEqual([
+      { title: CONFIDENTIAL_TITLE, message: CONFIDENTIAL_MESSAGE, buttons: ['Voltar', 'Confirmar'] },
+    ])
+    expect(navigations(actions)).toEqual([])
+    expect(state().subject).toBe(before.subject)
+    expect(service.calls).toEqual([])
+  })
+
+  it('"Confirmar" opens the record, whose load sends the acceptance flag', async () => {
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    service.answer(
+      ok({ result: serviceSubject(77, { CidadaoMonitorado: 'true', Nome: 'JOÃO' }), message: '' }),
+    )
+    const { store, settle, actions, state } = harness(subjectWorkflow, service.client)
+    store.dispatch(SubjectActions.subjectOpen('77', true))
+    await settle()
+    expect(navigations(actions)).toEqual([
+      expect.objectContaining({ routeName: 'SubjectsView', params: { id: '77', monitorado: true } }),
+    ])
+    store.dispatch(SubjectActions.subjectGetRequest('77', true))
+    expect(state().subject.fetching).toBe(true)
+    await settle()
+    expect(service.calls).toEqual([{ func: 'details', args: ['77', true] }])
+    expect(state().subject.subject).toMatchObject({ id: '77', nome: 'JOÃO', monitorado: true })
+    expect(state().subject.fetching).toBe(false)
+  })
+})
+
+describe('loading a record', () => {
+  it.each([
+    ['a refusal', refused('Indivíduo não encontrado'), 'Indivíduo não encontrado'],
+    ['no reply', noReply, 'Erro ao fazer busca'],
+  ])('after %s shows the message, empties the list and goes back', async (_name, reply, message) => {
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    service.answer(page(1, 2, 2), reply)
+    const { store, settle, actions, state } = harness(subjectWorkflow, service.client)
+    store.dispatch(SubjectActions.subjectSearchRequest({ type: 'Nome', pronoun: 'pelo', value: 'joao' }))
+    await settle()
+    store.dispatch(SubjectActions.subjectGetRequest('1', false))
+    await settle()
+    expect(toasts.map((toast) => [toast.type, toast.text])).toEqual([['danger', message]])
+    expect(state().subject).toEqual(SUBJECT_INITIAL)
+    const failureAt = actions.findIndex((action) => action.type === 'SUBJECT_FAILURE')
+    const backAt = actions.findIndex((action) => action.type === 'Navigation/BACK')
+    expect(failureAt).toBeGreaterThan(-1)
+    expect(backAt).toBeGreaterThan(failureAt)
+  })
+
+  it('reloads directly after a capture with the acceptance flag off and no request action', async () => {
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    service.answer(ok({ result: serviceSubject(5), message: '' }))
+    const { store, settle, actions, state } = harness(function* () {
+      yield* get(service.client as never, { id: '5' })
+    })
+    await settle()
+    expect(service.calls).toEqual([{ func: 'details', args: ['5', false] }])
+    expect(service.audits).toHaveLength(1)
+    expect(actions.some((action) => action.type === 'SUBJECT_GET_REQUEST')).toBe(false)
+    expect(state().subject.subject).toMatchObject({ id: '5' })
+    expect(store).toBeDefined()
+  })
+})
+
+const VEHICLE_FUNCTIONS = ['byPlaca', 'byChassi', 'byRenavam']
+const WEAPON_FUNCTIONS = ['byNumero', 'byRegistro']
+const serviceVehicle = { Placa: 'ABC1234', Marca: 'FIAT', Modelo: 'UNO' }
+const serviceWeapon = { NumeroSerie: 'SN123', Marca: 'TAURUS', Modelo: 'PT' }
+
+describe('vehicle and weapon search', () => {
+  it.each([
+    [{ type: 'Placa', pronoun: 'pela', value: 'abc-1234' }, 'byPlaca', 'ABC 1234'],
+    [{ type: 'Chassi', pronoun: 'pelo', value: '9BR12345AB' }, 'byChassi', '9 BR 12345 AB'],
+    [{ type: 'Renavam', pronoun: 'pelo', value: '' }, 'byRenavam', ''],
+    [{ type: 'Placa', value: 'abc1234' }, 'byPlaca', 'ABC 1234'],
+  ])('a vehicle search %o sends the value as typed to %s and keeps %s', async (filter, func, shown) => {
+    const service = fakeClient(VEHICLE_FUNCTIONS)
+    service.answer(ok({ result: serviceVehicle, message: 'Veículo encontrado' }))
+    const { store, settle, state } = harness(vehicleWorkflow, service.client)
+    store.dispatch(VehicleActions.vehicleSearchRequest(filter))
+    expect(state().vehicle.filter).toEqual({ ...filter, value: shown })
+    await settle()
+    expect(service.calls).toEqual([{ func, args: [filter.value] }])
+    expect(service.audits).toHaveLength(1)
+    expect(state().vehicle).toMatchObject({
+      fetching: false,
+      vehicle: { placa: 'ABC1234', message: 'Veículo encontrado' },
+    })
+  })
+
+  it.each([
+    ['Numero', 'byNumero'],
+    ['Número', 'byNumero'],
+    ['Registro', 'byRegistro'],
+  ])('a weapon search by %s calls %s', async (type, func) => {
+    const service = fakeClient(WEAPON_FUNCTIONS)
+    service.answer(ok({ result: serviceWeapon, message: '' }))
+    const { store, settle, state } = harness(weaponWorkflow, service.client)
+    store.dispatch(WeaponActions.weaponSearchRequest({ type, pronoun: 'pelo', value: 'sn-123' }))
+    await settle()
+    expect(service.calls).toEqual([{ func, args: ['sn-123'] }])
+    expect(state().weapon.filter.value).toBe('SN 123')
+    expect(state().weapon.weapon).toMatchObject({ numero: 'SN123' })
+  })
+
+  it.each([
+    ['a refusal', refused('Arma não encontrada'), 'Arma não encontrada'],
+    ['no reply', noReply, 'Erro ao fazer busca'],
+  ])('a weapon search failing with %s after a success empties the slice', async (_name, reply, message) => {
+    const service = fakeClient(WEAPON_FUNCTIONS)
+    service.answer(ok({ result: serviceWeapon, message: '' }), reply)
+    const { store, settle, state } = harness(weaponWorkflow, service.client)
+    store.dispatch(WeaponActions.weaponSearchRequest({ type: 'Registro', pronoun: 'pelo', value: '1' }))
+    await settle()
+    store.dispatch(WeaponActions.weaponSearchRequest({ type: 'Registro', pronoun: 'pelo', value: '2' }))
+    await settle()
+    expect(state().weapon).toMatchObject({
+      fetching: false,
+      weapon: null,
+      filter: { type: 'Numero', value: '' },
+    })
+    expect(toasts.map((toast) => [toast.type, toast.text])).toEqual([['danger', message]])
+  })
+
+  it('a direct refresh after a recovery dispatches no request and keeps the stored filter', async () => {
+    const service = fakeClient(VEHICLE_FUNCTIONS)
+    service.answer(ok({ result: serviceVehicle, message: '' }))
+    const { settle, actions, state } = harness(function* () {
+      yield* searchVehicle(service.client as never, { filter: { type: 'Placa', value: 'ABC1234' } })
+    })
+    await settle()
+    expect(service.calls).toEqual([{ func: 'byPlaca', args: ['ABC1234'] }])
+    expect(actions.some((action) => action.type === 'VEHICLE_SEARCH_REQUEST')).toBe(false)
+    expect(state().vehicle.filter).toEqual({ type: 'Placa', pronoun: 'pela', value: '' })
+    expect(state().vehicle.vehicle).toMatchObject({ placa: 'ABC1234' })
+  })
+})

@@ -1,0 +1,122 @@
+import { all, call, put, select, takeLatest, type SagaIterator } from './effects'
+import { callTarget, convertReply, failureMessage, SEARCH_FAILED, searchTarget } from './searchCall'
+import { AuthSelectors } from '@/State/Auth'
+import type { SignedInUser } from '@/State/records'
+import {
+  SubjectActions,
+  SubjectSelectors,
+  SubjectTypes,
+  type SubjectAction,
+  type SubjectPage,
+} from '@/State/Subject'
+import type { SearchFilter } from '@/State/searchRecords'
+import { displayAlert } from '@/Navigation/feedback'
+import { back, navigate } from '@/Navigation/router'
+import { failure, soapCall, type ServiceReply, type SubjectClient } from '@/Services'
+import { ConvertSubject, ConvertSubjects, type SubjectRecord } from '@/Transforms'
+
+/** The name searches need more than three characters, blanks counted; the document searches take anything. */
+const NAME_SEARCHES: ReadonlySet<string> = new Set(['byNome', 'byFonetica', 'byMae', 'byPai'])
+export const SHORT_NAME_MESSAGE = 'É necessário mais de 3 caracteres para a pesquisa'
+
+export const CONFIDENTIAL_TITLE = 'Informações confidenciais ou restritas por lei'
+export const CONFIDENTIAL_MESSAGE =
+  'Você terá acesso a informações restritas e protegidas por lei. Se prosseguir, este acesso será auditado e passível de relatório para corregedoria.'
+
+type PageOutcome = { subjects: SubjectPage } | { message: string }
+
+/** One page of the filter's search; `freshSearch` applies the length rule and refreshes the audit record. */
+function* searchPage(
+  client: SubjectClient,
+  filter: SearchFilter,
+  freshSearch: boolean,
+): SagaIterator<PageOutcome> {
+  const types = (yield select(SubjectSelectors.getTypes)) as readonly string[]
+  const page = (yield select(SubjectSelectors.getPage)) as number
+  const target = searchTarget(client, types, filter)
+  if (!target) return { message: SEARCH_FAILED }
+  if (freshSearch) {
+    if (NAME_SEARCHES.has(target.func) && target.value.length <= 3) return { message: SHORT_NAME_MESSAGE }
+    const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+    yield call([client, client.setAudit], user)
+  }
+  const reply = (yield call(callTarget, target, page)) as ServiceReply
+  if (!reply.ok) return { message: failureMessage(reply) }
+  const converted = convertReply<SubjectPage>(ConvertSubjects, reply.data)
+  return 'record' in converted ? { subjects: converted.record } : { message: SEARCH_FAILED }
+}
+
+export function* searchSubjects(
+  client: SubjectClient,
+  action: SubjectAction<'subjectSearchRequest'>,
+): SagaIterator {
+  const outcome = (yield call(
+    searchPage,
+    client,
+    action.filter ?? { type: '', value: '' },
+    true,
+  )) as PageOutcome
+  yield put(
+    'subjects' in outcome
+      ? SubjectActions.subjectSearchSuccess(outcome.subjects)
+      : SubjectActions.subjectFailure(outcome.message),
+  )
+}
+
+export function* nextSubjectPage(client: SubjectClient): SagaIterator {
+  const filter = (yield select(SubjectSelectors.getFilter)) as SearchFilter
+  const outcome = (yield call(searchPage, client, filter, false)) as PageOutcome
+  yield put(
+    'subjects' in outcome
+      ? SubjectActions.subjectNextPageSuccess(outcome.subjects)
+      : SubjectActions.subjectFailure(outcome.message),
+  )
+}
+
+/** A monitored individual is opened only after the officer confirms an audited access. */
+export function* openSubject({ id, monitorado }: SubjectAction<'subjectOpen'>): SagaIterator {
+  const answer =
+    monitorado === true
+      ? ((yield call(displayAlert, CONFIDENTIAL_TITLE, CONFIDENTIAL_MESSAGE, [
+          { text: 'Voltar' },
+          { text: 'Confirmar' },
+        ])) as string)
+      : 'Confirmar'
+  if (answer === 'Confirmar') yield put(navigate('SubjectsView', { id, monitorado }))
+}
+
+/** Loads one individual's full record; the submission workflow also calls it to reload after a capture. */
+export function* get(
+  client: SubjectClient,
+  { id, monitorado }: { id?: string; monitorado?: boolean },
+): SagaIterator {
+  const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+  yield call([client, client.setAudit], user)
+  const reply = (yield call(
+    soapCall<[string, boolean]>,
+    client.details,
+    id ?? '',
+    monitorado === true,
+  )) as ServiceReply
+  let message = failureMessage(reply)
+  if (reply.ok) {
+    const converted = convertReply<SubjectRecord | null>(ConvertSubject, reply.data)
+    if ('record' in converted) {
+      yield put(SubjectActions.subjectGetSuccess(converted.record))
+      return
+    }
+    message = converted.error
+  }
+  yield put(SubjectActions.subjectFailure(message))
+  yield put(back())
+}
+
+export function* subjectWorkflow(client: SubjectClient): SagaIterator {
+  yield all([
+    takeLatest(SubjectTypes.SUBJECT_SEARCH_REQUEST, searchSubjects, client),
+    takeLatest(SubjectTypes.SUBJECT_NEXT_PAGE, nextSubjectPage, client),
+    takeLatest(SubjectTypes.SUBJECT_GET_REQUEST, get, client),
+    takeLatest(SubjectTypes.SUBJECT_FAILURE, failure),
+    takeLatest(SubjectTypes.SUBJECT_OPEN, openSubject),
+  ])
+}
