@@ -1,0 +1,32 @@
+import type { CSSProperties } from 'react'
+import { iconPath } from './icons'
+
+export interface IconProps {
+  /** A Material Design Icons name (older names are mapped to the current ones). */
+  name: string
+  size?: number
+  color?: string
+  className?: string
+  style?: CSSProperties
+  /** Spoken name; icons without one are decorative and hidden from screen readers. */
+  label?: string
+}
+
+export function Icon({ name, size = 24, color = 'currentColor', className, style, label }: IconProps) {
+  const path = iconPath(name)
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      className={className ? `kv-icon ${className}` : 'kv-icon'}
+      style={{ flex: 'none', ...style }}
+      data-icon={name}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+    >
+      {path ? <path d={path} fill={color} /> : null}
+    </svg>
+  )
+}

@@ -1,0 +1,68 @@
+import { lazy, type ComponentType } from 'react'
+import { SplashScreen } from '@/Components/SplashScreen'
+
+/**
+ * The one table of screens: for each navigator of the route tree, the component drawn for each of
+ * its route names. A name means a different screen in different stacks (`VehicleView` is the search
+ * in `VehicleStack` and the record elsewhere). Screens are loaded when first opened, so the first
+ * screen of the app stays small; give a screen its own module under `App/Containers/<Name>/` and
+ * replace its line below with `onDemand(() => import('@/Containers/<Name>/<Name>'), '<Name>')`.
+ *
+ * What a screen gets (hooks of `./screenContext`, usable in any component below the screen):
+ * - `useRouteParams()` - the route's parameters (`{ id, monitorado }` …); an empty record when none.
+ *   When the officer returns to an open screen with new parameters, the screen is not created anew:
+ *   the hook just answers the merged parameters.
+ * - `useScreenFocusOnce(effect)` - runs once, when the screen is first shown ("when it first shows").
+ *   A covered screen, or one of a drawer entry that is not active, stays mounted and keeps its state.
+ * - `useScreenClose(effect)` - runs when the screen closes: it left its stack (back, a return to a
+ *   screen below it, a reset) or the route tree is no longer drawn (sign-out, a loading phase).
+ * - `useIsFocused()` - whether the screen is the one on top; `useRoute()` - its route record.
+ * - `useNavigation()` - `navigate(name, params)`, `back()`, `openDrawer()`, `setParams(params)`.
+ * - the store's dispatch and selectors through react-redux (`useDispatch`, `useSelector`); from a
+ *   workflow, `put(navigate(name, params))`, `put(back())` or `put(redirectTo(name, true))`.
+ * A screen draws its own header (`ScreenHeader`) and content (`IonContent`) on a transparent card.
+ */
+
+export function onDemand<M, K extends keyof M>(load: () => Promise<M>, name: K): ComponentType {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType }))
+}
+
+const LazyPlainScreen = lazy(async () => ({ default: (await import('./PlainScreen')).PlainScreen }))
+
+/** A plain screen with its title, for a route whose own screen has not landed yet. */
+function plain(title: string): ComponentType {
+  const Plain = () => <LazyPlainScreen title={title} />
+  Plain.displayName = `Plain(${title})`
+  return Plain
+}
+
+const AuthorizeScreen = plain('Autorização')
+const LoginScreen = plain('Entrar')
+const HomeScreen = plain('Resumo de Informações')
+const ExtractScreen = plain('Extrato do Usuário')
+const SubjectsScreen = plain('Pesquisa de Indivíduos')
+const SubjectsView = plain('Dados do Indivíduo')
+const SubjectsCaptureView = plain('Captura do Indivíduo')
+const VehicleSearch = plain('Pesquisa de Veículo')
+const VehicleDetail = plain('Dados do Veículo')
+const WeaponSearch = plain('Pesquisa de Arma')
+const WeaponDetail = plain('Dados da Arma')
+const RecuperationView = plain('Recuperação')
+
+export const SCREENS: Readonly<Record<string, Readonly<Record<string, ComponentType>>>> = {
+  root: { AuthorizeScreen, LoginScreen, SplashScreen },
+  RestrictNav: { HomeScreen, ExtractScreen },
+  SubjectsStack: {
+    SubjectsScreen,
+    SubjectsCaptureView,
+    SubjectsView,
+    VehicleView: VehicleDetail,
+    WeaponView: WeaponDetail,
+  },
+  VehicleStack: { VehicleView: VehicleSearch, SubjectsView, WeaponView: WeaponDetail, RecuperationView },
+  WeaponStack: { WeaponView: WeaponSearch, SubjectsView, VehicleView: VehicleDetail, RecuperationView },
+}
+
+export function screenFor(navigator: string, routeName: string): ComponentType | undefined {
+  return SCREENS[navigator]?.[routeName]
+}

@@ -1,0 +1,5 @@
+export { Colors } from './Colors'
+export { Fonts } from './Fonts'
+export { Metrics } from './Metrics'
+export { Images } from './Images'
+export { Theme } from './Theme'
