@@ -9,12 +9,8 @@ import { displayToast } from '@/Navigation/feedback'
 import { back } from '@/Navigation/router'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import { failure, soapCall, type ServiceCall, type ServiceClients, type ServiceReply } from '@/Services'
-import {
-  ConvertFormCapture,
-  ConvertFormRecuperation,
-  ConvertFormSeizure,
-  type RequestRecord,
-} from '@/Transforms/ConvertForm'
+import { ConvertFormCapture, ConvertFormRecuperation, ConvertFormSeizure } from '@/Transforms'
+import type { RequestRecord } from '@/Transforms/ConvertForm'
 
 type Send = (request: RequestRecord) => ServiceCall
 

@@ -1,0 +1,75 @@
+import { memo, type CSSProperties } from 'react'
+import { Colors } from '@/Themes'
+
+export interface YesNoSwitchProps {
+  value?: boolean
+  disabled?: boolean
+  onValueChange?: (value: boolean) => void
+  /** Spoken name of the question the switch answers. */
+  label?: string
+}
+
+const KNOB = 30
+const TRACK_HEIGHT = 35
+const TRACK_WIDTH = KNOB * 2.5
+const INSET = (TRACK_HEIGHT - KNOB) / 2
+
+/**
+ * A switch that reads "Sim" when on and "Não" when off. It shows the value it is given; a tap only
+ * reports the new value.
+ */
+export const YesNoSwitch = memo(function YesNoSwitch({
+  value = false,
+  disabled = false,
+  onValueChange,
+  label,
+}: YesNoSwitchProps) {
+  const knobColor = disabled ? Colors.listBorderColor : value ? Colors.brandSuccess : Colors.brandDanger
+  const track: CSSProperties = {
+    position: 'relative',
+    flex: 'none',
+    width: TRACK_WIDTH,
+    height: TRACK_HEIGHT,
+    borderRadius: TRACK_HEIGHT / 2,
+    border: `1px solid ${Colors.listBorderColor}`,
+    background: disabled ? Colors.darkerBgColor : Colors.darkBgColor,
+    padding: 0,
+    cursor: disabled ? 'default' : 'pointer',
+    touchAction: 'manipulation',
+  }
+  const knob: CSSProperties = {
+    position: 'absolute',
+    top: INSET - 1,
+    left: value ? TRACK_WIDTH - KNOB - INSET - 1 : INSET - 1,
+    width: KNOB,
+    height: KNOB,
+    borderRadius: KNOB / 2,
+    background: knobColor,
+    transition: 'left 120ms ease-out',
+  }
+  const text: CSSProperties = {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    display: 'flex',
+    alignItems: 'center',
+    [value ? 'left' : 'right']: INSET + 4,
+    fontSize: 13,
+    color: disabled ? Colors.disable : Colors.brandLight,
+  }
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      aria-label={label}
+      disabled={disabled}
+      className="kv-yes-no-switch"
+      style={track}
+      onClick={() => onValueChange?.(!value)}
+    >
+      <span style={text}>{value ? 'Sim' : 'Não'}</span>
+      <span style={knob} aria-hidden />
+    </button>
+  )
+})
