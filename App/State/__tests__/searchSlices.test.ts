@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { rootReducer } from '../rootReducer'
+import type { AnyAction } from '../declare'
+import type { RootState } from '../types'
+import { SubjectActions, INITIAL_STATE as SUBJECT_INITIAL } from '../Subject'
+import { VehicleActions } from '../Vehicle'
+import { WeaponActions, INITIAL_STATE as WEAPON_INITIAL } from '../Weapon'
+import { AuthActions } from '../Auth'
+import type { SubjectRecord, VehicleRecord, WeaponRecord } from '@/Transforms'
+
+const apply = (...actions: AnyAction[]): RootState =>
+  actions.reduce((state, action) => rootReducer(state, action), rootReducer(undefined, { type: '@@INIT' }))
+
+const subject = (id: string) => ({ id, nome: `P${id}` }) as SubjectRecord
+const found = SubjectActions.subjectSearchSuccess({ list: [subject('1')], count: 2, message: 'ok' })
+const loaded = SubjectActions.subjectGetSuccess(subject('9'))
+
+describe('subject slice', () => {
+  it('keeps the old list while a new search waits, with the filter exactly as typed', () => {
+    const state = apply(
+      found,
+      SubjectActions.subjectSearchRequest({ type: 'Nome', pronoun: 'pelo', value: ' jo ' }),
+    )
+    expect(state.subject).toMatchObject({ fetching: true, page: 1, filter: { value: ' jo ' } })
+    expect(state.subject.subjects.list).toHaveLength(1)
+  })
+
+  it.each<[string, AnyAction, Partial<RootState['subject']>]>([
+    [
+      'clean drops only the record',
+      SubjectActions.subjectClean(),
+      { subject: null, subjects: found.subjects },
+    ],
+    ['clean all resets everything', SubjectActions.subjectCleanAll(), SUBJECT_INITIAL],
+    ['a failure resets everything', SubjectActions.subjectFailure('x'), SUBJECT_INITIAL],
+    ['signing out resets everything', AuthActions.logout(), SUBJECT_INITIAL],
+  ])('%s', (_name, action, expected) => {
+    expect(apply(found, loaded, action).subject).toMatchObject(expected)
+  })
+})
+
+describe('vehicle and weapon slices', () => {
+  const vehicle = { placa: 'ABC1234' } as VehicleRecord
+  const weapon = { numero: 'SN1' } as WeaponRecord
+
+  it('keeps the record during a new search and stores the value in capitals, split into words', () => {
+    const state = apply(
+      VehicleActions.vehicleSearchSuccess(vehicle),
+      VehicleActions.vehicleSearchRequest({ type: 'Placa', pronoun: 'pela', value: 'abc-1234' }),
+    )
+    expect(state.vehicle).toMatchObject({ fetching: true, vehicle, filter: { value: 'ABC 1234' } })
+  })
+
+  it.each([
+    ['clean', WeaponActions.weaponClean()],
+    ['failure', WeaponActions.weaponSearchFailure('x')],
+  ])('a weapon %s clears the record and the filter', (_name, action) => {
+    const state = apply(
+      WeaponActions.weaponSearchRequest({ type: 'Registro', pronoun: 'pelo', value: '7' }),
+      WeaponActions.weaponSearchSuccess(weapon),
+      action,
+    )
+    expect(state.weapon).toEqual(WEAPON_INITIAL)
+  })
+})
