@@ -2,7 +2,7 @@ import { createReducer, declareActions, type ActionOf } from './declare'
 import { freeze, merge } from './immutable'
 import type { RootState } from './types'
 import { formatShortDate } from '@/Config/locale'
-import type { ExtractRecord } from '@/Transforms/ConvertExtract'
+import type { ExtractRecord } from '@/Transforms'
 
 interface ExtractFields {
   extractRequest: object

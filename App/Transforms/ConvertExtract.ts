@@ -1,3 +1,5 @@
+import { asText, isEmpty, isRecord, oneOrSeveral, type Pair, type ServiceRecord } from './helpers'
+
 /**
  * The officer's activity statement, built from the combined reply of the four extract calls: the
  * statement's own fields at the top, with the parts `procedimentos`, `tempo` and `drogas` beside them.
@@ -52,7 +54,7 @@ export interface ExtractDocuments {
 }
 
 export interface ExtractRecord {
-  message: string | null | undefined
+  message: string | null
   apreensoes: ExtractSeizures
   movimentacoes: ExtractMovements
   atendimentos: ExtractAttendance
@@ -60,27 +62,7 @@ export interface ExtractRecord {
   pecas?: ExtractDocuments
 }
 
-export interface ExtractPair {
-  result?: unknown
-  message?: string | null
-}
-
-type Fields = Record<string, unknown>
-
-const isRecord = (value: unknown): value is Fields =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-
-function isEmpty(value: unknown): boolean {
-  if (value === undefined || value === null || value === '') return true
-  if (Array.isArray(value)) return value.length === 0
-  return isRecord(value) && Object.keys(value).length === 0
-}
-
-const text = (value: unknown): ServiceText => (typeof value === 'string' ? value : null)
-
-/** An entry kind that came once arrives as a record, several times as a list. */
-const oneOrSeveral = (value: unknown): unknown[] =>
-  Array.isArray(value) ? value : isEmpty(value) ? [] : [value]
+const text = (value: unknown): ServiceText => asText(value) ?? null
 
 /** Leading digits after an optional sign, the rest ignored; null when there are none. */
 function readInteger(value: unknown): number | null {
@@ -100,7 +82,7 @@ export function roundTwo(value: number): number {
 const NEXT_UNIT: Record<string, string> = { GRAMA: 'KILOS', KILOS: 'TONELADAS' }
 
 /** "2500" GRAMA of MACONHA gives "2.50 KILOS DE MACONHA"; units other than grams and kilos never change. */
-export function drugText(entry: Fields): string {
+export function drugText(entry: ServiceRecord): string {
   const name = text(entry.Nome) ?? ''
   let unit = text(entry.Medida) ?? ''
   const given = text(entry.Quantidade)?.trim() ?? ''
@@ -127,7 +109,7 @@ const two = (value: number) => String(value).padStart(2, '0')
  * of a day or more keeps all its hours ("27:05:00"): the figure is a duration, not a time of day.
  * Null when a given component is not a whole number.
  */
-export function workingTime(part: Fields): string | null {
+export function workingTime(part: ServiceRecord): string | null {
   const components = [part.Hora, part.Minuto, part.Segundo].map((value) =>
     isEmpty(value) ? 0 : readInteger(value),
   )
@@ -150,7 +132,7 @@ export function procedureTotals(part: unknown): ExtractProcedures {
   return totals
 }
 
-function documents(fields: Fields): ExtractDocuments | undefined {
+function documents(fields: ServiceRecord): ExtractDocuments | undefined {
   const count = text(fields.QuantidadePecas)
   if (count === null || count === '' || !((readInteger(count) ?? 0) > 0)) return undefined
   const pecas = fields.Pecas
@@ -162,7 +144,7 @@ function documents(fields: Fields): ExtractDocuments | undefined {
   return { count, items }
 }
 
-export function ConvertExtract({ result, message }: ExtractPair): ExtractRecord | null {
+export function ConvertExtract({ result, message }: Pair): ExtractRecord | null {
   if (isEmpty(result) || !isRecord(result)) return null
   const { procedimentos, tempo, drogas } = result
   const atendimentos: ExtractAttendance = {
@@ -180,7 +162,7 @@ export function ConvertExtract({ result, message }: ExtractPair): ExtractRecord 
     atendimentos.tempoTotal = workingTime(part)
   }
   const record: ExtractRecord = {
-    message,
+    message: typeof message === 'string' ? message : null,
     apreensoes: {
       armas: text(result.ArmasAprendidas),
       celulares: text(result.CelularesAprendidos),

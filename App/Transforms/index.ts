@@ -18,4 +18,3 @@ export { setToday, shortDate, readDate, isEmpty, orNull, flag, oneOrSeveral } fr
 export type { Pair } from './helpers'
 export type * from './records'
 export { ConvertExtract, type ExtractRecord } from './ConvertExtract'
-export { ConvertFormCapture, ConvertFormRecuperation, ConvertFormSeizure } from './ConvertForm'

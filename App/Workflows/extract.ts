@@ -4,7 +4,7 @@ import { failure, soapCall, type ServiceReply, type SubjectClient } from '@/Serv
 import { AuthSelectors } from '@/State/Auth'
 import { ExtractActions, ExtractSelectors, ExtractTypes, type ExtractPeriod } from '@/State/Extract'
 import type { SignedInUser } from '@/State/records'
-import { ConvertExtract, type ExtractRecord } from '@/Transforms/ConvertExtract'
+import { ConvertExtract, type ExtractRecord } from '@/Transforms'
 
 /** The part of the subject service client that the statement uses. */
 export type ExtractClient = Pick<SubjectClient, 'extract'>
