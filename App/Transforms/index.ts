@@ -18,3 +18,4 @@ export { setToday, shortDate, readDate, isEmpty, orNull, flag, oneOrSeveral } fr
 export type { Pair } from './helpers'
 export type * from './records'
 export { ConvertExtract, type ExtractRecord } from './ConvertExtract'
+export { ConvertFormCapture, ConvertFormRecuperation, ConvertFormSeizure } from './ConvertForm'
