@@ -1,5 +1,7 @@
 import type { SagaIterator } from './effects'
 import { extractWorkflow } from './extract'
+import { sessionWorkflow } from './session'
+import { utilsWorkflow } from './utils'
 import type { ServiceClients } from '@/Services'
 
 /** What the startup success hands over: the identity-provider client and the service client set. */
@@ -21,5 +23,7 @@ export interface FeatureWorkflow {
  * vehicle search, weapon search, submission, location, reference data and team.
  */
 export const featureWorkflows: FeatureWorkflow[] = [
+  { name: 'session', workflow: sessionWorkflow, clients: ({ auth, soap }) => [auth, soap] },
   { name: 'extract', workflow: extractWorkflow, clients: ({ soap }) => [(soap as ServiceClients).subject] },
+  { name: 'utils', workflow: utilsWorkflow, clients: ({ soap }) => [soap] },
 ]

@@ -1,9 +1,94 @@
-import { put, type SagaIterator } from './effects'
+import { all, call, put, select, type SagaIterator } from './effects'
+import { AppConfig } from '@/Config/AppConfig'
+import { DebugConfig } from '@/Config/DebugConfig'
+import { redirectTo } from '@/Navigation/router'
+import {
+  SoapAccess,
+  SoapLocal,
+  SoapSubject,
+  SoapUnit,
+  SoapVehicle,
+  SoapWeapon,
+  createFixtureIdentityProvider,
+  createFixtureServiceClients,
+  type ServiceClients,
+} from '@/Services'
+import { IdentityProvider } from '@/Services/identityProvider'
+import { AuthSelectors } from '@/State/Auth'
 import { StartupActions } from '@/State/Startup'
 
-/** Replaced by the full startup sequence once the service clients exist. */
-export function* startupWorkflow(): SagaIterator {
-  yield put(StartupActions.accessApi())
-  yield put(StartupActions.accessSoap())
-  yield put(StartupActions.success(null, null))
+/** What the startup creates its clients from; the settings and the real factories unless a test says otherwise. */
+export interface StartupDependencies {
+  useFixtures: boolean
+  serviceUrl: string
+  identityProvider: { create(): unknown }
+  fixtureIdentityProvider: () => unknown
+  fixtureServiceClients: () => ServiceClients
+  services: {
+    access: { create(serviceUrl: string): ServiceClients['access'] }
+    subject: { create(serviceUrl: string): ServiceClients['subject'] }
+    weapon: { create(serviceUrl: string): ServiceClients['weapon'] }
+    vehicle: { create(serviceUrl: string): ServiceClients['vehicle'] }
+    local: { create(serviceUrl: string): ServiceClients['local'] }
+    unit: { create(serviceUrl: string): ServiceClients['unit'] }
+  }
 }
+
+const configured = (): StartupDependencies => ({
+  useFixtures: DebugConfig.useFixtures,
+  serviceUrl: AppConfig.serviceUrl,
+  identityProvider: IdentityProvider,
+  fixtureIdentityProvider: createFixtureIdentityProvider,
+  fixtureServiceClients: createFixtureServiceClients,
+  services: {
+    access: SoapAccess,
+    subject: SoapSubject,
+    weapon: SoapWeapon,
+    vehicle: SoapVehicle,
+    local: SoapLocal,
+    unit: SoapUnit,
+  },
+})
+
+function* serviceClients({ services, serviceUrl }: StartupDependencies): SagaIterator<ServiceClients> {
+  const [access, subject, weapon, vehicle, local, unit] = (yield all([
+    call([services.access, services.access.create], serviceUrl),
+    call([services.subject, services.subject.create], serviceUrl),
+    call([services.weapon, services.weapon.create], serviceUrl),
+    call([services.vehicle, services.vehicle.create], serviceUrl),
+    call([services.local, services.local.create], serviceUrl),
+    call([services.unit, services.unit.create], serviceUrl),
+  ])) as [
+    ServiceClients['access'],
+    ServiceClients['subject'],
+    ServiceClients['weapon'],
+    ServiceClients['vehicle'],
+    ServiceClients['local'],
+    ServiceClients['unit'],
+  ]
+  return { access, local, unit, subject, vehicle, weapon }
+}
+
+/**
+ * Creates the clients, announces them with `success` (which starts the feature workflows the first
+ * time), then routes to the sign-in or, for a restored session, into the signed-in area.
+ */
+export function makeStartupWorkflow(dependencies: () => StartupDependencies = configured) {
+  return function* startupWorkflow(): SagaIterator {
+    const deps = dependencies()
+    yield put(StartupActions.accessApi())
+    const auth: unknown = deps.useFixtures
+      ? yield call(deps.fixtureIdentityProvider)
+      : yield call([deps.identityProvider, deps.identityProvider.create])
+    yield put(StartupActions.accessSoap())
+    const soap: ServiceClients = deps.useFixtures
+      ? yield call(deps.fixtureServiceClients)
+      : yield call(serviceClients, deps)
+    const user: unknown = yield select(AuthSelectors.getUser)
+    const target = user ? 'RestrictNav' : 'LoginScreen'
+    yield put(StartupActions.success(auth, soap))
+    yield put(redirectTo(target, true))
+  }
+}
+
+export const startupWorkflow = makeStartupWorkflow()

@@ -1,0 +1,336 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux'
+import createSagaMiddleware from 'redux-saga'
+import { rootReducer } from '@/State/rootReducer'
+import type { AnyAction } from '@/State/declare'
+import { AuthActions, AuthTypes } from '@/State/Auth'
+import { UtilsTypes } from '@/State/Utils'
+import { SOAP_LOGIN, type SignedInUser, type TokenSet } from '@/State/records'
+import { installFeedbackHost } from '@/Navigation/feedback'
+import { redirectTo } from '@/Navigation/router'
+import { installReporter } from '@/Platform/errorReporting'
+import { IdentityProviderError } from '@/Services/identityProvider'
+import type { ServiceReply } from '@/Services'
+import {
+  EMPTY_CREDENTIALS,
+  NO_ACCESS,
+  PROVIDER_UNREACHABLE,
+  RETRY,
+  USER_NOT_FOUND,
+  WRONG_CREDENTIALS,
+  sessionWorkflow,
+  type SessionIdentityProvider,
+} from '../session'
+import { deferred, ok, refused, settle } from './fieldHarness'
+
+const CPF = '11144477735'
+const serviceUser = (...codes: string[]) => ({
+  Matricula: '100200',
+  Nome: 'SD SILVA',
+  CPF,
+  email: 'silva@pm.example',
+  Permissoes: codes.length ? { 'a:string': codes.length === 1 ? codes[0] : codes } : '',
+  Unidade: '',
+})
+const officerReply = ok(serviceUser('36_CONSULTA', '6_CONSULTA'))
+const tokens: TokenSet = { accessToken: 'a1', tokenType: 'Bearer', refreshToken: 'r1' }
+const TO_HOME = redirectTo('RestrictNav', true)
+const TO_LOGIN = redirectTo('LoginScreen', true)
+const TO_AUTHORIZE = redirectTo('AuthorizeScreen', true)
+
+type Reply = ServiceReply | undefined
+
+function fakeClients() {
+  const access = { login: vi.fn<(cpf: string, password: string) => Promise<Reply>>(async () => officerReply) }
+  const unit = { efetivo: vi.fn<(id: string) => Promise<Reply>>(async () => officerReply) }
+  const provider = {
+    authorize: vi.fn<SessionIdentityProvider['authorize']>(async () => tokens),
+    refresh: vi.fn<SessionIdentityProvider['refresh']>(async () => ({
+      accessToken: 'a2',
+      tokenType: 'Bearer',
+    })),
+    userInfo: vi.fn<SessionIdentityProvider['userInfo']>(async () => ({ ok: true, data: { cpf: CPF } })),
+  }
+  return { access, unit, provider }
+}
+
+type Clients = ReturnType<typeof fakeClients>
+
+interface Shown {
+  toasts: { type: string; text: string }[]
+  alerts: { title: string; message: string; buttons: string[] }[]
+}
+
+/** A real store with the session workflow alone, a recording feedback host and a recording reporter. */
+function start(
+  options: { restored?: SignedInUser; holdToasts?: boolean; arrange?: (clients: Clients) => void } = {},
+) {
+  const clients = fakeClients()
+  options.arrange?.(clients)
+  const actions: AnyAction[] = []
+  const record: Middleware = () => (next) => (action) => {
+    actions.push(action as AnyAction)
+    return next(action)
+  }
+  const shown: Shown = { toasts: [], alerts: [] }
+  const closeToasts: (() => void)[] = []
+  installFeedbackHost({
+    toast: ({ type, text }) => {
+      shown.toasts.push({ type, text })
+      return options.holdToasts
+        ? new Promise<void>((resolve) => closeToasts.push(resolve))
+        : Promise.resolve()
+    },
+    alert: async ({ title, message, buttons }) => {
+      shown.alerts.push({ title, message, buttons: buttons.map((button) => button.text) })
+      return buttons[0]?.text ?? ''
+    },
+    checkPermission: async () => 'authorized',
+    askPermission: async () => 'authorized',
+  })
+  const named: unknown[] = []
+  installReporter({ captureException() {}, captureMessage() {}, setUser: (user) => named.push(user) })
+  const sagas = createSagaMiddleware()
+  const store = createStore(rootReducer, applyMiddleware(record, sagas))
+  if (options.restored) store.dispatch(AuthActions.authSuccess(options.restored.token, options.restored))
+  actions.length = 0
+  sagas.run(sessionWorkflow, clients.provider, { access: clients.access, unit: clients.unit })
+  const types = () => actions.map((action) => action.type)
+  return { ...clients, store, actions, types, shown, named, closeToasts }
+}
+
+afterEach(() => {
+  installFeedbackHost(null)
+  installReporter(null)
+})
+
+describe('SOAP login', () => {
+  it('stores the user, names it, routes home, then asks for the reference data in order', async () => {
+    const app = start()
+    app.store.dispatch(AuthActions.loginRequest(CPF, 'kavu-demo'))
+    await settle()
+    expect(app.access.login).toHaveBeenCalledWith(CPF, 'kavu-demo')
+    expect(app.store.getState().auth).toMatchObject({
+      fetching: false,
+      user: {
+        matricula: '100200',
+        cpf: CPF,
+        token: SOAP_LOGIN,
+        permissoes: { acesso: true, individuo: true },
+      },
+    })
+    const flow = app.actions.filter((action) => action.type !== AuthTypes.LOGIN_REQUEST)
+    expect(flow).toEqual([
+      expect.objectContaining({ type: AuthTypes.AUTH_SUCCESS, access: SOAP_LOGIN }),
+      TO_HOME,
+      expect.objectContaining({ type: UtilsTypes.LOCAL_REQUEST }),
+      expect.objectContaining({ type: UtilsTypes.OFFICERS_REQUEST }),
+      expect.objectContaining({ type: UtilsTypes.UNIT_REQUEST }),
+    ])
+    expect(app.named).toEqual([{ email: 'silva@pm.example', id: CPF, username: 'SD SILVA' }])
+    expect(app.shown.toasts).toEqual([])
+  })
+
+  it.each<[string, string, string, () => Promise<Reply>, string]>([
+    ['an empty CPF', '', 'kavu-demo', async () => officerReply, EMPTY_CREDENTIALS],
+    ['an empty password', CPF, '', async () => officerReply, EMPTY_CREDENTIALS],
+    ['a user without the access right', CPF, 'x', async () => ok(serviceUser('6_CONSULTA')), NO_ACCESS],
+    ['a user without permissions', CPF, 'x', async () => ok(serviceUser()), NO_ACCESS],
+    ['a refusal', CPF, 'wrong', async () => refused('0-Usuário ou senha inválidos'), WRONG_CREDENTIALS],
+    ['no reply', CPF, 'x', async () => undefined, WRONG_CREDENTIALS],
+    ['a 401', CPF, 'x', async () => ({ ok: false, status: 401, problem: 'CLIENT_ERROR' }), WRONG_CREDENTIALS],
+    [
+      'a failed call without a message',
+      CPF,
+      'x',
+      () => Promise.reject(new Error('Login: no reply body')),
+      'Serviço indisponível.',
+    ],
+    [
+      'a failed call carrying the service message',
+      CPF,
+      'x',
+      () => Promise.reject({ ok: false, data: { message: 'Sistema em manutenção' } }),
+      'Sistema em manutenção',
+    ],
+  ])(
+    'refuses %s with its toast and waits for the next request',
+    async (_name, cpf, password, reply, text) => {
+      const app = start()
+      app.access.login.mockImplementationOnce(reply)
+      app.store.dispatch(AuthActions.loginRequest(cpf, password))
+      await settle()
+      expect(app.store.getState().auth).toEqual({ fetching: false, user: null })
+      expect(app.shown.toasts).toEqual([{ type: 'danger', text }])
+      expect(app.types()).not.toContain(AuthTypes.UNAUTHORIZED)
+      expect(app.types()).not.toContain(UtilsTypes.LOCAL_REQUEST)
+      expect(app.access.login).toHaveBeenCalledTimes(cpf && password ? 1 : 0)
+      // Back in the signed-out state: the next press of "Entrar" signs in.
+      app.store.dispatch(AuthActions.loginRequest(CPF, 'kavu-demo'))
+      await settle()
+      expect(app.store.getState().auth.user).toMatchObject({ token: SOAP_LOGIN })
+    },
+  )
+
+  it('starts no second login while one runs', async () => {
+    const app = start()
+    const reply = deferred<Reply>()
+    app.access.login.mockImplementationOnce(() => reply.promise)
+    app.store.dispatch(AuthActions.loginRequest(CPF, 'kavu-demo'))
+    app.store.dispatch(AuthActions.loginRequest(CPF, 'kavu-demo'))
+    expect(app.store.getState().auth.fetching).toBe(true)
+    reply.resolve(officerReply)
+    await settle()
+    expect(app.access.login).toHaveBeenCalledTimes(1)
+    expect(app.types().filter((type) => type === AuthTypes.AUTH_SUCCESS)).toHaveLength(1)
+  })
+})
+
+describe('identity-provider sign-in', () => {
+  it('signs in, looks the officer up by CPF and routes home without loading reference data', async () => {
+    const app = start()
+    app.store.dispatch(AuthActions.authRequest())
+    await settle()
+    expect(app.provider.userInfo).toHaveBeenCalledWith(tokens)
+    expect(app.unit.efetivo).toHaveBeenCalledWith(CPF)
+    expect(app.store.getState().auth.user).toMatchObject({ cpf: CPF, token: tokens })
+    expect(app.actions).toContainEqual(TO_HOME)
+    expect(app.types()).not.toContain(UtilsTypes.LOCAL_REQUEST)
+    expect(app.named).toHaveLength(1)
+  })
+
+  it.each<[string, (clients: Clients) => void, string]>([
+    [
+      'the sign-in fails',
+      ({ provider }) => provider.authorize.mockRejectedValueOnce(new IdentityProviderError('cancelled')),
+      PROVIDER_UNREACHABLE,
+    ],
+    [
+      'the fixture client answers nothing',
+      ({ provider }) => provider.authorize.mockResolvedValueOnce(undefined),
+      PROVIDER_UNREACHABLE,
+    ],
+    [
+      'the user information cannot be read',
+      ({ provider }) => provider.userInfo.mockResolvedValueOnce({ ok: false }),
+      PROVIDER_UNREACHABLE,
+    ],
+    [
+      'the officer is unknown',
+      ({ unit }) => unit.efetivo.mockResolvedValueOnce(refused('0-Nada encontrado')),
+      USER_NOT_FOUND,
+    ],
+    [
+      'the lookup fails',
+      ({ unit }) => unit.efetivo.mockRejectedValueOnce(new Error('offline')),
+      USER_NOT_FOUND,
+    ],
+    [
+      'the officer lacks the access right',
+      ({ unit }) => unit.efetivo.mockResolvedValueOnce(ok(serviceUser('6_CONSULTA'))),
+      NO_ACCESS,
+    ],
+  ])('when %s: alerts, then tries again after "Tentar novamente"', async (_name, arrange, message) => {
+    const app = start()
+    arrange(app)
+    app.store.dispatch(AuthActions.authRequest())
+    await settle()
+    expect(app.shown.alerts[0]).toEqual({ title: 'Atenção', message, buttons: [RETRY] })
+    expect(app.types()).toContain(AuthTypes.AUTH_FAILURE)
+    // The retry is a new request that the workflow, signed out again, takes.
+    expect(app.provider.authorize).toHaveBeenCalledTimes(2)
+    expect(app.store.getState().auth.user).toMatchObject({ token: tokens })
+  })
+})
+
+describe('restoring a session at launch', () => {
+  const restored = (token: SignedInUser['token']): SignedInUser => ({ matricula: '100200', cpf: CPF, token })
+
+  it('announces a SOAP session again and routes home without calling any service', async () => {
+    const app = start({ restored: restored(SOAP_LOGIN) })
+    await settle()
+    expect(app.actions).toEqual([
+      expect.objectContaining({ type: AuthTypes.AUTH_SUCCESS, access: SOAP_LOGIN }),
+      TO_HOME,
+    ])
+    expect(app.access.login).not.toHaveBeenCalled()
+    expect(app.named).toHaveLength(1)
+  })
+
+  it('refreshes a provider session, keeping the refresh token and the route', async () => {
+    const app = start({ restored: restored(tokens) })
+    await settle()
+    expect(app.provider.refresh).toHaveBeenCalledWith('r1')
+    expect(app.types()).toEqual([AuthTypes.REFRESHED])
+    expect(app.store.getState().auth.user?.token).toEqual({
+      accessToken: 'a2',
+      tokenType: 'Bearer',
+      refreshToken: 'r1',
+    })
+    expect(app.named).toEqual([])
+  })
+
+  it('a refused refresh ends the session on the authorize screen with its toast', async () => {
+    const app = start({
+      restored: restored(tokens),
+      arrange: ({ provider }) =>
+        provider.refresh.mockRejectedValueOnce(new IdentityProviderError('invalid_grant')),
+    })
+    await settle()
+    expect(app.store.getState().auth.user).toBeNull()
+    expect(app.actions).toContainEqual(TO_AUTHORIZE)
+    expect(app.shown.toasts).toEqual([{ type: 'danger', text: PROVIDER_UNREACHABLE }])
+  })
+})
+
+describe('losing the session', () => {
+  async function signedIn(options?: { holdToasts?: boolean }) {
+    const app = start(options)
+    app.store.dispatch(AuthActions.loginRequest(CPF, 'kavu-demo'))
+    await settle()
+    app.actions.length = 0
+    return app
+  }
+
+  it('logout routes to the login screen, and the next login works', async () => {
+    const app = await signedIn()
+    app.store.dispatch(AuthActions.logout())
+    await settle()
+    expect(app.actions).toEqual([expect.objectContaining({ type: AuthTypes.LOGOUT }), TO_LOGIN])
+    app.store.dispatch(AuthActions.loginRequest(CPF, 'kavu-demo'))
+    await settle()
+    expect(app.actions).toContainEqual(TO_HOME)
+  })
+
+  it('a revoked token routes to the authorize screen', async () => {
+    const app = await signedIn()
+    app.store.dispatch(AuthActions.revoke('a1'))
+    await settle()
+    expect(app.actions).toContainEqual(TO_AUTHORIZE)
+  })
+
+  it('a lost authorisation routes to the authorize screen with its toast, whose request is taken at once', async () => {
+    const app = await signedIn({ holdToasts: true })
+    app.store.dispatch(AuthActions.unauthorized('Sessão expirada'))
+    await settle()
+    expect(app.actions).toContainEqual(TO_AUTHORIZE)
+    expect(app.shown.toasts).toEqual([{ type: 'danger', text: 'Sessão expirada' }])
+    // The toast is still up, yet the authorize screen's request starts a sign-in.
+    app.store.dispatch(AuthActions.authRequest())
+    await settle()
+    expect(app.provider.authorize).toHaveBeenCalledTimes(1)
+    expect(app.store.getState().auth.user).toMatchObject({ token: tokens })
+    app.closeToasts.forEach((close) => close())
+  })
+
+  it('a success that arrives after the session ended routes nowhere', async () => {
+    const app = start()
+    const reply = deferred<Reply>()
+    app.access.login.mockImplementationOnce(() => reply.promise)
+    app.store.dispatch(AuthActions.loginRequest(CPF, 'kavu-demo'))
+    app.store.dispatch(AuthActions.logout())
+    reply.resolve(officerReply)
+    await settle()
+    expect(app.actions.filter((action) => action.type === 'Navigation/RESET')).toEqual([TO_LOGIN])
+  })
+})
