@@ -39,7 +39,7 @@ function plain(title: string): ComponentType {
 const AuthorizeScreen = plain('Autorização')
 const LoginScreen = plain('Entrar')
 const HomeScreen = plain('Resumo de Informações')
-const ExtractScreen = plain('Extrato do Usuário')
+const ExtractScreen = onDemand(() => import('@/Containers/ExtractScreen/ExtractScreen'), 'ExtractScreen')
 const SubjectsScreen = plain('Pesquisa de Indivíduos')
 const SubjectsView = plain('Dados do Indivíduo')
 const SubjectsCaptureView = plain('Captura do Indivíduo')

@@ -1,0 +1,42 @@
+import { IonContent } from '@ionic/react'
+import { useEffect, useState } from 'react'
+import { useDispatch, useSelector } from 'react-redux'
+import { ExtractSections } from './ExtractSections'
+import { EmptyResult } from '@/Components/EmptyResult'
+import { LoadingOverlay } from '@/Components/LoadingOverlay'
+import { ScreenHeader } from '@/Components/ScreenHeader'
+import { useScreenFocusOnce } from '@/Navigation/screenContext'
+import { ExtractActions, ExtractSelectors } from '@/State/Extract'
+import './ExtractScreen.css'
+
+/** How long after the screen first shows the statement is asked for. */
+export const REQUEST_DELAY = 1000
+
+export function ExtractScreen() {
+  const dispatch = useDispatch()
+  const { init, end } = useSelector(ExtractSelectors.getDate)
+  const extract = useSelector(ExtractSelectors.getExtract)
+  const fetching = useSelector(ExtractSelectors.isFetching)
+  const [shown, setShown] = useState(false)
+  useScreenFocusOnce(() => setShown(true))
+
+  useEffect(() => {
+    if (!shown) return
+    const timer = setTimeout(() => dispatch(ExtractActions.extractRequest()), REQUEST_DELAY)
+    return () => clearTimeout(timer)
+  }, [shown, dispatch])
+
+  return (
+    <>
+      <ScreenHeader
+        title="Extrato do Usuário"
+        subtitle={init && end ? `Período de ${init} até ${end}` : undefined}
+        menu
+      />
+      <IonContent className="kv-extract-screen">
+        {extract ? <ExtractSections extract={extract} /> : <EmptyResult />}
+      </IonContent>
+      <LoadingOverlay isVisible={fetching} />
+    </>
+  )
+}
