@@ -30,7 +30,11 @@ export interface SessionIdentityProvider {
   userInfo(tokens: TokenSet | undefined): Promise<{ ok: boolean; data?: Record<string, unknown> } | undefined>
 }
 
-type Session = Pick<ServiceClients, 'access' | 'unit'>
+/** The session uses the access client's login and the unit client's officer lookup. */
+interface Session {
+  access: Pick<ServiceClients['access'], 'login'>
+  unit: Pick<ServiceClients['unit'], 'efetivo'>
+}
 
 const isTokenSet = (token: unknown): token is TokenSet => typeof token === 'object' && token !== null
 
