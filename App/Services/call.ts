@@ -107,7 +107,7 @@ export function searchRequest(
 }
 
 /** Handler of the features' failure actions: the action's message in a danger toast. */
-export function* failure(action: { message?: unknown }): SagaIterator {
+export function* failure(action: { type?: string; message?: unknown }): SagaIterator {
   const message = typeof action?.message === 'string' ? action.message : undefined
   try {
     yield call(displayToast, 'danger', message)

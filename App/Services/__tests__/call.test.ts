@@ -1,0 +1,190 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { runSaga } from 'redux-saga'
+import { installFeedbackHost, type FeedbackHost } from '@/Navigation/feedback'
+import { installReporter, type ErrorReporter } from '@/Platform/errorReporting'
+import { AuthTypes } from '@/State/Auth'
+import {
+  failure,
+  searchRequest,
+  soapCall,
+  SoapAccess,
+  SoapClient,
+  SoapSubject,
+  type ServiceReply,
+} from '@/Services'
+import { faultOf, resultOf, startLoopback, type Loopback } from './loopback'
+
+const flags = vi.hoisted(() => ({ useFixtures: false, useErrorReporting: true }))
+vi.mock('@/Config/DebugConfig', () => ({ DebugConfig: flags }))
+
+interface Outcome {
+  reply: ServiceReply
+  dispatched: { type: string; message?: string }[]
+}
+
+/** Runs a workflow step to its end, recording what it dispatched. */
+async function run(fn: ((...args: never[]) => unknown) | undefined, ...args: unknown[]): Promise<Outcome> {
+  const dispatched: Outcome['dispatched'] = []
+  const task = runSaga(
+    { dispatch: (action: Outcome['dispatched'][number]) => dispatched.push(action) },
+    soapCall,
+    fn as ((...args: unknown[]) => unknown) | undefined,
+    ...args,
+  )
+  const reply = (await task.toPromise()) as ServiceReply
+  return { reply, dispatched }
+}
+
+function recordingReporter() {
+  const reports: { failure: unknown; context?: Record<string, unknown> }[] = []
+  const reporter: ErrorReporter = {
+    captureException: (failure, context) => void reports.push({ failure, context }),
+    captureMessage: () => undefined,
+    setUser: () => undefined,
+  }
+  installReporter(reporter)
+  return reports
+}
+
+let server: Loopback
+beforeAll(async () => (server = await startLoopback()))
+afterAll(() => server.close())
+afterEach(() => {
+  installReporter(null)
+  flags.useErrorReporting = true
+})
+
+const denied = (status: number) =>
+  faultOf(
+    's:Client',
+    'x',
+    `<detail><F><StatusCode>${status}</StatusCode><Message>Token expirado</Message><Description>d</Description></F></detail>`,
+  )
+
+describe('soapCall', () => {
+  it.each([
+    ['403 with a fault body', { status: 403, body: denied(403) }, 403, 'Token expirado'],
+    ['401 with a fault body', { status: 401, body: denied(401) }, 401, 'Token expirado'],
+    ['401 without a body', { status: 401, body: '' }, 401, 'Acesso negado.'],
+    ['403 with an HTML page', { status: 403, body: '<html><p>Forbidden</html>' }, 403, 'Acesso negado.'],
+  ])('ends the session on %s and still returns the reply', async (_name, answer, status, message) => {
+    server.respond(() => answer)
+    const { reply, dispatched } = await run(SoapSubject.create(server.url).byNome, 'ANA')
+    expect(reply).toMatchObject({ ok: false, status })
+    expect(dispatched).toEqual([{ type: AuthTypes.UNAUTHORIZED, message }])
+  })
+
+  it('turns a time-out into a reply without data, with no session end and no report', async () => {
+    const reports = recordingReporter()
+    server.respond(() => ({ delay: 500, body: '' }))
+    const client = new SoapClient(server.url, 'Individuo', undefined, { timeout: 50 })
+    const { reply, dispatched } = await run(() => client.generateMethod('FindByNome'))
+    expect(reply).toMatchObject({ ok: false, problem: 'TIMEOUT_ERROR' })
+    expect(reply.data).toBeUndefined()
+    expect(dispatched).toEqual([])
+    expect(reports).toEqual([])
+  })
+
+  it('reports a server error once when reporting is on, without the password digest', async () => {
+    const reports = recordingReporter()
+    server.respond(() => ({ status: 500, body: faultOf('s:Server', 'Erro interno') }))
+    const { reply } = await run(SoapAccess.create(server.url).login, '123', 'segredo')
+    expect(reply).toMatchObject({
+      ok: false,
+      status: 500,
+      data: { status: 's:Server', message: 'Erro interno' },
+    })
+    expect(reports).toHaveLength(1)
+    const [report] = reports
+    expect(report?.failure).toEqual(reply.data)
+    expect(report?.context).toMatchObject({
+      status: 500,
+      problem: 'SERVER_ERROR',
+      url: `${server.url}Acesso/AcessoWS.svc/?wsdl`,
+      params: { cpf: '123', senha: '[removido]', sistema: 'kavu.mobile' },
+    })
+    expect(JSON.stringify(report)).not.toMatch(/segredo|[0-9a-f]{32}/)
+  })
+
+  it('reports a server error page without a readable body too, and nothing when reporting is off', async () => {
+    const reports = recordingReporter()
+    server.respond(() => ({ status: 502, body: '<html>Bad gateway</html>' }))
+    const subject = SoapSubject.create(server.url)
+    expect((await run(subject.byNome, 'ANA')).reply).toMatchObject({ ok: false, status: 502 })
+    expect(reports).toHaveLength(1)
+    flags.useErrorReporting = false
+    server.respond(() => ({ status: 500, body: faultOf('s:Server', 'x') }))
+    await run(subject.byNome, 'ANA')
+    expect(reports).toHaveLength(1)
+  })
+
+  it.each([
+    ['a function that throws', () => Promise.reject(new Error('boom'))],
+    ['a function that answers nothing', () => Promise.resolve(undefined)],
+    ['no function at all', undefined],
+    ['a plain HTTP-like failure', () => Promise.reject({ ok: false, status: 0, problem: 'NETWORK_ERROR' })],
+  ])('gives a reply that is not ok and has no data for %s', async (_name, fn) => {
+    const { reply, dispatched } = await run(fn as (() => Promise<unknown>) | undefined)
+    expect(reply.ok).toBe(false)
+    expect(reply.data).toBeUndefined()
+    expect(dispatched).toEqual([])
+  })
+
+  it('passes the arguments on unchanged and returns an ok reply as it came', async () => {
+    server.respond(() => ({ body: resultOf('FindByMae', '<Count>1</Count><Page><I><ID>1</ID></I></Page>') }))
+    server.received.length = 0
+    const { reply } = await run(SoapSubject.create(server.url).byMae, 'MARIA', 2, 5)
+    expect(reply).toMatchObject({ ok: true, status: 200, data: { result: [{ ID: '1' }], count: 1 } })
+    expect(server.received[0]?.body).toContain(
+      '<proj:mae>MARIA</proj:mae><proj:pageNumber>2</proj:pageNumber><proj:pageSize>5</proj:pageSize>',
+    )
+  })
+})
+
+describe('searchRequest', () => {
+  const subjects = ['Nome', 'Fonética', 'Mãe', 'Pai', 'RG', 'RGI', 'CPF', 'CNH']
+  const vehicles = ['Placa', 'Chassi', 'Renavam']
+  const weapons = ['Número', 'Registro']
+  it.each([
+    [subjects, 'Mãe', 'byMae'],
+    [subjects, 'Fonética', 'byFonetica'],
+    [subjects, 'Fonetica', 'byFonetica'],
+    [subjects, 'CPF', 'byCPF'],
+    [vehicles, 'Renavam', 'byRenavam'],
+    [weapons, 'Numero', 'byNumero'],
+    [weapons, 'Número', 'byNumero'],
+  ])('maps %j with %s to %s', (types, type, func) => {
+    expect(searchRequest(types, { type, value: 'João' })).toEqual({ func, value: 'João' })
+  })
+
+  it.each([
+    [subjects, 'Placa'],
+    [subjects, 'mae'],
+    [weapons, ''],
+    [weapons, undefined],
+  ])('refuses %j with %s with the error value', (types, type) => {
+    const request = searchRequest(types, { type, value: 'x' })
+    expect(request).toBeInstanceOf(Error)
+    expect(request).toMatchObject({ message: 'Search type not allowed.', func: undefined })
+  })
+})
+
+describe('failure', () => {
+  it('shows the action message in a danger toast, and the fallback for none', async () => {
+    const toasts: unknown[] = []
+    const host: FeedbackHost = {
+      toast: async (options) => void toasts.push(options),
+      alert: async () => '',
+      checkPermission: async () => 'authorized',
+      askPermission: async () => 'authorized',
+    }
+    installFeedbackHost(host)
+    await runSaga({}, failure, { type: 'EXTRACT_FAILURE', message: 'Erro ao fazer busca' }).toPromise()
+    await runSaga({}, failure, { type: 'EXTRACT_FAILURE' }).toPromise()
+    installFeedbackHost(null)
+    expect(toasts).toEqual([
+      { type: 'danger', text: 'Erro ao fazer busca', duration: 80000, buttonText: 'ok' },
+      { type: 'danger', text: 'Serviço indisponível.', duration: 80000, buttonText: 'ok' },
+    ])
+  })
+})

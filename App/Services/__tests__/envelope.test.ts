@@ -1,0 +1,263 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { SoapAccess, SoapClient, SoapLocal, SoapSubject, SoapUnit, SoapVehicle, SoapWeapon } from '@/Services'
+import { resultOf, startLoopback, type Loopback } from './loopback'
+
+const HEAD =
+  '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"  xmlns:proj="http://servicos.kavu.local/">' +
+  '<soap:Body>'
+const HEAD_ARR =
+  '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"  xmlns:proj="http://servicos.kavu.local/"' +
+  ' xmlns:arr="http://schemas.microsoft.com/2003/10/Serialization/Arrays"><soap:Body>'
+const FOOT = '</soap:Body></soap:Envelope>'
+const AUDIT_42 =
+  '<proj:auditoria><proj:IP>?</proj:IP><proj:MatriculaSolicitante>42</proj:MatriculaSolicitante>' +
+  '<proj:MatriculaUsuarioLogado>42</proj:MatriculaUsuarioLogado><proj:Sistema>kavu.mobile</proj:Sistema>'
+
+let server: Loopback
+beforeAll(async () => (server = await startLoopback()))
+afterAll(() => server.close())
+beforeEach(() => {
+  server.received.length = 0
+  // Every method answers a small valid result, so each call completes.
+  server.respond(({ headers }) => {
+    const method = String(headers.soapaction).split('/').pop() as string
+    return { body: resultOf(method, '<Message>1-ok</Message><Return><ID>1</ID></Return>') }
+  })
+})
+
+const bodies = () => server.received.map((request) => request.body)
+
+describe('request envelope and headers', () => {
+  it('sends the login with the digest, the system and the audit, to the address with /?wsdl', async () => {
+    const reply = await SoapAccess.create(server.url).login('11144477735', 'kavu-demo')
+    expect(reply?.ok).toBe(true)
+    const [request] = server.received
+    expect(request?.body).toBe(
+      HEAD +
+        '<proj:Login><proj:cpf>11144477735</proj:cpf><proj:senha>ff6a94db2716ebe51a949de31f721869</proj:senha>' +
+        '<proj:sistema>kavu.mobile</proj:sistema><proj:auditoria><proj:TipoConsulta>Login</proj:TipoConsulta>' +
+        '</proj:auditoria></proj:Login>' +
+        FOOT,
+    )
+    expect(request?.method).toBe('POST')
+    expect(request?.url).toBe('/Acesso/AcessoWS.svc/?wsdl')
+    expect(request?.headers['content-type']).toBe('text/xml')
+    expect(request?.headers.accept).toBe('application/xml')
+    expect(request?.headers.soapaction).toBe('http://servicos.kavu.local/IAcessoWS/Login')
+  })
+
+  it('digests an accented password from its UTF-8 bytes and never sends the password', async () => {
+    await SoapAccess.create(server.url).login('123', 'senhaçã')
+    expect(bodies()[0]).toContain('<proj:senha>e73530f96ea4e0660fb672e0a60219c5</proj:senha>')
+    expect(bodies()[0]).not.toContain('senhaçã')
+  })
+
+  it('sends a call without parameters with the audit alone', async () => {
+    await SoapLocal.create(server.url).types()
+    expect(bodies()[0]).toBe(
+      HEAD +
+        '<proj:FindLocal><proj:auditoria><proj:TipoConsulta>FindLocal</proj:TipoConsulta></proj:auditoria>' +
+        '</proj:FindLocal>' +
+        FOOT,
+    )
+  })
+
+  it('turns a monitored access into the consent after the audit, and keeps a false flag before it', async () => {
+    const subject = SoapSubject.create(server.url)
+    subject.setAudit({ matricula: '42' })
+    await subject.details('77', true)
+    await subject.details('78', false)
+    const tail = '<proj:TipoConsulta>FindDetalhadoMonitoradoAceiteMobile</proj:TipoConsulta></proj:auditoria>'
+    expect(bodies()).toEqual([
+      HEAD +
+        '<proj:FindDetalhadoMonitoradoAceiteMobile><proj:id>77</proj:id>' +
+        AUDIT_42 +
+        tail +
+        '<proj:aceiteCidadaoMonitorado>true</proj:aceiteCidadaoMonitorado></proj:FindDetalhadoMonitoradoAceiteMobile>' +
+        FOOT,
+      HEAD +
+        '<proj:FindDetalhadoMonitoradoAceiteMobile><proj:id>78</proj:id><proj:monitoramento>false</proj:monitoramento>' +
+        AUDIT_42 +
+        tail +
+        '</proj:FindDetalhadoMonitoradoAceiteMobile>' +
+        FOOT,
+    ])
+  })
+
+  it('declares arr from the first list on, for that client only, and leaves the caller record alone', async () => {
+    const subject = SoapSubject.create(server.url)
+    const vehicle = SoapVehicle.create(server.url)
+    subject.setAudit({ matricula: '42' })
+    const capture = { id: '9', matriculas: ['100', '200'], observacao: null, latitude: -8.76, retorno: 2 }
+    await subject.capture(capture)
+    await subject.byNome('ANA')
+    await vehicle.byPlaca('ABC1234')
+    expect(capture).toEqual({
+      id: '9',
+      matriculas: ['100', '200'],
+      observacao: null,
+      latitude: -8.76,
+      retorno: 2,
+    })
+    const [first, later, other] = bodies()
+    expect(first).toBe(
+      HEAD_ARR +
+        '<proj:CapturarMobile><proj:id>9</proj:id><proj:matriculas><arr:string>100</arr:string>' +
+        '<arr:string>200</arr:string></proj:matriculas><proj:observacao></proj:observacao>' +
+        '<proj:latitude>-8.76</proj:latitude><proj:retorno>2</proj:retorno>' +
+        AUDIT_42 +
+        '<proj:TipoConsulta>CapturarMobile</proj:TipoConsulta></proj:auditoria></proj:CapturarMobile>' +
+        FOOT,
+    )
+    expect(later?.startsWith(HEAD_ARR + '<proj:FindByNome><proj:nome>ANA</proj:nome>')).toBe(true)
+    expect(other?.startsWith(HEAD + '<proj:FindByPlaca>')).toBe(true)
+  })
+
+  it('writes the five special characters as entities, and the envelope stays well-formed', async () => {
+    await SoapSubject.create(server.url).byNome(`A&B <C> "D" 'E'`)
+    expect(bodies()[0]).toContain('<proj:nome>A&amp;B &lt;C&gt; &quot;D&quot; &apos;E&apos;</proj:nome>')
+  })
+
+  it('writes a nested record in the same namespace', async () => {
+    await SoapWeapon.create(server.url).recuperation({ recuperacao: { numero: '12', ativo: true } })
+    expect(bodies()[0]).toContain(
+      '<proj:Recuperar><proj:recuperacao><proj:numero>12</proj:numero><proj:ativo>true</proj:ativo>' +
+        '</proj:recuperacao><proj:auditoria>',
+    )
+  })
+
+  it('orders the audit by first setting: a call before setAudit puts TipoConsulta first', async () => {
+    const weapon = SoapWeapon.create(server.url)
+    await weapon.byNumero('1')
+    weapon.setAudit({ matricula: '42' })
+    await weapon.byRegistro('2')
+    expect(bodies()[1]).toContain(
+      '<proj:auditoria><proj:TipoConsulta>FindByRegistro</proj:TipoConsulta><proj:IP>?</proj:IP>' +
+        '<proj:MatriculaSolicitante>42</proj:MatriculaSolicitante>',
+    )
+  })
+
+  it('declares extra namespaces given at construction and per call, after proj, and keeps them', async () => {
+    const client = new SoapClient(server.url, 'Local', { x: 'urn:x' })
+    await client.generateMethod('FindLocal', {}, { y: 'urn:y' })
+    await client.generateMethod('FindLocal')
+    for (const body of bodies()) {
+      expect(body).toMatch(
+        /^<soap:Envelope xmlns:soap="[^"]+" {2}xmlns:proj="[^"]+" xmlns:x="urn:x" xmlns:y="urn:y">/,
+      )
+    }
+  })
+})
+
+describe('service catalogue', () => {
+  type Case = [string, () => Promise<unknown>, string, string]
+  const cases = (url = 'http://127.0.0.1:1/'): Case[] => {
+    const local = SoapLocal.create(url)
+    const subject = SoapSubject.create(url)
+    const unit = SoapUnit.create(url)
+    const vehicle = SoapVehicle.create(url)
+    const access = SoapAccess.create(url)
+    const paged = (field: string, value: string, page = 1, size = 20) =>
+      `<proj:${field}>${value}</proj:${field}><proj:pageNumber>${page}</proj:pageNumber><proj:pageSize>${size}</proj:pageSize>`
+    return [
+      [
+        'municipioByNome',
+        () => local.municipioByNome('Porto', 'RO'),
+        'Local',
+        '<proj:FindMunicipioByNome><proj:nome>Porto</proj:nome><proj:uf>RO</proj:uf><proj:pageNumber>1</proj:pageNumber><proj:pageSize>20</proj:pageSize>',
+      ],
+      [
+        'bairroByNome',
+        () => local.bairroByNome('Centro', 5, 2, 10),
+        'Local',
+        '<proj:FindBairroByNome><proj:nome>Centro</proj:nome><proj:id_municipio>5</proj:id_municipio><proj:pageNumber>2</proj:pageNumber><proj:pageSize>10</proj:pageSize>',
+      ],
+      [
+        'logradouroByNome',
+        () => local.logradouroByNome('Rua', 5, 7),
+        'Local',
+        '<proj:FindLogradouroByNome><proj:nome>Rua</proj:nome><proj:id_bairro>7</proj:id_bairro><proj:id_municipio>5</proj:id_municipio><proj:pageNumber>1</proj:pageNumber>',
+      ],
+      [
+        'byGeo',
+        () => local.byGeo(-8.76, -63.9),
+        'Local',
+        '<proj:FindbyLatLng><proj:lat>-8.76</proj:lat><proj:lng>-63.9</proj:lng><proj:auditoria>',
+      ],
+      [
+        'efetivo of a unit',
+        () => unit.efetivo('31', 1, 50),
+        'Unidade',
+        '<proj:FindEfetivoAtivo><proj:id>31</proj:id><proj:pageNumber>1</proj:pageNumber><proj:pageSize>50</proj:pageSize>',
+      ],
+      [
+        'byUf',
+        () => unit.byUf('RO'),
+        'Unidade',
+        '<proj:FindAllUnidadePolicialPorUf><proj:uf>RO</proj:uf><proj:auditoria>',
+      ],
+      [
+        'usuarioById',
+        () => unit.usuarioById('3'),
+        'Unidade',
+        '<proj:FindUsuarioById><proj:id>3</proj:id><proj:auditoria>',
+      ],
+      [
+        'logout',
+        () => access.logout('42'),
+        'Acesso',
+        '<proj:Logout><proj:matricula>42</proj:matricula><proj:auditoria>',
+      ],
+      [
+        'usuarioByCpf',
+        () => access.usuarioByCpf('1'),
+        'Acesso',
+        '<proj:FindByUsuarioByCpf><proj:cpf>1</proj:cpf><proj:auditoria>',
+      ],
+      [
+        'byFonetica',
+        () => subject.byFonetica('ANA'),
+        'Individuo',
+        '<proj:FindByFonetica>' + paged('nome', 'ANA'),
+      ],
+      ['byMae', () => subject.byMae('MARIA', 3), 'Individuo', '<proj:FindByMae>' + paged('mae', 'MARIA', 3)],
+      ['byPai', () => subject.byPai('JOSE'), 'Individuo', '<proj:FindByPai>' + paged('pai', 'JOSE')],
+      ['byRG', () => subject.byRG('1'), 'Individuo', '<proj:FindByRG>' + paged('rg', '1')],
+      ['byRGI', () => subject.byRGI('1'), 'Individuo', '<proj:FindByRGI>' + paged('rgi', '1')],
+      ['byCPF', () => subject.byCPF('1'), 'Individuo', '<proj:FindByCPF>' + paged('cpf', '1')],
+      ['byCNH', () => subject.byCNH('1'), 'Individuo', '<proj:FindByCNH>' + paged('cnh', '1')],
+      [
+        'recapture',
+        () => subject.recapture({ id: '1' }),
+        'Individuo',
+        '<proj:Recapturar><proj:id>1</proj:id><proj:auditoria>',
+      ],
+      [
+        'byChassi',
+        () => vehicle.byChassi('9BR'),
+        'Veiculo',
+        '<proj:FindByChassi><proj:chassi>9BR</proj:chassi><proj:auditoria>',
+      ],
+      [
+        'byRenavam sends chassi',
+        () => vehicle.byRenavam('123'),
+        'Veiculo',
+        '<proj:FindByRenavam><proj:chassi>123</proj:chassi><proj:auditoria>',
+      ],
+      [
+        'vehicle recuperation',
+        () => vehicle.recuperation({ recuperacao: { placa: 'A' } }),
+        'Veiculo',
+        '<proj:Recuperar><proj:recuperacao><proj:placa>A</proj:placa></proj:recuperacao>',
+      ],
+    ]
+  }
+
+  it.each(cases().map(([name], index) => [name, index] as const))('%s', async (_name, index) => {
+    const [, send, entity, fragment] = cases(server.url)[index] as Case
+    await send()
+    const [request] = server.received
+    expect(request?.url).toBe(`/${entity}/${entity}WS.svc/?wsdl`)
+    expect(request?.body).toContain(fragment)
+  })
+})
