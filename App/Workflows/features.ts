@@ -1,6 +1,8 @@
 import type { SagaIterator } from './effects'
 import { extractWorkflow } from './extract'
+import { locationWorkflow } from './location'
 import { sessionWorkflow } from './session'
+import { submissionWorkflow } from './submission'
 import { utilsWorkflow } from './utils'
 import type { ServiceClients } from '@/Services'
 
@@ -25,5 +27,7 @@ export interface FeatureWorkflow {
 export const featureWorkflows: FeatureWorkflow[] = [
   { name: 'session', workflow: sessionWorkflow, clients: ({ auth, soap }) => [auth, soap] },
   { name: 'extract', workflow: extractWorkflow, clients: ({ soap }) => [(soap as ServiceClients).subject] },
+  { name: 'submission', workflow: submissionWorkflow, clients: ({ soap }) => [soap] },
+  { name: 'location', workflow: locationWorkflow, clients: ({ soap }) => [(soap as ServiceClients).local] },
   { name: 'utils', workflow: utilsWorkflow, clients: ({ soap }) => [soap] },
 ]
