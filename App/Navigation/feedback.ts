@@ -11,11 +11,21 @@ export interface AlertButton {
   text: string
 }
 
+export interface ActionSheetOptions {
+  title?: string
+  /** The entries' texts, in their order. */
+  options: string[]
+  cancelButtonIndex?: number
+  destructiveButtonIndex?: number
+}
+
 export interface FeedbackHost {
   toast(options: { type: ToastType; text: string; duration: number; buttonText: string }): Promise<void>
   alert(options: { title: string; message: string; buttons: AlertButton[] }): Promise<string>
   checkPermission(permission: string): Promise<PermissionStatus>
   askPermission(permission: string): Promise<PermissionStatus>
+  /** Completes with the chosen entry's position, or null when cancelled. */
+  actionSheet?(options: ActionSheetOptions): Promise<number | null>
 }
 
 let host: FeedbackHost | null = null
@@ -42,8 +52,16 @@ export async function displayToast(type: ToastType, text?: string | null, durati
   })
 }
 
+/** An alert without buttons could never be closed, since only its buttons close it: it gets "Ok". */
 export function displayAlert(title: string, message: string, buttons: AlertButton[] = []): Promise<string> {
-  return currentHost().alert({ title, message, buttons })
+  return currentHost().alert({ title, message, buttons: buttons.length > 0 ? buttons : [{ text: 'Ok' }] })
+}
+
+/** The one action-sheet host: every sheet a screen opens goes through it. */
+export function displayActionSheet(options: ActionSheetOptions): Promise<number | null> {
+  const feedback = currentHost()
+  if (!feedback.actionSheet) throw new Error('the feedback host draws no action sheets')
+  return feedback.actionSheet(options)
 }
 
 export async function requestPermission(permission: string, title: string, message: string) {

@@ -1,0 +1,182 @@
+import { IonButton } from '@ionic/react'
+import { useEffect, useRef, useState, type ComponentProps, type CSSProperties, type ReactNode } from 'react'
+import { Metrics } from '@/Themes/Metrics'
+import { filterItems, itemLabel, shortLabel, type PickerItem } from './optionLabel'
+import { useWindowSize } from './useWindowSize'
+
+type ButtonOptions = Omit<ComponentProps<typeof IonButton>, 'onClick' | 'children' | 'onSelect' | 'onChange'>
+
+export interface OptionPickerProps<T = PickerItem> extends ButtonOptions {
+  data?: readonly T[]
+  labelKey?: string
+  selected?: T | null
+  selectText?: string
+  cancelText?: string
+  withoutLabel?: boolean
+  addon?: ReactNode
+  onSelect?: (item: T) => void
+  /** When given, receives every change of the search text and the picker does no filtering itself. */
+  onChangeText?: (text: string) => void
+  onPress?: () => void
+  onDismiss?: () => void
+  textStyle?: CSSProperties
+  modalStyle?: CSSProperties
+  listContainerStyle?: CSSProperties
+  containerStyle?: CSSProperties
+  /** Button looks, as the screens name them. */
+  full?: boolean
+  primary?: boolean
+  transparent?: boolean
+  success?: boolean
+  danger?: boolean
+}
+
+/** The button's own looks, mapped onto the toolkit's button. */
+function buttonLooks({
+  full,
+  primary,
+  transparent,
+  success,
+  danger,
+}: Partial<OptionPickerProps>): ButtonOptions {
+  const looks: ButtonOptions = {}
+  if (full) looks.expand = 'block'
+  if (transparent) looks.fill = 'clear'
+  if (primary) looks.color = 'primary'
+  if (success) looks.color = 'success'
+  if (danger) looks.color = 'danger'
+  return looks
+}
+
+/** A button showing the current choice; tapping it opens a searchable list of the items. */
+export function OptionPicker<T = PickerItem>(props: OptionPickerProps<T>) {
+  const {
+    data,
+    labelKey = 'label',
+    selected,
+    selectText = 'Select',
+    cancelText = 'Cancel',
+    withoutLabel = false,
+    addon,
+    onSelect,
+    onChangeText,
+    onPress,
+    onDismiss,
+    textStyle,
+    modalStyle,
+    listContainerStyle,
+    containerStyle,
+    full,
+    primary,
+    transparent,
+    success,
+    danger,
+    ...buttonOptions
+  } = props
+  const [modalVisible, setModalVisible] = useState(false)
+  const [searchText, setSearchText] = useState('')
+  const { width } = useWindowSize()
+  const search = useRef<HTMLInputElement>(null)
+  const dismiss = useRef(onDismiss)
+  dismiss.current = onDismiss
+
+  const labelOf = (item: T) => itemLabel(item, labelKey, selectText)
+  const close = () => {
+    setModalVisible(false)
+    setSearchText('')
+    dismiss.current?.()
+  }
+
+  // Closed when first shown and when removed, like any other close.
+  useEffect(() => {
+    dismiss.current?.()
+    return () => dismiss.current?.()
+  }, [])
+
+  useEffect(() => {
+    if (modalVisible) search.current?.focus()
+  }, [modalVisible])
+
+  const open = () => {
+    setModalVisible(true)
+    onPress?.()
+  }
+  const type = (text: string) => {
+    onChangeText?.(text)
+    setSearchText(text)
+  }
+  const choose = (item: T) => {
+    close()
+    onSelect?.(item)
+  }
+
+  const items = data ?? []
+  const shown = onChangeText ? items : filterItems(items, searchText, labelOf)
+  const landscape = Metrics.isLandscape
+  const margin = Metrics.isIphoneX && !landscape ? 35 : 10
+  const panelWidth = landscape ? width * 0.7 : width - 20
+  const label = itemLabel(selected, labelKey, selectText) ?? ''
+
+  return (
+    <div className="kv-option-picker" style={containerStyle}>
+      <IonButton
+        {...buttonOptions}
+        {...buttonLooks({ full, primary, transparent, success, danger })}
+        onClick={open}
+      >
+        <span className="kv-picker-button">
+          {withoutLabel ? null : (
+            <span className="kv-picker-label" style={textStyle}>
+              {shortLabel(label)}
+            </span>
+          )}
+          {addon}
+        </span>
+      </IonButton>
+      {modalVisible ? (
+        <div
+          className="kv-picker-backdrop"
+          style={modalStyle}
+          role="dialog"
+          aria-modal="true"
+          aria-label={selectText}
+        >
+          <div
+            className="kv-picker-panel"
+            style={{ width: panelWidth, marginTop: margin, marginBottom: margin }}
+          >
+            <input
+              ref={search}
+              className="kv-picker-search"
+              type="search"
+              placeholder={selectText}
+              value={searchText}
+              autoCorrect="off"
+              autoCapitalize="off"
+              autoComplete="off"
+              spellCheck={false}
+              onChange={(event) => type(event.currentTarget.value)}
+            />
+            <ul className="kv-picker-list" style={listContainerStyle}>
+              {shown.map((item, at) => (
+                <li key={at}>
+                  <button
+                    type="button"
+                    className="kv-picker-row"
+                    onMouseDown={(event) => event.preventDefault()}
+                    onClick={() => choose(item)}
+                  >
+                    {labelOf(item) ?? ''}
+                  </button>
+                </li>
+              ))}
+            </ul>
+            <IonButton expand="block" className="kv-picker-cancel" onClick={close}>
+              {cancelText}
+            </IonButton>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  )
+}

@@ -1,0 +1,120 @@
+import { useDispatch } from 'react-redux'
+import { NavigationActions } from '@/Navigation/actions'
+import { drawerEntry } from '@/Navigation/routeTree'
+import { AuthActions } from '@/State/Auth'
+import type { UserRecord } from '@/State/records'
+import { Colors } from '@/Themes/Colors'
+import { Avatar } from './Avatar'
+import { Icon } from './Icon'
+
+export interface DrawerItem {
+  key: string
+  routeName: string
+}
+
+export interface SideBarProps {
+  /** The drawer's route entries, in its order. */
+  items?: readonly DrawerItem[]
+  activeItemKey?: string
+  user?: UserRecord | null
+}
+
+const PERMISSION_OF: Readonly<Record<string, 'individuo' | 'veiculo' | 'arma' | null>> = {
+  HomeScreen: null,
+  SubjectsStack: 'individuo',
+  VehicleStack: 'veiculo',
+  WeaponStack: 'arma',
+  ExtractScreen: null,
+}
+
+/** The entries the officer may use: home and extract always, each search with its permission. */
+export function permittedEntries<T extends DrawerItem>(
+  items: readonly T[],
+  user: UserRecord | null | undefined,
+): T[] {
+  const permissions = user?.permissoes
+  if (!permissions) return []
+  return items.filter((item) => {
+    const needed = PERMISSION_OF[item.routeName]
+    if (needed === undefined) return false
+    return needed === null || permissions[needed] === true
+  })
+}
+
+/** The user name with its first blank turned into a line break. */
+export function userNameLines(username: string): string[] {
+  const blank = username.indexOf(' ')
+  return blank < 0 ? [username] : [username.slice(0, blank), username.slice(blank + 1)]
+}
+
+export interface DrawerIconProps {
+  label: string
+  icon: string
+  onPress?: () => void
+}
+
+/** A touchable icon followed by its label in capitals, in the drawer's light colour. */
+export function DrawerIcon({ label, icon, onPress }: DrawerIconProps) {
+  return (
+    <button type="button" className="kv-drawer-icon" onClick={onPress}>
+      <Icon name={icon} size={24} color={Colors.brand.light} />
+      <span>{label.toUpperCase()}</span>
+    </button>
+  )
+}
+
+/** The drawer's panel: who is signed in, the permitted entries and "Sair". */
+export function SideBar({ items = [], activeItemKey, user }: SideBarProps) {
+  const dispatch = useDispatch()
+  const username = user?.username
+  const entries = permittedEntries(items, user)
+  return (
+    <nav className="kv-sidebar">
+      <div className="kv-row kv-sidebar-top">
+        <button
+          type="button"
+          className="kv-plain-button"
+          aria-label="Fechar menu"
+          onClick={() => dispatch(NavigationActions.closeDrawer())}
+        >
+          <Icon name="close" size={28} color={Colors.brand.light} />
+        </button>
+        {username ? (
+          <div className="kv-sidebar-user">
+            <button type="button" className="kv-plain-button kv-sidebar-name" tabIndex={-1}>
+              {userNameLines(username).map((line, at) => (
+                <span key={at}>{line}</span>
+              ))}
+            </button>
+            <button type="button" className="kv-plain-button" tabIndex={-1} aria-hidden="true">
+              <Avatar size={50} />
+            </button>
+          </div>
+        ) : null}
+      </div>
+      <ul className="kv-sidebar-entries">
+        {entries.map((item) => {
+          const entry = drawerEntry(item.routeName)
+          if (!entry) return null
+          const active = item.key === activeItemKey
+          return (
+            <li key={item.key}>
+              <button
+                type="button"
+                className={active ? 'kv-sidebar-entry kv-sidebar-entry-active' : 'kv-sidebar-entry'}
+                aria-current={active ? 'page' : undefined}
+                onClick={() => dispatch(NavigationActions.navigate({ routeName: item.routeName }))}
+              >
+                <Icon name={entry.icon} size={24} color={Colors.brand.light} />
+                <span className="kv-sidebar-label">{entry.label}</span>
+              </button>
+            </li>
+          )
+        })}
+      </ul>
+      <div className="kv-sidebar-bottom">
+        <DrawerIcon label="Sair" icon="logout-variant" onPress={() => dispatch(AuthActions.logout())} />
+      </div>
+    </nav>
+  )
+}

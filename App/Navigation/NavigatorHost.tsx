@@ -1,0 +1,138 @@
+import { Suspense, useEffect, useState, type ReactNode } from 'react'
+import { useDispatch, useSelector, useStore } from 'react-redux'
+import { LoadingOverlay } from '@/Components/LoadingOverlay'
+import { SideBar } from '@/Components/SideBar'
+import { AuthSelectors } from '@/State/Auth'
+import type { RootState } from '@/State/types'
+import { NavigationActions } from './actions'
+import { installBackKey } from './backKey'
+import { isModalOpen } from './feedbackHost'
+import type { NavState, Route } from './router'
+import { NAVIGATORS, rootStack, type NavigatorDef } from './routeTree'
+import { ScreenContext } from './screenContext'
+import { screenFor } from './screens'
+
+/**
+ * Draws the route tree from the `nav` slice. Every screen opened in a stack stays mounted while it
+ * is in that stack (covered ones are hidden, keeping their state and scroll position), and every
+ * drawer entry stays mounted from its first visit on. While drawn, it owns the hardware back key.
+ */
+export function NavigatorHost() {
+  const nav = useSelector((state: RootState) => state.nav)
+  const store = useStore<RootState>()
+  useEffect(
+    () =>
+      installBackKey({
+        getNav: () => store.getState().nav,
+        subscribe: (listener) => store.subscribe(listener),
+        back: () => store.dispatch(NavigationActions.back()),
+        isBlocked: isModalOpen,
+      }),
+    [store],
+  )
+  return <StackView state={nav} def={rootStack} name="root" focused />
+}
+
+interface NavigatorViewProps {
+  state: NavState | Route
+  def: NavigatorDef
+  name: string
+  focused: boolean
+}
+
+function StackView({ state, name, focused }: NavigatorViewProps) {
+  const routes = state.routes ?? []
+  const index = state.index ?? 0
+  // Cards opened after the stack was first drawn slide in; the ones drawn with it just appear.
+  const [firstKeys] = useState(() => new Set(routes.map((route) => route.key)))
+  return (
+    <div className="kv-stack" data-navigator={name}>
+      {routes.map((route, at) => (
+        <Card
+          key={route.key}
+          hidden={at !== index}
+          entering={!firstKeys.has(route.key)}
+          routeName={route.routeName}
+        >
+          <RouteView route={route} navigator={name} focused={focused && at === index} />
+        </Card>
+      ))}
+    </div>
+  )
+}
+
+function DrawerView({ state, name, focused }: NavigatorViewProps) {
+  const dispatch = useDispatch()
+  const user = useSelector(AuthSelectors.getUser)
+  const routes = state.routes ?? []
+  const index = state.index ?? 0
+  const open = (state as Route).isDrawerOpen === true
+  const activeKey = routes[index]?.key
+  // Entries are drawn from their first visit on, and stay.
+  const [visited, setVisited] = useState<string[]>(activeKey ? [activeKey] : [])
+  if (activeKey && !visited.includes(activeKey)) setVisited([...visited, activeKey])
+  return (
+    <div className={open ? 'kv-drawer-host kv-drawer-open' : 'kv-drawer-host'} data-navigator={name}>
+      <div className="kv-drawer-content" inert={open || undefined}>
+        {routes.map((route, at) =>
+          visited.includes(route.key) ? (
+            <Card key={route.key} hidden={at !== index} entering={false} routeName={route.routeName}>
+              <RouteView route={route} navigator={name} focused={focused && at === index} />
+            </Card>
+          ) : null,
+        )}
+      </div>
+      <div
+        className="kv-drawer-backdrop"
+        aria-hidden="true"
+        onClick={() => dispatch(NavigationActions.closeDrawer())}
+      />
+      <aside className="kv-drawer-panel" aria-label="Menu" aria-hidden={!open} inert={!open || undefined}>
+        <SideBar items={routes} activeItemKey={activeKey} user={user} />
+      </aside>
+    </div>
+  )
+}
+
+function RouteView({ route, navigator, focused }: { route: Route; navigator: string; focused: boolean }) {
+  const child = NAVIGATORS[route.routeName]
+  if (child && route.routes) {
+    const View = child.kind === 'drawer' ? DrawerView : StackView
+    return <View state={route} def={child} name={route.routeName} focused={focused} />
+  }
+  const Screen = screenFor(navigator, route.routeName)
+  if (!Screen) return null
+  return (
+    <ScreenContext.Provider value={{ route, navigator, isFocused: focused }}>
+      <Suspense fallback={<LoadingOverlay />}>
+        <Screen />
+      </Suspense>
+    </ScreenContext.Provider>
+  )
+}
+
+function Card({
+  hidden,
+  entering,
+  routeName,
+  children,
+}: {
+  hidden: boolean
+  entering: boolean
+  routeName: string
+  children: ReactNode
+}) {
+  const classes = ['kv-card', 'ion-page']
+  if (hidden) classes.push('kv-card-hidden')
+  if (entering) classes.push('kv-card-enter')
+  return (
+    <div
+      className={classes.join(' ')}
+      data-route={routeName}
+      aria-hidden={hidden || undefined}
+      inert={hidden || undefined}
+    >
+      {children}
+    </div>
+  )
+}

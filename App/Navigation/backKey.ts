@@ -1,0 +1,67 @@
+import type { NavState } from './router'
+
+/**
+ * The hardware back key of a phone browser: Android's back button pops the browser's history. A
+ * guard entry is kept on top of the app's own entry, and each pop of it becomes the back action.
+ * Only with `AuthorizeScreen` alone in the root stack is there no guard, so the key leaves the app.
+ */
+
+export interface BackKeyOptions {
+  getNav: () => NavState
+  subscribe: (listener: () => void) => () => void
+  back: () => void
+  /** While true (a modal alert is up) the key does nothing at all. */
+  isBlocked?: () => boolean
+}
+
+const GUARD = 'kavuBackGuard'
+
+export const leavesApp = (nav: NavState) =>
+  nav.routes.length === 1 && nav.routes[0]?.routeName === 'AuthorizeScreen'
+
+const isGuard = (state: unknown) =>
+  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true
+
+export function installBackKey(options: BackKeyOptions, win: Window = window): () => void {
+  const { history } = win
+  // After a reload the guard of the previous page is still the current entry.
+  let guarded = isGuard(history.state)
+  let droppingGuard = false
+
+  const sync = () => {
+    const wanted = !leavesApp(options.getNav())
+    if (wanted && !guarded) {
+      history.pushState({ [GUARD]: true }, '')
+      guarded = true
+    } else if (!wanted && guarded && !droppingGuard) {
+      droppingGuard = true
+      guarded = false
+      history.back()
+    }
+  }
+
+  const onPop = (event: PopStateEvent) => {
+    if (droppingGuard) {
+      droppingGuard = false
+      sync()
+      return
+    }
+    if (isGuard(event.state)) {
+      // Came forward onto a guard entry again.
+      guarded = true
+      return
+    }
+    if (!guarded) return
+    guarded = false
+    if (!options.isBlocked?.() && !leavesApp(options.getNav())) options.back()
+    sync()
+  }
+
+  win.addEventListener('popstate', onPop)
+  const unsubscribe = options.subscribe(sync)
+  sync()
+  return () => {
+    win.removeEventListener('popstate', onPop)
+    unsubscribe()
+  }
+}
