@@ -1,0 +1,174 @@
+/** The six services, their operations and the parameters each operation accepts. */
+
+export type ParamType = 'text' | 'int' | 'decimal' | 'bool' | 'date' | 'list' | 'record'
+
+export interface ParamSpec {
+  name: string
+  type: ParamType
+  required?: boolean
+  /** The fields of a record parameter. */
+  fields?: readonly ParamSpec[]
+}
+
+export interface OperationSpec {
+  name: string
+  params: readonly ParamSpec[]
+}
+
+export const ENTITIES = ['Acesso', 'Local', 'Individuo', 'Unidade', 'Veiculo', 'Arma'] as const
+export type Entity = (typeof ENTITIES)[number]
+
+const text = (name: string, required = true): ParamSpec => ({ name, type: 'text', required })
+const int = (name: string, required = true): ParamSpec => ({ name, type: 'int', required })
+const paging: ParamSpec[] = [int('pageNumber', false), int('pageSize', false)]
+
+export const AUDIT_FIELDS: readonly ParamSpec[] = [
+  text('IP', false),
+  text('MatriculaSolicitante', false),
+  text('MatriculaUsuarioLogado', false),
+  text('Sistema', false),
+  text('TipoConsulta'),
+]
+
+const period = [
+  text('matricula'),
+  { name: 'inicio', type: 'date', required: true },
+  { name: 'fim', type: 'date', required: true },
+] as const
+
+const capture: ParamSpec[] = [
+  text('idIndividuo'),
+  int('idMunicipio', false),
+  int('idLogradouro', false),
+  int('idBairro', false),
+  text('numero', false),
+  int('idTipoLocal', false),
+  int('idUnidadeAtual'),
+  int('idUnidadeDestino', false),
+  int('estadoFisico', false),
+  text('historico', false),
+  text('matriculaInformante'),
+  { name: 'matriculasEquipe', type: 'list', required: true },
+  text('referencia', false),
+]
+
+const vehicleRecovery: ParamSpec = {
+  name: 'recuperacao',
+  type: 'record',
+  required: true,
+  fields: [
+    int('BairroID', false),
+    int('Estado', false),
+    text('Historico', false),
+    int('LocaLID', false),
+    int('LogradouroID', false),
+    text('MatriculaInformante'),
+    { name: 'Matriculas', type: 'list', required: true },
+    int('MunicipioID', false),
+    text('Numero', false),
+    text('Placa'),
+    text('Referencia', false),
+    int('UnidadeDestinoID', false),
+    int('UnidadeOrigemID'),
+  ],
+}
+
+const weaponRecovery: ParamSpec = {
+  name: 'recuperacao',
+  type: 'record',
+  required: true,
+  fields: [
+    int('BairroID', false),
+    int('Estado', false),
+    text('Historico', false),
+    int('LocaID', false),
+    int('LogradouroID', false),
+    text('MatriculaInforma'),
+    { name: 'Matriculas', type: 'list', required: true },
+    int('MunicipioID', false),
+    text('Numero', false),
+    text('NumeroSerie'),
+    text('Referencia', false),
+  ],
+}
+
+const search = (name: string, field: string): OperationSpec => ({ name, params: [text(field), ...paging] })
+
+export const CATALOGUE: Record<Entity, readonly OperationSpec[]> = {
+  Acesso: [
+    { name: 'Login', params: [text('cpf'), text('senha'), text('sistema')] },
+    { name: 'Logout', params: [text('matricula')] },
+    { name: 'FindByUsuarioByCpf', params: [text('cpf')] },
+  ],
+  Local: [
+    { name: 'FindLocal', params: [] },
+    { name: 'FindMunicipioByNome', params: [text('nome'), text('uf'), ...paging] },
+    { name: 'FindBairroByNome', params: [text('nome'), int('id_municipio'), ...paging] },
+    {
+      name: 'FindLogradouroByNome',
+      params: [text('nome'), int('id_bairro'), int('id_municipio'), ...paging],
+    },
+    {
+      name: 'FindbyLatLng',
+      params: [
+        { name: 'lat', type: 'decimal', required: true },
+        { name: 'lng', type: 'decimal', required: true },
+      ],
+    },
+  ],
+  Individuo: [
+    {
+      name: 'FindDetalhadoMonitoradoAceiteMobile',
+      params: [
+        text('id'),
+        { name: 'monitoramento', type: 'bool' },
+        { name: 'aceiteCidadaoMonitorado', type: 'bool' },
+      ],
+    },
+    { name: 'FindExtrato', params: period },
+    { name: 'FindTotalProcedimentos', params: period },
+    { name: 'FindTotalTempo', params: period },
+    { name: 'FindTotalApreensaoDrogas', params: period },
+    { name: 'CapturarMobile', params: capture },
+    { name: 'Recapturar', params: capture },
+    search('FindByNome', 'nome'),
+    search('FindByFonetica', 'nome'),
+    search('FindByMae', 'mae'),
+    search('FindByPai', 'pai'),
+    search('FindByRG', 'rg'),
+    search('FindByRGI', 'rgi'),
+    search('FindByCPF', 'cpf'),
+    search('FindByCNH', 'cnh'),
+  ],
+  Unidade: [
+    { name: 'FindAllUnidadePolicialPorUf', params: [text('uf')] },
+    { name: 'FindEfetivoAtivo', params: [text('id'), ...paging] },
+    { name: 'FindUsuarioById', params: [text('id')] },
+  ],
+  Veiculo: [
+    { name: 'Recuperar', params: [vehicleRecovery] },
+    { name: 'FindByChassi', params: [text('chassi')] },
+    { name: 'FindByPlaca', params: [text('placa')] },
+    // The RENAVAM number travels in an element named chassi.
+    { name: 'FindByRenavam', params: [text('chassi')] },
+  ],
+  Arma: [
+    { name: 'Recuperar', params: [weaponRecovery] },
+    { name: 'FindByNumero', params: [text('numero')] },
+    { name: 'FindByRegistro', params: [text('registro')] },
+  ],
+}
+
+export function findEntity(name: string): Entity | undefined {
+  return ENTITIES.find((entity) => entity.toLowerCase() === name.toLowerCase())
+}
+
+export function findOperation(entity: Entity, method: string): OperationSpec | undefined {
+  return CATALOGUE[entity].find((operation) => operation.name === method)
+}
+
+export const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/'
+export const ARRAYS_NS = 'http://schemas.microsoft.com/2003/10/Serialization/Arrays'
+export const XSI_NS = 'http://www.w3.org/2001/XMLSchema-instance'
+/** Namespace of the services' data contracts, the default namespace inside every Result element. */
+export const CONTRACTS_NS = 'http://schemas.datacontract.org/2004/07/Kavu.Servicos.Contratos'
