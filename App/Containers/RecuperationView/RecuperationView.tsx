@@ -1,0 +1,113 @@
+import { IonContent, IonFooter } from '@ionic/react'
+import { useDispatch, useSelector } from 'react-redux'
+import {
+  LocationSection,
+  ObservationsSection,
+  officerFields,
+  Row,
+  UnitSection,
+  useOperationForm,
+  useOperationLifecycle,
+  useSetField,
+} from '@/Containers/SubjectsCaptureView/OperationSections'
+import {
+  canBeUnusable,
+  damagedState,
+  isDamaged,
+  isUnusable,
+  unusableState,
+  vehicleRows,
+  weaponRows,
+  type RecordRow,
+  type Values,
+} from '@/Containers/SubjectsCaptureView/operationRules'
+import { ActionButton } from '@/Components/ActionButton'
+import { ScreenHeader } from '@/Components/ScreenHeader'
+import { TeamPanel } from '@/Components/TeamPanel'
+import { YesNoSwitch } from '@/Components/YesNoSwitch'
+import { useRouteParams } from '@/Navigation/screenContext'
+import { FormActions, FormSelectors } from '@/State/Form'
+import { LocationSelectors } from '@/State/Location'
+import '@/Containers/SubjectsCaptureView/OperationSections.css'
+
+const FORM = 'recuperation'
+
+const isRecord = (value: unknown): value is Values => typeof value === 'object' && value !== null
+
+function RecordRows({ rows }: { rows: RecordRow[] }) {
+  return (
+    <section aria-label="Bem recuperado">
+      {rows.map(([label, value]) => (
+        <Row key={label} label={label}>
+          {value}
+        </Row>
+      ))}
+    </section>
+  )
+}
+
+/** Where the officer registers the recovery of a stolen vehicle or of a weapon. */
+export function RecuperationView() {
+  const dispatch = useDispatch()
+  const params = useRouteParams()
+  const form = useOperationForm(FORM)
+  const setFields = useSetField(FORM)
+  const watching = useSelector(LocationSelectors.isWatchingPosition)
+  const fetching = useSelector(FormSelectors.isFetching)
+
+  useOperationLifecycle(FORM, (state) => [
+    ...Object.entries(params),
+    ['estadoFisico', 1],
+    ...officerFields(state),
+  ])
+
+  const arma = isRecord(form.arma) ? form.arma : null
+  const veiculo = isRecord(form.veiculo) ? form.veiculo : null
+  const estado = form.estadoFisico
+  const submit = () => dispatch(arma ? FormActions.submitSeizure(form) : FormActions.submitRecuperation(form))
+
+  return (
+    <>
+      <ScreenHeader title={`Recuperação${veiculo ? ' do Veículo' : ' da Arma'}`} menu back />
+      <IonContent className="kv-operation-screen">
+        {arma ? <RecordRows rows={weaponRows(arma)} /> : null}
+        {veiculo ? <RecordRows rows={vehicleRows(veiculo)} /> : null}
+        <Row label="ESTÁ DANIFICADO?" className="kv-switch-row">
+          <YesNoSwitch
+            label="Está danificado?"
+            value={isDamaged(estado)}
+            onValueChange={(on) => setFields([['estadoFisico', damagedState(on)]])}
+          />
+        </Row>
+        <Row
+          label="SEM CONDIÇÕES DE USO?"
+          className={isDamaged(estado) ? 'kv-switch-row' : 'kv-switch-row kv-struck'}
+        >
+          <YesNoSwitch
+            label="Sem condições de uso?"
+            value={isUnusable(estado)}
+            disabled={!canBeUnusable(estado)}
+            onValueChange={(on) => setFields([['estadoFisico', unusableState(on)]])}
+          />
+        </Row>
+        <TeamPanel />
+        <UnitSection formName={FORM} form={form} />
+        <LocationSection formName={FORM} form={form} preloadCascade />
+        <ObservationsSection formName={FORM} />
+      </IonContent>
+      {arma || veiculo ? (
+        <IonFooter className="kv-operation-footer">
+          <ActionButton
+            text="Recuperar"
+            fetching={fetching}
+            dismissKeyboard
+            expand="block"
+            color={watching ? 'medium' : 'danger'}
+            disabled={watching}
+            onPress={submit}
+          />
+        </IonFooter>
+      ) : null}
+    </>
+  )
+}

@@ -1,0 +1,301 @@
+import { IonSpinner } from '@ionic/react'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux'
+import {
+  changesChoice,
+  districtChoice,
+  municipalityChoice,
+  type FieldChanges,
+  type Values,
+} from './operationRules'
+import { Icon } from '@/Components/Icon'
+import { OptionPicker } from '@/Components/OptionPicker'
+import { SectionHeader } from '@/Components/SectionHeader'
+import { useScreenClose, useScreenFocusOnce } from '@/Navigation/screenContext'
+import { Colors } from '@/Themes'
+import { AuthSelectors } from '@/State/Auth'
+import { FormActions, FormSelectors } from '@/State/Form'
+import { LocationActions, LocationSelectors } from '@/State/Location'
+import { UtilsActions, UtilsSelectors, type NamedRecord } from '@/State/Utils'
+import type { RootState } from '@/State/types'
+import './OperationSections.css'
+
+/**
+ * What the capture and the recovery screens share: the form they work on, what they do when they open
+ * and close, and the unit, location and observation sections.
+ */
+
+export type OperationFormName = 'capture' | 'recuperation'
+
+/** The screen's form laid over the shared one, redrawn only when one of its fields changes. */
+export function useOperationForm(formName: OperationFormName): Values {
+  return useSelector((state: RootState) => FormSelectors.getForm(state, formName), shallowEqual)
+}
+
+export function useSetField(formName: OperationFormName) {
+  const dispatch = useDispatch()
+  return (changes: FieldChanges) => {
+    for (const [field, value] of changes) dispatch(FormActions.setFormField(formName, field, value))
+  }
+}
+
+/**
+ * Opening fills the form from the route and the signed-in officer, starts the position tracking and
+ * the municipality list; a change in the team's size reaches the form; closing empties the form and
+ * stops the tracking (the shared form keeps the last address).
+ */
+export function useOperationLifecycle(
+  formName: OperationFormName,
+  opening: (state: RootState) => FieldChanges,
+) {
+  const dispatch = useDispatch()
+  const store = useStore<RootState>()
+  const setFields = useSetField(formName)
+  const teamSize = useSelector((state: RootState) => UtilsSelectors.getTeam(state).length)
+  const sentTeamSize = useRef<number | null>(null)
+
+  useScreenFocusOnce(() => {
+    // Read at this moment: the team panel below adds the officer before this screen's own effects run.
+    const state = store.getState()
+    sentTeamSize.current = UtilsSelectors.getTeam(state).length
+    setFields(opening(state))
+    dispatch(LocationActions.locationStart())
+    dispatch(UtilsActions.cityRequest(''))
+  })
+
+  useEffect(() => {
+    if (sentTeamSize.current === null || sentTeamSize.current === teamSize) return
+    sentTeamSize.current = teamSize
+    dispatch(FormActions.setFormField(formName, 'equipe', UtilsSelectors.getTeam(store.getState())))
+  }, [teamSize, formName, dispatch, store])
+
+  useScreenClose(() => {
+    dispatch(FormActions.clearForm(formName))
+    dispatch(LocationActions.locationStop())
+  })
+}
+
+/** The fields every operation starts with, from the signed-in officer and the team list. */
+export function officerFields(state: RootState): FieldChanges {
+  const user = AuthSelectors.getUser(state)
+  // The informant is the officer's record; the session's tokens have no business in a form.
+  const informante = user ? (({ token: _token, ...record }) => record)(user) : user
+  return [
+    ['unidadeAtual', user?.unidade],
+    ['informante', informante],
+    ['equipe', UtilsSelectors.getTeam(state)],
+  ]
+}
+
+export function Row({
+  label,
+  children,
+  className,
+}: {
+  label: string
+  children?: ReactNode
+  className?: string
+}) {
+  return (
+    <div
+      className={className ? `kv-item kv-operation-row ${className}` : 'kv-item kv-operation-row'}
+      role="group"
+      aria-label={label.trim()}
+    >
+      <span className="kv-label">{label}</span>
+      <div className="kv-body">{children}</div>
+    </div>
+  )
+}
+
+const chevron = <Icon name="chevron-down" size={20} />
+/** The pickers of these screens cover the window with the theme's background, not the usual dimming. */
+const pickerBackdrop = { backgroundColor: Colors.background }
+
+interface PickerRowProps {
+  label: string
+  items: readonly Values[]
+  labelKey: string
+  selectText: string
+  selected: unknown
+  onSelect: (item: Values) => void
+  onChangeText?: (text: string) => void
+}
+
+function PickerRow({ label, items, labelKey, selectText, selected, onSelect, onChangeText }: PickerRowProps) {
+  return (
+    <Row label={label}>
+      <OptionPicker
+        data={items as Values[]}
+        labelKey={labelKey}
+        selectText={selectText}
+        selected={(selected ?? undefined) as Values | undefined}
+        addon={chevron}
+        modalStyle={pickerBackdrop}
+        transparent
+        onSelect={(item: unknown) => onSelect(item as Values)}
+        onChangeText={onChangeText}
+      />
+    </Row>
+  )
+}
+
+/** A place record of the form for the searches of the next level; null when none is chosen. */
+const place = (value: unknown): NamedRecord | null =>
+  typeof value === 'object' && value !== null ? (value as NamedRecord) : null
+
+const nameOf = (value: unknown) =>
+  typeof value === 'object' && value !== null ? String((value as Values).nome ?? '') : ''
+
+export function UnitSection({ formName, form }: { formName: OperationFormName; form: Values }) {
+  const setFields = useSetField(formName)
+  const units = useSelector(UtilsSelectors.getUnits)
+  return (
+    <section aria-label="Unidades">
+      <SectionHeader title="Unidades" />
+      <Row label="ORIGEM ">{nameOf(form.unidadeAtual)}</Row>
+      <PickerRow
+        label="DESTINO"
+        items={units.list as Values[]}
+        labelKey="sigla"
+        selectText="SELECIONE UNIDADE"
+        selected={form.unidadeDestino}
+        onSelect={(unit) => setFields([['unidadeDestino', unit]])}
+      />
+    </section>
+  )
+}
+
+export interface LocationSectionProps {
+  formName: OperationFormName
+  form: Values
+  /** The recovery screen loads the first districts and streets of a new choice at once. */
+  preloadCascade?: boolean
+}
+
+export function LocationSection({ formName, form, preloadCascade = false }: LocationSectionProps) {
+  const dispatch = useDispatch()
+  const setFields = useSetField(formName)
+  const watching = useSelector(LocationSelectors.isWatchingPosition)
+  const cities = useSelector(UtilsSelectors.getCities)
+  const states = useSelector(UtilsSelectors.getStates)
+  const routes = useSelector(UtilsSelectors.getRoutes)
+  const locals = useSelector(UtilsSelectors.getLocals)
+
+  const chooseMunicipality = (city: Values) => {
+    const changes = municipalityChoice(form, city)
+    setFields(changes)
+    if (preloadCascade && changes.length > 0) dispatch(UtilsActions.stateRequest('', place(city)))
+  }
+  const chooseDistrict = (district: Values) => {
+    const changes = districtChoice(form, district)
+    setFields(changes)
+    if (preloadCascade && changesChoice(form.bairro, district)) {
+      dispatch(UtilsActions.routeRequest('', place(form.municipio), place(district)))
+    }
+  }
+
+  return (
+    <section aria-label="Localização" className="kv-location-section">
+      <SectionHeader title={watching ? 'Geolocalizando...' : 'Localização'}>
+        {watching ? null : (
+          <button
+            type="button"
+            className="kv-icon-button"
+            aria-label="Atualizar localização"
+            onClick={() => dispatch(LocationActions.locationStart())}
+          >
+            <Icon name="refresh" size={22} />
+          </button>
+        )}
+      </SectionHeader>
+      <div className="kv-location-rows">
+        <div inert={watching} aria-busy={watching}>
+          <PickerRow
+            label="MUNICÍPIO"
+            items={cities.list as Values[]}
+            labelKey="nome"
+            selectText="SELECIONE MUNICÍPIO"
+            selected={form.municipio}
+            onSelect={chooseMunicipality}
+            onChangeText={(text) => dispatch(UtilsActions.cityRequest(text))}
+          />
+          <PickerRow
+            label="BAIRRO"
+            items={states.list as Values[]}
+            labelKey="nome"
+            selectText="SELECIONE BAIRRO"
+            selected={form.bairro}
+            onSelect={chooseDistrict}
+            onChangeText={(text) => dispatch(UtilsActions.stateRequest(text, place(form.municipio)))}
+          />
+          <PickerRow
+            label="LOGRADOURO"
+            items={routes.list as Values[]}
+            labelKey="nome"
+            selectText="SELECIONE LOGRADOURO"
+            selected={form.logradouro}
+            onSelect={(street) => setFields([['logradouro', street]])}
+            onChangeText={(text) =>
+              dispatch(UtilsActions.routeRequest(text, place(form.municipio), place(form.bairro)))
+            }
+          />
+          <Row label="NÚMERO">
+            <input
+              className="kv-number-input"
+              type="text"
+              inputMode="numeric"
+              aria-label="Número"
+              value={
+                typeof form.numero === 'string' || typeof form.numero === 'number' ? String(form.numero) : ''
+              }
+              onChange={(event) => setFields([['numero', event.target.value]])}
+            />
+          </Row>
+          <PickerRow
+            label="LOCAL"
+            items={locals.list as Values[]}
+            labelKey="nome"
+            selectText="SELECIONE TIPO DE LOCAL"
+            selected={form.local}
+            onSelect={(local) => setFields([['local', local]])}
+          />
+        </div>
+        {watching ? (
+          <div className="kv-geolocating" role="status" aria-label="Geolocalizando">
+            <IonSpinner name="crescent" />
+            <button
+              type="button"
+              className="kv-small-button"
+              onClick={() => dispatch(LocationActions.locationStop())}
+            >
+              Cancelar
+            </button>
+          </div>
+        ) : null}
+      </div>
+    </section>
+  )
+}
+
+/** The officer's notes; the text area starts empty each time the screen opens. */
+export function ObservationsSection({ formName }: { formName: OperationFormName }) {
+  const setFields = useSetField(formName)
+  const [text, setText] = useState('')
+  return (
+    <section aria-label="Observações">
+      <SectionHeader title="Observações" />
+      <textarea
+        className="kv-observations"
+        rows={5}
+        aria-label="Observações"
+        placeholder="Insira qualquer observação adicional aqui."
+        value={text}
+        onChange={(event) => {
+          setText(event.target.value)
+          setFields([['historico', event.target.value]])
+        }}
+      />
+    </section>
+  )
+}

@@ -1,0 +1,123 @@
+import { IonContent, IonFooter } from '@ionic/react'
+import { useDispatch, useSelector } from 'react-redux'
+import {
+  LocationSection,
+  ObservationsSection,
+  officerFields,
+  Row,
+  UnitSection,
+  useOperationForm,
+  useOperationLifecycle,
+  useSetField,
+} from './OperationSections'
+import {
+  captureButtonText,
+  documentLines,
+  hasDocuments,
+  injuredState,
+  isEscaped,
+  isInjured,
+  nameWithAge,
+  type Values,
+} from './operationRules'
+import { ActionButton } from '@/Components/ActionButton'
+import { ScreenHeader } from '@/Components/ScreenHeader'
+import { SectionHeader } from '@/Components/SectionHeader'
+import { TeamPanel } from '@/Components/TeamPanel'
+import { WarrantItem } from '@/Components/WarrantItem'
+import { YesNoSwitch } from '@/Components/YesNoSwitch'
+import { useRouteParams } from '@/Navigation/screenContext'
+import { FormActions, FormSelectors } from '@/State/Form'
+import { LocationSelectors } from '@/State/Location'
+import type { WarrantRecord } from '@/Transforms'
+
+const FORM = 'capture'
+
+const isRecord = (value: unknown): value is Values => typeof value === 'object' && value !== null
+
+function Individual({ individuo }: { individuo: Values }) {
+  const documents = documentLines(individuo)
+  return (
+    <section aria-label="Indivíduo">
+      {individuo.nome ? (
+        <Row label="NOME">
+          <span className="kv-line-text">{nameWithAge(individuo)}</span>
+          {individuo.alcunha ? (
+            <span className="kv-line-text kv-note">Alcunha: {String(individuo.alcunha)}</span>
+          ) : null}
+        </Row>
+      ) : null}
+      {individuo.mae ? <Row label="NOME DA MÃE">{String(individuo.mae)}</Row> : null}
+      {hasDocuments(individuo) ? (
+        <Row label="DOCUMENTOS">
+          {documents.map((line) => (
+            <span key={line} className="kv-line-text">
+              {line}
+            </span>
+          ))}
+        </Row>
+      ) : null}
+    </section>
+  )
+}
+
+/** Where the officer registers the capture, or the recapture of an escaped individual. */
+export function SubjectsCaptureView() {
+  const dispatch = useDispatch()
+  const params = useRouteParams<{ individuo: Values; mandados: WarrantRecord[] }>()
+  const form = useOperationForm(FORM)
+  const setFields = useSetField(FORM)
+  const watching = useSelector(LocationSelectors.isWatchingPosition)
+  const fetching = useSelector(FormSelectors.isFetching)
+
+  useOperationLifecycle(FORM, (state) => [
+    ['individuo', params.individuo],
+    ['estadoFisico', 1],
+    ['mandados', params.mandados],
+    ...officerFields(state),
+  ])
+
+  const individuo = isRecord(form.individuo) ? form.individuo : null
+  const warrants = Array.isArray(form.mandados) ? (form.mandados as WarrantRecord[]) : []
+  const submit = () =>
+    dispatch(isEscaped(individuo) ? FormActions.submitRecapture(form) : FormActions.submitCapture(form))
+
+  return (
+    <>
+      <ScreenHeader title="Captura do Indivíduo" menu back />
+      <IonContent className="kv-operation-screen">
+        {individuo ? <Individual individuo={individuo} /> : null}
+        <Row label="ESTÁ LESIONADO?" className="kv-switch-row">
+          <YesNoSwitch
+            label="Está lesionado?"
+            value={isInjured(form.estadoFisico)}
+            onValueChange={(on) => setFields([['estadoFisico', injuredState(on)]])}
+          />
+        </Row>
+        {warrants.length > 0 ? (
+          <section aria-label="Mandados">
+            <SectionHeader title="Mandados" />
+            {warrants.map((warrant, index) => (
+              <WarrantItem key={warrant.id ?? index} warrant={warrant} />
+            ))}
+          </section>
+        ) : null}
+        <TeamPanel />
+        <UnitSection formName={FORM} form={form} />
+        <LocationSection formName={FORM} form={form} />
+        <ObservationsSection formName={FORM} />
+      </IonContent>
+      <IonFooter className="kv-operation-footer">
+        <ActionButton
+          text={captureButtonText(individuo)}
+          fetching={fetching}
+          dismissKeyboard
+          expand="block"
+          color={watching ? 'medium' : 'danger'}
+          disabled={watching}
+          onPress={submit}
+        />
+      </IonFooter>
+    </>
+  )
+}

@@ -1,0 +1,189 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
+import { afterEach, describe, expect, it } from 'vitest'
+import { SubjectsCaptureView } from '../SubjectsCaptureView'
+import {
+  aurora,
+  boaVista,
+  dispatchedFields,
+  mountScreen,
+  officer,
+  olinda,
+  recife,
+  santoAmaro,
+} from './screenHarness'
+import { FormTypes } from '@/State/Form'
+import { LocationActions, LocationTypes } from '@/State/Location'
+import { UtilsActions, UtilsTypes } from '@/State/Utils'
+
+const warrant = {
+  id: 'm1',
+  numero: '0001234-55.2019',
+  comarca: 'RECIFE',
+  processo: '778899',
+  tipo: 'PRISÃO PREVENTIVA',
+  dataMandado: '10/02/2019',
+  dataValidade: '10/02/2039',
+}
+const wanted = {
+  id: '42',
+  nome: 'FULANO DE TAL',
+  idade: 34,
+  alcunha: 'BAIXINHO',
+  mae: 'MARIA DE TAL',
+  cpf: '00012345678',
+  rg: { numero: '1234567', orgao: 'SDS' },
+  flags: { evadido: false },
+  mandados: [warrant],
+}
+const escaped = { ...wanted, id: '43', flags: { evadido: true } }
+
+function open(individuo = wanted, mandados: unknown = [warrant]) {
+  return mountScreen(SubjectsCaptureView, 'SubjectsCaptureView', { individuo, mandados })
+}
+
+const submitButton = (text: string) =>
+  screen.getByText(text).closest('ion-button') as HTMLElement & { disabled?: boolean }
+
+function pick(rowLabel: string, item: string) {
+  const row = screen.getByRole('group', { name: rowLabel })
+  fireEvent.click(row.querySelector('ion-button') as HTMLElement)
+  fireEvent.click(within(screen.getByRole('dialog')).getByText(item))
+}
+
+afterEach(cleanup)
+
+describe('SubjectsCaptureView', () => {
+  it('fills the form when it first shows, then starts the tracking and the municipality list; closing undoes both', () => {
+    const run = open()
+    const opening = run.dispatched().filter((a) => a.type !== UtilsTypes.ADD_OFFICER)
+    expect(dispatchedFields(opening).slice(0, 6)).toEqual([
+      ['capture', 'individuo'],
+      ['capture', 'estadoFisico'],
+      ['capture', 'mandados'],
+      ['capture', 'unidadeAtual'],
+      ['capture', 'informante'],
+      ['capture', 'equipe'],
+    ])
+    const after = opening.slice(opening.findIndex((a) => a.field === 'equipe') + 1).map((a) => a.type)
+    expect(after.slice(0, 2)).toEqual([LocationTypes.LOCATION_START, UtilsTypes.CITY_REQUEST])
+    expect(run.ofType(UtilsTypes.CITY_REQUEST)[0]).toMatchObject({ value: '' })
+    expect(run.form('capture')).toMatchObject({
+      estadoFisico: 1,
+      unidadeAtual: officer.unidade,
+      informante: officer,
+    })
+    // The team panel added the signed-in officer, and the form followed the team.
+    expect(run.form('capture').equipe).toEqual([expect.objectContaining({ matricula: '100200' })])
+
+    run.view.unmount()
+    expect(run.dispatched().slice(-2)).toEqual([
+      { type: FormTypes.CLEAR_FORM, formName: 'capture' },
+      { type: LocationTypes.LOCATION_STOP },
+    ])
+    expect(run.form('capture')).toMatchObject({ municipio: recife })
+  })
+
+  it('shows the individual, the warrants, and the geolocated address from the shared form', () => {
+    open()
+    expect(screen.getByText('FULANO DE TAL (34)')).toBeTruthy()
+    expect(screen.getByText('Alcunha: BAIXINHO')).toBeTruthy()
+    expect(screen.getByText('RG: 1234567 / SDS')).toBeTruthy()
+    expect(screen.getByText('CPF: 000.123.456-78')).toBeTruthy()
+    expect(screen.getByRole('heading', { name: 'MANDADOS' })).toBeTruthy()
+    expect(screen.getByText(/PROCESSO: 778899/)).toBeTruthy()
+    expect(within(screen.getByRole('group', { name: 'BAIRRO' })).getByText('Boa Vista')).toBeTruthy()
+    expect((screen.getByLabelText('Número') as HTMLInputElement).value).toBe('12')
+  })
+
+  it('has no warrants section for an individual without warrants', () => {
+    open({ ...escaped, mandados: [] }, undefined)
+    expect(screen.queryByRole('heading', { name: 'MANDADOS' })).toBeNull()
+  })
+
+  it.each([
+    [wanted, 'Capturar', FormTypes.SUBMIT_CAPTURE],
+    [escaped, 'Recapturar', FormTypes.SUBMIT_RECAPTURE],
+  ])('locks "%s" while a position is awaited, then sends the whole form', (individuo, text, type) => {
+    const run = open(individuo)
+    expect(screen.getByRole('heading', { name: 'GEOLOCALIZANDO...' })).toBeTruthy()
+    expect(submitButton(text).disabled).toBe(true)
+    act(() => void run.store.dispatch(LocationActions.locationSuccess({ id: null })))
+    expect(screen.getByRole('heading', { name: 'LOCALIZAÇÃO' })).toBeTruthy()
+    expect(submitButton(text).disabled).toBe(false)
+    fireEvent.click(submitButton(text))
+    const [sent] = run.ofType(type)
+    expect(sent?.form).toEqual(run.form('capture'))
+    expect(sent?.form).toMatchObject({ individuo: { id: individuo.id }, municipio: recife, numero: '12' })
+  })
+
+  it('locks the submit button again on refresh, and "Cancelar" stops the wait', () => {
+    const run = open()
+    act(() => void run.store.dispatch(LocationActions.locationSuccess({ id: null })))
+    fireEvent.click(screen.getByLabelText('Atualizar localização'))
+    expect(run.ofType(LocationTypes.LOCATION_START)).toHaveLength(2)
+    expect(submitButton('Capturar').disabled).toBe(true)
+    fireEvent.click(screen.getByText('Cancelar'))
+    expect(run.dispatched().at(-1)).toEqual({ type: LocationTypes.LOCATION_STOP })
+    expect(submitButton('Capturar').disabled).toBe(false)
+  })
+
+  it('switching "ESTÁ LESIONADO?" on and off leaves the state at 1', () => {
+    const run = open()
+    const injured = screen.getByRole('switch', { name: 'Está lesionado?' })
+    fireEvent.click(injured)
+    expect(run.form('capture').estadoFisico).toBe(2)
+    expect(injured.textContent).toBe('Sim')
+    fireEvent.click(injured)
+    expect(run.form('capture').estadoFisico).toBe(1)
+    expect(injured.textContent).toBe('Não')
+  })
+
+  it('another municipality empties district, street and reference but keeps the number; the same one changes nothing', () => {
+    const run = open()
+    act(() => void run.store.dispatch(LocationActions.locationSuccess({ id: null })))
+    pick('MUNICÍPIO', 'Recife')
+    expect(run.form('capture')).toMatchObject({ municipio: recife, bairro: boaVista, logradouro: aurora })
+    pick('MUNICÍPIO', 'Olinda')
+    expect(run.form('capture')).toMatchObject({
+      municipio: olinda,
+      bairro: null,
+      logradouro: null,
+      referencia: null,
+      numero: '12',
+    })
+    expect(within(screen.getByRole('group', { name: 'BAIRRO' })).getByText('SELECIONE BAIRRO')).toBeTruthy()
+    // Choosing starts no district search; only typing does.
+    expect(run.ofType(UtilsTypes.STATE_REQUEST)).toEqual([])
+  })
+
+  it('a new district empties the street only', () => {
+    const run = open()
+    act(() => void run.store.dispatch(LocationActions.locationSuccess({ id: null })))
+    pick('BAIRRO', 'Santo Amaro')
+    expect(run.form('capture')).toMatchObject({
+      municipio: recife,
+      bairro: santoAmaro,
+      logradouro: null,
+      numero: '12',
+    })
+  })
+
+  it('sends the team as it is when the team panel changes it', () => {
+    const run = open()
+    act(
+      () =>
+        void run.store.dispatch(
+          UtilsActions.addOfficer({ matricula: '100300', username: 'CB SOUZA' }, 'matricula'),
+        ),
+    )
+    expect((run.form('capture').equipe as { matricula: string }[]).map((m) => m.matricula)).toEqual([
+      '100200',
+      '100300',
+    ])
+    act(() => void run.store.dispatch(UtilsActions.removeOfficer(0)))
+    expect((run.form('capture').equipe as { matricula: string }[]).map((m) => m.matricula)).toEqual([
+      '100300',
+    ])
+  })
+})
