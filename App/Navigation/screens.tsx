@@ -42,12 +42,18 @@ const HomeScreen = plain('Resumo de Informações')
 const ExtractScreen = onDemand(() => import('@/Containers/ExtractScreen/ExtractScreen'), 'ExtractScreen')
 const SubjectsScreen = plain('Pesquisa de Indivíduos')
 const SubjectsView = plain('Dados do Indivíduo')
-const SubjectsCaptureView = plain('Captura do Indivíduo')
+const SubjectsCaptureView = onDemand(
+  () => import('@/Containers/SubjectsCaptureView/SubjectsCaptureView'),
+  'SubjectsCaptureView',
+)
 const VehicleSearch = plain('Pesquisa de Veículo')
 const VehicleDetail = plain('Dados do Veículo')
 const WeaponSearch = plain('Pesquisa de Arma')
 const WeaponDetail = plain('Dados da Arma')
-const RecuperationView = plain('Recuperação')
+const RecuperationView = onDemand(
+  () => import('@/Containers/RecuperationView/RecuperationView'),
+  'RecuperationView',
+)
 
 export const SCREENS: Readonly<Record<string, Readonly<Record<string, ComponentType>>>> = {
   root: { AuthorizeScreen, LoginScreen, SplashScreen },
