@@ -129,12 +129,8 @@ describe('service calls over HTTP with random replies', () => {
   const call = async (body: string): Promise<ServiceReply> => {
     next = body
     const client = SoapSubject.create(server.url)
-    return (await runSaga(
-      { dispatch: () => undefined },
-      soapCall,
-      client.byNome,
-      'ANA',
-    ).toPromise()) as ServiceReply
+    const step = () => soapCall(client.byNome, 'ANA')
+    return (await runSaga({ dispatch: () => undefined }, step).toPromise()) as ServiceReply
   }
 
   it('always completes with a reply, ok only with a result', async () => {
