@@ -38,12 +38,18 @@ const wanted = {
 }
 const escaped = { ...wanted, id: '43', flags: { evadido: true } }
 
-function open(individuo = wanted, mandados: unknown = [warrant]) {
-  return mountScreen(SubjectsCaptureView, 'SubjectsCaptureView', { individuo, mandados })
+/** Opened as the record screen opens it: the warrants travel along only when there are some. */
+function open(individuo: Record<string, unknown> = wanted) {
+  const params =
+    Array.isArray(individuo.mandados) && individuo.mandados.length > 0
+      ? { individuo, mandados: individuo.mandados }
+      : { individuo }
+  return mountScreen(SubjectsCaptureView, 'SubjectsCaptureView', params)
 }
 
 const submitButton = (text: string) =>
   screen.getByText(text).closest('ion-button') as HTMLElement & { disabled?: boolean }
+const isLocked = (text: string) => submitButton(text).disabled === true
 
 function pick(rowLabel: string, item: string) {
   const row = screen.getByRole('group', { name: rowLabel })
@@ -97,7 +103,7 @@ describe('SubjectsCaptureView', () => {
   })
 
   it('has no warrants section for an individual without warrants', () => {
-    open({ ...escaped, mandados: [] }, undefined)
+    open({ ...escaped, mandados: [] })
     expect(screen.queryByRole('heading', { name: 'MANDADOS' })).toBeNull()
   })
 
@@ -107,10 +113,10 @@ describe('SubjectsCaptureView', () => {
   ])('locks "%s" while a position is awaited, then sends the whole form', (individuo, text, type) => {
     const run = open(individuo)
     expect(screen.getByRole('heading', { name: 'GEOLOCALIZANDO...' })).toBeTruthy()
-    expect(submitButton(text).disabled).toBe(true)
+    expect(isLocked(text)).toBe(true)
     act(() => void run.store.dispatch(LocationActions.locationSuccess({ id: null })))
     expect(screen.getByRole('heading', { name: 'LOCALIZAÇÃO' })).toBeTruthy()
-    expect(submitButton(text).disabled).toBe(false)
+    expect(isLocked(text)).toBe(false)
     fireEvent.click(submitButton(text))
     const [sent] = run.ofType(type)
     expect(sent?.form).toEqual(run.form('capture'))
@@ -122,10 +128,10 @@ describe('SubjectsCaptureView', () => {
     act(() => void run.store.dispatch(LocationActions.locationSuccess({ id: null })))
     fireEvent.click(screen.getByLabelText('Atualizar localização'))
     expect(run.ofType(LocationTypes.LOCATION_START)).toHaveLength(2)
-    expect(submitButton('Capturar').disabled).toBe(true)
+    expect(isLocked('Capturar')).toBe(true)
     fireEvent.click(screen.getByText('Cancelar'))
     expect(run.dispatched().at(-1)).toEqual({ type: LocationTypes.LOCATION_STOP })
-    expect(submitButton('Capturar').disabled).toBe(false)
+    expect(isLocked('Capturar')).toBe(false)
   })
 
   it('switching "ESTÁ LESIONADO?" on and off leaves the state at 1', () => {
