@@ -1,3 +1,16 @@
 import { start } from './main'
+import { AppConfig } from './AppConfig'
+import { webAddressOf } from '@/Platform/deepLinks'
+import { handOverSignInCallback, isSignInCallback } from '@/Platform/signInWindow'
 
-start(document.getElementById('root') as HTMLElement)
+const root = document.getElementById('root') as HTMLElement
+
+// The provider's return to the redirect address runs in the sign-in window: it hands the result to
+// the waiting app and closes, instead of starting a second app beside it.
+if (isSignInCallback(new URL(location.href), webAddressOf(AppConfig.oauthProvider.redirectUrl))) {
+  void handOverSignInCallback().then((closing) => {
+    if (!closing) start(root)
+  })
+} else {
+  start(root)
+}

@@ -36,9 +36,12 @@ function plain(title: string): ComponentType {
   return Plain
 }
 
-const AuthorizeScreen = plain('Autorização')
-const LoginScreen = plain('Entrar')
-const HomeScreen = plain('Resumo de Informações')
+const AuthorizeScreen = onDemand(
+  () => import('@/Containers/AuthorizeScreen/AuthorizeScreen'),
+  'AuthorizeScreen',
+)
+const LoginScreen = onDemand(() => import('@/Containers/LoginScreen/LoginScreen'), 'LoginScreen')
+const HomeScreen = onDemand(() => import('@/Containers/HomeScreen/HomeScreen'), 'HomeScreen')
 const ExtractScreen = onDemand(() => import('@/Containers/ExtractScreen/ExtractScreen'), 'ExtractScreen')
 const SubjectsScreen = plain('Pesquisa de Indivíduos')
 const SubjectsView = plain('Dados do Indivíduo')

@@ -39,14 +39,16 @@ export function linkTarget(link: string): string {
   return rest.split('/').pop() ?? ''
 }
 
-let launchLink: string | null | undefined
+// Taken when the app loads, before anything rewrites the address bar.
+const launchAddress = typeof location !== 'undefined' ? location.href : null
+let launchTaken = false
 
 /**
  * The link that opened the app, read once per process like a phone's launch link: the address the
  * page was opened at, when it is not the app's root.
  */
 export function takeLaunchLink(): string | null {
-  if (launchLink !== undefined) return null
-  launchLink = typeof location !== 'undefined' ? appLinkOf(location.href) : null
-  return launchLink
+  if (launchTaken || launchAddress === null) return null
+  launchTaken = true
+  return appLinkOf(launchAddress)
 }

@@ -1,0 +1,106 @@
+import { IonButton, IonContent } from '@ionic/react'
+import { useRef } from 'react'
+import { shallowEqual, useDispatch, useSelector } from 'react-redux'
+import { ActionButton } from '@/Components/ActionButton'
+import { CPF_MASK } from '@/Components/format'
+import { MaskedInput, type MaskedInputHandle } from '@/Components/MaskedInput'
+import { useWindowSize } from '@/Components/useWindowSize'
+import { redirectTo } from '@/Navigation/router'
+import { useScreenFocusOnce } from '@/Navigation/screenContext'
+import { AuthActions, AuthSelectors } from '@/State/Auth'
+import { FormActions, FormSelectors } from '@/State/Form'
+import type { RootState } from '@/State/types'
+import { Images } from '@/Themes/Images'
+import './LoginScreen.css'
+
+export const SIGNUP_FORM = 'signup'
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/** CPF and password, and "Entrar"; the session workflow checks what was typed and shows every failure. */
+export function LoginScreen() {
+  const dispatch = useDispatch()
+  const fetching = useSelector(AuthSelectors.isFetching)
+  const form = useSelector((state: RootState) => FormSelectors.getForm(state, SIGNUP_FORM), shallowEqual)
+  const password = useRef<MaskedInputHandle>(null)
+  const { width, height } = useWindowSize()
+
+  useScreenFocusOnce(() => {
+    if (!form.cpf) dispatch(FormActions.setFormField(SIGNUP_FORM, 'cpf', ''))
+    if (!form.senha) dispatch(FormActions.setFormField(SIGNUP_FORM, 'senha', ''))
+  })
+
+  if (Object.keys(form).length === 0) return null
+
+  const setField = (field: 'cpf' | 'senha') => (value: string) =>
+    dispatch(FormActions.setFormField(SIGNUP_FORM, field, value))
+  const signIn = () => {
+    dispatch(AuthActions.loginRequest(text(form.cpf), text(form.senha)))
+    password.current?.blur()
+  }
+
+  return (
+    <IonContent className="kv-login-screen">
+      <div className="kv-login">
+        <div
+          className="kv-login-logo"
+          style={{ width: Math.max(width - 100, 0), height: Math.max(height - 330, 80) }}
+        >
+          <img src={Images.kavu} alt="KAVU" />
+        </div>
+        <form
+          className="kv-login-panel"
+          onSubmit={(event) => {
+            event.preventDefault()
+            signIn()
+          }}
+        >
+          <MaskedInput
+            icon="account-card-details"
+            placeholder="CPF"
+            aria-label="CPF"
+            mask={CPF_MASK}
+            inlineLabel
+            inputMode="numeric"
+            autoCapitalize="none"
+            autoComplete="username"
+            enterKeyHint="next"
+            value={text(form.cpf)}
+            onChangeText={setField('cpf')}
+            onSubmitEditing={() => password.current?.focus()}
+          />
+          <MaskedInput
+            ref={password}
+            icon="textbox-password"
+            placeholder="Senha"
+            aria-label="Senha"
+            type="password"
+            inlineLabel
+            autoComplete="current-password"
+            enterKeyHint="go"
+            value={text(form.senha)}
+            onChangeText={setField('senha')}
+            onSubmitEditing={signIn}
+          />
+          <ActionButton
+            text="Entrar"
+            expand="block"
+            className="kv-login-button"
+            fetching={fetching}
+            dismissKeyboard
+            onPress={signIn}
+          />
+        </form>
+        {/* The other way in: the identity provider's sign-in, which the authorize screen starts. */}
+        <IonButton
+          fill="clear"
+          size="small"
+          className="kv-login-provider"
+          onClick={() => dispatch(redirectTo('AuthorizeScreen'))}
+        >
+          Entrar pelo provedor de identidade
+        </IonButton>
+      </div>
+    </IonContent>
+  )
+}
