@@ -43,16 +43,19 @@ const AuthorizeScreen = onDemand(
 const LoginScreen = onDemand(() => import('@/Containers/LoginScreen/LoginScreen'), 'LoginScreen')
 const HomeScreen = onDemand(() => import('@/Containers/HomeScreen/HomeScreen'), 'HomeScreen')
 const ExtractScreen = onDemand(() => import('@/Containers/ExtractScreen/ExtractScreen'), 'ExtractScreen')
-const SubjectsScreen = plain('Pesquisa de Indivíduos')
-const SubjectsView = plain('Dados do Indivíduo')
+const SubjectsScreen = onDemand(() => import('@/Containers/SubjectsScreen/SubjectsScreen'), 'SubjectsScreen')
+const SubjectsView = onDemand(() => import('@/Containers/SubjectsView/SubjectsView'), 'SubjectsView')
 const SubjectsCaptureView = onDemand(
   () => import('@/Containers/SubjectsCaptureView/SubjectsCaptureView'),
   'SubjectsCaptureView',
 )
-const VehicleSearch = plain('Pesquisa de Veículo')
-const VehicleDetail = plain('Dados do Veículo')
-const WeaponSearch = plain('Pesquisa de Arma')
-const WeaponDetail = plain('Dados da Arma')
+const VehicleSearch = onDemand(() => import('@/Containers/VehicleSearch/VehicleSearch'), 'VehicleSearch')
+const VehicleDetail = onDemand(
+  () => import('@/Containers/VehicleDetail/VehicleDetail'),
+  'VehicleDetailScreen',
+)
+const WeaponSearch = onDemand(() => import('@/Containers/WeaponSearch/WeaponSearch'), 'WeaponSearch')
+const WeaponDetail = onDemand(() => import('@/Containers/WeaponDetail/WeaponDetail'), 'WeaponDetailScreen')
 const RecuperationView = onDemand(
   () => import('@/Containers/RecuperationView/RecuperationView'),
   'RecuperationView',

@@ -2,8 +2,11 @@ import type { SagaIterator } from './effects'
 import { extractWorkflow } from './extract'
 import { locationWorkflow } from './location'
 import { sessionWorkflow } from './session'
+import { subjectWorkflow } from './subject'
 import { submissionWorkflow } from './submission'
 import { utilsWorkflow } from './utils'
+import { vehicleWorkflow } from './vehicle'
+import { weaponWorkflow } from './weapon'
 import type { ServiceClients } from '@/Services'
 
 /** What the startup success hands over: the identity-provider client and the service client set. */
@@ -27,6 +30,9 @@ export interface FeatureWorkflow {
 export const featureWorkflows: FeatureWorkflow[] = [
   { name: 'session', workflow: sessionWorkflow, clients: ({ auth, soap }) => [auth, soap] },
   { name: 'extract', workflow: extractWorkflow, clients: ({ soap }) => [(soap as ServiceClients).subject] },
+  { name: 'subject', workflow: subjectWorkflow, clients: ({ soap }) => [(soap as ServiceClients).subject] },
+  { name: 'vehicle', workflow: vehicleWorkflow, clients: ({ soap }) => [(soap as ServiceClients).vehicle] },
+  { name: 'weapon', workflow: weaponWorkflow, clients: ({ soap }) => [(soap as ServiceClients).weapon] },
   { name: 'submission', workflow: submissionWorkflow, clients: ({ soap }) => [soap] },
   { name: 'location', workflow: locationWorkflow, clients: ({ soap }) => [(soap as ServiceClients).local] },
   { name: 'utils', workflow: utilsWorkflow, clients: ({ soap }) => [soap] },

@@ -1,0 +1,88 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react'
+import { Icon } from './Icon'
+import { SearchTypePicker } from './SearchTypePicker'
+import type { SearchFilter } from '@/State/searchRecords'
+import './searchRecords.css'
+
+export const OPEN_HEIGHT = 178
+export const CLOSED_HEIGHT = 1
+
+export interface SearchBarProps {
+  /** The slice's filter: the panel starts from its type and article, and keeps its own after that. */
+  filter: SearchFilter
+  types: readonly string[]
+  pronouns: readonly string[]
+  expanded: boolean
+  onSearch: (filter: SearchFilter) => void
+  pickerTitle?: string
+}
+
+/**
+ * The search panel laid over the top of a search screen: the type, the text and the search button.
+ * Opening and closing animate its height, opacity and background; the first show does not animate.
+ */
+export function SearchBar({ filter, types, pronouns, expanded, onSearch, pickerTitle }: SearchBarProps) {
+  const [type, setType] = useState(filter.type)
+  const [pronoun, setPronoun] = useState(filter.pronoun)
+  const [value, setValue] = useState('')
+  const [animated, setAnimated] = useState(false)
+  const first = useRef(true)
+
+  useEffect(() => {
+    if (first.current) {
+      first.current = false
+      return
+    }
+    setAnimated(true)
+  }, [expanded])
+
+  const choose = (option: string, index: number) => {
+    setType(option)
+    setPronoun(pronouns[index])
+    setValue('')
+  }
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault()
+    onSearch(pronoun === undefined ? { type, value } : { type, pronoun, value })
+  }
+
+  const classes = ['kv-search-bar', expanded ? 'kv-open' : 'kv-closed']
+  if (animated) classes.push('kv-animated')
+  return (
+    <form
+      className={classes.join(' ')}
+      style={{ height: expanded ? OPEN_HEIGHT : CLOSED_HEIGHT }}
+      aria-hidden={!expanded || undefined}
+      inert={!expanded || undefined}
+      onSubmit={submit}
+      role="search"
+    >
+      <div className="kv-search-bar-contents">
+        <SearchTypePicker
+          label={`Pesquisar ${pronoun ?? ''}`}
+          value={type}
+          options={types}
+          onChange={choose}
+          title={pickerTitle}
+        />
+        <label className="kv-search-field">
+          <span className="kv-search-field-label">A Informação</span>
+          <input
+            className="kv-search-input"
+            value={value}
+            onChange={(event) => setValue(event.target.value)}
+            enterKeyHint="search"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+          />
+        </label>
+        <span className="kv-search-corner" aria-hidden="true" />
+        <button type="submit" className="kv-search-button" aria-label="Pesquisar">
+          <Icon name="magnify" size={26} color="#ffffff" />
+        </button>
+      </div>
+    </form>
+  )
+}

@@ -1,0 +1,79 @@
+import { IonButton } from '@ionic/react'
+import { useState, type ReactNode } from 'react'
+import { useDispatch } from 'react-redux'
+import { dismissKeyboard } from './ActionButton'
+import { Icon } from './Icon'
+import { LoadingOverlay } from './LoadingOverlay'
+import { ScreenHeader } from './ScreenHeader'
+import { SearchBar } from './SearchBar'
+import type { AnyAction } from '@/State/declare'
+import type { SearchFilter } from '@/State/searchRecords'
+import { useScreenFocusOnce } from '@/Navigation/screenContext'
+import { lowerWords, upperWords } from '@/Transforms'
+import './searchRecords.css'
+
+export interface SearchScreenFrameProps {
+  title: string
+  filter: SearchFilter
+  types: readonly string[]
+  pronouns: readonly string[]
+  fetching: boolean
+  /** The slice's clean action, dispatched when the screen first shows. */
+  clean: () => AnyAction
+  search: (filter: SearchFilter) => AnyAction
+  children: ReactNode
+}
+
+/** "pela fonetica **JOAO**": the last search, as the header repeats it. */
+export function SearchSubtitle({ filter }: { filter: SearchFilter }) {
+  return (
+    <span className="kv-search-subtitle">
+      {filter.pronoun ? `${filter.pronoun} ` : ''}
+      {lowerWords(filter.type)}
+      <b className="kv-search-subtitle-value"> {upperWords(filter.value)}</b>
+    </span>
+  )
+}
+
+/** The layout the three search screens share: header, search panel over the content, loading overlay. */
+export function SearchScreenFrame(props: SearchScreenFrameProps) {
+  const { title, filter, types, pronouns, fetching, clean, search, children } = props
+  const dispatch = useDispatch()
+  const [expanded, setExpanded] = useState(true)
+  useScreenFocusOnce(() => {
+    dispatch(clean())
+    setExpanded(true)
+  })
+
+  const onSearch = (reported: SearchFilter) => {
+    dismissKeyboard()
+    setExpanded(false)
+    dispatch(search(reported))
+  }
+
+  const toggle = (
+    <IonButton
+      aria-label={expanded ? 'Fechar pesquisa' : 'Abrir pesquisa'}
+      onClick={() => setExpanded((open) => !open)}
+    >
+      <Icon name={expanded ? 'close' : 'magnify'} size={26} />
+    </IonButton>
+  )
+
+  return (
+    <>
+      <ScreenHeader title={title} subtitle={<SearchSubtitle filter={filter} />} menu end={toggle} />
+      <div className="kv-search-content">
+        {children}
+        <SearchBar
+          filter={filter}
+          types={types}
+          pronouns={pronouns}
+          expanded={expanded}
+          onSearch={onSearch}
+        />
+      </div>
+      <LoadingOverlay isVisible={fetching} />
+    </>
+  )
+}

@@ -1,0 +1,23 @@
+import { useEffect, useRef } from 'react'
+import { useIsFocused } from '@/Navigation/screenContext'
+
+const NOT_SHOWN = Symbol('not shown')
+
+/**
+ * Runs `load` when the screen is first shown, and again when a navigation brings the screen back
+ * with another record key: a screen that stays open in its stack is handed the new key without being
+ * created anew, and must not go on showing the record of the old one. `load` decides itself whether
+ * the record on hand already is the one asked for.
+ */
+export function useRecordLoad(key: unknown, load: () => void): void {
+  const isFocused = useIsFocused()
+  const latest = useRef(load)
+  latest.current = load
+  const loadedKey = useRef<unknown>(NOT_SHOWN)
+  useEffect(() => {
+    if (!isFocused) return
+    if (loadedKey.current !== NOT_SHOWN && loadedKey.current === key) return
+    loadedKey.current = key
+    latest.current()
+  }, [isFocused, key])
+}

@@ -1,0 +1,66 @@
+import { useCallback, useEffect, useRef } from 'react'
+import { EmptyResult } from '@/Components/EmptyResult'
+import { SubjectItem } from '@/Components/SubjectItem'
+import type { SubjectPage } from '@/State/Subject'
+
+/** The next page is asked for once the end is within this share of the visible height. */
+export const END_REACHED_THRESHOLD = 0.7
+
+export interface SubjectListProps {
+  subjects: SubjectPage
+  fetching: boolean
+  onEndReached: () => void
+}
+
+/** More matches exist than the list holds. */
+export const hasMore = ({ list, count }: SubjectPage): boolean => Boolean(count) && (count ?? 0) > list.length
+
+/**
+ * The paged result list with its counter. Rows are memoised and keyed by the individual, so an
+ * appended page draws only its own rows, however long the list has grown.
+ */
+export function SubjectList({ subjects, fetching, onEndReached }: SubjectListProps) {
+  const scroller = useRef<HTMLDivElement>(null)
+  // One request per page received: the end stays "reached" until the next page replaces `subjects`.
+  const requestedFor = useRef<SubjectPage | null>(null)
+  const latest = useRef({ subjects, fetching, onEndReached })
+  latest.current = { subjects, fetching, onEndReached }
+
+  const checkEnd = useCallback(() => {
+    const element = scroller.current
+    const { subjects: page, fetching: busy, onEndReached: reached } = latest.current
+    // A scroller that is not laid out (a covered screen) has no end to reach.
+    if (!element || element.clientHeight === 0 || busy || !hasMore(page) || requestedFor.current === page)
+      return
+    const remaining = element.scrollHeight - element.scrollTop - element.clientHeight
+    if (remaining <= END_REACHED_THRESHOLD * element.clientHeight) {
+      requestedFor.current = page
+      reached()
+    }
+  }, [])
+
+  // A page too short to scroll asks for the next one at once.
+  useEffect(checkEnd, [subjects, fetching, checkEnd])
+
+  const { list, count } = subjects
+  return (
+    <>
+      <div className="kv-subject-list" ref={scroller} onScroll={checkEnd} role="list">
+        {list.length === 0 ? (
+          <EmptyResult />
+        ) : (
+          list.map((subject, at) => (
+            <div role="listitem" key={subject.id ?? `at-${at}`} className="kv-subject-row">
+              <SubjectItem subject={subject} navigator />
+            </div>
+          ))
+        )}
+      </div>
+      {count ? (
+        <div className="kv-subject-counter" aria-label="Resultados exibidos">
+          {list.length} / {count}
+        </div>
+      ) : null}
+    </>
+  )
+}

@@ -1,0 +1,32 @@
+import { useCallback } from 'react'
+import { useDispatch, useSelector } from 'react-redux'
+import { SubjectList } from './SubjectList'
+import { SearchScreenFrame } from '@/Components/SearchScreenFrame'
+import { SubjectActions, SubjectSelectors } from '@/State/Subject'
+import './SubjectsScreen.css'
+
+export const SUBJECTS_TITLE = 'Pesquisa de Indivíduos'
+
+/** The individuals' search: the panel, and the paged list of the matches. */
+export function SubjectsScreen() {
+  const dispatch = useDispatch()
+  const fetching = useSelector(SubjectSelectors.isFetching)
+  const filter = useSelector(SubjectSelectors.getFilter)
+  const pronouns = useSelector(SubjectSelectors.getPronouns)
+  const subjects = useSelector(SubjectSelectors.getSubjects)
+  const types = useSelector(SubjectSelectors.getTypes)
+  const nextPage = useCallback(() => dispatch(SubjectActions.subjectNextPage()), [dispatch])
+  return (
+    <SearchScreenFrame
+      title={SUBJECTS_TITLE}
+      filter={filter}
+      types={types}
+      pronouns={pronouns}
+      fetching={fetching}
+      clean={SubjectActions.subjectCleanAll}
+      search={SubjectActions.subjectSearchRequest}
+    >
+      <SubjectList subjects={subjects} fetching={fetching} onEndReached={nextPage} />
+    </SearchScreenFrame>
+  )
+}

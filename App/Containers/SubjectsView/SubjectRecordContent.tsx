@@ -1,0 +1,134 @@
+import { lazy, Suspense } from 'react'
+import { VehicleItem } from './VehicleItem'
+import { WeaponItem } from './WeaponItem'
+import { latestAddressText } from './rules'
+import { FieldRow } from '@/Components/FieldRow'
+import { InvolvementItem } from '@/Components/InvolvementItem'
+import { SectionHeader } from '@/Components/SectionHeader'
+import { SubjectFlags } from '@/Components/SubjectFlags'
+import { WarrantItem } from '@/Components/WarrantItem'
+import { formatCpf, present } from '@/Components/format'
+import type { SubjectRecord } from '@/Transforms'
+
+const PhotoCarousel = lazy(async () => ({ default: (await import('./PhotoCarousel')).PhotoCarousel }))
+
+/** The sections of an individual's record, each only when it has something to show. */
+export function SubjectRecordContent({ subject }: { subject: SubjectRecord }) {
+  const { fotos, flags, envolvimentos, mandados, armas, veiculos } = subject
+  const hasPhotos = Boolean(fotos && fotos.length > 0)
+  const address = latestAddressText(subject.enderecos)
+  return (
+    <div className="kv-subject-record">
+      {flags ? (
+        <div className="kv-subject-view-flags">
+          <SubjectFlags flags={flags} />
+        </div>
+      ) : null}
+      {fotos && hasPhotos ? (
+        <Suspense fallback={<div className="kv-photo-carousel" />}>
+          <PhotoCarousel photos={fotos} />
+        </Suspense>
+      ) : null}
+      {present(subject.nome) ? (
+        <FieldRow label="NOME" className={hasPhotos ? undefined : 'kv-first-row'}>
+          {subject.nome}
+          {present(subject.idade) ? ` (${subject.idade})` : ''}
+          {present(subject.alcunha) ? (
+            <span className="kv-note kv-line-block">Alcunha: {subject.alcunha} </span>
+          ) : null}
+        </FieldRow>
+      ) : null}
+      {present(subject.nascimento) ? (
+        <FieldRow label="DATA DE NASCIMENTO">{subject.nascimento}</FieldRow>
+      ) : null}
+      {present(subject.mae) ? <FieldRow label="NOME DA MÀE">{subject.mae}</FieldRow> : null}
+      {present(subject.pai) ? <FieldRow label="NOME DO PAI">{subject.pai}</FieldRow> : null}
+      {present(subject.estadocivil) ? <FieldRow label="ESTADO CÍVIL">{subject.estadocivil}</FieldRow> : null}
+      {present(subject.profissao) ? <FieldRow label="PROFISSÀO">{subject.profissao}</FieldRow> : null}
+      {present(subject.email) ? <FieldRow label="E-MAIL">{subject.email}</FieldRow> : null}
+      {address ? <FieldRow label="ÚLTIMO ENDEREÇO">{address}</FieldRow> : null}
+
+      <SectionHeader title="Documentos" />
+      <Documents subject={subject} />
+
+      {envolvimentos && envolvimentos.length > 0 ? (
+        <>
+          <SectionHeader title="Envolvimentos" />
+          {envolvimentos.map((involvement, at) => (
+            <InvolvementItem key={at} involvement={involvement} />
+          ))}
+        </>
+      ) : null}
+      {mandados && mandados.length > 0 ? (
+        <>
+          <SectionHeader title="Mandados" />
+          {mandados.map((warrant, at) => (
+            <WarrantItem key={warrant.id ?? at} warrant={warrant} />
+          ))}
+        </>
+      ) : null}
+      {armas && armas.length > 0 ? (
+        <>
+          <SectionHeader title="Armas" />
+          {armas.map((weapon, at) => (
+            <WeaponItem key={weapon.numero ?? at} weapon={weapon} navigator />
+          ))}
+        </>
+      ) : null}
+      {veiculos && veiculos.length > 0 ? (
+        <>
+          <SectionHeader title="Veículos" />
+          {veiculos.map((vehicle, at) => (
+            <VehicleItem key={vehicle.placa ?? at} vehicle={vehicle} navigator />
+          ))}
+        </>
+      ) : null}
+    </div>
+  )
+}
+
+function Documents({ subject }: { subject: SubjectRecord }) {
+  const { rg, cpf, cnh, rgi } = subject
+  return (
+    <>
+      {rg ? (
+        <div className="kv-item kv-document">
+          <span className="kv-body">
+            <span className="kv-line-block">RG: {rg.numero}</span>
+            {present(rg.orgao) ? <span className="kv-note kv-line-block">ORGÃO: {rg.orgao} </span> : null}
+          </span>
+        </div>
+      ) : null}
+      {present(cpf) ? (
+        <div className="kv-item kv-document">
+          <span className="kv-body">CPF: {formatCpf(cpf)}</span>
+        </div>
+      ) : null}
+      {cnh ? (
+        <div className="kv-item kv-document kv-permit">
+          <span className="kv-body">
+            <span className="kv-row">
+              <span className="kv-column">
+                <span>CNH: {cnh.numero}</span>
+                {present(cnh.vencimento) ? <span>VENCIMENTO: {cnh.vencimento} </span> : null}
+              </span>
+              <span className="kv-column kv-right">
+                {present(cnh.categoria) ? <span>CATEGORIA: {cnh.categoria} </span> : null}
+                {present(cnh.pontos) ? <span>PONTOS: {cnh.pontos}</span> : null}
+              </span>
+            </span>
+            <span className="kv-note kv-line-block">
+              {present(cnh.primeira) ? <span>PRIMEIRA EMISSÃO: {cnh.primeira} </span> : null}
+              {present(cnh.emissao) ? <span>ÚLTIMA EMISSÃO: {cnh.emissao} </span> : null}
+            </span>
+          </span>
+        </div>
+      ) : null}
+      {present(rgi) ? (
+        <div className="kv-item kv-document">
+          <span className="kv-body">RGI: {rgi}</span>
+        </div>
+      ) : null}
+    </>
+  )
+}

@@ -1,0 +1,55 @@
+import { useDispatch, useSelector, useStore } from 'react-redux'
+import { SubjectRecordContent } from './SubjectRecordContent'
+import { captureStart } from './rules'
+import { ActionButton } from '@/Components/ActionButton'
+import { EmptyResult } from '@/Components/EmptyResult'
+import { LoadingOverlay } from '@/Components/LoadingOverlay'
+import { ScreenHeader } from '@/Components/ScreenHeader'
+import { useRecordLoad } from '@/Components/useRecordLoad'
+import { navigate } from '@/Navigation/router'
+import { useRouteParams } from '@/Navigation/screenContext'
+import { AuthSelectors } from '@/State/Auth'
+import { SubjectActions, SubjectSelectors } from '@/State/Subject'
+import type { RootState } from '@/State/types'
+import './SubjectsView.css'
+
+export const SUBJECT_VIEW_TITLE = 'Dados do Indivíduo'
+
+/** One individual's full record, with the start of a capture or a recapture when it calls for one. */
+export function SubjectsView() {
+  const dispatch = useDispatch()
+  const store = useStore<RootState>()
+  const { id, monitorado } = useRouteParams<{ id: string; monitorado: boolean }>()
+  const fetching = useSelector(SubjectSelectors.isFetching)
+  const subject = useSelector(SubjectSelectors.getSubject)
+  const user = useSelector(AuthSelectors.getUser)
+
+  useRecordLoad(id, () => {
+    // The record on hand is shown again without a new call; another individual's is never shown here.
+    if (SubjectSelectors.getSubject(store.getState())?.id === id) return
+    dispatch(SubjectActions.subjectClean())
+    dispatch(SubjectActions.subjectGetRequest(id, monitorado))
+  })
+
+  const start = captureStart(user, subject)
+  return (
+    <>
+      <ScreenHeader title={SUBJECT_VIEW_TITLE} menu back />
+      <div className="kv-record-scroll kv-subject-view">
+        {subject ? <SubjectRecordContent subject={subject} /> : <EmptyResult />}
+      </div>
+      {start ? (
+        <div className="kv-record-actions">
+          <ActionButton
+            text={start.text}
+            fetching={false}
+            color="danger"
+            expand="full"
+            onPress={() => dispatch(navigate('SubjectsCaptureView', start.params))}
+          />
+        </div>
+      ) : null}
+      <LoadingOverlay isVisible={fetching} />
+    </>
+  )
+}

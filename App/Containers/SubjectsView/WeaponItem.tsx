@@ -1,0 +1,44 @@
+import { memo } from 'react'
+import { useDispatch } from 'react-redux'
+import { Icon } from '@/Components/Icon'
+import { present } from '@/Components/format'
+import { navigate } from '@/Navigation/router'
+import { Colors } from '@/Themes'
+import type { WeaponRecord } from '@/Transforms'
+
+/** A weapon of the individual; a tap opens its record by serial number. */
+export const WeaponItem = memo(function WeaponItem({
+  weapon,
+  navigator = false,
+}: {
+  weapon: WeaponRecord
+  navigator?: boolean
+}) {
+  const dispatch = useDispatch()
+  const { numero, marca, modelo, tipo, calibre, registro } = weapon
+  return (
+    <button
+      type="button"
+      className="kv-item kv-record-item kv-weapon-item"
+      onClick={() => dispatch(navigate('WeaponView', { id: numero }))}
+    >
+      <span className="kv-body">
+        <span className="kv-line-block">NÚMERO DE SÉRIE: {numero}</span>
+        {present(marca) && present(modelo) ? (
+          <span className="kv-line-block">{`${marca}/${modelo}`}</span>
+        ) : null}
+        <span className="kv-note kv-line-block">
+          {present(tipo) || present(calibre) ? (
+            <span>{`${tipo ?? ''}${present(calibre) ? `  ${calibre}` : ''}`} </span>
+          ) : null}
+          {present(registro) ? <span>REGISTRO: {registro}</span> : null}
+        </span>
+      </span>
+      {navigator ? (
+        <span className="kv-chevron">
+          <Icon name="chevron-right" size={22} color={Colors.brandPrimary} />
+        </span>
+      ) : null}
+    </button>
+  )
+})

@@ -1,0 +1,149 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountScreen, sheetHost } from './searchHarness'
+import { SubjectsScreen } from '@/Containers/SubjectsScreen/SubjectsScreen'
+import { installFeedbackHost } from '@/Navigation/feedback'
+import { SubjectActions, SubjectTypes } from '@/State/Subject'
+import type { SubjectRecord } from '@/Transforms'
+
+const route = { key: 'SubjectsScreen-1', routeName: 'SubjectsScreen' }
+const people = (from: number, size: number) =>
+  Array.from({ length: size }, (_, i) => ({ id: String(from + i), nome: `PESSOA ${from + i}` }) as SubjectRecord)
+
+let sheets: ReturnType<typeof sheetHost>
+beforeEach(() => {
+  sheets = sheetHost()
+})
+afterEach(() => {
+  cleanup()
+  installFeedbackHost(null)
+  vi.useRealTimers()
+})
+
+const subtitle = () => document.querySelector('.kv-search-subtitle')?.textContent
+const pickerValue = () => document.querySelector('.kv-type-picker-value')?.textContent
+const pickerLabel = () => document.querySelector('.kv-type-picker-label')?.textContent
+const input = () => document.querySelector('input.kv-search-input') as HTMLInputElement
+const counter = () => document.querySelector('.kv-subject-counter')?.textContent ?? null
+
+describe('the individuals search screen', () => {
+  it('starts clean: empty panel, no counter, the panel open on NOME and the subtitle of the first type', () => {
+    const { types } = mountScreen(<SubjectsScreen />, { route })
+    expect(types()).toEqual([SubjectTypes.SUBJECT_CLEAN_ALL])
+    expect(screen.getByText('Pesquisa não possuí resultados')).toBeTruthy()
+    expect(counter()).toBeNull()
+    expect(pickerValue()).toBe('NOME')
+    expect(pickerLabel()).toBe('Pesquisar pelo')
+    expect(subtitle()?.trim()).toBe('pelo nome')
+    expect(document.querySelector('.kv-search-bar')?.classList.contains('kv-open')).toBe(true)
+  })
+
+  it('reports a picked type after its delay and empties the field; the header waits for the search', async () => {
+    vi.useFakeTimers()
+    const { actions } = mountScreen(<SubjectsScreen />, { route })
+    fireEvent.change(input(), { target: { value: 'joão' } })
+    fireEvent.click(screen.getByText('NOME'))
+    fireEvent.click(screen.getByText('NOME'))
+    await act(async () => {})
+    expect(sheets).toHaveLength(1)
+    expect(sheets[0]?.options).toEqual({
+      title: 'Selecione uma Opção',
+      options: ['Nome', 'Fonética', 'Mãe', 'Pai', 'RG', 'RGI', 'CPF', 'CNH', 'Cancelar'],
+      cancelButtonIndex: 8,
+    })
+    await act(async () => sheets[0]?.answer(2))
+    // The sheet closed, so the picker takes taps again before the choice arrives.
+    fireEvent.click(screen.getByText('NOME'))
+    await act(async () => {})
+    expect(sheets).toHaveLength(2)
+    await act(async () => void vi.advanceTimersByTime(499))
+    expect(pickerValue()).toBe('NOME')
+    await act(async () => void vi.advanceTimersByTime(1))
+    expect(pickerValue()).toBe('MÃE')
+    expect(pickerLabel()).toBe('Pesquisar pela')
+    expect(input().value).toBe('')
+    expect(subtitle()?.trim()).toBe('pelo nome')
+
+    await act(async () => sheets[1]?.answer(null))
+    await act(async () => void vi.advanceTimersByTime(1000))
+    expect(pickerValue()).toBe('MÃE')
+
+    fireEvent.change(input(), { target: { value: 'ana' } })
+    fireEvent.submit(input())
+    expect(actions.at(-1)).toEqual(
+      SubjectActions.subjectSearchRequest({ type: 'Mãe', pronoun: 'pela', value: 'ana' }),
+    )
+    expect(document.querySelector('.kv-search-bar')?.classList.contains('kv-closed')).toBe(true)
+    expect(subtitle()).toBe('pela mae ANA')
+  })
+
+  it('keeps the panel type after a failure resets the header', () => {
+    vi.useFakeTimers()
+    const { store } = mountScreen(<SubjectsScreen />, { route })
+    fireEvent.change(input(), { target: { value: 'ab' } })
+    fireEvent.click(screen.getByRole('button', { name: 'Pesquisar' }))
+    act(() => void store.dispatch(SubjectActions.subjectFailure('É necessário mais de 3 caracteres para a pesquisa')))
+    expect(subtitle()?.trim()).toBe('pelo nome')
+    expect(pickerValue()).toBe('NOME')
+    fireEvent.click(document.querySelector('[aria-label="Abrir pesquisa"]') as HTMLElement)
+    expect(document.querySelector('.kv-search-bar')?.classList.contains('kv-open')).toBe(true)
+  })
+
+  it.each([
+    [{ list: people(1, 20), count: 45 }, '20 / 45', 1],
+    [{ list: people(1, 20), count: 20 }, '20 / 20', 0],
+    [{ list: [], count: 0 }, null, 0],
+  ])('with %o shows the counter %s and asks for %i more pages at the end', (subjects, shown, requests) => {
+    const { store, types } = mountScreen(<SubjectsScreen />, { route })
+    act(() => void store.dispatch(SubjectActions.subjectSearchSuccess(subjects)))
+    expect(counter()).toBe(shown)
+    expect(screen.queryByText('Pesquisa não possuí resultados') === null).toBe(subjects.list.length > 0)
+    const list = document.querySelector('.kv-subject-list') as HTMLElement
+    Object.defineProperties(list, {
+      clientHeight: { configurable: true, value: 800 },
+      scrollHeight: { configurable: true, value: 2000 },
+    })
+    // Still more than 0.7 of the visible height away from the end: nothing yet.
+    list.scrollTop = 600
+    fireEvent.scroll(list)
+    expect(types().filter((type) => type === SubjectTypes.SUBJECT_NEXT_PAGE)).toHaveLength(0)
+    list.scrollTop = 700
+    fireEvent.scroll(list)
+    fireEvent.scroll(list)
+    expect(types().filter((type) => type === SubjectTypes.SUBJECT_NEXT_PAGE)).toHaveLength(requests)
+  })
+
+  it('draws each individual with the flag strip only when the record has flags', () => {
+    const { store } = mountScreen(<SubjectsScreen />, { route })
+    const flagged = {
+      id: '1',
+      nome: 'JOÃO DA SILVA',
+      cpf: '00012345678',
+      nascimento: '01/02/1990',
+      mae: 'MARIA',
+      desconhecido: true,
+      flags: { mandado: true },
+    } as unknown as SubjectRecord
+    const plain = { id: '2', nome: 'ANA', rgi: '77' } as SubjectRecord
+    act(() => void store.dispatch(SubjectActions.subjectSearchSuccess({ list: [flagged, plain], count: 2 })))
+    const [first, second] = screen.getAllByRole('listitem')
+    expect(first?.textContent).toContain('JOAO DA SILVA')
+    expect(within(first as HTMLElement).getByText('CPF: 000.123.456-78')).toBeTruthy()
+    expect(within(first as HTMLElement).getByText('DATA DE NASCIMENTO: 01/02/1990')).toBeTruthy()
+    expect(within(first as HTMLElement).getByText('MÃE: MARIA')).toBeTruthy()
+    expect(within(first as HTMLElement).getByRole('img', { name: 'Não identificado' })).toBeTruthy()
+    expect(within(first as HTMLElement).getByRole('img', { name: 'Mandado em aberto' })).toBeTruthy()
+    expect(second?.querySelector('.kv-subject-flags')).toBeNull()
+    expect(second?.textContent).toContain('RGI: 77')
+    expect(second?.textContent).not.toContain('CPF')
+  })
+
+  it('opens the tapped individual with its monitored mark', () => {
+    const { store, actions } = mountScreen(<SubjectsScreen />, { route })
+    const monitored = { id: '9', nome: 'X', monitorado: true } as SubjectRecord
+    act(() => void store.dispatch(SubjectActions.subjectSearchSuccess({ list: [monitored], count: 1 })))
+    fireEvent.click(screen.getByText('X'))
+    expect(actions.at(-1)).toEqual(SubjectActions.subjectOpen('9', true))
+  })
+})

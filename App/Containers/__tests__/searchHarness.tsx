@@ -1,0 +1,54 @@
+import { render } from '@testing-library/react'
+import type { ReactElement } from 'react'
+import { Provider } from 'react-redux'
+import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux'
+import { installFeedbackHost, type ActionSheetOptions } from '@/Navigation/feedback'
+import type { Route } from '@/Navigation/router'
+import { ScreenContext } from '@/Navigation/screenContext'
+import type { AnyAction } from '@/State/declare'
+import { rootReducer } from '@/State/rootReducer'
+
+/**
+ * A screen drawn the way the navigator host draws it, over the real slices without workflows: every
+ * dispatched action is recorded, and action sheets answer what the test tells them.
+ */
+export function mountScreen(
+  ui: ReactElement,
+  { route, given = [] }: { route: Route; given?: AnyAction[] } = { route: { key: 'k', routeName: 'R' } },
+) {
+  const actions: AnyAction[] = []
+  const record: Middleware = () => (next) => (action) => {
+    actions.push(action as AnyAction)
+    return next(action)
+  }
+  const store = createStore(rootReducer, applyMiddleware(record))
+  given.forEach((action) => store.dispatch(action))
+  actions.length = 0
+  const view = (at: Route, isFocused = true) => (
+    <Provider store={store}>
+      <ScreenContext.Provider value={{ route: at, navigator: 'SubjectsStack', isFocused }}>{ui}</ScreenContext.Provider>
+    </Provider>
+  )
+  const rendered = render(view(route))
+  return {
+    store,
+    actions,
+    types: () => actions.map((action) => action.type),
+    /** The screen handed new route parameters without being created anew. */
+    reroute: (params: Record<string, unknown>) => rendered.rerender(view({ ...route, params })),
+    ...rendered,
+  }
+}
+
+/** A feedback host whose action sheets wait until the test picks an entry (or cancels with null). */
+export function sheetHost() {
+  const sheets: Array<{ options: ActionSheetOptions; answer: (index: number | null) => void }> = []
+  installFeedbackHost({
+    toast: async () => {},
+    alert: async () => '',
+    checkPermission: async () => 'authorized',
+    askPermission: async () => 'authorized',
+    actionSheet: (options) => new Promise((answer) => sheets.push({ options, answer })),
+  })
+  return sheets
+}
