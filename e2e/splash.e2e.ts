@@ -1,13 +1,28 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { appUrl, closeBrowser, newPhone } from './browser'
 
+/** Notes every loading text the page shows, however briefly, before the first screen. */
+const WATCH_LOADING = `
+  window.__kavuLoading = []
+  new MutationObserver(() => {
+    for (const node of document.querySelectorAll('.kv-loading-text')) {
+      const text = node.textContent
+      if (text && window.__kavuLoading.at(-1) !== text) window.__kavuLoading.push(text)
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true })
+`
+
 describe('the built app', () => {
   afterAll(closeBrowser)
 
-  it('starts on the splash in a phone browser', async () => {
+  it('starts on the splash in a phone browser, then leaves it for the login screen', async () => {
     const { context, page } = await newPhone()
+    await page.addInitScript(WATCH_LOADING)
     await page.goto(appUrl())
-    await expect.poll(() => page.getByText('Carregando...').count()).toBeGreaterThan(0)
+    await page.getByPlaceholder('CPF').waitFor()
+    const shown = await page.evaluate(() => (window as unknown as { __kavuLoading: string[] }).__kavuLoading)
+    expect(shown[0]).toBe('Carregando...')
+    expect(await page.getByText('Carregando...').count()).toBe(0)
     await context.close()
   })
 })

@@ -1,0 +1,174 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { appUrl, closeBrowser, newPhone, simControlUrl } from './browser'
+
+/** The demo officers of the simulated services. */
+const DEMO = { cpf: '11144477735', password: 'kavu-demo', name: /silva|demo/i }
+const NO_ACCESS_CPF = '52998224725'
+
+async function control(path: string, method: string, body?: unknown) {
+  const response = await fetch(new URL(path, simControlUrl()), {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!response.ok) throw new Error(`sim control ${method} ${path}: ${response.status}`)
+}
+
+let context: BrowserContext
+let page: Page
+
+beforeEach(async () => {
+  await control('reset', 'POST', {})
+  await control('faults', 'DELETE')
+  ;({ context, page } = await newPhone())
+})
+afterEach(async () => {
+  await context.close()
+})
+afterAll(closeBrowser)
+
+const toast = (text: string) => page.locator('ion-toast').getByText(text)
+const home = () => page.getByText('Resumo de Informações').first()
+
+async function openLogin() {
+  await page.goto(appUrl())
+  await page.getByPlaceholder('CPF').waitFor()
+}
+
+async function signIn(cpf: string, password: string) {
+  await page.getByPlaceholder('CPF').fill(cpf)
+  await page.getByPlaceholder('Senha').fill(password)
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click()
+}
+
+/** The team members' registration numbers, in order. */
+async function teamNumbers() {
+  return page.locator('.kv-team-number').allTextContents()
+}
+
+describe('signing in with CPF and password', () => {
+  it('lands on the home screen with the officer alone in the team', async () => {
+    await openLogin()
+    await page.getByPlaceholder('CPF').pressSequentially(DEMO.cpf)
+    expect(await page.getByPlaceholder('CPF').inputValue()).toBe('111.444.777-35')
+    await page.getByPlaceholder('Senha').fill(DEMO.password)
+    await page.getByPlaceholder('Senha').press('Enter')
+    await home().waitFor()
+    await expect.poll(teamNumbers).toEqual(['MATRÍCULA: 100001'])
+  })
+
+  it.each([
+    ['a wrong password', DEMO.cpf, 'errada', 'Usuário ou senha incorretos.'],
+    ['empty fields', '', '', 'Usuário e senha devem ser preenchido.'],
+    [
+      'an officer without the access right',
+      NO_ACCESS_CPF,
+      DEMO.password,
+      'Usuário não possui permissao de acesso.',
+    ],
+  ])('refuses %s with its message and keeps the form', async (_name, cpf, password, message) => {
+    await openLogin()
+    await signIn(cpf, password)
+    await toast(message).waitFor()
+    expect(await page.getByPlaceholder('Senha').inputValue()).toBe(password)
+    expect(await home().count()).toBe(0)
+  })
+})
+
+describe('a session', () => {
+  it('survives a reload the same day, keeps its team, and ends with "Sair"', async () => {
+    await openLogin()
+    await signIn(DEMO.cpf, DEMO.password)
+    await home().waitFor()
+    await expect.poll(teamNumbers).toEqual(['MATRÍCULA: 100001'])
+    await page.getByText('Editar').click()
+    await page.getByText('ADICIONAR NA EQUIPE').click()
+    const dialog = page.getByRole('dialog')
+    const officers = dialog.locator('.kv-picker-row')
+    await officers.first().waitFor()
+    const others = (await officers.allTextContents()).filter((name) => !DEMO.name.test(name))
+    await dialog.getByText(others[0] as string, { exact: true }).click()
+    await expect.poll(async () => (await teamNumbers()).length).toBe(2)
+    await page
+      .getByRole('button', { name: /^Remover/ })
+      .first()
+      .waitFor()
+    expect(await page.getByRole('button', { name: /^Remover/ }).count()).toBe(1)
+    const team = await teamNumbers()
+
+    await page.reload()
+    await home().waitFor()
+    await expect.poll(teamNumbers).toEqual(team)
+
+    await page.getByText('Editar').click()
+    await page.getByRole('button', { name: /^Remover/ }).click()
+    await expect.poll(teamNumbers).toEqual(['MATRÍCULA: 100001'])
+
+    await page.getByRole('button', { name: 'Menu' }).first().click()
+    await page.getByText(/^sair$/i).click()
+    await page.getByPlaceholder('CPF').waitFor()
+    expect(await page.getByPlaceholder('CPF').inputValue()).toBe('')
+    await page.reload()
+    await page.getByPlaceholder('CPF').waitFor()
+  })
+
+  it('is gone when the app opens on the next day', async () => {
+    await openLogin()
+    await signIn(DEMO.cpf, DEMO.password)
+    await home().waitFor()
+    await context.clock.setFixedTime(new Date(Date.now() + 24 * 3600 * 1000))
+    await page.reload()
+    await page.getByPlaceholder('CPF').waitFor()
+    expect(await home().count()).toBe(0)
+  })
+
+  it('a service answering 401 ends it on the authorize screen with the toast', async () => {
+    await control('faults', 'POST', { method: 'FindEfetivoAtivo', kind: 'status', status: 401, times: 1 })
+    await openLogin()
+    await signIn(DEMO.cpf, DEMO.password)
+    await toast('Acesso negado.').waitFor()
+    await page.getByText('Autorizando usuário...').waitFor()
+    expect(await home().count()).toBe(0)
+  })
+})
+
+describe('signing in through the identity provider', () => {
+  it('signs in in the provider window and keeps nothing readable on the device', async () => {
+    await openLogin()
+    const [signInWindow] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByText('Entrar pelo provedor de identidade').click(),
+    ])
+    await signInWindow.getByLabel('CPF').waitFor()
+    await signInWindow.getByLabel('CPF').fill(DEMO.cpf)
+    await signInWindow.getByLabel('Senha').fill(DEMO.password)
+    await signInWindow.getByRole('button', { name: 'Entrar' }).click()
+    await signInWindow.waitForEvent('close')
+    await home().waitFor()
+    await expect.poll(teamNumbers).toEqual(['MATRÍCULA: 100001'])
+
+    const stored = await page.evaluate(async () => {
+      const open = indexedDB.open('kavu')
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+      const request = db.transaction('values').objectStore('values').getAll()
+      const values = await new Promise<unknown[]>(
+        (resolve) => (request.onsuccess = () => resolve(request.result)),
+      )
+      const text = (value: unknown): string => {
+        if (value instanceof ArrayBuffer) return new TextDecoder('latin1').decode(value)
+        if (ArrayBuffer.isView(value)) return new TextDecoder('latin1').decode(value)
+        if (value && typeof value === 'object') return Object.values(value).map(text).join(' ')
+        return String(value)
+      }
+      return { count: values.length, dump: values.map(text).join('\n') }
+    })
+    expect(stored.count).toBeGreaterThan(0)
+    for (const secret of [DEMO.cpf, '100001', 'Bearer', 'accessToken', 'refreshToken']) {
+      expect(stored.dump).not.toContain(secret)
+    }
+  })
+})
