@@ -1,0 +1,328 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react'
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountScreen } from './searchHarness'
+import { SubjectsView } from '@/Containers/SubjectsView/SubjectsView'
+import { latestAddressText } from '@/Containers/SubjectsView/rules'
+import { VehicleDetail, VehicleDetailScreen } from '@/Containers/VehicleDetail/VehicleDetail'
+import { WeaponDetailScreen } from '@/Containers/WeaponDetail/WeaponDetail'
+import { WeaponSearch } from '@/Containers/WeaponSearch/WeaponSearch'
+import { SubjectFlags } from '@/Components/SubjectFlags'
+import { NavigationTypes } from '@/Navigation/actions'
+import { AuthActions } from '@/State/Auth'
+import { SOAP_LOGIN } from '@/State/records'
+import { SubjectActions, SubjectTypes } from '@/State/Subject'
+import { VehicleActions, VehicleTypes } from '@/State/Vehicle'
+import { WeaponActions, WeaponTypes } from '@/State/Weapon'
+import type { AnyAction } from '@/State/declare'
+import type { FlagsRecord, SubjectRecord, VehicleRecord, WeaponRecord } from '@/Transforms'
+import { render } from '@testing-library/react'
+
+afterEach(cleanup)
+
+const officer = (captura: boolean) =>
+  AuthActions.authSuccess(SOAP_LOGIN, {
+    matricula: '1',
+    permissoes: captura ? { acesso: true, captura: true } : { acesso: true },
+  })
+const warrant = {
+  id: 'w1',
+  numero: '123',
+  comarca: 'CENTRO',
+  processo: 'P-9',
+  tipo: 'PRISÃO',
+  dataMandado: '01/01/2020',
+}
+const individual = (fields: Partial<SubjectRecord> = {}) =>
+  ({ id: '7', nome: 'JOÃO DA SILVA', flags: { evadido: false }, ...fields }) as unknown as SubjectRecord
+const subjectRoute = (id = '7') => ({
+  key: 'SubjectsView-1',
+  routeName: 'SubjectsView',
+  params: { id, monitorado: false },
+})
+const labels = () =>
+  Array.from(document.querySelectorAll('.kv-field-row .kv-label')).map((label) => label.textContent)
+const navigations = (actions: AnyAction[]) =>
+  actions.filter((action) => action.type === NavigationTypes.NAVIGATE)
+
+describe('the individual record screen', () => {
+  it.each<[string, boolean, Partial<SubjectRecord>, string | null]>([
+    [
+      'warrants and an escape',
+      true,
+      { mandados: [warrant] as never, flags: { evadido: true } as FlagsRecord },
+      'Iniciar Captura',
+    ],
+    ['an escape only', true, { flags: { evadido: true } as FlagsRecord }, 'Iniciar Recaptura'],
+    ['neither', true, {}, null],
+    ['warrants, for an officer who may not capture', false, { mandados: [warrant] as never }, null],
+  ])('with %s (may capture: %s) offers the right button', (_name, captura, fields, button) => {
+    const subject = individual(fields)
+    const { actions } = mountScreen(<SubjectsView />, {
+      route: subjectRoute(),
+      given: [officer(captura), SubjectActions.subjectGetSuccess(subject)],
+    })
+    const shown = screen.queryByText(/^Iniciar (Re)?[Cc]aptura$/)
+    expect(shown?.textContent ?? null).toBe(button)
+    if (!shown) return
+    fireEvent.click(shown)
+    const params =
+      button === 'Iniciar Captura' ? { mandados: [warrant], individuo: subject } : { individuo: subject }
+    expect(navigations(actions)).toEqual([
+      { type: NavigationTypes.NAVIGATE, routeName: 'SubjectsCaptureView', params },
+    ])
+  })
+
+  it('loads nothing for the record on hand, and clears before loading another', () => {
+    const same = mountScreen(<SubjectsView />, {
+      route: subjectRoute('7'),
+      given: [SubjectActions.subjectGetSuccess(individual())],
+    })
+    expect(same.types()).toEqual([])
+    cleanup()
+    const other = mountScreen(<SubjectsView />, {
+      route: subjectRoute('8'),
+      given: [SubjectActions.subjectGetSuccess(individual())],
+    })
+    expect(other.actions).toEqual([
+      SubjectActions.subjectClean(),
+      SubjectActions.subjectGetRequest('8', false),
+    ])
+    expect(screen.getByText('Pesquisa não possuí resultados')).toBeTruthy()
+  })
+
+  it('loads the new individual when a navigation brings the open screen back with another id', () => {
+    const view = mountScreen(<SubjectsView />, {
+      route: subjectRoute('7'),
+      given: [SubjectActions.subjectGetSuccess(individual())],
+    })
+    view.reroute({ id: '7', monitorado: false })
+    expect(view.types()).toEqual([])
+    view.reroute({ id: '12', monitorado: true })
+    expect(view.actions).toEqual([
+      SubjectActions.subjectClean(),
+      SubjectActions.subjectGetRequest('12', true),
+    ])
+  })
+
+  it('shows the rows whose fields are present, and the documents divider always', () => {
+    mountScreen(<SubjectsView />, {
+      route: subjectRoute(),
+      given: [SubjectActions.subjectGetSuccess(individual({ idade: 34, mae: 'MARIA', alcunha: 'ZÉ' }))],
+    })
+    expect(labels()).toEqual(['NOME', 'NOME DA MÀE'])
+    expect(document.querySelector('.kv-field-row')?.textContent).toBe('NOMEJOÃO DA SILVA (34)Alcunha: ZÉ ')
+    expect(document.querySelector('.kv-first-row')).not.toBeNull()
+    expect(screen.getByText('DOCUMENTOS')).toBeTruthy()
+    expect(screen.queryByText('MANDADOS')).toBeNull()
+    expect(document.querySelector('.kv-photo-carousel')).toBeNull()
+  })
+
+  it('opens a vehicle of the individual by plate and a weapon by serial number', () => {
+    const subject = individual({
+      veiculos: [{ placa: 'ABC1234', marca: 'FIAT', modelo: null, ano: { fabricao: '2010' } }] as never,
+      armas: [{ numero: 'SN9', marca: 'TAURUS', modelo: null, tipo: 'PISTOLA', calibre: '.40' }] as never,
+    })
+    const { actions } = mountScreen(<SubjectsView />, {
+      route: subjectRoute(),
+      given: [SubjectActions.subjectGetSuccess(subject)],
+    })
+    expect(screen.getByText('MARCA/MODELO: FIAT/')).toBeTruthy()
+    expect(screen.getByText('ANO: 2010/')).toBeTruthy()
+    expect(screen.queryByText('TAURUS/')).toBeNull()
+    expect(document.querySelector('.kv-weapon-item .kv-note')?.textContent).toBe('PISTOLA  .40 ')
+    fireEvent.click(screen.getByText('ABC1234'))
+    fireEvent.click(screen.getByText('NÚMERO DE SÉRIE: SN9'))
+    expect(navigations(actions).map(({ routeName, params }) => [routeName, params])).toEqual([
+      ['VehicleView', { placa: 'ABC1234' }],
+      ['WeaponView', { id: 'SN9' }],
+    ])
+  })
+
+  it.each([
+    [[{ resumido: 'RUA A, 1' }, null, { resumido: 'RUA B, 2 - CENTRO / SP' }], 'RUA B, 2 - CENTRO / SP'],
+    [[{ resumido: 'RUA A, 1' }, { referencia: 'PRÓXIMO À PRAÇA' }], 'PRÓXIMO À PRAÇA'],
+    [[{ resumido: 'RUA A, 1' }, { resumido: '' }], 'RUA A, 1'],
+    [null, null],
+  ])('takes the last address that can be shown as the latest: %o', (enderecos, expected) => {
+    expect(latestAddressText(enderecos as SubjectRecord['enderecos'])).toBe(expected)
+  })
+})
+
+describe('the flag strip', () => {
+  const strip = (flags: Partial<FlagsRecord>) => {
+    const { container } = render(<SubjectFlags flags={flags as FlagsRecord} />)
+    const icons = Array.from(container.querySelectorAll('[data-icon]')).map((icon) =>
+      icon.getAttribute('data-icon'),
+    )
+    const text = container.querySelector('.kv-flag-regime')?.textContent ?? null
+    cleanup()
+    return { icons, text }
+  }
+
+  it.each<[Partial<FlagsRecord>, string[], string | null]>([
+    [{ morto: true, mandado: true, evadido: true, regime: 'FECHADO' }, ['skull'], null],
+    [
+      {
+        regime: 'SEMIABERTO',
+        digital: true,
+        foto: true,
+        arma: true,
+        mandado: true,
+        evadido: true,
+        alerta: true,
+        recapiturado: true,
+      },
+      ['fingerprint', 'camera', 'pistol', 'alarm-light', 'run', 'alert', 'lock'],
+      'SEMIABERTO',
+    ],
+    [{ fugitivo: true, alerta: true }, ['alert'], null],
+    [{}, [], null],
+  ])('%o shows %o', (flags, icons, text) => {
+    expect(strip(flags)).toEqual({ icons, text })
+  })
+})
+
+const vehicle = (fields: Partial<VehicleRecord> = {}) =>
+  ({
+    placa: 'ABC1234',
+    marca: 'FIAT',
+    modelo: null,
+    message: 'Veículo localizado',
+    ...fields,
+  }) as unknown as VehicleRecord
+const vehicleRoute = (placa?: string) => ({
+  key: 'VehicleView-1',
+  routeName: 'VehicleView',
+  params: placa ? { placa } : {},
+})
+
+describe('the vehicle record', () => {
+  it('loads a plate once, and another plate anew', () => {
+    const first = mountScreen(<VehicleDetailScreen />, { route: vehicleRoute('ABC1234') })
+    expect(first.actions).toEqual([VehicleActions.vehicleSearchRequest({ type: 'Placa', value: 'ABC1234' })])
+    act(() => void first.store.dispatch(VehicleActions.vehicleSearchSuccess(vehicle())))
+    cleanup()
+    const again = mountScreen(<VehicleDetailScreen />, {
+      route: vehicleRoute('ABC1234'),
+      given: [VehicleActions.vehicleSearchSuccess(vehicle())],
+    })
+    expect(again.types()).toEqual([])
+    again.reroute({ placa: 'XYZ9876' })
+    expect(again.actions).toEqual([VehicleActions.vehicleSearchRequest({ type: 'Placa', value: 'XYZ9876' })])
+    expect(again.store.getState().vehicle.filter).toEqual({ type: 'Placa', value: 'XYZ 9876' })
+  })
+
+  it('shows the full form with the message as its divider, and only the rows that have data', () => {
+    mountScreen(<VehicleDetailScreen />, {
+      route: vehicleRoute('ABC1234'),
+      given: [VehicleActions.vehicleSearchSuccess(vehicle({ municipio: 'SÃO PAULO', cor: 'PRATA' }))],
+    })
+    expect(screen.getByText('Dados do Veículo')).toBeTruthy()
+    expect(screen.getByText('VEÍCULO LOCALIZADO')).toBeTruthy()
+    expect(labels()).toEqual(['PLACA ', 'MARCA/MODELO ', 'COR '])
+    expect(screen.getByText('FIAT/')).toBeTruthy()
+    expect(screen.queryByText('Iniciar Recuperação')).toBeNull()
+  })
+
+  it('embedded, titles its divider and shows the city with its state, fines, owner and the recovery button', () => {
+    const owner = { id: '5', nome: 'ANA', monitorado: true } as SubjectRecord
+    const wanted = vehicle({
+      municipio: { id: '1', nome: 'CAMPINAS', uf: 'SP' } as never,
+      multas: [
+        {
+          pontos: '7',
+          valor: '293,47',
+          tipo: 'GRAVÍSSIMA',
+          classificacao: 'VELOCIDADE',
+          data: '02/03/2024',
+          hora: '10:00',
+        },
+      ] as never,
+      proprietario: owner,
+      emBusca: true,
+    })
+    const { actions } = mountScreen(<VehicleDetail />, {
+      route: vehicleRoute(),
+      given: [VehicleActions.vehicleSearchSuccess(wanted)],
+    })
+    expect(actions).toEqual([])
+    expect(screen.getByText('DADOS DO VEÍCULO')).toBeTruthy()
+    expect(screen.getByText('Veículo localizado')).toBeTruthy()
+    expect(screen.getByText('CAMPINAS - SP')).toBeTruthy()
+    expect(screen.getByText('PONTOS: 7')).toBeTruthy()
+    expect(screen.getByText('DATA DA MULTA: 02/03/2024')).toBeTruthy()
+    fireEvent.click(screen.getByText('ANA'))
+    expect(actions.at(-1)).toEqual(SubjectActions.subjectOpen('5', true))
+    fireEvent.click(screen.getByText('Iniciar Recuperação'))
+    expect(actions.at(-1)).toEqual({
+      type: NavigationTypes.NAVIGATE,
+      routeName: 'RecuperationView',
+      params: { veiculo: wanted },
+    })
+  })
+})
+
+describe('the weapon record', () => {
+  const weapon = {
+    numero: 'SN9',
+    registro: 'R1',
+    marca: 'TAURUS',
+    modelo: null,
+    tipo: 'PISTOLA',
+  } as unknown as WeaponRecord
+  const weaponRoute = (id?: string) => ({
+    key: 'WeaponView-1',
+    routeName: 'WeaponView',
+    params: id ? { id } : {},
+  })
+
+  it('loads nothing for the weapon on hand, and a weapon of another serial number anew', () => {
+    expect(
+      mountScreen(<WeaponDetailScreen />, {
+        route: weaponRoute('SN9'),
+        given: [WeaponActions.weaponSearchSuccess(weapon)],
+      }).types(),
+    ).toEqual([])
+    cleanup()
+    const other = mountScreen(<WeaponDetailScreen />, {
+      route: weaponRoute('SN1'),
+      given: [WeaponActions.weaponSearchSuccess(weapon)],
+    })
+    expect(other.actions).toEqual([WeaponActions.weaponSearchRequest({ type: 'Numero', value: 'SN1' })])
+  })
+
+  it('shows no brand row without a model, the owner without chevron, and the recovery when wanted', () => {
+    const wanted = {
+      ...weapon,
+      emBusca: true,
+      proprietario: { id: '3', nome: 'RUI' },
+    } as unknown as WeaponRecord
+    const { actions } = mountScreen(<WeaponDetailScreen />, {
+      route: weaponRoute('SN9'),
+      given: [WeaponActions.weaponSearchSuccess(wanted)],
+    })
+    expect(labels()).toEqual(['NÚMERO DE SÉRIE', 'NÚMERO DE REGISTRO', 'TIPO'])
+    expect(document.querySelector('.kv-subject-item .kv-chevron')).toBeNull()
+    fireEvent.click(screen.getByText('Iniciar Recuperação'))
+    expect(actions.at(-1)).toEqual({
+      type: NavigationTypes.NAVIGATE,
+      routeName: 'RecuperationView',
+      params: { arma: wanted },
+    })
+  })
+
+  it('in the weapon search, cleans at first show, then follows a serial number that a navigation brings', () => {
+    const search = mountScreen(<WeaponSearch />, {
+      route: weaponRoute(),
+      given: [WeaponActions.weaponSearchSuccess(weapon)],
+    })
+    expect(search.types()).toEqual([WeaponTypes.WEAPON_CLEAN])
+    expect(screen.getByText('Pesquisa não possuí resultados')).toBeTruthy()
+    expect(document.querySelector('.kv-search-subtitle')?.textContent?.trim()).toBe('pelo numero')
+    search.reroute({ id: 'SN9' })
+    expect(search.actions.at(-1)).toEqual(WeaponActions.weaponSearchRequest({ type: 'Numero', value: 'SN9' }))
+    expect(search.types()).not.toContain(SubjectTypes.SUBJECT_OPEN)
+    expect(search.types()).not.toContain(VehicleTypes.VEHICLE_CLEAN)
+  })
+})
