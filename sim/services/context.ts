@@ -50,3 +50,31 @@ export function slice<T>(items: readonly T[], page: PageRequest): T[] {
 }
 
 export const isOutcome = (value: PageRequest | Outcome): value is Outcome => 'kind' in value
+
+/** The officer the audit record names as signed in, when that officer exists and is active. */
+export function signedInOfficer({ call, data }: Context) {
+  const matricula = (call.audit.MatriculaUsuarioLogado ?? '').trim()
+  return data.officers.find((officer) => officer.matricula === matricula && officer.ativo)
+}
+
+/**
+ * The services answer searches and operations only for a signed-in officer who holds the right;
+ * the client hides what an officer may not use, and the service refuses it as well.
+ */
+export function requireRight(context: Context, ...prefixes: string[]): Outcome | null {
+  const officer = signedInOfficer(context)
+  if (!officer) return refusal('Usuário não identificado na auditoria.')
+  if (!officer.permissoes.some((code) => prefixes.some((prefix) => code.startsWith(prefix)))) {
+    return refusal('Usuário não possui permissão para esta operação.')
+  }
+  return null
+}
+
+/** A local date-time text as the services write it, without an offset. */
+export function localIso(date: Date): string {
+  const p = (value: number) => String(value).padStart(2, '0')
+  return (
+    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}` +
+    `T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
+  )
+}

@@ -1,13 +1,16 @@
 import type { Entity } from '../soap/catalogue'
 import { acesso } from './acesso'
 import type { Handler } from './context'
+import { individuo } from './individuo'
+import { local } from './local'
+import { arma, veiculo } from './objects'
 import { unidade } from './unidade'
 
 export const HANDLERS: Record<Entity, Record<string, Handler>> = {
   Acesso: acesso,
-  Local: {},
-  Individuo: {},
+  Local: local,
+  Individuo: individuo,
   Unidade: unidade,
-  Veiculo: {},
-  Arma: {},
+  Veiculo: veiculo,
+  Arma: arma,
 }
