@@ -134,6 +134,23 @@ describe('a session', () => {
 })
 
 describe('signing in through the identity provider', () => {
+  it('a closed provider window ends in the alert, whose "Tentar novamente" opens a new one', async () => {
+    await openLogin()
+    const [first] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByText('Entrar pelo provedor de identidade').click(),
+    ])
+    await first.getByLabel('CPF').waitFor()
+    await first.close()
+    const alert = page.locator('ion-alert')
+    await alert.getByText('Não foi possivel connectar ao serviço de autenticação.').waitFor()
+    const [second] = await Promise.all([
+      page.waitForEvent('popup'),
+      alert.getByText('Tentar novamente').click(),
+    ])
+    await second.getByLabel('CPF').waitFor()
+  })
+
   it('signs in in the provider window and keeps nothing readable on the device', async () => {
     await openLogin()
     const [signInWindow] = await Promise.all([
