@@ -43,7 +43,8 @@ interface NavigatorViewProps {
 function StackView({ state, name, focused }: NavigatorViewProps) {
   const routes = state.routes ?? []
   const index = state.index ?? 0
-  // Cards opened after the stack was first drawn slide in; the ones drawn with it just appear.
+  // A screen opened on top of another one after the stack was first drawn slides in; the others
+  // (the first screen, a reset) just appear.
   const [firstKeys] = useState(() => new Set(routes.map((route) => route.key)))
   return (
     <div className="kv-stack" data-navigator={name}>
@@ -51,7 +52,7 @@ function StackView({ state, name, focused }: NavigatorViewProps) {
         <Card
           key={route.key}
           hidden={at !== index}
-          entering={!firstKeys.has(route.key)}
+          entering={at > 0 && !firstKeys.has(route.key)}
           routeName={route.routeName}
         >
           <RouteView route={route} navigator={name} focused={focused && at === index} />

@@ -5,8 +5,8 @@ import { SplashScreen } from '@/Components/SplashScreen'
  * The one table of screens: for each navigator of the route tree, the component drawn for each of
  * its route names. A name means a different screen in different stacks (`VehicleView` is the search
  * in `VehicleStack` and the record elsewhere). Screens are loaded when first opened, so the first
- * screen of the app stays small; give a screen its own module under `App/Containers/<Name>/` and
- * replace its line below with `onDemand(() => import('@/Containers/<Name>/<Name>'), '<Name>')`.
+ * screen of the app stays small: each screen has its own module under `App/Containers/<Name>/`,
+ * named in one line below with `onDemand(() => import('@/Containers/<Name>/<Name>'), '<Name>')`.
  *
  * What a screen gets (hooks of `./screenContext`, usable in any component below the screen):
  * - `useRouteParams()` - the route's parameters (`{ id, monitorado }` …); an empty record when none.
@@ -25,15 +25,6 @@ import { SplashScreen } from '@/Components/SplashScreen'
 
 export function onDemand<M, K extends keyof M>(load: () => Promise<M>, name: K): ComponentType {
   return lazy(async () => ({ default: (await load())[name] as ComponentType }))
-}
-
-const LazyPlainScreen = lazy(async () => ({ default: (await import('./PlainScreen')).PlainScreen }))
-
-/** A plain screen with its title, for a route whose own screen has not landed yet. */
-function plain(title: string): ComponentType {
-  const Plain = () => <LazyPlainScreen title={title} />
-  Plain.displayName = `Plain(${title})`
-  return Plain
 }
 
 const AuthorizeScreen = onDemand(

@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import {
+  displayAlert,
+  displayToast,
+  installFeedbackHost,
+  requestPermission,
+  requestPermissions,
+  type FeedbackHost,
+  type PermissionStatus,
+} from '../feedback'
+import { askPermission, checkPermission, type PermissionPlatform } from '../permissions'
+
+/** A host that records what it is asked to show and answers from a script. */
+function recordingHost(
+  statuses: Record<string, PermissionStatus> = {},
+  answers: Record<string, PermissionStatus> = {},
+) {
+  const shown: unknown[] = []
+  const asked: string[] = []
+  let asking = 0
+  const host: FeedbackHost = {
+    toast: async (options) => void shown.push({ toast: options }),
+    alert: async (options) => {
+      shown.push({ alert: options })
+      return options.buttons[0]?.text ?? ''
+    },
+    checkPermission: async (permission) => statuses[permission] ?? 'undetermined',
+    askPermission: async (permission) => {
+      if (asking++ > 0) throw new Error('two permission requests at once')
+      asked.push(permission)
+      await new Promise((resolve) => setTimeout(resolve, 1))
+      asking--
+      return answers[permission] ?? 'authorized'
+    },
+  }
+  installFeedbackHost(host)
+  return { shown, asked }
+}
+
+afterEach(() => installFeedbackHost(null))
+
+describe('displayToast', () => {
+  it.each<[string, Parameters<typeof displayToast>, object]>([
+    [
+      'danger with an empty text',
+      ['danger', ''],
+      { type: 'danger', text: 'Serviço indisponível.', duration: 80000 },
+    ],
+    ['danger whatever its duration', ['danger', 'Falhou', 3000], { text: 'Falhou', duration: 80000 }],
+    ['success without a duration', ['success', 'Captura realizada com sucesso!'], { duration: 5000 }],
+    ['success with a duration', ['success', 'Feito', 1200], { duration: 1200 }],
+    ['a missing text', ['warning', null], { text: 'Serviço indisponível.', duration: 5000 }],
+  ])('%s', async (_, args, expected) => {
+    const { shown } = recordingHost()
+    await displayToast(...args)
+    expect(shown).toEqual([{ toast: expect.objectContaining({ ...expected, buttonText: 'ok' }) }])
+  })
+})
+
+describe('displayAlert', () => {
+  it('completes with the pressed button and gives a button-less alert an "Ok" to close it by', async () => {
+    const { shown } = recordingHost()
+    expect(await displayAlert('Atenção', 'Confirma?', [{ text: 'Confirmar' }, { text: 'Cancelar' }])).toBe(
+      'Confirmar',
+    )
+    expect(await displayAlert('Atenção', 'Sem botões')).toBe('Ok')
+    expect(shown[1]).toEqual({
+      alert: { title: 'Atenção', message: 'Sem botões', buttons: [{ text: 'Ok' }] },
+    })
+  })
+})
+
+describe('permission requests', () => {
+  it.each<PermissionStatus>(['authorized', 'denied'])(
+    'completes at once with "%s", without an alert',
+    async (status) => {
+      const { shown, asked } = recordingHost({ location: status })
+      expect(await requestPermission('location', 'Localização', 'Precisamos da posição')).toBe(status)
+      expect(shown).toEqual([])
+      expect(asked).toEqual([])
+    },
+  )
+
+  it('explains first when never asked, then asks the platform', async () => {
+    const { shown, asked } = recordingHost({}, { location: 'denied' })
+    expect(await requestPermission('location', 'Localização', 'Precisamos da posição')).toBe('denied')
+    expect(shown).toEqual([
+      { alert: { title: 'Localização', message: 'Precisamos da posição', buttons: [{ text: 'Ok' }] } },
+    ])
+    expect(asked).toEqual(['location'])
+  })
+
+  it('asks for the undetermined ones one after the other and keeps the others', async () => {
+    const { shown, asked } = recordingHost(
+      { location: 'undetermined', camera: 'authorized', notification: 'undetermined' },
+      { location: 'authorized', notification: 'denied' },
+    )
+    const statuses = await requestPermissions(['location', 'camera', 'notification'], 'T', 'M')
+    expect(statuses).toEqual({ location: 'authorized', camera: 'authorized', notification: 'denied' })
+    expect(asked).toEqual(['location', 'notification'])
+    expect(shown).toHaveLength(1)
+  })
+})
+
+describe('browser permission statuses', () => {
+  const platform = (state: string | Error, position?: { code: number } | 'ok'): PermissionPlatform => ({
+    permissions: {
+      query: async () => {
+        if (state instanceof Error) throw state
+        return { state }
+      },
+    },
+    geolocation: {
+      getCurrentPosition: (success, failure) => {
+        if (position === 'ok') success({} as GeolocationPosition)
+        else failure?.({ code: position?.code ?? 2 } as GeolocationPositionError)
+      },
+    },
+  })
+
+  it.each<[string | Error, PermissionStatus]>([
+    ['granted', 'authorized'],
+    ['denied', 'denied'],
+    ['prompt', 'undetermined'],
+    [new TypeError('unknown permission'), 'undetermined'],
+  ])('the browser state %s reads as %s', async (state, status) => {
+    expect(await checkPermission('location', platform(state))).toBe(status)
+  })
+
+  it('reads "undetermined" where the browser cannot tell', async () => {
+    expect(await checkPermission('location', {})).toBe('undetermined')
+  })
+
+  it.each<[string, string, { code: number } | 'ok', PermissionStatus]>([
+    ['a position', 'prompt', 'ok', 'authorized'],
+    ['a refusal', 'prompt', { code: 1 }, 'denied'],
+    ['a position that could not be had once allowed', 'granted', { code: 3 }, 'authorized'],
+  ])('asking for the location answers from %s', async (_, state, position, status) => {
+    expect(await askPermission('location', platform(state, position))).toBe(status)
+  })
+})

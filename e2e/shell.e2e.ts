@@ -1,0 +1,200 @@
+import type { Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import { appUrl, closeBrowser, newPhone } from './browser'
+
+/**
+ * The shell in the built app: the route tree, the drawer, the back key and the toolkit's overlays.
+ * The store is reached the way developer tools reach it (React's own inspection hook), so the
+ * production build carries nothing for the tests.
+ */
+const FIND_STORE = `
+  window.__kavuRoots = new Set()
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(renderer) { this.renderers.set(1, renderer); return 1 },
+    onCommitFiberRoot(_id, root) { window.__kavuRoots.add(root) },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  }
+  window.__kavuStore = () => {
+    for (const root of window.__kavuRoots) {
+      const pending = [root.current]
+      while (pending.length) {
+        const fiber = pending.pop()
+        if (!fiber) continue
+        const store = fiber.memoizedProps && fiber.memoizedProps.store
+        if (store && typeof store.dispatch === 'function' && typeof store.getState === 'function') return store
+        pending.push(fiber.child, fiber.sibling)
+      }
+    }
+    return null
+  }
+`
+
+const dispatch = (page: Page, action: Record<string, unknown>) =>
+  page.evaluate((a) => {
+    const find = (window as unknown as { __kavuStore: () => { dispatch(a: unknown): void } | null })
+      .__kavuStore
+    const store = find()
+    if (!store) throw new Error('no store')
+    store.dispatch(a)
+  }, action)
+
+const visibleCard = (page: Page, route: string) =>
+  page.locator(`.kv-card[data-route="${route}"]:not(.kv-card-hidden)`)
+
+const officer = {
+  matricula: '900100',
+  cpf: '11144477735',
+  username: 'Joana Prado Lima',
+  permissoes: { acesso: true, individuo: true, arma: true },
+}
+
+async function signedInPhone() {
+  const { context, page } = await newPhone()
+  await page.addInitScript(FIND_STORE)
+  await page.goto(appUrl())
+  // The startup routes on to the login screen once it has run.
+  await expect.poll(() => visibleCard(page, 'LoginScreen').count(), { timeout: 20000 }).toBe(1)
+  await dispatch(page, { type: 'AUTH_SUCCESS', access: 'SOAP_LOGIN', user: officer })
+  await dispatch(page, {
+    type: 'Navigation/RESET',
+    actions: [{ type: 'Navigation/NAVIGATE', routeName: 'RestrictNav' }],
+    index: null,
+    key: null,
+  })
+  await expect.poll(() => visibleCard(page, 'HomeScreen').count()).toBe(1)
+  return { context, page }
+}
+
+describe('the shell', () => {
+  afterAll(closeBrowser)
+
+  it('starts on the splash, then shows the drawer home entry after a reset to the signed-in area', async () => {
+    const { context, page } = await newPhone()
+    await page.addInitScript(FIND_STORE)
+    const seen: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error') seen.push(message.text())
+    })
+    await page.goto(appUrl())
+    await expect.poll(() => page.getByText('Carregando').count()).toBeGreaterThan(0)
+    await expect.poll(() => visibleCard(page, 'LoginScreen').count(), { timeout: 20000 }).toBe(1)
+    await dispatch(page, { type: 'AUTH_SUCCESS', access: 'SOAP_LOGIN', user: officer })
+    await dispatch(page, {
+      type: 'Navigation/RESET',
+      actions: [{ type: 'Navigation/NAVIGATE', routeName: 'RestrictNav' }],
+      index: null,
+      key: null,
+    })
+    await expect
+      .poll(() => visibleCard(page, 'HomeScreen').getByText('Resumo de Informações').count())
+      .toBeGreaterThan(0)
+    expect(seen.filter((text) => /Content Security Policy|Refused/.test(text))).toEqual([])
+    await context.close()
+  })
+
+  it('opens the drawer with the permitted entries, navigates, and the browser back goes back a screen', async () => {
+    const { context, page } = await signedInPhone()
+    await visibleCard(page, 'HomeScreen').locator('[data-icon="menu"]').first().click()
+    const panel = page.locator('.kv-drawer-open .kv-drawer-panel')
+    await expect.poll(() => panel.count()).toBe(1)
+    const labels = await panel.locator('.kv-sidebar-label').allTextContents()
+    expect(labels).toEqual([
+      'Resumo de Informações',
+      'Pesquisa de Indivíduos',
+      'Pesquisa de Arma',
+      'Extrato do Usuário',
+    ])
+    expect(await panel.locator('.kv-sidebar-name span').allTextContents()).toEqual(['Joana', 'Prado Lima'])
+
+    await panel.getByText('Pesquisa de Indivíduos').click()
+    await expect.poll(() => visibleCard(page, 'SubjectsScreen').count()).toBe(1)
+    await expect.poll(() => page.locator('.kv-drawer-open').count()).toBe(0)
+
+    await dispatch(page, {
+      type: 'Navigation/NAVIGATE',
+      routeName: 'SubjectsView',
+      params: { id: '1', monitorado: false },
+    })
+    await expect.poll(() => visibleCard(page, 'SubjectsView').count()).toBe(1)
+    // the covered search screen stays mounted
+    expect(await page.locator('.kv-card[data-route="SubjectsScreen"]').count()).toBe(1)
+
+    await page.goBack()
+    await expect.poll(() => visibleCard(page, 'SubjectsScreen').count()).toBe(1)
+    expect(await page.locator('.kv-card[data-route="SubjectsView"]').count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => visibleCard(page, 'HomeScreen').count()).toBe(1)
+    // still inside the app: the back key never leaves it here
+    expect(page.url()).toBe(appUrl())
+    await context.close()
+  })
+
+  it('"Sair" signs out from a screen of the drawer', async () => {
+    const { context, page } = await signedInPhone()
+    await dispatch(page, { type: 'Navigation/OPEN_DRAWER' })
+    await page.locator('.kv-drawer-open .kv-drawer-icon').getByText('SAIR').click()
+    await expect.poll(() => visibleCard(page, 'HomeScreen').count()).toBe(0)
+    await expect.poll(() => page.locator('.kv-drawer-host').count()).toBe(0)
+    await context.close()
+  })
+
+  it('shows toasts with their "ok" button and modal alerts on the toolkit overlays', async () => {
+    const { context, page } = await signedInPhone()
+    // A name search with three letters is refused with a danger toast.
+    await dispatch(page, {
+      type: 'SUBJECT_SEARCH_REQUEST',
+      filter: { type: 'Nome', pronoun: 'pelo', value: 'ana' },
+    })
+    const toast = page.locator('ion-toast.kv-toast')
+    await expect.poll(() => toast.count(), { timeout: 10000 }).toBe(1)
+    // drawn by the toolkit in its own look (one copy of the toolkit, its mode set)
+    expect(await toast.evaluate((el) => el.classList.contains('md') || el.classList.contains('ios'))).toBe(
+      true,
+    )
+    await toast.locator('button', { hasText: 'ok' }).click()
+    await expect.poll(() => toast.count()).toBe(0)
+
+    // Opening a monitored individual asks first, in a modal alert that a tap outside does not close.
+    await dispatch(page, { type: 'SUBJECT_OPEN', id: '1', monitorado: true })
+    const alert = page.locator('ion-alert.kv-alert')
+    await expect.poll(() => alert.count()).toBe(1)
+    await page.mouse.click(10, 10)
+    await page.goBack()
+    expect(await alert.count()).toBe(1)
+    const buttons = await alert.locator('button').allTextContents()
+    await alert.locator('button').last().click()
+    await expect.poll(() => alert.count()).toBe(0)
+    expect(buttons.length).toBeGreaterThan(0)
+    await context.close()
+  })
+
+  it('is installable: the manifest and the service worker are accepted', async () => {
+    const { context, page } = await newPhone()
+    await page.goto(appUrl())
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector('link[rel="manifest"]') as HTMLLinkElement | null
+      if (!link) return null
+      return (await fetch(link.href)).json()
+    })
+    expect(manifest).toMatchObject({ name: 'KAVU', display: 'standalone', orientation: 'portrait' })
+    const sizes = (manifest.icons as { sizes: string }[]).map((icon) => icon.sizes)
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']))
+    const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)
+    expect(scope).toBe(appUrl())
+    // The worker keeps the app shell only: no service reply, settings or report address.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
+      }
+      return urls
+    })
+    expect(cached.length).toBeGreaterThan(0)
+    expect(cached.filter((path) => /^\/(soap|reports)\/|settings\.js/.test(path))).toEqual([])
+    await context.close()
+  })
+})
