@@ -17,21 +17,14 @@ export class ReplyParseError extends Error {
   override name = 'ReplyParseError'
 }
 
-interface Frame {
-  record: ReplyRecord | null
-  text: string
-}
-
-/** Sets an entry as an own field, also for a name such as "__proto__". */
+/** Sets an entry as an own field, also for a name such as "__proto__"; a repeated name becomes a list. */
 function addEntry(record: ReplyRecord, name: string, value: ReplyEntry): void {
-  if (!Object.hasOwn(record, name)) {
-    if (name === '__proto__')
-      Object.defineProperty(record, name, { value, enumerable: true, writable: true, configurable: true })
-    else record[name] = value
-    return
-  }
-  const current = record[name] as ReplyValue
-  if (Array.isArray(current)) current.push(value)
+  const current = record[name]
+  // Undefined means neither an own nor an inherited field: a plain store is safe and fast.
+  if (current === undefined) record[name] = value
+  else if (!Object.hasOwn(record, name)) {
+    Object.defineProperty(record, name, { value, enumerable: true, writable: true, configurable: true })
+  } else if (Array.isArray(current)) current.push(value)
   else record[name] = [current, value]
 }
 
@@ -43,36 +36,33 @@ function addEntry(record: ReplyRecord, name: string, value: ReplyEntry): void {
  */
 export function parseReplyTree(xml: string): ReplyRecord {
   const parser = new SaxesParser({ position: false })
-  const stack: Frame[] = []
-  const names: string[] = []
+  // One slot per open element: its record once a child appeared (null until then), and its text.
+  const records: (ReplyRecord | null)[] = []
+  const texts: string[] = []
+  let depth = 0
   let root: ReplyRecord = {}
 
   // Both stop the parse at once: nothing read after the first fault is trusted.
   parser.on('error', (error) => {
     throw new ReplyParseError(error.message)
   })
-  parser.on('opentag', (tag) => {
-    if (stack.length >= MAX_DEPTH) throw new ReplyParseError(`reply nests deeper than ${MAX_DEPTH} elements`)
-    const parent = stack[stack.length - 1]
-    if (parent && parent.record === null) parent.record = {}
-    stack.push({ record: null, text: '' })
-    names.push(tag.name)
+  parser.on('opentag', () => {
+    if (depth >= MAX_DEPTH) throw new ReplyParseError(`reply nests deeper than ${MAX_DEPTH} elements`)
+    if (depth > 0 && records[depth - 1] === null) records[depth - 1] = {}
+    records[depth] = null
+    texts[depth] = ''
+    depth += 1
   })
-  parser.on('text', (text) => {
-    const top = stack[stack.length - 1]
-    if (top && top.record === null) top.text += text
-  })
-  parser.on('cdata', (text) => {
-    const top = stack[stack.length - 1]
-    if (top && top.record === null) top.text += text
-  })
-  parser.on('closetag', () => {
-    const frame = stack.pop() as Frame
-    const name = names.pop() as string
-    const value: ReplyEntry = frame.record ?? frame.text.trim()
-    const parent = stack[stack.length - 1]
-    if (parent) addEntry(parent.record as ReplyRecord, name, value)
-    else root = frame.record ?? {}
+  const onText = (text: string) => {
+    if (depth > 0 && records[depth - 1] === null) texts[depth - 1] += text
+  }
+  parser.on('text', onText)
+  parser.on('cdata', onText)
+  parser.on('closetag', (tag) => {
+    depth -= 1
+    const record = records[depth] as ReplyRecord | null
+    if (depth === 0) root = record ?? {}
+    else addEntry(records[depth - 1] as ReplyRecord, tag.name, record ?? (texts[depth] as string).trim())
   })
 
   try {

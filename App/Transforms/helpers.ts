@@ -18,7 +18,11 @@ export const isRecord = (value: unknown): value is ServiceRecord =>
 
 /** An own field only, so that names such as "constructor" never reach the prototype. */
 export function field(record: unknown, name: string): unknown {
-  return isRecord(record) && Object.hasOwn(record, name) ? record[name] : undefined
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return undefined
+  const value = (record as ServiceRecord)[name]
+  // No inherited property is a text, so a text is always the record's own.
+  if (value === undefined || typeof value === 'string') return value
+  return Object.hasOwn(record, name) ? value : undefined
 }
 
 /** Missing, the empty text, a record without entries or a list without elements. */
@@ -66,12 +70,39 @@ const ISO =
 
 const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate()
 
+const digitsAt = (text: string, from: number, count: number): number => {
+  let value = 0
+  for (let i = from; i < from + count; i++) {
+    const code = text.charCodeAt(i) - 48
+    if (code < 0 || code > 9) return -1
+    value = value * 10 + code
+  }
+  return value
+}
+
+/** The form the services nearly always send, "YYYY-MM-DDTHH:MM:SS" without an offset, read without the pattern. */
+function plainLocalDate(text: string): LocalDate | null {
+  if (text.length !== 19 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T') return null
+  if (text[13] !== ':' || text[16] !== ':') return null
+  const year = digitsAt(text, 0, 4)
+  const month = digitsAt(text, 5, 2)
+  const day = digitsAt(text, 8, 2)
+  const h = digitsAt(text, 11, 2)
+  const mi = digitsAt(text, 14, 2)
+  const s = digitsAt(text, 17, 2)
+  if (year < 0 || h < 0 || h > 24 || mi < 0 || mi > 59 || s < 0 || s > 60) return null
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null
+  return { year, month, day }
+}
+
 /**
  * Reads a service date-time as ISO 8601: without an offset it is a local time and its date is taken
  * as written; with an offset the instant is placed in the device's time zone. Null when unreadable.
  */
 export function readDate(value: unknown): LocalDate | null {
   if (typeof value !== 'string') return null
+  const plain = plainLocalDate(value)
+  if (plain) return plain
   const match = ISO.exec(value.trim())
   if (!match) return null
   const [, y, mo, d, h = '0', mi = '0', s = '0', , offset] = match
