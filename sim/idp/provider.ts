@@ -154,7 +154,11 @@ export async function startIdentityProvider(options: IdentityProviderOptions) {
   handle = (req, res) => {
     const url = new URL(req.url ?? '/', issuer)
     const match = /^\/connect\/interaction\/([\w-]+)(\/login|\/abort)?$/.exec(url.pathname)
-    if (!match) return oidcHandler(req, res)
+    if (!match) {
+      if (url.pathname === '/connect/authorize' && askConsentForOfflineAccess(url))
+        req.url = url.pathname + url.search
+      return oidcHandler(req, res)
+    }
     interaction(req, res, match[2] ?? '').catch(() => {
       if (!res.headersSent) {
         res.writeHead(400, pageHeaders(appOrigin))
@@ -237,6 +241,20 @@ export async function startIdentityProvider(options: IdentityProviderOptions) {
         server.closeAllConnections()
       }),
   }
+}
+
+/**
+ * Offline access is only granted on a request that asks for consent. The app's own sign-in asking for
+ * offline access is such a request: its consent is given by the provider's policy for its first-party
+ * client, without a step for the officer.
+ */
+function askConsentForOfflineAccess(url: URL): boolean {
+  const params = url.searchParams
+  const scopes = (params.get('scope') ?? '').split(' ')
+  if (params.get('client_id') !== CLIENT_ID || !scopes.includes('offline_access') || params.has('prompt'))
+    return false
+  params.set('prompt', 'consent')
+  return true
 }
 
 function pageHeaders(appOrigin: string): Record<string, string> {
