@@ -7,7 +7,7 @@ import type { SignedInUser } from '@/State/records'
 import { ConvertExtract, type ExtractRecord } from '@/Transforms'
 
 /** The part of the subject service client that the statement uses. */
-export type ExtractClient = Pick<SubjectClient, 'extract'>
+export type ExtractClient = Pick<SubjectClient, 'extract' | 'setAudit'>
 
 /** "05/03/2025" → "2025-03-05", the form in which the services take dates. */
 export function toServiceDate(shortDate: string): string {
@@ -18,6 +18,9 @@ export function toServiceDate(shortDate: string): string {
 export function* requestExtract(subject: ExtractClient): SagaIterator {
   const { init, end } = (yield select(ExtractSelectors.getDate)) as ExtractPeriod
   const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+  // The client's audit record outlives a sign-out: without this the statement's calls could name the
+  // officer who searched last on this device instead of the one asking.
+  yield call([subject, subject.setAudit], user)
   const reply = (yield call(
     soapCall<[string, string, string]>,
     subject.extract,

@@ -108,6 +108,7 @@ describe('the statement over HTTP', () => {
     expect(received).toHaveLength(4)
     for (const body of received) {
       expect(body).toContain('<proj:matricula>100200</proj:matricula>')
+      expect(body).toContain('<proj:MatriculaUsuarioLogado>100200</proj:MatriculaUsuarioLogado>')
       expect(body).toContain(`<proj:inicio>${toServiceDate(init)}</proj:inicio>`)
       expect(body).toContain(`<proj:fim>${toServiceDate(end)}</proj:fim>`)
     }
@@ -151,7 +152,7 @@ describe('a statement that fails', () => {
     ['no reply at all falls back', async () => undefined, 'Erro ao fazer busca'],
     ['a rejected call falls back', () => Promise.reject(new Error('socket hang up')), 'Erro ao fazer busca'],
   ])('%s and empties the statement', async (_name, extract, text) => {
-    const subject = { extract } as unknown as ExtractClient
+    const subject = { extract, setAudit() {} } as unknown as ExtractClient
     const { store, settled } = start(subject)
     await settled()
     expect(store.getState().extract).toEqual(INITIAL_STATE)
@@ -166,7 +167,7 @@ describe('a statement that fails', () => {
       duration: 1,
       data: { result: {}, message: '' },
     })
-    const { store, settled } = start({ extract: empty } as unknown as ExtractClient)
+    const { store, settled } = start({ extract: empty, setAudit() {} } as unknown as ExtractClient)
     await settled()
     expect(ExtractSelectors.getExtract(store.getState())).toBeNull()
     expect(toasts).toEqual([])
