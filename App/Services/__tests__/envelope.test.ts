@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { SoapAccess, SoapClient, SoapLocal, SoapSubject, SoapUnit, SoapVehicle, SoapWeapon } from '@/Services'
+import {
+  parseReplyTree,
+  SoapAccess,
+  SoapClient,
+  SoapLocal,
+  SoapSubject,
+  SoapUnit,
+  SoapVehicle,
+  SoapWeapon,
+} from '@/Services'
 import { resultOf, startLoopback, type Loopback } from './loopback'
 
 const HEAD =
@@ -116,6 +125,8 @@ describe('request envelope and headers', () => {
   it('writes the five special characters as entities, and the envelope stays well-formed', async () => {
     await SoapSubject.create(server.url).byNome(`A&B <C> "D" 'E'`)
     expect(bodies()[0]).toContain('<proj:nome>A&amp;B &lt;C&gt; &quot;D&quot; &apos;E&apos;</proj:nome>')
+    const sent = parseReplyTree(bodies()[0] as string)
+    expect(sent).toMatchObject({ 'soap:Body': { 'proj:FindByNome': { 'proj:nome': `A&B <C> "D" 'E'` } } })
   })
 
   it('writes a nested record in the same namespace', async () => {

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createHttpClient, joinUrl } from '@/Services'
+import { startLoopback, type Loopback } from './loopback'
+
+let server: Loopback
+beforeAll(async () => (server = await startLoopback()))
+afterAll(() => server.close())
+
+describe('HTTP client', () => {
+  it.each([
+    ['http://a/connect/', 'userinfo', 'http://a/connect/userinfo'],
+    ['http://a/x/AcessoWS.svc', '?wsdl', 'http://a/x/AcessoWS.svc/?wsdl'],
+    ['http://a/x/', '/y', 'http://a/x/y'],
+    ['http://a/x', 'https://b/z', 'https://b/z'],
+  ])('joins %s and %s', (base, path, url) => {
+    expect(joinUrl(base, path)).toBe(url)
+  })
+
+  it('sends the default headers, lets a request and setHeader change them, and decodes JSON', async () => {
+    server.respond(({ headers }) => ({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        cache: headers['cache-control'],
+        auth: headers.authorization ?? null,
+        extra: headers['x-extra'] ?? null,
+      }),
+    }))
+    const http = createHttpClient({
+      baseURL: `${server.url}connect/`,
+      headers: { 'Cache-Control': 'no-cache' },
+      responseType: 'json',
+    })
+    const first = await http.get('userinfo', { headers: { 'X-Extra': '1' } })
+    http.setHeader('Authorization', 'Bearer abc')
+    const second = await http.get('userinfo')
+    expect(first).toMatchObject({
+      ok: true,
+      status: 200,
+      problem: null,
+      data: { cache: 'no-cache', auth: null, extra: '1' },
+    })
+    expect(second.data).toEqual({ cache: 'no-cache', auth: 'Bearer abc', extra: null })
+    expect(second.url).toBe(`${server.url}connect/userinfo`)
+    expect(server.received.at(-1)?.url).toBe('/connect/userinfo')
+  })
+
+  it.each([
+    [
+      'a client error',
+      { status: 404, body: 'x' },
+      { ok: false, status: 404, problem: 'CLIENT_ERROR', data: 'x' },
+    ],
+    ['a server error', { status: 503, body: '' }, { ok: false, status: 503, problem: 'SERVER_ERROR' }],
+    ['an empty success', { status: 204 }, { ok: true, status: 204, problem: null }],
+  ])('answers %s without throwing', async (_name, answer, expected) => {
+    server.respond(() => answer)
+    expect(await createHttpClient({ baseURL: server.url }).get('x')).toMatchObject(expected)
+  })
+
+  it('marks a JSON body that does not decode', async () => {
+    server.respond(() => ({ body: '{nope' }))
+    const reply = await createHttpClient({ baseURL: server.url, responseType: 'json' }).get('x')
+    expect(reply).toMatchObject({ ok: false, status: 200, problem: 'PARSE_ERROR' })
+    expect(reply.data).toBeUndefined()
+  })
+
+  it('cuts a slow answer at the time-out and a cancelled one at once', async () => {
+    server.respond(() => ({ delay: 2000, body: 'late' }))
+    const http = createHttpClient({ baseURL: server.url, timeout: 100 })
+    const started = Date.now()
+    const reply = await http.get('x')
+    expect(reply).toMatchObject({ ok: false, problem: 'TIMEOUT_ERROR' })
+    expect(reply.status).toBeUndefined()
+    expect(Date.now() - started).toBeLessThan(1500)
+    const controller = new AbortController()
+    const pending = http.get('x', { signal: controller.signal, timeout: 0 })
+    controller.abort()
+    expect(await pending).toMatchObject({ ok: false, problem: 'CANCEL_ERROR' })
+  })
+
+  it('answers without status when nothing listens', async () => {
+    expect(await createHttpClient({ baseURL: 'http://127.0.0.1:9/' }).get('x')).toMatchObject({
+      ok: false,
+      problem: 'CONNECTION_ERROR',
+    })
+  })
+})
