@@ -1,4 +1,5 @@
 import { AppConfig } from '@/Config/AppConfig'
+import { scrub } from '@/Platform/errorReporting'
 import { ConvertResponse, entry, hasResult, isRecord, type NormalisedResult } from './ConvertResponse'
 import { createHttpClient, type HttpClient, type HttpReply, type Problem } from './http'
 import { parseReplyTree, type ReplyRecord } from './replyTree'
@@ -20,7 +21,7 @@ export interface ServiceReply<D = NormalisedResult> {
   problem: ReplyProblem | null
   duration?: number
   data?: D
-  /** The request address and parameters, kept for error reports. */
+  /** The request address and parameters, kept for error reports; secrets such as `senha` are blanked. */
   url?: string
   params?: ParamRecord
 }
@@ -154,7 +155,8 @@ export class SoapClient {
     const action = this.action.replaceAll('{methodName}', methodName)
     const sent = this.prepareParams(methodName, params)
     const envelope = this._getEnvelope(methodName, sent, xmlns)
-    return this.exchange(methodName, action, envelope, sent)
+    // The reply travels through workflows; the password digest must not travel with it.
+    return this.exchange(methodName, action, envelope, scrub(sent))
   }
 
   _getEnvelope(methodName: string, params: ParamRecord, xmlns?: Declarations): string {

@@ -4,6 +4,8 @@ import { installFeedbackHost, type FeedbackHost } from '@/Navigation/feedback'
 import { installReporter, type ErrorReporter } from '@/Platform/errorReporting'
 import { AuthTypes } from '@/State/Auth'
 import {
+  createFixtureIdentityProvider,
+  createFixtureServiceClients,
   failure,
   searchRequest,
   soapCall,
@@ -186,5 +188,31 @@ describe('failure', () => {
       { type: 'danger', text: 'Erro ao fazer busca', duration: 80000, buttonText: 'ok' },
       { type: 'danger', text: 'Serviço indisponível.', duration: 80000, buttonText: 'ok' },
     ])
+  })
+})
+
+describe('fixture clients', () => {
+  it('answer nothing and send nothing, and soapCall turns that into a reply that is not ok', async () => {
+    server.received.length = 0
+    const soap = createFixtureServiceClients()
+    const calls = [
+      soap.access.login('1', 'x'),
+      soap.subject.extract('1', 'a', 'b'),
+      soap.local.types(),
+      soap.unit.efetivo('1'),
+    ]
+    expect(await Promise.all(calls)).toEqual([undefined, undefined, undefined, undefined])
+    expect((await run(soap.vehicle.byPlaca, 'ABC')).reply).toMatchObject({ ok: false })
+    const idp = createFixtureIdentityProvider()
+    expect(
+      await Promise.all([
+        idp.authorize(),
+        idp.refresh('t'),
+        idp.revoke('t'),
+        idp.userInfo({}),
+        idp.experiSession(),
+      ]),
+    ).toEqual([undefined, undefined, undefined, undefined, undefined])
+    expect(server.received).toEqual([])
   })
 })

@@ -40,6 +40,13 @@ describe('request envelope and headers', () => {
   it('sends the login with the digest, the system and the audit, to the address with /?wsdl', async () => {
     const reply = await SoapAccess.create(server.url).login('11144477735', 'kavu-demo')
     expect(reply?.ok).toBe(true)
+    // The reply keeps the parameters for error reports, but not the digest.
+    expect(reply?.params).toEqual({
+      cpf: '11144477735',
+      senha: '[removido]',
+      sistema: 'kavu.mobile',
+      auditoria: { TipoConsulta: 'Login' },
+    })
     const [request] = server.received
     expect(request?.body).toBe(
       HEAD +
