@@ -37,7 +37,16 @@ class Browser {
 const location = (response: Response, base: string) =>
   new URL(response.headers.get('location') ?? '', base).toString()
 
-async function signIn(cpf: string, password: string) {
+interface SignedIn {
+  code: string
+  verifier: string
+  discovery: Record<string, string>
+}
+
+async function signIn(
+  cpf: string,
+  password: string,
+): Promise<SignedIn | { refused: string; status: number }> {
   const verifier = randomBytes(32).toString('base64url')
   const challenge = createHash('sha256').update(verifier).digest('base64url')
   const discovery = (await (await fetch(`${sim.issuer}/.well-known/openid-configuration`)).json()) as Record<

@@ -235,6 +235,11 @@ function namedPeople(random: Random, world: World, used: Set<string>): Person[] 
   return [
     make(1001, (p) => {
       p.nome = 'JOSÉ CARLOS DA SILVA PEREIRA'
+      p.cpf = cpfWithCheckDigits('245678901')
+      p.rg = '5123456'
+      p.rgi = '40010001'
+      p.mae = 'MARIA DAS DORES DA SILVA'
+      p.pai = 'JOÃO PEREIRA'
       p.sexo = 'MASCULINO'
       p.alcunha = 'ZÉ DO PEQUI'
       p.flags.alerta = true
@@ -262,6 +267,7 @@ function namedPeople(random: Random, world: World, used: Set<string>): Person[] 
     }),
     make(1002, (p) => {
       p.nome = 'ANTÔNIO MARCOS FERREIRA'
+      p.cpf = cpfWithCheckDigits('310456789')
       p.sexo = 'MASCULINO'
       p.flags.evadido = true
       p.flags.regime = 'FECHADO'
@@ -271,6 +277,7 @@ function namedPeople(random: Random, world: World, used: Set<string>): Person[] 
     }),
     make(1003, (p) => {
       p.nome = 'RAIMUNDA NONATA SOUSA'
+      p.cpf = cpfWithCheckDigits('420987654')
       p.sexo = 'FEMININO'
       p.monitorado = true
       photo(p, 1)
@@ -356,6 +363,7 @@ function namedPeople(random: Random, world: World, used: Set<string>): Person[] 
     }),
     make(1013, (p) => {
       p.nome = 'SEBASTIÃO ALVES MOREIRA'
+      p.cpf = cpfWithCheckDigits('530123456')
       p.sexo = 'MASCULINO'
       p.monitorado = true
       p.flags.mandado = true
@@ -377,6 +385,7 @@ function namedPeople(random: Random, world: World, used: Set<string>): Person[] 
     }),
     make(1017, (p) => {
       p.nome = 'DIEGO RIBEIRO XAVIER'
+      p.cpf = cpfWithCheckDigits('640246802')
       p.sexo = 'MASCULINO'
       p.flags.fugitivo = true
       p.flags.alerta = true
@@ -503,6 +512,8 @@ export function createPopulation(random: Random, world: World): Population {
   const vehicles: Vehicle[] = []
   const wanted = vehicle(random, world, 'ABC1D23', '1016')
   wanted.restricao = 'ROUBO - EM BUSCA'
+  wanted.chassi = '9BWZZZ377VT004251'
+  wanted.renavam = '12345678901'
   wanted.involvements = [
     involvement(random, world, 'OBJETO ROUBADO'),
     involvement(random, world, 'OBJETO ROUBADO'),
@@ -511,6 +522,8 @@ export function createPopulation(random: Random, world: World): Population {
   wanted.finesRenainf = [fine(random, world, true), fine(random, world, true)]
   const financed = vehicle(random, world, 'KVA1234', '1009')
   financed.restricao = 'ALIENAÇÃO FIDUCIÁRIA'
+  financed.chassi = '9BGKS48B0JG123456'
+  financed.renavam = '98765432109'
   financed.finesRenainf = [fine(random, world, true), fine(random, world, true)]
   const plain = vehicle(random, world, 'PQR3S45', '1001')
   plain.restricao = null
@@ -542,14 +555,17 @@ export function createPopulation(random: Random, world: World): Population {
   const weapons: Weapon[] = []
   const wantedWeapon = weapon(random, 'KV123456', ['1014', '1015'])
   wantedWeapon.restricao = 'FURTO - EM BUSCA'
+  wantedWeapon.registro = '2019000123'
   wantedWeapon.involvements = [
     involvement(random, world, 'OBJETO FURTADO'),
     involvement(random, world, 'OBJETO APREENDIDO'),
   ]
   const registered = weapon(random, 'BR4455667', ['1001'])
+  registered.registro = '2015004455'
   registered.involvements = [involvement(random, world, 'OBJETO APREENDIDO')]
   const unowned = weapon(random, 'TZ998877', [])
   unowned.restricao = 'ROUBO - EM BUSCA'
+  unowned.registro = '2012009988'
   weapons.push(wantedWeapon, registered, unowned)
   const serials = new Set(weapons.map((w) => w.numeroSerie))
   while (weapons.length < 40) {
