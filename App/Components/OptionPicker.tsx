@@ -98,6 +98,7 @@ export function OptionPicker<T = PickerItem>(props: OptionPickerProps<T>) {
   }, [modalVisible])
 
   const open = () => {
+    if (buttonOptions.disabled) return
     setModalVisible(true)
     onPress?.()
   }

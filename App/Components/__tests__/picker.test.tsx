@@ -133,6 +133,14 @@ describe('OptionPicker', () => {
     expect(dismiss).toHaveBeenCalledTimes(3)
   })
 
+  it('cannot be opened while disabled', () => {
+    const press = vi.fn()
+    render(<OptionPicker data={['a']} disabled onPress={press} />)
+    openPicker('Select')
+    expect(document.querySelector('.kv-picker-backdrop')).toBeNull()
+    expect(press).not.toHaveBeenCalled()
+  })
+
   it('shows a shortened label, or only its add-on without label', () => {
     const { rerender } = render(<OptionPicker selected={{ label: 'D'.repeat(40) }} addon={<i>v</i>} />)
     expect(screen.getByText(`${'D'.repeat(27)}...`)).toBeTruthy()
