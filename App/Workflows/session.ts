@@ -58,6 +58,16 @@ function userOf(reply: ServiceReply | undefined): UserRecord | null {
   }
 }
 
+/**
+ * Place types, the unit's officers and the state's units, loaded after a sign-in either way: without
+ * them no capture or recovery could name its place type, team or units.
+ */
+function* loadReferenceData(): SagaIterator {
+  yield put(UtilsActions.localRequest())
+  yield put(UtilsActions.officersRequest())
+  yield put(UtilsActions.unitRequest())
+}
+
 export function* loginStep(access: Session['access'], cpf?: string, password?: string): SagaIterator {
   if (!cpf || !password) {
     yield put(AuthActions.authFailure())
@@ -72,9 +82,7 @@ export function* loginStep(access: Session['access'], cpf?: string, password?: s
       const user = userOf(reply)
       if (user?.permissoes?.acesso) {
         yield put(AuthActions.authSuccess(SOAP_LOGIN, user))
-        yield put(UtilsActions.localRequest())
-        yield put(UtilsActions.officersRequest())
-        yield put(UtilsActions.unitRequest())
+        yield call(loadReferenceData)
         return
       }
       message = NO_ACCESS
@@ -104,6 +112,7 @@ export function* authorizationStep(provider: SessionIdentityProvider, unit: Sess
     const user = reply?.ok ? userOf(reply) : null
     if (user?.permissoes?.acesso) {
       yield put(AuthActions.authSuccess(tokens, user))
+      yield call(loadReferenceData)
       return
     }
     // The provider proves who the officer is; the right to use the app is still the service's to grant.

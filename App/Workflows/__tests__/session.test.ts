@@ -187,7 +187,7 @@ describe('SOAP login', () => {
 })
 
 describe('identity-provider sign-in', () => {
-  it('signs in, looks the officer up by CPF and routes home without loading reference data', async () => {
+  it('signs in, looks the officer up by CPF, routes home and loads the reference data', async () => {
     const app = start()
     app.store.dispatch(AuthActions.authRequest())
     await settle()
@@ -195,7 +195,13 @@ describe('identity-provider sign-in', () => {
     expect(app.unit.efetivo).toHaveBeenCalledWith(CPF)
     expect(app.store.getState().auth.user).toMatchObject({ cpf: CPF, token: tokens })
     expect(app.actions).toContainEqual(TO_HOME)
-    expect(app.types()).not.toContain(UtilsTypes.LOCAL_REQUEST)
+    const types = app.types()
+    expect(types.indexOf(UtilsTypes.LOCAL_REQUEST)).toBeGreaterThan(types.indexOf(AuthTypes.AUTH_SUCCESS))
+    expect(types.filter((type) => /^(LOCAL|OFFICERS|UNIT)_REQUEST$/.test(type))).toEqual([
+      UtilsTypes.LOCAL_REQUEST,
+      UtilsTypes.OFFICERS_REQUEST,
+      UtilsTypes.UNIT_REQUEST,
+    ])
     expect(app.named).toHaveLength(1)
   })
 
