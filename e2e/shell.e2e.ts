@@ -185,6 +185,14 @@ describe('the shell', () => {
     expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']))
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)
     expect(scope).toBe(appUrl())
+    const cdp = await context.newCDPSession(page)
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[]
+    }
+    // Chromium's own install check; a test browser profile is always a private one.
+    expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual(
+      [],
+    )
     // The worker keeps the app shell only: no service reply, settings or report address.
     const cached = await page.evaluate(async () => {
       const urls: string[] = []
