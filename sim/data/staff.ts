@@ -87,7 +87,7 @@ export function demoOfficerTable(password: string) {
       unitId: DEMO_UNIT_ID,
       forcaLotacao: '',
       permissoes: ALL_RIGHTS,
-      description: 'todas as permissões (1º BPM, Goiânia/GO)',
+      description: 'todas as permissões; 1º BPM, Goiânia/GO',
     },
     {
       base: '529982247',
@@ -96,7 +96,7 @@ export function demoOfficerTable(password: string) {
       unitId: DEMO_UNIT_ID,
       forcaLotacao: 'PM',
       permissoes: ALL_RIGHTS.filter((code) => code !== '36_CONSULTA'),
-      description: 'sem permissão de acesso ao aplicativo (falta 36_CONSULTA)',
+      description: 'sem permissão de acesso ao aplicativo, falta 36_CONSULTA',
     },
     {
       base: '390533447',
@@ -105,7 +105,7 @@ export function demoOfficerTable(password: string) {
       unitId: 201,
       forcaLotacao: 'PM',
       permissoes: ALL_RIGHTS.filter((code) => !code.startsWith('25_')),
-      description: 'sem permissão de captura (1º BPM/TO, Palmas/TO)',
+      description: 'sem permissão de captura; 1º BPM/TO, Palmas/TO',
     },
   ].map((officer) => ({ ...officer, cpf: cpfWithCheckDigits(officer.base), password }))
 }
