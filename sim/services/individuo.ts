@@ -49,18 +49,18 @@ const SEARCHES: Record<string, { field: string; match: Matcher; needsText?: bool
 }
 
 function search(method: string): Handler {
-  const spec = SEARCHES[method] as (typeof SEARCHES)[string]
+  const def = SEARCHES[method] as (typeof SEARCHES)[string]
   return (context) => {
     const { call, data, write, about } = context
-    const value = text(call.params, spec.field)
-    about[spec.field] = value
+    const value = text(call.params, def.field)
+    about[def.field] = value
     const denied = requireRight(context, SEARCH_RIGHT)
     if (denied) return denied
-    if (spec.needsText && fold(value) === '') return refusal('Informe o texto da pesquisa.')
+    if (def.needsText && fold(value) === '') return refusal('Informe o texto da pesquisa.')
     const page = pageOf(call.params)
     if (isOutcome(page)) return page
     const found = data.people
-      .filter((person) => spec.match(person, value))
+      .filter((person) => def.match(person, value))
       .sort((a, b) => a.nome.localeCompare(b.nome, 'pt-BR') || Number(a.id) - Number(b.id))
     if (found.length === 0) return NOT_FOUND
     return {

@@ -2,27 +2,27 @@
 
 export type ParamType = 'text' | 'int' | 'decimal' | 'bool' | 'date' | 'list' | 'record'
 
-export interface ParamSpec {
+export interface ParamDef {
   name: string
   type: ParamType
   required?: boolean
   /** The fields of a record parameter. */
-  fields?: readonly ParamSpec[]
+  fields?: readonly ParamDef[]
 }
 
-export interface OperationSpec {
+export interface OperationDef {
   name: string
-  params: readonly ParamSpec[]
+  params: readonly ParamDef[]
 }
 
 export const ENTITIES = ['Acesso', 'Local', 'Individuo', 'Unidade', 'Veiculo', 'Arma'] as const
 export type Entity = (typeof ENTITIES)[number]
 
-const text = (name: string, required = true): ParamSpec => ({ name, type: 'text', required })
-const int = (name: string, required = true): ParamSpec => ({ name, type: 'int', required })
-const paging: ParamSpec[] = [int('pageNumber', false), int('pageSize', false)]
+const text = (name: string, required = true): ParamDef => ({ name, type: 'text', required })
+const int = (name: string, required = true): ParamDef => ({ name, type: 'int', required })
+const paging: ParamDef[] = [int('pageNumber', false), int('pageSize', false)]
 
-export const AUDIT_FIELDS: readonly ParamSpec[] = [
+export const AUDIT_FIELDS: readonly ParamDef[] = [
   text('IP', false),
   text('MatriculaSolicitante', false),
   text('MatriculaUsuarioLogado', false),
@@ -36,7 +36,7 @@ const period = [
   { name: 'fim', type: 'date', required: true },
 ] as const
 
-const capture: ParamSpec[] = [
+const capture: ParamDef[] = [
   text('idIndividuo'),
   int('idMunicipio', false),
   int('idLogradouro', false),
@@ -52,7 +52,7 @@ const capture: ParamSpec[] = [
   text('referencia', false),
 ]
 
-const vehicleRecovery: ParamSpec = {
+const vehicleRecovery: ParamDef = {
   name: 'recuperacao',
   type: 'record',
   required: true,
@@ -73,7 +73,7 @@ const vehicleRecovery: ParamSpec = {
   ],
 }
 
-const weaponRecovery: ParamSpec = {
+const weaponRecovery: ParamDef = {
   name: 'recuperacao',
   type: 'record',
   required: true,
@@ -92,9 +92,9 @@ const weaponRecovery: ParamSpec = {
   ],
 }
 
-const search = (name: string, field: string): OperationSpec => ({ name, params: [text(field), ...paging] })
+const search = (name: string, field: string): OperationDef => ({ name, params: [text(field), ...paging] })
 
-export const CATALOGUE: Record<Entity, readonly OperationSpec[]> = {
+export const CATALOGUE: Record<Entity, readonly OperationDef[]> = {
   Acesso: [
     { name: 'Login', params: [text('cpf'), text('senha'), text('sistema')] },
     { name: 'Logout', params: [text('matricula')] },
@@ -163,7 +163,7 @@ export function findEntity(name: string): Entity | undefined {
   return ENTITIES.find((entity) => entity.toLowerCase() === name.toLowerCase())
 }
 
-export function findOperation(entity: Entity, method: string): OperationSpec | undefined {
+export function findOperation(entity: Entity, method: string): OperationDef | undefined {
   return CATALOGUE[entity].find((operation) => operation.name === method)
 }
 

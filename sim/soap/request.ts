@@ -4,7 +4,7 @@ import {
   findOperation,
   SOAP_ENVELOPE_NS,
   type Entity,
-  type ParamSpec,
+  type ParamDef,
 } from './catalogue'
 import { parseXml, XmlSyntaxError, type XmlElement } from './xml'
 
@@ -121,7 +121,7 @@ export function readSoapCall(entity: Entity, namespace: string, request: Incomin
   return { entity, method, params, audit: textRecord(audit) }
 }
 
-const auditSpec: ParamSpec = { name: 'auditoria', type: 'record', required: true, fields: AUDIT_FIELDS }
+const auditSpec: ParamDef = { name: 'auditoria', type: 'record', required: true, fields: AUDIT_FIELDS }
 
 function actionMethod(entity: Entity, namespace: string, header: string | undefined): string {
   // SOAP 1.1 allows the action quoted; both forms name the same action.
@@ -140,62 +140,62 @@ function actionMethod(entity: Entity, namespace: string, header: string | undefi
 
 function readFields(
   parent: XmlElement,
-  specs: readonly ParamSpec[],
+  defs: readonly ParamDef[],
   namespace: string,
   method: string,
 ): ParamRecord {
   const result: ParamRecord = {}
   const seen = new Set<string>()
   for (const child of parent.children) {
-    const spec = specs.find((candidate) => candidate.name === child.local)
-    if (!spec || child.ns !== namespace) {
+    const def = defs.find((candidate) => candidate.name === child.local)
+    if (!def || child.ns !== namespace) {
       throw new SoapRequestError(
         500,
         'Parâmetro desconhecido.',
         `A operação ${method} não aceita o elemento '${child.name}' (namespace '${child.ns}').`,
       )
     }
-    if (seen.has(spec.name)) {
+    if (seen.has(def.name)) {
       throw new SoapRequestError(
         500,
         'Parâmetro repetido.',
-        `O elemento '${spec.name}' aparece mais de uma vez.`,
+        `O elemento '${def.name}' aparece mais de uma vez.`,
       )
     }
-    seen.add(spec.name)
-    result[spec.name] = readValue(child, spec, namespace, method)
+    seen.add(def.name)
+    result[def.name] = readValue(child, def, namespace, method)
   }
-  for (const spec of specs) {
-    if (spec.required && !seen.has(spec.name)) {
+  for (const def of defs) {
+    if (def.required && !seen.has(def.name)) {
       throw new SoapRequestError(
         500,
         'Parâmetro obrigatório ausente.',
-        `A operação ${method} exige o elemento '${spec.name}'.`,
+        `A operação ${method} exige o elemento '${def.name}'.`,
       )
     }
-    if (!seen.has(spec.name)) result[spec.name] = null
+    if (!seen.has(def.name)) result[def.name] = null
   }
   return result
 }
 
-function invalid(spec: ParamSpec, value: string): SoapRequestError {
+function invalid(def: ParamDef, value: string): SoapRequestError {
   return new SoapRequestError(
     500,
     'Valor de parâmetro inválido.',
-    `O valor '${value}' não é válido para '${spec.name}' (${spec.type}).`,
+    `O valor '${value}' não é válido para '${def.name}' (${def.type}).`,
   )
 }
 
-function readValue(element: XmlElement, spec: ParamSpec, namespace: string, method: string): ParamValue {
+function readValue(element: XmlElement, def: ParamDef, namespace: string, method: string): ParamValue {
   if (element.nil) return null
-  if (spec.type === 'record') return readFields(element, spec.fields ?? [], namespace, method)
-  if (spec.type === 'list') {
+  if (def.type === 'record') return readFields(element, def.fields ?? [], namespace, method)
+  if (def.type === 'list') {
     return element.children.map((item) => {
       if (item.local !== 'string' || item.ns !== ARRAYS_NS || item.children.length > 0) {
         throw new SoapRequestError(
           500,
           'Lista inválida.',
-          `Os itens de '${spec.name}' devem ser elementos string de '${ARRAYS_NS}'.`,
+          `Os itens de '${def.name}' devem ser elementos string de '${ARRAYS_NS}'.`,
         )
       }
       return item.text
@@ -205,33 +205,33 @@ function readValue(element: XmlElement, spec: ParamSpec, namespace: string, meth
     throw new SoapRequestError(
       500,
       'Valor de parâmetro inválido.',
-      `O elemento '${spec.name}' deve conter apenas texto.`,
+      `O elemento '${def.name}' deve conter apenas texto.`,
     )
   }
   const raw = element.text
   const value = raw.trim()
-  switch (spec.type) {
+  switch (def.type) {
     case 'text':
       return raw
     case 'int':
       if (value === '') return null
-      if (!/^[+-]?\d{1,15}$/.test(value)) throw invalid(spec, raw)
+      if (!/^[+-]?\d{1,15}$/.test(value)) throw invalid(def, raw)
       return Number(value)
     case 'decimal':
       if (value === '') return null
-      if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(value)) throw invalid(spec, raw)
+      if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(value)) throw invalid(def, raw)
       return Number(value)
     case 'bool':
       if (value === '') return null
       if (value === 'true' || value === '1') return true
       if (value === 'false' || value === '0') return false
-      throw invalid(spec, raw)
+      throw invalid(def, raw)
     case 'date': {
       const match = /^(\d{4})-(\d{2})-(\d{2})(T[\d:.]+(Z|[+-]\d{2}:\d{2})?)?$/.exec(value)
-      if (!match) throw invalid(spec, raw)
+      if (!match) throw invalid(def, raw)
       const [, y, m, d] = match
       const date = new Date(Date.UTC(Number(y), Number(m) - 1, Number(d)))
-      if (date.getUTCMonth() !== Number(m) - 1 || date.getUTCDate() !== Number(d)) throw invalid(spec, raw)
+      if (date.getUTCMonth() !== Number(m) - 1 || date.getUTCDate() !== Number(d)) throw invalid(def, raw)
       return `${y}-${m}-${d}`
     }
   }

@@ -1,7 +1,7 @@
-import { ARRAYS_NS, CATALOGUE, type Entity, type ParamSpec } from './catalogue'
+import { ARRAYS_NS, CATALOGUE, type Entity, type ParamDef } from './catalogue'
 import { escapeXml } from './xml'
 
-const XSD_TYPES: Record<Exclude<ParamSpec['type'], 'list' | 'record'>, string> = {
+const XSD_TYPES: Record<Exclude<ParamDef['type'], 'list' | 'record'>, string> = {
   text: 'xs:string',
   int: 'xs:int',
   decimal: 'xs:double',
@@ -9,23 +9,23 @@ const XSD_TYPES: Record<Exclude<ParamSpec['type'], 'list' | 'record'>, string> =
   date: 'xs:dateTime',
 }
 
-function schemaElement(spec: ParamSpec): string {
-  const occurs = spec.required ? '' : ' minOccurs="0"'
-  if (spec.type === 'list') {
+function schemaElement(def: ParamDef): string {
+  const occurs = def.required ? '' : ' minOccurs="0"'
+  if (def.type === 'list') {
     return (
-      `<xs:element name="${spec.name}"${occurs} nillable="true"><xs:complexType><xs:sequence>` +
+      `<xs:element name="${def.name}"${occurs} nillable="true"><xs:complexType><xs:sequence>` +
       `<xs:element ref="arr:string" minOccurs="0" maxOccurs="unbounded"/>` +
       `</xs:sequence></xs:complexType></xs:element>`
     )
   }
-  if (spec.type === 'record') {
+  if (def.type === 'record') {
     return (
-      `<xs:element name="${spec.name}"${occurs} nillable="true"><xs:complexType><xs:sequence>` +
-      (spec.fields ?? []).map(schemaElement).join('') +
+      `<xs:element name="${def.name}"${occurs} nillable="true"><xs:complexType><xs:sequence>` +
+      (def.fields ?? []).map(schemaElement).join('') +
       `</xs:sequence></xs:complexType></xs:element>`
     )
   }
-  return `<xs:element name="${spec.name}"${occurs} nillable="true" type="${XSD_TYPES[spec.type]}"/>`
+  return `<xs:element name="${def.name}"${occurs} nillable="true" type="${XSD_TYPES[def.type]}"/>`
 }
 
 const AUDIT =
