@@ -107,7 +107,7 @@ export function readSoapCall(entity: Entity, namespace: string, request: Incomin
     )
   }
 
-  const params = readFields(operationElement, [...operation.params, auditSpec], namespace, method)
+  const params = readFields(operationElement, [...operation.params, auditDef], namespace, method)
   const audit = params.auditoria as ParamRecord
   delete params.auditoria
   const tipo = audit.TipoConsulta
@@ -121,7 +121,7 @@ export function readSoapCall(entity: Entity, namespace: string, request: Incomin
   return { entity, method, params, audit: textRecord(audit) }
 }
 
-const auditSpec: ParamDef = { name: 'auditoria', type: 'record', required: true, fields: AUDIT_FIELDS }
+const auditDef: ParamDef = { name: 'auditoria', type: 'record', required: true, fields: AUDIT_FIELDS }
 
 function actionMethod(entity: Entity, namespace: string, header: string | undefined): string {
   // SOAP 1.1 allows the action quoted; both forms name the same action.
