@@ -1,0 +1,251 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { appUrl, closeBrowser, newPhone, simControlUrl } from './browser'
+
+/**
+ * The searches in the built app against the simulated services, signed in as the demo officer:
+ * individuals, vehicles and weapons, their record screens and the way between them.
+ */
+
+const DEMO = { cpf: '11144477735', password: 'kavu-demo' }
+
+async function control(path: string, method: string, body?: unknown) {
+  const response = await fetch(new URL(path, simControlUrl()), {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!response.ok) throw new Error(`sim control ${method} ${path}: ${response.status}`)
+  return response.json() as Promise<unknown>
+}
+
+let context: BrowserContext
+let page: Page
+
+beforeEach(async () => {
+  await control('reset', 'POST', {})
+  await control('faults', 'DELETE')
+  ;({ context, page } = await newPhone())
+  await page.goto(appUrl())
+  await page.getByPlaceholder('CPF').fill(DEMO.cpf)
+  await page.getByPlaceholder('Senha').fill(DEMO.password)
+  await page.getByPlaceholder('Senha').press('Enter')
+  await card('HomeScreen').waitFor()
+})
+afterEach(async () => {
+  await context.close()
+})
+afterAll(closeBrowser)
+
+/** The screen of that route that the officer sees (covered screens and other drawer entries stay mounted). */
+const card = (route: string): Locator => page.locator(`.kv-card[data-route="${route}"]:visible`).last()
+const toast = (text: string) => page.locator('ion-toast').getByText(text)
+const subtitle = (route: string) => card(route).locator('.kv-search-subtitle')
+const fields = (scope: Locator) =>
+  scope
+    .locator('.kv-field-row')
+    .evaluateAll((rows) =>
+      rows.map((row) => [
+        row.querySelector('.kv-label')?.textContent,
+        row.querySelector('.kv-body')?.textContent,
+      ]),
+    )
+
+async function openEntry(label: string, route: string) {
+  await page.locator('.kv-card:visible [data-icon="menu"]').last().click()
+  await page.locator('.kv-drawer-open .kv-drawer-panel').getByText(label).click()
+  // The screen is loaded on demand: its panel shows once it is drawn.
+  await card(route).locator('.kv-search-bar.kv-open').waitFor()
+}
+
+/** Picks the type on the panel's sheet (when another one is wanted) and searches for the value. */
+async function search(route: string, value: string, type?: string) {
+  const screen = card(route)
+  if (!(await screen.locator('.kv-search-bar.kv-open').count())) {
+    await screen.locator('ion-button[aria-label="Abrir pesquisa"]').click()
+  }
+  if (type) {
+    await screen.locator('.kv-type-picker-button').click()
+    await page.locator('ion-action-sheet').getByRole('button', { name: type, exact: true }).click()
+    await expect
+      .poll(() => screen.locator('.kv-type-picker-value').textContent())
+      .toBe(type.toLocaleUpperCase('pt-BR'))
+  }
+  await screen.locator('input.kv-search-input').fill(value)
+  await screen.locator('input.kv-search-input').press('Enter')
+  await expect.poll(() => screen.locator('.kv-search-bar.kv-closed').count()).toBe(1)
+  await expect.poll(() => page.locator('.kv-loading-overlay').count()).toBe(0)
+}
+
+const names = async () =>
+  (await card('SubjectsScreen').locator('.kv-subject-name').allTextContents()).map((name) => name.trim())
+const counter = () => card('SubjectsScreen').locator('.kv-subject-counter').textContent()
+
+async function openIndividual(name: string) {
+  await card('SubjectsScreen').locator('.kv-subject-item', { hasText: name }).first().click()
+}
+
+describe('searching individuals', () => {
+  it('pages a long result by name to its end, in order and without repeats', async () => {
+    await openEntry('Pesquisa de Indivíduos', 'SubjectsScreen')
+    await search('SubjectsScreen', 'silva')
+    expect(await subtitle('SubjectsScreen').textContent()).toBe('pelo nome SILVA')
+    await card('SubjectsScreen').locator('.kv-subject-counter').waitFor()
+    const first = (await counter()) ?? ''
+    const total = Number(/^20 \/ (\d+)$/.exec(first)?.[1])
+    expect(total).toBeGreaterThan(40)
+    const list = card('SubjectsScreen').locator('.kv-subject-list')
+    for (let shown = 20; shown < total; shown = Math.min(total, shown + 20)) {
+      await list.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+      await expect.poll(counter).toBe(`${Math.min(total, shown + 20)} / ${total}`)
+    }
+    // At the end nothing more is asked for.
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+    const shown = await names()
+    expect(shown).toHaveLength(total)
+    expect(new Set(shown.map((name, at) => `${at}:${name}`)).size).toBe(total)
+    expect(shown.every((name) => /SILVA/.test(name))).toBe(true)
+    const pages = ((await control('audit', 'GET')) as Array<{ method: string }>).filter(
+      (entry) => entry.method === 'FindByNome',
+    )
+    expect(pages).toHaveLength(Math.ceil(total / 20))
+  })
+
+  it('finds by phonetic spelling and by mother, and a short name is refused without a call', async () => {
+    await openEntry('Pesquisa de Indivíduos', 'SubjectsScreen')
+    await search('SubjectsScreen', 'valter gonsalves', 'Fonética')
+    expect(await subtitle('SubjectsScreen').textContent()).toBe('pela fonetica VALTER GONSALVES')
+    await expect.poll(names).toEqual(expect.arrayContaining(['WALTER GONCALVES', 'VALTER GONSALVES']))
+
+    await search('SubjectsScreen', 'LUIZ HENRIQUE SOUZA', 'Nome')
+    await openIndividual('LUIZ HENRIQUE SOUZA')
+    await card('SubjectsView').getByText('DOCUMENTOS').waitFor()
+    const mother = String(
+      (await fields(card('SubjectsView'))).find(([label]) => label === 'NOME DA MÀE')?.[1] ?? '',
+    )
+    expect(mother).not.toBe('')
+    await card('SubjectsView').locator('ion-button[aria-label="Voltar"]').click()
+    await search('SubjectsScreen', mother, 'Mãe')
+    expect(await card('SubjectsScreen').locator('.kv-type-picker-label').textContent()).toBe('Pesquisar pela')
+    await expect.poll(names).toContain('LUIZ HENRIQUE SOUZA')
+
+    const calls = ((await control('audit', 'GET')) as unknown[]).length
+    await search('SubjectsScreen', 'ana')
+    await toast('É necessário mais de 3 caracteres para a pesquisa').waitFor()
+    expect(await card('SubjectsScreen').getByText('Pesquisa não possuí resultados').count()).toBe(1)
+    expect(((await control('audit', 'GET')) as unknown[]).length).toBe(calls)
+  })
+
+  it('opens a monitored individual only after the audited confirmation', async () => {
+    await openEntry('Pesquisa de Indivíduos', 'SubjectsScreen')
+    await search('SubjectsScreen', 'raimunda nonata')
+    await expect.poll(names).toContain('RAIMUNDA NONATA SOUSA')
+    await openIndividual('RAIMUNDA NONATA SOUSA')
+    const alert = page.locator('ion-alert')
+    await alert.getByText('Informações confidenciais ou restritas por lei').waitFor()
+    await alert.getByRole('button', { name: 'Voltar' }).click()
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0)
+    expect(await card('SubjectsScreen').count()).toBe(1)
+    expect(await names()).toContain('RAIMUNDA NONATA SOUSA')
+
+    await openIndividual('RAIMUNDA NONATA SOUSA')
+    await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click()
+    await card('SubjectsView').getByText('RAIMUNDA NONATA SOUSA', { exact: false }).first().waitFor()
+    const audit = (await control('audit', 'GET')) as Array<{
+      method: string
+      subject: Record<string, string>
+    }>
+    const detail = audit.filter((entry) => entry.method === 'FindDetalhadoMonitoradoAceiteMobile')
+    expect(detail.map((entry) => entry.subject.aceiteCidadaoMonitorado)).toEqual(['true'])
+    expect(await card('SubjectsView').getByText('DOCUMENTOS').count()).toBe(1)
+  })
+
+  it("opens an individual's vehicle, then its owner, and recovers a weapon in the vehicle stack", async () => {
+    await openEntry('Pesquisa de Indivíduos', 'SubjectsScreen')
+    await search('SubjectsScreen', 'jose carlos da silva pereira')
+    await expect.poll(names).toContain('JOSE CARLOS DA SILVA PEREIRA')
+    await openIndividual('JOSE CARLOS DA SILVA PEREIRA')
+    const record = card('SubjectsView')
+    await record.getByText('VEÍCULOS').waitFor()
+    expect(await record.getByText('Iniciar Captura').count()).toBe(1)
+    expect(await record.getByText('MANDADOS').count()).toBe(1)
+    await record.locator('.kv-vehicle-item', { hasText: 'PQR3S45' }).click()
+
+    const vehicle = card('VehicleView')
+    await vehicle.getByText('Dados do Veículo').waitFor()
+    await expect.poll(() => fields(vehicle)).toContainEqual(['PLACA ', 'PQR3S45'])
+    // The vehicle's city came as plain text: no city row.
+    expect((await fields(vehicle)).map(([label]) => label)).not.toContain('MUNICÍPIO ')
+    await vehicle.getByText('PROPRIETÁRIO').waitFor()
+    await vehicle.locator('.kv-subject-item').click()
+    await expect.poll(() => card('SubjectsView').getByText('DOCUMENTOS').count()).toBe(1)
+    expect(await page.locator('.kv-card[data-route="VehicleView"]').count()).toBe(0)
+
+    await card('SubjectsView').locator('ion-button[aria-label="Voltar"]').click()
+    await search('SubjectsScreen', 'GERALDO MAGELA COSTA')
+    await expect.poll(names).toContain('GERALDO MAGELA COSTA')
+    await openIndividual('GERALDO MAGELA COSTA')
+    await card('SubjectsView').locator('.kv-weapon-item', { hasText: 'KV123456' }).click()
+    const weapon = card('WeaponView')
+    await expect.poll(() => fields(weapon)).toContainEqual(['NÚMERO DE SÉRIE', 'KV123456'])
+    await weapon.getByText('Iniciar Recuperação').click()
+    await card('RecuperationView').waitFor()
+    expect(await page.locator('.kv-card[data-route="VehicleStack"]:visible').count()).toBe(1)
+  })
+
+  it('shows the danger toast and empties the list when a search fails', async () => {
+    await openEntry('Pesquisa de Indivíduos', 'SubjectsScreen')
+    await search('SubjectsScreen', 'silva')
+    await expect.poll(async () => (await names()).length).toBe(20)
+    await control('faults', 'POST', {
+      method: 'FindByNome',
+      kind: 'fault',
+      message: 'Falha no banco de dados.',
+    })
+    await search('SubjectsScreen', 'souza')
+    await toast('Falha no banco de dados.').waitFor()
+    const shown = await page
+      .locator('ion-toast')
+      .evaluate((element) => [
+        (element as HTMLElement & { color?: string }).color,
+        (element as HTMLElement & { duration?: number }).duration,
+      ])
+    expect(shown).toEqual(['danger', 80000])
+    expect(await names()).toEqual([])
+    expect(await card('SubjectsScreen').locator('.kv-subject-counter').count()).toBe(0)
+    expect(await subtitle('SubjectsScreen').textContent()).toBe('pelo nome ')
+  })
+})
+
+describe('searching vehicles and weapons', () => {
+  it('finds a wanted vehicle by plate with its fines, owner and recovery', async () => {
+    await openEntry('Pesquisa de Veículo', 'VehicleView')
+    expect(await subtitle('VehicleView').textContent()).toBe('pela placa ')
+    await search('VehicleView', 'abc1d23')
+    expect(await subtitle('VehicleView').textContent()).toBe('pela placa ABC 1 D 23')
+    const found = card('VehicleView')
+    await expect.poll(() => fields(found)).toContainEqual(['PLACA ', 'ABC1D23'])
+    expect(await found.getByText('DADOS DO VEÍCULO').count()).toBe(1)
+    expect(await found.locator('.kv-fine-item').count()).toBe(4)
+    expect(await found.locator('.kv-involvement-item').count()).toBe(2)
+    expect(await found.locator('.kv-subject-item').textContent()).toContain('FERNANDA LIMA BARBOSA')
+    await found.getByText('Iniciar Recuperação').click()
+    await card('RecuperationView').waitFor()
+  })
+
+  it('finds a weapon by serial number, and a failed search empties the view', async () => {
+    await openEntry('Pesquisa de Arma', 'WeaponView')
+    expect(await subtitle('WeaponView').textContent()).toBe('pelo numero ')
+    await search('WeaponView', 'kv123456')
+    const found = card('WeaponView')
+    await expect.poll(() => fields(found)).toContainEqual(['NÚMERO DE SÉRIE', 'KV123456'])
+    expect(await found.getByText('PROPRIETÁRIO').count()).toBe(1)
+    expect(await found.getByText('Iniciar Recuperação').count()).toBe(1)
+
+    await control('faults', 'POST', { method: 'FindByRegistro', kind: 'status', status: 503 })
+    await search('WeaponView', '123', 'Registro')
+    await toast('Erro ao fazer busca').waitFor()
+    expect(await found.getByText('Pesquisa não possuí resultados').count()).toBe(1)
+    expect(await subtitle('WeaponView').textContent()).toBe('pelo numero ')
+  })
+})
