@@ -38,7 +38,7 @@ const rows = (title: string) =>
   section(title)
     .getByRole('listitem')
     .evaluateAll((items) =>
-      items.map((item) => [
+      items.map((item): [string, string] => [
         item.querySelector('.kv-label')?.textContent ?? '',
         item.querySelector('.kv-body')?.textContent ?? '',
       ]),
