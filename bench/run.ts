@@ -15,6 +15,8 @@ const files = readdirSync(folder)
 
 for (const file of files) {
   console.log(`\n## ${file.replace(/\.bench\.ts$/, '')}`)
-  const module = (await import(pathToFileURL(join(folder, file)).href)) as { run?: () => Promise<void> | void }
+  const module = (await import(pathToFileURL(join(folder, file)).href)) as {
+    run?: () => Promise<void> | void
+  }
   await module.run?.()
 }

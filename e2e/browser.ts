@@ -18,7 +18,7 @@ export function findChromium(): string {
       // not on PATH, try the next name
     }
   }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
+  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH")
 }
 
 let browser: Browser | null = null

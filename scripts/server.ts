@@ -1,5 +1,11 @@
 import { createReadStream, existsSync, statSync } from 'node:fs'
-import { request as httpRequest, createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import {
+  request as httpRequest,
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 
@@ -60,7 +66,14 @@ function forward(req: IncomingMessage, res: ServerResponse, upstream: string, pr
   delete headers.origin
   delete headers.referer
   const outgoing = send(
-    { protocol: target.protocol, hostname: target.hostname, port: target.port, method: req.method, path, headers },
+    {
+      protocol: target.protocol,
+      hostname: target.hostname,
+      port: target.port,
+      method: req.method,
+      path,
+      headers,
+    },
     (reply) => {
       res.writeHead(reply.statusCode ?? 502, reply.headers)
       reply.pipe(res)

@@ -22,7 +22,8 @@ const env = (name: string) => {
 
 function port(name: string, fallback: number): number {
   const value = Number(env(name) ?? fallback)
-  if (!Number.isInteger(value) || value <= 0 || value > 65535) throw new Error(`${name} is not a port: ${env(name)}`)
+  if (!Number.isInteger(value) || value <= 0 || value > 65535)
+    throw new Error(`${name} is not a port: ${env(name)}`)
   return value
 }
 

@@ -35,7 +35,9 @@ declare global {
 export const DEFAULT_NAMESPACE = 'http://servicos.kavu.local/'
 
 function origin(): string {
-  return typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:5173'
+  return typeof location !== 'undefined' && location.origin !== 'null'
+    ? location.origin
+    : 'http://127.0.0.1:5173'
 }
 
 export function defaultSettings(base: string = origin()): DeploymentSettings {

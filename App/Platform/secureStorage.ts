@@ -17,10 +17,7 @@ interface Sealed {
 
 const KEY_ENTRY = 'vault-key'
 
-export function createSecureStorage(
-  database = 'kavu',
-  crypto: Crypto = globalThis.crypto,
-): KeyValueStorage {
+export function createSecureStorage(database = 'kavu', crypto: Crypto = globalThis.crypto): KeyValueStorage {
   const values: UseStore = createStore(database, 'values')
   const keys: UseStore = createStore(`${database}-keys`, 'keys')
   let keyPromise: Promise<CryptoKey> | null = null

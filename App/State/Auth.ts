@@ -54,7 +54,9 @@ export const reducer = createReducer<AuthState>(INITIAL_STATE, {
   [Types.AUTH_FAILURE]: reset,
   [Types.LOGOUT]: reset,
   [Types.REFRESHED]: (state, { token }: AuthAction<'refreshed'>) =>
-    state.user ? merge(state, { user: { ...state.user, token: mergeTokenSet(state.user.token, token) } }) : state,
+    state.user
+      ? merge(state, { user: { ...state.user, token: mergeTokenSet(state.user.token, token) } })
+      : state,
   [Types.REFRESH_FAILURE]: reset,
   [Types.REVOKE]: reset,
   [Types.UNAUTHORIZED]: reset,

@@ -5,8 +5,11 @@ import { freeze } from './immutable'
  * makes the creators and the types record, so that no type text is ever written by hand.
  */
 
-type SnakeChar<C extends string> = C extends Lowercase<C> ? (C extends Uppercase<C> ? C : Uppercase<C>) : `_${C}`
-export type UpperSnake<S extends string> = S extends `${infer H}${infer T}` ? `${SnakeChar<H>}${UpperSnake<T>}` : ''
+type SnakeChar<C extends string> =
+  C extends Lowercase<C> ? (C extends Uppercase<C> ? C : Uppercase<C>) : `_${C}`
+export type UpperSnake<S extends string> = S extends `${infer H}${infer T}`
+  ? `${SnakeChar<H>}${UpperSnake<T>}`
+  : ''
 
 export type ActionOf<Fields, K extends keyof Fields & string> = { type: UpperSnake<K> } & Fields[K]
 

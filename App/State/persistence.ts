@@ -28,7 +28,8 @@ export function persistReducer<S extends object>(reducer: Reducer<S>): Reducer<S
     [Types.REHYDRATE]: (state: S | undefined, { restored }: { restored?: PlainRecord }) =>
       merge(state ?? reducer(undefined, { type: '@@INIT' }), restored ?? {}),
   })
-  return (state, action) => (action.type === Types.REHYDRATE ? (restore(state, action) as S) : reducer(state, action))
+  return (state, action) =>
+    action.type === Types.REHYDRATE ? (restore(state, action) as S) : reducer(state, action)
 }
 
 export function dayStamp(now: Date): string {
@@ -68,7 +69,10 @@ export interface PersistenceOptions {
  * exactly once when restoring has ended (whatever it found), and from then on writes every change
  * of a persisted slice.
  */
-export function updateReducers(store: Store<RootState>, { storage, now = () => new Date() }: PersistenceOptions) {
+export function updateReducers(
+  store: Store<RootState>,
+  { storage, now = () => new Date() }: PersistenceOptions,
+) {
   const today = dayStamp(now())
 
   async function readStamp(): Promise<number | null> {

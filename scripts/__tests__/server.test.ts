@@ -12,11 +12,16 @@ let base: string
 const seen: { url?: string; host?: string }[] = []
 
 function listen(server: Server): Promise<number> {
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done((server.address() as AddressInfo).port)))
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => done((server.address() as AddressInfo).port)),
+  )
 }
 
 /** Raw request, so that paths are sent exactly as written (fetch would normalise `..`). */
-function get(path: string, method = 'GET'): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+function get(
+  path: string,
+  method = 'GET',
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
   return new Promise((done, fail) => {
     const req = request(`${base}${path}`, { method }, (res) => {
       let body = ''
@@ -68,7 +73,11 @@ describe('app server', () => {
 
   it('opens the app for its own addresses and refuses paths outside its folder', async () => {
     expect((await get('/login?code=1')).body).toBe('<p>app</p>')
-    for (const path of ['/../kavu-secret.txt', '/%2e%2e/kavu-secret.txt', '/assets/..%2f..%2fkavu-secret.txt']) {
+    for (const path of [
+      '/../kavu-secret.txt',
+      '/%2e%2e/kavu-secret.txt',
+      '/assets/..%2f..%2fkavu-secret.txt',
+    ]) {
       const reply = await get(path)
       expect(reply.body).not.toContain('segredo')
     }
@@ -78,7 +87,10 @@ describe('app server', () => {
   it('forwards the SOAP and report paths', async () => {
     await get('/soap/Acesso/AcessoWS.svc/?wsdl', 'POST')
     await get('/reports/api/1/envelope/?sentry_key=kavu', 'POST')
-    expect(seen.map((entry) => entry.url)).toEqual(['/Acesso/AcessoWS.svc/?wsdl', '/reports/api/1/envelope/?sentry_key=kavu'])
+    expect(seen.map((entry) => entry.url)).toEqual([
+      '/Acesso/AcessoWS.svc/?wsdl',
+      '/reports/api/1/envelope/?sentry_key=kavu',
+    ])
   })
 
   it('hands out the settings without letting them break out of the script', async () => {

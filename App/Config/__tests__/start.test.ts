@@ -31,7 +31,11 @@ describe('start of the process', () => {
 
   it('sends nothing when error reporting is off', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch')
-    await startErrorReporting({ enabled: false, endpoint: 'http://kavu@127.0.0.1:1/reports/1', release: '1.1.1' })
+    await startErrorReporting({
+      enabled: false,
+      endpoint: 'http://kavu@127.0.0.1:1/reports/1',
+      release: '1.1.1',
+    })
     reportError(new Error('falha'))
     reportMessage('mensagem')
     expect(isReporting()).toBe(false)
@@ -51,7 +55,12 @@ describe('deployment settings', () => {
 
   it('normalises what the server hands over', () => {
     const settings = readSettings(
-      { serviceUrl: 'http://10.0.0.1/pis', issuer: 'https://idp.example.org/', useErrorReporting: 'false', allowInsecureHttp: 7 },
+      {
+        serviceUrl: 'http://10.0.0.1/pis',
+        issuer: 'https://idp.example.org/',
+        useErrorReporting: 'false',
+        allowInsecureHttp: 7,
+      },
       'http://127.0.0.1:5173',
     )
     expect(settings.serviceUrl).toBe('http://10.0.0.1/pis/')

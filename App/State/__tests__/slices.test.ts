@@ -8,7 +8,8 @@ import { toUpperSnake, type AnyAction } from '../declare'
 import { SOAP_LOGIN } from '../records'
 
 const init = (): RootState => rootReducer(undefined, { type: '@@INIT' })
-const apply = (state: RootState, ...actions: AnyAction[]) => actions.reduce((s, a) => rootReducer(s, a), state)
+const apply = (state: RootState, ...actions: AnyAction[]) =>
+  actions.reduce((s, a) => rootReducer(s, a), state)
 
 describe('action declarations', () => {
   it.each([
@@ -19,8 +20,16 @@ describe('action declarations', () => {
   ])('%s has the type %s', (name, type) => expect(toUpperSnake(name)).toBe(type))
 
   it('takes fields positionally and leaves missing ones empty', () => {
-    expect(Auth.AuthActions.loginRequest('123', 'pw')).toEqual({ type: 'LOGIN_REQUEST', cpf: '123', password: 'pw' })
-    expect(Auth.AuthActions.loginRequest('123')).toEqual({ type: 'LOGIN_REQUEST', cpf: '123', password: undefined })
+    expect(Auth.AuthActions.loginRequest('123', 'pw')).toEqual({
+      type: 'LOGIN_REQUEST',
+      cpf: '123',
+      password: 'pw',
+    })
+    expect(Auth.AuthActions.loginRequest('123')).toEqual({
+      type: 'LOGIN_REQUEST',
+      cpf: '123',
+      password: undefined,
+    })
     expect(Form.FormTypes.SUBMIT_FAILURE).toBe('SUBMIT_FAILURE')
   })
 })
@@ -30,16 +39,32 @@ describe('auth slice', () => {
   const tokens = { accessToken: 'a1', tokenType: 'Bearer', refreshToken: 'r1' }
 
   it.each<[string, AnyAction[], Partial<Auth.AuthState>]>([
-    ['login request sets fetching', [Auth.AuthActions.loginRequest('1', '2')], { fetching: true, user: null }],
+    [
+      'login request sets fetching',
+      [Auth.AuthActions.loginRequest('1', '2')],
+      { fetching: true, user: null },
+    ],
     [
       'SOAP success stores the marker',
       [Auth.AuthActions.loginRequest('1', '2'), Auth.AuthActions.authSuccess(SOAP_LOGIN, user)],
       { fetching: false, user: { ...user, token: SOAP_LOGIN } },
     ],
-    ['failure resets', [Auth.AuthActions.authSuccess(tokens, user), Auth.AuthActions.authFailure()], Auth.INITIAL_STATE],
-    ['revoke resets', [Auth.AuthActions.authSuccess(tokens, user), Auth.AuthActions.revoke('x')], Auth.INITIAL_STATE],
+    [
+      'failure resets',
+      [Auth.AuthActions.authSuccess(tokens, user), Auth.AuthActions.authFailure()],
+      Auth.INITIAL_STATE,
+    ],
+    [
+      'revoke resets',
+      [Auth.AuthActions.authSuccess(tokens, user), Auth.AuthActions.revoke('x')],
+      Auth.INITIAL_STATE,
+    ],
     ['auth request changes nothing', [Auth.AuthActions.authRequest()], Auth.INITIAL_STATE],
-    ['refreshed without a user changes nothing', [Auth.AuthActions.refreshed({ accessToken: 'b' })], Auth.INITIAL_STATE],
+    [
+      'refreshed without a user changes nothing',
+      [Auth.AuthActions.refreshed({ accessToken: 'b' })],
+      Auth.INITIAL_STATE,
+    ],
   ])('%s', (_name, actions, expected) => {
     expect(apply(init(), ...actions).auth).toEqual(expected)
   })
@@ -55,7 +80,9 @@ describe('auth slice', () => {
   })
 
   it('has no token for a SOAP session', () => {
-    expect(Auth.AuthSelectors.getToken(apply(init(), Auth.AuthActions.authSuccess(SOAP_LOGIN, user)))).toBeUndefined()
+    expect(
+      Auth.AuthSelectors.getToken(apply(init(), Auth.AuthActions.authSuccess(SOAP_LOGIN, user))),
+    ).toBeUndefined()
   })
 })
 
@@ -85,12 +112,22 @@ describe('form slice', () => {
       setFormField('global', 'municipio', { id: '1', nome: 'Cuiabá' }),
       setFormField('global', 'bairro', { id: '9', nome: 'Centro' }),
     )
-    expect(getForm(state, 'capture')).toEqual({ municipio: { id: '1', nome: 'Cuiabá' }, bairro: { id: '9', nome: 'Centro' } })
-    state = apply(state, setFormField('capture', 'bairro', null), setFormField('capture', 'municipio', { id: '2' }))
+    expect(getForm(state, 'capture')).toEqual({
+      municipio: { id: '1', nome: 'Cuiabá' },
+      bairro: { id: '9', nome: 'Centro' },
+    })
+    state = apply(
+      state,
+      setFormField('capture', 'bairro', null),
+      setFormField('capture', 'municipio', { id: '2' }),
+    )
     expect(getForm(state, 'capture')).toEqual({ municipio: { id: '2' }, bairro: null })
     expect(getFormField(state, 'capture', 'bairro')).toBeNull()
     state = apply(state, clearForm('capture'))
-    expect(getForm(state, 'capture')).toEqual({ municipio: { id: '1', nome: 'Cuiabá' }, bairro: { id: '9', nome: 'Centro' } })
+    expect(getForm(state, 'capture')).toEqual({
+      municipio: { id: '1', nome: 'Cuiabá' },
+      bairro: { id: '9', nome: 'Centro' },
+    })
     expect(getForm(state, 'global')).toEqual(getForm(state, 'capture'))
   })
 

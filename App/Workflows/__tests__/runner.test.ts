@@ -58,7 +58,11 @@ describe('workflow runner', () => {
 
   it('keeps handling an action type after one handler failed', () => {
     const reported: unknown[] = []
-    installReporter({ captureException: (failure) => reported.push(failure), captureMessage() {}, setUser() {} })
+    installReporter({
+      captureException: (failure) => reported.push(failure),
+      captureMessage() {},
+      setUser() {},
+    })
     let handled = 0
     const { store } = harness(function* () {
       yield takeEvery('GO', function* (action: Logged) {
