@@ -1,0 +1,277 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { appUrl, closeBrowser, newPhone, simControlUrl } from './browser'
+
+/**
+ * Field operations in Chromium against the simulated services: the device stands in Goiânia, the
+ * officer signs in, opens the record and registers the capture, the recapture or the recovery.
+ */
+
+const DEMO = { cpf: '11144477735', password: 'kavu-demo', matricula: '100001' }
+const GOIANIA = { latitude: -16.6869, longitude: -49.2648 }
+const WANTED = 'JOSÉ CARLOS DA SILVA PEREIRA'
+const ESCAPED = 'ANTÔNIO MARCOS FERREIRA'
+const WANTED_PLATE = 'ABC1D23'
+const WANTED_WEAPON = 'KV123456'
+
+interface Operation {
+  entity: string
+  method: string
+  params: Record<string, unknown>
+  outcome: string
+}
+
+async function control(path: string, method: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(new URL(path, simControlUrl()), {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!response.ok) throw new Error(`sim control ${method} ${path}: ${response.status}`)
+  return response.json()
+}
+
+const operations = async () => (await control('operations', 'GET')) as Operation[]
+
+let context: BrowserContext
+let page: Page
+
+beforeEach(async () => {
+  await control('reset', 'POST', {})
+  await control('faults', 'DELETE')
+})
+afterEach(async () => {
+  await context?.close()
+})
+afterAll(closeBrowser)
+
+/** A phone standing in Goiânia, its location permission as given, with the demo officer signed in. */
+async function signedIn(permissions: string[] = ['geolocation']) {
+  ;({ context, page } = await newPhone({ geolocation: GOIANIA, permissions }))
+  await page.goto(appUrl())
+  await page.getByPlaceholder('CPF').fill(DEMO.cpf)
+  await page.getByPlaceholder('Senha').fill(DEMO.password)
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click()
+  await page.getByText('Resumo de Informações').first().waitFor()
+}
+
+/** The screen on top: the card of the route that is shown. */
+const screen = (route: string) => page.locator(`.kv-card[data-route="${route}"]:not(.kv-card-hidden)`)
+const toast = (text: string) => page.locator('ion-toast').getByText(text)
+const row = (card: Locator, label: string) => card.getByRole('group', { name: label, exact: true })
+
+async function openDrawerEntry(label: string) {
+  await page.getByRole('button', { name: 'Menu' }).first().click()
+  await page.locator('.kv-drawer-open .kv-drawer-panel').getByText(label).click()
+}
+
+async function search(route: string, value: string) {
+  const card = screen(route)
+  await card.locator('.kv-search-input').fill(value)
+  await card.locator('.kv-search-input').press('Enter')
+}
+
+/** The result list shows names without accents. */
+const folded = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '')
+
+async function openIndividual(name: string) {
+  await openDrawerEntry('Pesquisa de Indivíduos')
+  await search('SubjectsScreen', name)
+  await screen('SubjectsScreen')
+    .locator('.kv-subject-item', { hasText: folded(name) })
+    .first()
+    .click()
+  await screen('SubjectsView').getByText(name).first().waitFor()
+}
+
+/** Picks the first item, or the one with the text, of the picker in the row. */
+async function pick(card: Locator, label: string, item?: string) {
+  await row(card, label).locator('ion-button').click()
+  const dialog = page.getByRole('dialog')
+  const rows = dialog.locator('.kv-picker-row')
+  await rows.first().waitFor()
+  const chosen = item === undefined ? rows.first() : rows.filter({ hasText: item }).first()
+  const text = (await chosen.textContent()) ?? ''
+  await chosen.click()
+  return text
+}
+
+/** Waits for the geolocated address to fill the location section. */
+async function geolocated(card: Locator) {
+  await card.getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor({ timeout: 20000 })
+  await expect.poll(() => row(card, 'MUNICÍPIO').textContent()).toContain('Goiânia')
+}
+
+async function addTeamMember(card: Locator) {
+  await card.getByText('Editar').click()
+  await card.getByText('ADICIONAR NA EQUIPE').click()
+  const rows = page.getByRole('dialog').locator('.kv-picker-row')
+  await rows.first().waitFor()
+  const count = await rows.count()
+  for (let at = 0; at < count; at++) {
+    const before = await card.locator('.kv-team-number').count()
+    await rows.nth(at).click()
+    if ((await card.locator('.kv-team-number').count()) > before) break
+    await card.getByText('ADICIONAR NA EQUIPE').click()
+  }
+  const numbers = await card.locator('.kv-team-number').allTextContents()
+  return numbers.map((text) => text.replace('MATRÍCULA: ', ''))
+}
+
+describe('capture and recapture', () => {
+  it('captures an individual with open warrants at the geolocated address, with the team and the destination', async () => {
+    await signedIn()
+    await openIndividual(WANTED)
+    const record = screen('SubjectsView')
+    expect(await record.getByLabel('Mandado em aberto').count()).toBe(1)
+    await record.getByText('Iniciar Captura').click()
+
+    const capture = screen('SubjectsCaptureView')
+    await capture.getByText('Captura do Indivíduo').waitFor()
+    await geolocated(capture)
+    const team = await addTeamMember(capture)
+    expect(team).toHaveLength(2)
+    await pick(capture, 'DESTINO')
+    await capture.getByRole('switch', { name: 'Está lesionado?' }).click()
+    await capture.getByRole('textbox', { name: 'Observações' }).fill('Abordado sem resistência & conduzido')
+    await capture.getByText('Capturar', { exact: true }).click()
+
+    await toast('Captura realizada com sucesso!').waitFor()
+    await screen('SubjectsView').getByText(WANTED).first().waitFor()
+    await expect.poll(() => screen('SubjectsView').getByLabel('Mandado em aberto').count()).toBe(0)
+    expect(await page.locator('.kv-card[data-route="SubjectsCaptureView"]').count()).toBe(0)
+
+    // The service records every element it knows; those the officer left out arrive empty.
+    const [captured] = (await operations()).filter((op) => op.method === 'CapturarMobile')
+    expect(captured?.outcome).toBe('ok')
+    expect(captured?.params).toMatchObject({
+      idIndividuo: '1001',
+      idUnidadeAtual: 101,
+      estadoFisico: 2,
+      historico: 'Abordado sem resistência & conduzido',
+      matriculaInformante: DEMO.matricula,
+      matriculasEquipe: team,
+      idTipoLocal: null,
+    })
+    for (const element of ['idMunicipio', 'idBairro', 'idLogradouro', 'idUnidadeDestino'])
+      expect(captured?.params[element]).toEqual(expect.any(Number))
+    expect(captured?.params.referencia).toMatch(/Goiânia - GO/)
+  })
+
+  it('recaptures an escaped individual', async () => {
+    await signedIn()
+    await openIndividual(ESCAPED)
+    // A served warrant still lists, so the record offers the capture; the screen knows the escape.
+    await screen('SubjectsView')
+      .getByText(/^Iniciar (Captura|Recaptura)$/)
+      .click()
+    const capture = screen('SubjectsCaptureView')
+    await geolocated(capture)
+    await capture.getByText('Recapturar', { exact: true }).click()
+    await toast('Captura realizada com sucesso!').waitFor()
+    await expect.poll(() => screen('SubjectsView').getByLabel('Recapturado').count()).toBe(1)
+    const [recaptured] = (await operations()).filter((op) => op.method === 'Recapturar')
+    expect(recaptured).toMatchObject({ outcome: 'ok', params: { idIndividuo: '1002', estadoFisico: 1 } })
+  })
+
+  it('keeps every field after a failed capture, and sends them all again', async () => {
+    await control('faults', 'POST', { method: 'CapturarMobile', kind: 'status', status: 500, times: 1 })
+    await signedIn()
+    await openIndividual(WANTED)
+    await screen('SubjectsView').getByText('Iniciar Captura').click()
+    const capture = screen('SubjectsCaptureView')
+    await geolocated(capture)
+    const destination = await pick(capture, 'DESTINO')
+    const place = await pick(capture, 'LOCAL')
+    await capture.getByRole('textbox', { name: 'Número' }).fill('77')
+    await capture.getByRole('switch', { name: 'Está lesionado?' }).click()
+    await capture.getByRole('textbox', { name: 'Observações' }).fill('Tentativa de fuga')
+    await capture.getByText('Capturar', { exact: true }).click()
+
+    const failed = page.locator('ion-toast[color="danger"]')
+    await failed.waitFor()
+    expect(await toast('Captura realizada com sucesso!').count()).toBe(0)
+    expect(await capture.getByText('Captura do Indivíduo').count()).toBe(1)
+    expect(await row(capture, 'DESTINO').textContent()).toContain(destination)
+    expect(await row(capture, 'LOCAL').textContent()).toContain(place)
+    expect(await row(capture, 'MUNICÍPIO').textContent()).toContain('Goiânia')
+    expect(await capture.getByRole('textbox', { name: 'Número' }).inputValue()).toBe('77')
+    expect(await capture.getByRole('textbox', { name: 'Observações' }).inputValue()).toBe('Tentativa de fuga')
+    expect(await capture.getByRole('switch', { name: 'Está lesionado?' }).getAttribute('aria-checked')).toBe(
+      'true',
+    )
+
+    // The officer closes the message and sends again.
+    await failed.getByRole('button', { name: 'ok' }).click()
+    await failed.waitFor({ state: 'detached' })
+    await capture.getByText('Capturar', { exact: true }).click()
+    await toast('Captura realizada com sucesso!').waitFor()
+    const sent = (await operations()).filter((op) => op.method === 'CapturarMobile')
+    expect(sent.map((op) => op.outcome)).toEqual(['ok'])
+    expect(sent[0]?.params).toMatchObject({ numero: '77', historico: 'Tentativa de fuga', estadoFisico: 2 })
+  })
+
+  it('tells the officer to adjust the permissions when the location is refused', async () => {
+    await signedIn([])
+    await context.clearPermissions()
+    await openIndividual(WANTED)
+    await screen('SubjectsView').getByText('Iniciar Captura').click()
+    const alert = page.locator('ion-alert')
+    // Never decided: the explanation first, then the browser's answer.
+    await alert.getByText('Podemos acessar a sua localização?').waitFor()
+    await alert.getByText('Ok').click()
+    await alert
+      .getByText('Não foi possível obter sua localização, ajuste as permissões do aplicativo!')
+      .waitFor()
+    await alert.getByText('Ok').click()
+    await screen('SubjectsCaptureView').getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor()
+  })
+})
+
+describe('recovery', () => {
+  it('recovers a wanted vehicle, which then offers no recovery any more', async () => {
+    await signedIn()
+    await openDrawerEntry('Pesquisa de Veículo')
+    await search('VehicleView', WANTED_PLATE)
+    await screen('VehicleView').getByText('Iniciar Recuperação').click()
+    const recovery = screen('RecuperationView')
+    await recovery.getByText('Recuperação do Veículo').waitFor()
+    await geolocated(recovery)
+    await recovery.getByRole('switch', { name: 'Está danificado?' }).click()
+    await recovery.getByRole('switch', { name: 'Sem condições de uso?' }).click()
+    await recovery.getByText('Recuperar', { exact: true }).click()
+
+    await toast('Recuperação realizada com sucesso!').waitFor()
+    await screen('VehicleView').getByText(WANTED_PLATE).first().waitFor()
+    await expect.poll(() => screen('VehicleView').getByText('Iniciar Recuperação').count()).toBe(0)
+    const [recovered] = (await operations()).filter(
+      (op) => op.entity === 'Veiculo' && op.method === 'Recuperar',
+    )
+    expect(recovered).toMatchObject({
+      outcome: 'ok',
+      params: { recuperacao: { Estado: 3, Placa: WANTED_PLATE, MatriculaInformante: DEMO.matricula } },
+    })
+  })
+
+  it('recovers a weapon without sending any unit', async () => {
+    await signedIn()
+    await openDrawerEntry('Pesquisa de Arma')
+    await search('WeaponView', WANTED_WEAPON)
+    await screen('WeaponView').getByText('Iniciar Recuperação').click()
+    const recovery = screen('RecuperationView')
+    await recovery.getByText('Recuperação da Arma').waitFor()
+    await geolocated(recovery)
+    await pick(recovery, 'DESTINO')
+    await recovery.getByText('Recuperar', { exact: true }).click()
+
+    await toast('Recuperação realizada com sucesso!').waitFor()
+    await expect.poll(() => screen('WeaponView').getByText('Iniciar Recuperação').count()).toBe(0)
+    const [recovered] = (await operations()).filter((op) => op.entity === 'Arma' && op.method === 'Recuperar')
+    expect(recovered).toMatchObject({
+      outcome: 'ok',
+      params: { recuperacao: { NumeroSerie: WANTED_WEAPON, MatriculaInforma: DEMO.matricula, Estado: 1 } },
+    })
+    const elements = Object.keys((recovered?.params.recuperacao ?? {}) as object)
+    expect(elements.filter((name) => name.startsWith('Unidade'))).toEqual([])
+  })
+})
