@@ -2,7 +2,6 @@ import { register } from 'node:module'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { performance } from 'node:perf_hooks'
-import { JSDOM } from 'jsdom'
 
 /**
  * The individuals' result list as it grows page by page: the time to draw one appended page of 20
@@ -26,7 +25,15 @@ register(
       }`),
 )
 
-function installDom() {
+type DomWindow = Window & typeof globalThis
+interface Jsdom {
+  JSDOM: new (html: string, options: { pretendToBeVisual: boolean }) => { window: DomWindow }
+}
+
+async function installDom() {
+  // jsdom ships without type declarations; only its window is used here.
+  const jsdom = 'jsdom'
+  const { JSDOM } = (await import(jsdom)) as Jsdom
   const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true })
   const globals = globalThis as Record<string, unknown>
   globals.window = dom.window
@@ -50,7 +57,7 @@ const median = (values: number[]) => {
 }
 
 export async function run() {
-  installDom()
+  await installDom()
   const gc = collectGarbage()
   const React = await import('react')
   const { flushSync } = await import('react-dom')
@@ -77,11 +84,10 @@ export async function run() {
   const draw = (root: ReturnType<typeof createRoot>, subjects: Page) =>
     flushSync(() =>
       root.render(
-        React.createElement(
-          Provider,
-          { store },
-          React.createElement(SubjectList, { subjects, fetching: false, onEndReached: () => {} }),
-        ),
+        React.createElement(Provider, {
+          store,
+          children: React.createElement(SubjectList, { subjects, fetching: false, onEndReached: () => {} }),
+        }),
       ),
     )
 
