@@ -211,6 +211,19 @@ describe('capture and recapture', () => {
     expect(sent[0]?.params).toMatchObject({ numero: '77', historico: 'Tentativa de fuga', estadoFisico: 2 })
   })
 
+  it('keeps the address without any alert while the officer stands still longer than one fix may take', async () => {
+    await signedIn()
+    await openIndividual(WANTED)
+    await screen('SubjectsView').getByText('Iniciar Captura').click()
+    const capture = screen('SubjectsCaptureView')
+    await geolocated(capture)
+    const street = await row(capture, 'LOGRADOURO').textContent()
+    await page.waitForTimeout(11000)
+    expect(await page.locator('ion-alert').count()).toBe(0)
+    expect(await row(capture, 'LOGRADOURO').textContent()).toBe(street)
+    expect(await capture.getByRole('heading', { name: 'LOCALIZAÇÃO' }).count()).toBe(1)
+  })
+
   it('tells the officer to adjust the permissions when the location is refused', async () => {
     await signedIn([])
     await context.clearPermissions()

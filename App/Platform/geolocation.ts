@@ -114,8 +114,8 @@ export function browserPositionService(
         },
         (error) => {
           if (stopped) return
-          // Browsers repeat the time-out while a device stands still; once a fix came in, that only
-          // means there is no newer one, which the distance filter would have held back anyway.
+          // Some browsers report the time-out again while a device stands still; once a fix came in,
+          // that only means there is no newer one, which the distance filter would hold back anyway.
           if (hadFix && error.code === TIMEOUT_CODE) return
           onError(toFailure(error))
         },
