@@ -20,6 +20,7 @@ const { Creators, Types } = declareActions<LocationFields>()({
 })
 
 export const LocationActions = Creators
+export default Creators
 export const LocationTypes = Types
 export type LocationAction<K extends keyof LocationFields & string> = ActionOf<LocationFields, K>
 
