@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks'
 /**
  * The individuals' result list as it grows page by page: the time to draw one appended page of 20
  * when the list already holds 20, 200 and 500 entries, and the memory the drawn list holds. The
- * rows are memoised, so an appended page should cost about the same however long the list is; the
+ * rows are memoised in blocks of a page, so an appended page should cost about the same however long the list is; the
  * second column redraws every row (each record copied), which is what an unmemoised list would do.
  */
 
@@ -102,6 +102,7 @@ export async function run() {
       draw(root, { list: before, count: size + PAGE * 10 })
       const grown = [...(copyRows ? before.map((entry) => ({ ...entry })) : before)]
       for (let n = size; n < size + PAGE; n++) grown.push(person(n))
+      gc()
       const start = performance.now()
       draw(root, { list: grown, count: size + PAGE * 10 })
       times.push(performance.now() - start)
@@ -135,7 +136,7 @@ export async function run() {
   }))
   const first = rows[0] as (typeof rows)[number]
   console.log(`appended page of ${PAGE} entries (median of ${ROUNDS}), jsdom + React`)
-  console.log('entries before | memoised rows | every row redrawn | heap held after the page')
+  console.log('entries before | as drawn (memoised) | every row redrawn | heap held after the page')
   for (const row of rows) {
     console.log(
       `${String(row.size).padStart(14)} | ${row.memoised.toFixed(2).padStart(9)} ms | ${row.redrawAll

@@ -1,10 +1,13 @@
-import { useCallback, useEffect, useRef } from 'react'
+import { memo, useCallback, useEffect, useRef } from 'react'
 import { EmptyResult } from '@/Components/EmptyResult'
 import { SubjectItem } from '@/Components/SubjectItem'
 import type { SubjectPage } from '@/State/Subject'
+import type { SubjectRecord } from '@/Transforms'
 
 /** The next page is asked for once the end is within this share of the visible height. */
 export const END_REACHED_THRESHOLD = 0.7
+/** The service's page size: the list is drawn in blocks of this many rows. */
+const PAGE_SIZE = 20
 
 export interface SubjectListProps {
   subjects: SubjectPage
@@ -12,11 +15,28 @@ export interface SubjectListProps {
   onEndReached: () => void
 }
 
+const sameRows = (a: { rows: SubjectRecord[] }, b: { rows: SubjectRecord[] }) =>
+  a.rows.length === b.rows.length && a.rows.every((row, at) => row === b.rows[at])
+
+/** One page of rows; pages already drawn are skipped whole when the next page is appended. */
+const ResultPage = memo(function ResultPage({ rows }: { rows: SubjectRecord[] }) {
+  return rows.map((subject, at) => (
+    <div role="listitem" key={subject.id ?? `at-${at}`} className="kv-subject-row">
+      <SubjectItem subject={subject} navigator />
+    </div>
+  ))
+}, sameRows)
+
+const pagesOf = (list: SubjectRecord[]) =>
+  Array.from({ length: Math.ceil(list.length / PAGE_SIZE) }, (_, at) =>
+    list.slice(at * PAGE_SIZE, (at + 1) * PAGE_SIZE),
+  )
+
 /** More matches exist than the list holds. */
 export const hasMore = ({ list, count }: SubjectPage): boolean => Boolean(count) && (count ?? 0) > list.length
 
 /**
- * The paged result list with its counter. Rows are memoised and keyed by the individual, so an
+ * The paged result list with its counter. Rows are memoised and drawn in blocks of a page, so an
  * appended page draws only its own rows, however long the list has grown.
  */
 export function SubjectList({ subjects, fetching, onEndReached }: SubjectListProps) {
@@ -49,11 +69,7 @@ export function SubjectList({ subjects, fetching, onEndReached }: SubjectListPro
         {list.length === 0 ? (
           <EmptyResult />
         ) : (
-          list.map((subject, at) => (
-            <div role="listitem" key={subject.id ?? `at-${at}`} className="kv-subject-row">
-              <SubjectItem subject={subject} navigator />
-            </div>
-          ))
+          pagesOf(list).map((rows, at) => <ResultPage key={at} rows={rows} />)
         )}
       </div>
       {count ? (
