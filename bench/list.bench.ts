@@ -5,9 +5,9 @@ import { performance } from 'node:perf_hooks'
 
 /**
  * The individuals' result list as it grows page by page: the time to draw one appended page of 20
- * when the list already holds 20, 200 and 500 entries, and the memory the drawn list holds. The
- * rows are memoised in blocks of a page, so an appended page should cost about the same however long the list is; the
- * second column redraws every row (each record copied), which is what an unmemoised list would do.
+ * when the list already holds 20, 200 and 500 entries, and the memory the drawn list holds. Rows
+ * are memoised in blocks of a page, so an appended page should cost the same however long the list
+ * is; the second column redraws every row (each record copied), as an unmemoised list would.
  */
 
 const PAGE = 20
