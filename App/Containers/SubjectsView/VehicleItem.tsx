@@ -23,7 +23,7 @@ export const VehicleItem = memo(function VehicleItem({
       onClick={() => dispatch(navigate('VehicleView', { placa }))}
     >
       <span className="kv-body">
-        <span className="kv-row kv-line-block">
+        <span className="kv-row">
           <span>{placa}</span>
           {ano ? <span className="kv-right">ANO: {`${ano.fabricao ?? ''}/${ano.modelo ?? ''}`}</span> : null}
         </span>

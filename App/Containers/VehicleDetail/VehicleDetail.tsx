@@ -127,11 +127,11 @@ function FineItem({ fine }: { fine: FineRecord }) {
   return (
     <div className="kv-item kv-record-item kv-fine-item">
       <span className="kv-body">
-        <span className="kv-row kv-line-block">
+        <span className="kv-row">
           <span>{present(pontos) ? `PONTOS: ${pontos} ` : ''}</span>
           {present(valor) ? <span className="kv-right">R$ {valor}</span> : null}
         </span>
-        <span className="kv-row kv-line-block">
+        <span className="kv-row">
           <span>{present(tipo) ? `${tipo} ` : ''}</span>
           {present(classificacao) ? <span className="kv-right">{classificacao} </span> : null}
         </span>
