@@ -144,8 +144,11 @@ describe('activity statement', () => {
     expect(again).toEqual(extract)
     const procedures = (await call(sim, 'Individuo', 'FindTotalProcedimentos', period)).result.Return as Tree
     expect(Object.keys(procedures).some((name) => name.includes('Relatado'))).toBe(true)
+    expect(Object.values(procedures).every((count) => /^\d+$/.test(String(count)))).toBe(true)
     const time = (await call(sim, 'Individuo', 'FindTotalTempo', period)).result.Return as Tree
     expect(Object.keys(time).sort()).toEqual(['Hora', 'Minuto', 'Segundo', 'Total'])
+    expect([time.Hora, time.Minuto, time.Segundo].every((part) => /^\d+$/.test(String(part)))).toBe(true)
+    expect(time.Total).toMatch(/^\d+ expediente\(s\)$/)
     const drugs = many(
       ((await call(sim, 'Individuo', 'FindTotalApreensaoDrogas', period)).result.Return as Tree)
         .ApreensaoDroga,

@@ -159,9 +159,9 @@ function period(context: Context): { officer: string; from: string; to: string }
 const isPeriod = (value: ReturnType<typeof period>): value is { officer: string; from: string; to: string } =>
   'officer' in value
 
-/** Figures that stay the same for the same officer and period. */
-function figures(officer: string, from: string, to: string) {
-  const seed = [...`${officer}|${from}|${to}`].reduce((sum, c) => (sum * 31 + c.charCodeAt(0)) >>> 0, 17)
+/** Figures that stay the same for the same officer, period and kind of figure. */
+function figures(officer: string, from: string, to: string, kind = '') {
+  const seed = [...`${officer}|${from}|${to}|${kind}`].reduce((sum, c) => (sum * 31 + c.charCodeAt(0)) >>> 0, 17)
   const days = Math.max(1, Math.round((Date.parse(to) - Date.parse(from)) / 86_400_000) + 1)
   return { random: new Random(seed), days }
 }
@@ -237,7 +237,7 @@ const extrato: Handler = (context) => {
 const procedimentos: Handler = (context) => {
   const checked = period(context)
   if (!isPeriod(checked)) return checked
-  const { random, days } = figures(checked.officer, checked.from, `${checked.to}#p`)
+  const { random, days } = figures(checked.officer, checked.from, checked.to, 'p')
   const some = (perDay: number) => Math.round(perDay * days * random.next())
   return {
     kind: 'single',
@@ -255,7 +255,7 @@ const procedimentos: Handler = (context) => {
 const tempo: Handler = (context) => {
   const checked = period(context)
   if (!isPeriod(checked)) return checked
-  const { random, days } = figures(checked.officer, checked.from, `${checked.to}#t`)
+  const { random, days } = figures(checked.officer, checked.from, checked.to, 't')
   const shifts = Math.max(1, Math.round(days * 0.7))
   const seconds = shifts * (6 * 3600 + random.int(0, 4 * 3600))
   return {
@@ -273,7 +273,7 @@ const tempo: Handler = (context) => {
 const drogas: Handler = (context) => {
   const checked = period(context)
   if (!isPeriod(checked)) return checked
-  const { random } = figures(checked.officer, checked.from, `${checked.to}#d`)
+  const { random } = figures(checked.officer, checked.from, checked.to, 'd')
   // The first demo officer always has seizures in grams, above a thousand grams and in kilos.
   const seizures: [string, string, string][] =
     checked.officer === '100001'
