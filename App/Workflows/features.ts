@@ -8,11 +8,12 @@ import { utilsWorkflow } from './utils'
 import { vehicleWorkflow } from './vehicle'
 import { weaponWorkflow } from './weapon'
 import type { ServiceClients } from '@/Services'
+import type { IdentityProviderClient } from '@/Services/identityProvider'
 
 /** What the startup success hands over: the identity-provider client and the service client set. */
 export interface LaunchClients {
-  auth: unknown
-  soap: unknown
+  auth: IdentityProviderClient
+  soap: ServiceClients
 }
 
 export interface FeatureWorkflow {
@@ -29,11 +30,11 @@ export interface FeatureWorkflow {
  */
 export const featureWorkflows: FeatureWorkflow[] = [
   { name: 'session', workflow: sessionWorkflow, clients: ({ auth, soap }) => [auth, soap] },
-  { name: 'extract', workflow: extractWorkflow, clients: ({ soap }) => [(soap as ServiceClients).subject] },
-  { name: 'subject', workflow: subjectWorkflow, clients: ({ soap }) => [(soap as ServiceClients).subject] },
-  { name: 'vehicle', workflow: vehicleWorkflow, clients: ({ soap }) => [(soap as ServiceClients).vehicle] },
-  { name: 'weapon', workflow: weaponWorkflow, clients: ({ soap }) => [(soap as ServiceClients).weapon] },
+  { name: 'extract', workflow: extractWorkflow, clients: ({ soap }) => [soap.subject] },
+  { name: 'subject', workflow: subjectWorkflow, clients: ({ soap }) => [soap.subject] },
+  { name: 'vehicle', workflow: vehicleWorkflow, clients: ({ soap }) => [soap.vehicle] },
+  { name: 'weapon', workflow: weaponWorkflow, clients: ({ soap }) => [soap.weapon] },
   { name: 'submission', workflow: submissionWorkflow, clients: ({ soap }) => [soap] },
-  { name: 'location', workflow: locationWorkflow, clients: ({ soap }) => [(soap as ServiceClients).local] },
+  { name: 'location', workflow: locationWorkflow, clients: ({ soap }) => [soap.local] },
   { name: 'utils', workflow: utilsWorkflow, clients: ({ soap }) => [soap] },
 ]
