@@ -22,19 +22,19 @@ export interface ReportingSettings {
 /** Starts the SDK (loaded on demand so it costs nothing when off). */
 export async function startErrorReporting(settings: ReportingSettings): Promise<void> {
   if (!settings.enabled || !settings.endpoint) return
-  const Sentry = await import('@sentry/browser')
+  const { startSentry, dedupeIntegration, linkedErrorsIntegration } = await import('./sentryReporter')
   const options: BrowserOptions = {
     dsn: settings.endpoint,
     release: settings.release,
     defaultIntegrations: false,
-    integrations: [Sentry.dedupeIntegration(), Sentry.linkedErrorsIntegration()],
+    integrations: [dedupeIntegration(), linkedErrorsIntegration()],
     beforeSend: (event) => scrubEvent(event),
   }
-  Sentry.init(options)
+  const sdk = startSentry(options)
   installReporter({
-    captureException: (failure, context) => Sentry.captureException(failure, { extra: scrub(context) }),
-    captureMessage: (message, context) => Sentry.captureMessage(message, { extra: scrub(context) }),
-    setUser: (user) => Sentry.setUser(user),
+    captureException: (failure, context) => sdk.captureException(failure, scrub(context)),
+    captureMessage: (message, context) => sdk.captureMessage(message, scrub(context)),
+    setUser: (user) => sdk.setUser(user),
   })
 }
 
