@@ -1,21 +1,12 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { appUrl, closeBrowser, newPhone, simControlUrl } from './browser'
+import { closeBrowser, newPhone } from './browser'
+import * as shared from './helpers'
+import { control, DEMO, openDrawerEntry, resetSim, signInDemo } from './helpers'
 
 /** The officer's statement of the month in the built app, signed in as the first demo officer. */
 
-const DEMO = { cpf: '11144477735', password: 'kavu-demo', matricula: '100001' }
 const TIME_ZONE = 'America/Sao_Paulo'
-
-async function control(path: string, method: string, body?: unknown) {
-  const response = await fetch(new URL(path, simControlUrl()), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!response.ok) throw new Error(`sim control ${method} ${path}: ${response.status}`)
-  return response.json() as Promise<unknown>
-}
 
 /** Today in the phone's time zone, as day, month and year texts. */
 function today() {
@@ -32,7 +23,7 @@ function today() {
 let context: BrowserContext
 let page: Page
 
-const card = (route: string): Locator => page.locator(`.kv-card[data-route="${route}"]:visible`).last()
+const card = (route: string): Locator => shared.card(page, route)
 const section = (title: string) => card('ExtractScreen').getByRole('region', { name: title })
 const rows = (title: string) =>
   section(title)
@@ -47,14 +38,9 @@ const labels = async (title: string) => (await rows(title)).map(([label]) => lab
 const values = async (title: string) => (await rows(title)).map(([, value]) => value)
 
 beforeEach(async () => {
-  await control('reset', 'POST', {})
-  await control('faults', 'DELETE')
+  await resetSim()
   ;({ context, page } = await newPhone({ timezoneId: TIME_ZONE }))
-  await page.goto(appUrl())
-  await page.getByPlaceholder('CPF').fill(DEMO.cpf)
-  await page.getByPlaceholder('Senha').fill(DEMO.password)
-  await page.getByPlaceholder('Senha').press('Enter')
-  await card('HomeScreen').waitFor()
+  await signInDemo(page)
 })
 afterEach(async () => {
   await context.close()
@@ -62,8 +48,7 @@ afterEach(async () => {
 afterAll(closeBrowser)
 
 async function openExtract() {
-  await page.locator('.kv-card:visible [data-icon="menu"]').last().click()
-  await page.locator('.kv-drawer-open .kv-drawer-panel').getByText('Extrato do Usuário').click()
+  await openDrawerEntry(page, 'Extrato do Usuário')
   await card('ExtractScreen').waitFor()
 }
 

@@ -1,13 +1,14 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { appUrl, closeBrowser, newPhone, simControlUrl } from './browser'
+import { closeBrowser, newPhone } from './browser'
+import * as shared from './helpers'
+import { control, DEMO, openSearchScreen, resetSim, signInDemo } from './helpers'
 
 /**
  * Field operations in Chromium against the simulated services: the device stands in Goiânia, the
  * officer signs in, opens the record and registers the capture, the recapture or the recovery.
  */
 
-const DEMO = { cpf: '11144477735', password: 'kavu-demo', matricula: '100001' }
 const GOIANIA = { latitude: -16.6869, longitude: -49.2648 }
 const WANTED = 'JOSÉ CARLOS DA SILVA PEREIRA'
 const ESCAPED = 'ANTÔNIO MARCOS FERREIRA'
@@ -21,24 +22,13 @@ interface Operation {
   outcome: string
 }
 
-async function control(path: string, method: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(new URL(path, simControlUrl()), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!response.ok) throw new Error(`sim control ${method} ${path}: ${response.status}`)
-  return response.json()
-}
-
 const operations = async () => (await control('operations', 'GET')) as Operation[]
 
 let context: BrowserContext
 let page: Page
 
 beforeEach(async () => {
-  await control('reset', 'POST', {})
-  await control('faults', 'DELETE')
+  await resetSim()
 })
 afterEach(async () => {
   await context?.close()
@@ -48,11 +38,7 @@ afterAll(closeBrowser)
 /** A phone standing in Goiânia, its location permission as given, with the demo officer signed in. */
 async function signedIn(permissions: string[] = ['geolocation']) {
   ;({ context, page } = await newPhone({ geolocation: GOIANIA, permissions }))
-  await page.goto(appUrl())
-  await page.getByPlaceholder('CPF').fill(DEMO.cpf)
-  await page.getByPlaceholder('Senha').fill(DEMO.password)
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click()
-  await page.getByText('Resumo de Informações').first().waitFor()
+  await signInDemo(page)
 }
 
 /** The screen on top: the card of the route that is shown. */
@@ -60,27 +46,13 @@ const screen = (route: string) => page.locator(`.kv-card[data-route="${route}"]:
 const toast = (text: string) => page.locator('ion-toast').getByText(text)
 const row = (card: Locator, label: string) => card.getByRole('group', { name: label, exact: true })
 
-async function openDrawerEntry(label: string) {
-  await page.getByRole('button', { name: 'Menu' }).first().click()
-  await page.locator('.kv-drawer-open .kv-drawer-panel').getByText(label).click()
-}
+const search = (route: string, value: string) => shared.search(page, route, value)
 
-async function search(route: string, value: string) {
-  const card = screen(route)
-  await card.locator('.kv-search-input').fill(value)
-  await card.locator('.kv-search-input').press('Enter')
-}
-
-/** The result list shows names without accents. */
-const folded = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '')
-
+/** Finds the individual by name and opens the record. */
 async function openIndividual(name: string) {
-  await openDrawerEntry('Pesquisa de Indivíduos')
+  await openSearchScreen(page, 'Pesquisa de Indivíduos', 'SubjectsScreen')
   await search('SubjectsScreen', name)
-  await screen('SubjectsScreen')
-    .locator('.kv-subject-item', { hasText: folded(name) })
-    .first()
-    .click()
+  await shared.openIndividual(page, name)
   await screen('SubjectsView').getByText(name).first().waitFor()
 }
 
@@ -244,7 +216,7 @@ describe('capture and recapture', () => {
 describe('recovery', () => {
   it('recovers a wanted vehicle, which then offers no recovery any more', async () => {
     await signedIn()
-    await openDrawerEntry('Pesquisa de Veículo')
+    await openSearchScreen(page, 'Pesquisa de Veículo', 'VehicleView')
     await search('VehicleView', WANTED_PLATE)
     await screen('VehicleView').getByText('Iniciar Recuperação').click()
     const recovery = screen('RecuperationView')
@@ -268,7 +240,7 @@ describe('recovery', () => {
 
   it('recovers a weapon without sending any unit', async () => {
     await signedIn()
-    await openDrawerEntry('Pesquisa de Arma')
+    await openSearchScreen(page, 'Pesquisa de Arma', 'WeaponView')
     await search('WeaponView', WANTED_WEAPON)
     await screen('WeaponView').getByText('Iniciar Recuperação').click()
     const recovery = screen('RecuperationView')

@@ -1,44 +1,28 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { appUrl, closeBrowser, newPhone, simControlUrl } from './browser'
+import { closeBrowser, newPhone } from './browser'
+import * as shared from './helpers'
+import { control, resetSim, signInDemo } from './helpers'
 
 /**
  * The searches in the built app against the simulated services, signed in as the demo officer:
  * individuals, vehicles and weapons, their record screens and the way between them.
  */
 
-const DEMO = { cpf: '11144477735', password: 'kavu-demo' }
-
-async function control(path: string, method: string, body?: unknown) {
-  const response = await fetch(new URL(path, simControlUrl()), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!response.ok) throw new Error(`sim control ${method} ${path}: ${response.status}`)
-  return response.json() as Promise<unknown>
-}
-
 let context: BrowserContext
 let page: Page
 
 beforeEach(async () => {
-  await control('reset', 'POST', {})
-  await control('faults', 'DELETE')
+  await resetSim()
   ;({ context, page } = await newPhone())
-  await page.goto(appUrl())
-  await page.getByPlaceholder('CPF').fill(DEMO.cpf)
-  await page.getByPlaceholder('Senha').fill(DEMO.password)
-  await page.getByPlaceholder('Senha').press('Enter')
-  await card('HomeScreen').waitFor()
+  await signInDemo(page)
 })
 afterEach(async () => {
   await context.close()
 })
 afterAll(closeBrowser)
 
-/** The screen of that route that the officer sees (covered screens and other drawer entries stay mounted). */
-const card = (route: string): Locator => page.locator(`.kv-card[data-route="${route}"]:visible`).last()
+const card = (route: string): Locator => shared.card(page, route)
 const toast = (text: string) => page.locator('ion-toast').getByText(text)
 const subtitle = (route: string) => card(route).locator('.kv-search-subtitle')
 const fields = (scope: Locator) =>
@@ -51,39 +35,15 @@ const fields = (scope: Locator) =>
       ]),
     )
 
-async function openEntry(label: string, route: string) {
-  await page.locator('.kv-card:visible [data-icon="menu"]').last().click()
-  await page.locator('.kv-drawer-open .kv-drawer-panel').getByText(label).click()
-  // The screen is loaded on demand: its panel shows once it is drawn.
-  await card(route).locator('.kv-search-bar.kv-open').waitFor()
-}
+const openEntry = (label: string, route: string) => shared.openSearchScreen(page, label, route)
 
-/** Picks the type on the panel's sheet (when another one is wanted) and searches for the value. */
-async function search(route: string, value: string, type?: string) {
-  const screen = card(route)
-  if (!(await screen.locator('.kv-search-bar.kv-open').count())) {
-    await screen.locator('ion-button[aria-label="Abrir pesquisa"]').click()
-  }
-  if (type) {
-    await screen.locator('.kv-type-picker-button').click()
-    await page.locator('ion-action-sheet').getByRole('button', { name: type, exact: true }).click()
-    await expect
-      .poll(() => screen.locator('.kv-type-picker-value').textContent())
-      .toBe(type.toLocaleUpperCase('pt-BR'))
-  }
-  await screen.locator('input.kv-search-input').fill(value)
-  await screen.locator('input.kv-search-input').press('Enter')
-  await expect.poll(() => screen.locator('.kv-search-bar.kv-closed').count()).toBe(1)
-  await expect.poll(() => page.locator('.kv-loading-overlay').count()).toBe(0)
-}
+const search = (route: string, value: string, type?: string) => shared.search(page, route, value, type)
 
 const names = async () =>
   (await card('SubjectsScreen').locator('.kv-subject-name').allTextContents()).map((name) => name.trim())
 const counter = () => card('SubjectsScreen').locator('.kv-subject-counter').textContent()
 
-async function openIndividual(name: string) {
-  await card('SubjectsScreen').locator('.kv-subject-item', { hasText: name }).first().click()
-}
+const openIndividual = (name: string) => shared.openIndividual(page, name)
 
 describe('searching individuals', () => {
   it('pages a long result by name to its end, in order and without repeats', async () => {

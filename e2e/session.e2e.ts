@@ -1,26 +1,18 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, closeBrowser, newPhone, simControlUrl } from './browser'
+import { appUrl, closeBrowser, newPhone } from './browser'
+import * as shared from './helpers'
+import { control, openDrawerEntry, resetSim } from './helpers'
 
 /** The demo officers of the simulated services. */
-const DEMO = { cpf: '11144477735', password: 'kavu-demo', name: /silva|demo/i }
+const DEMO = { ...shared.DEMO, name: /silva|demo/i }
 const NO_ACCESS_CPF = '52998224725'
-
-async function control(path: string, method: string, body?: unknown) {
-  const response = await fetch(new URL(path, simControlUrl()), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!response.ok) throw new Error(`sim control ${method} ${path}: ${response.status}`)
-}
 
 let context: BrowserContext
 let page: Page
 
 beforeEach(async () => {
-  await control('reset', 'POST', {})
-  await control('faults', 'DELETE')
+  await resetSim()
   ;({ context, page } = await newPhone())
 })
 afterEach(async () => {
@@ -36,11 +28,7 @@ async function openLogin() {
   await page.getByPlaceholder('CPF').waitFor()
 }
 
-async function signIn(cpf: string, password: string) {
-  await page.getByPlaceholder('CPF').fill(cpf)
-  await page.getByPlaceholder('Senha').fill(password)
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click()
-}
+const signIn = (cpf: string, password: string) => shared.signIn(page, cpf, password)
 
 /** The team members' registration numbers, in order. */
 async function teamNumbers() {
@@ -105,8 +93,7 @@ describe('a session', () => {
     await page.getByRole('button', { name: /^Remover/ }).click()
     await expect.poll(teamNumbers).toEqual(['MATRÍCULA: 100001'])
 
-    await page.getByRole('button', { name: 'Menu' }).first().click()
-    await page.getByText(/^sair$/i).click()
+    await openDrawerEntry(page, /^sair$/i)
     await page.getByPlaceholder('CPF').waitFor()
     expect(await page.getByPlaceholder('CPF').inputValue()).toBe('')
     await page.reload()

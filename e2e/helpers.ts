@@ -1,0 +1,86 @@
+import { expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { appUrl, simControlUrl } from './browser'
+
+/** The first demo officer of the simulated services. */
+export const DEMO = { cpf: '11144477735', password: 'kavu-demo', matricula: '100001' }
+
+/** Calls the sim's test controls (reset, faults, audit, operations) and returns the JSON reply. */
+export async function control(path: string, method: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(new URL(path, simControlUrl()), {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!response.ok) throw new Error(`sim control ${method} ${path}: ${response.status}`)
+  return response.json() as Promise<unknown>
+}
+
+/** The sim's data as it starts, with no fault armed. */
+export async function resetSim(): Promise<void> {
+  await control('reset', 'POST', {})
+  await control('faults', 'DELETE')
+}
+
+/** The screen of that route that the officer sees (covered screens and other drawer entries stay mounted). */
+export const card = (page: Page, route: string): Locator =>
+  page.locator(`.kv-card[data-route="${route}"]:visible`).last()
+
+/** Fills the login form and presses "Entrar". */
+export async function signIn(page: Page, cpf: string, password: string): Promise<void> {
+  await page.getByPlaceholder('CPF').fill(cpf)
+  await page.getByPlaceholder('Senha').fill(password)
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click()
+}
+
+/** Opens the app and signs the demo officer in, up to the home screen. */
+export async function signInDemo(page: Page): Promise<void> {
+  await page.goto(appUrl())
+  await signIn(page, DEMO.cpf, DEMO.password)
+  await card(page, 'HomeScreen').waitFor()
+}
+
+/** Opens the drawer from the screen on top and taps the entry. */
+export async function openDrawerEntry(page: Page, label: string | RegExp): Promise<void> {
+  await page.locator('.kv-card:visible [data-icon="menu"]').last().click()
+  await page.locator('.kv-drawer-open .kv-drawer-panel').getByText(label).click()
+}
+
+/** Opens a search screen from the drawer, up to its panel (the screen is loaded on demand). */
+export async function openSearchScreen(page: Page, label: string, route: string): Promise<void> {
+  await openDrawerEntry(page, label)
+  await card(page, route).locator('.kv-search-bar.kv-open').waitFor()
+}
+
+/**
+ * Opens the screen's search panel when it is closed, picks the type on the panel's sheet (when another
+ * one is wanted) and searches for the value, up to the answer.
+ */
+export async function search(page: Page, route: string, value: string, type?: string): Promise<void> {
+  const screen = card(page, route)
+  if (!(await screen.locator('.kv-search-bar.kv-open').count())) {
+    await screen.locator('ion-button[aria-label="Abrir pesquisa"]').click()
+  }
+  if (type) {
+    await screen.locator('.kv-type-picker-button').click()
+    await page.locator('ion-action-sheet').getByRole('button', { name: type, exact: true }).click()
+    await expect
+      .poll(() => screen.locator('.kv-type-picker-value').textContent())
+      .toBe(type.toLocaleUpperCase('pt-BR'))
+  }
+  await screen.locator('input.kv-search-input').fill(value)
+  await screen.locator('input.kv-search-input').press('Enter')
+  await expect.poll(() => screen.locator('.kv-search-bar.kv-closed').count()).toBe(1)
+  await expect.poll(() => page.locator('.kv-loading-overlay').count()).toBe(0)
+}
+
+/** The result list shows names without accents. */
+export const folded = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '')
+
+/** Taps the individual of that name in the result list of the individuals' search. */
+export async function openIndividual(page: Page, name: string): Promise<void> {
+  await card(page, 'SubjectsScreen')
+    .locator('.kv-subject-item', { hasText: folded(name) })
+    .first()
+    .click()
+}
