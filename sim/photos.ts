@@ -20,7 +20,7 @@ export function handlePhoto(req: IncomingMessage, res: ServerResponse, file: str
     `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">` +
     `<rect width="200" height="200" fill="${background}"/>${head}` +
     `<path d="M30 200c6-48 36-72 70-72s64 24 70 72z" fill="#d9d4cc"/>` +
-    `<text x="8" y="192" font-family="monospace" font-size="12" fill="#fff">${name.replace(/[^\w-]/g, '')}</text></svg>`
+    `<text x="8" y="18" font-family="monospace" font-size="12" fill="#fff">${name.replace(/[^\w-]/g, '')}</text></svg>`
   res.writeHead(200, {
     'content-type': 'image/svg+xml',
     'cache-control': 'public, max-age=86400',
