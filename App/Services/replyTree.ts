@@ -36,10 +36,14 @@ function addEntry(record: ReplyRecord, name: string, value: ReplyEntry): void {
  */
 export function parseReplyTree(xml: string): ReplyRecord {
   const parser = new SaxesParser({ position: false })
-  // One slot per open element: its record once a child appeared (null until then), and its text.
+  // The record of each open element that already has a child; a slot is filled on its first child.
   const records: (ReplyRecord | null)[] = []
-  const texts: string[] = []
+  // The parser hands out a fresh copy of each name; storing fields under one copy per name is faster.
+  const names = new Map<string, string>()
   let depth = 0
+  // Whether the innermost open element has no child yet, and its text so far; only such text is kept.
+  let leaf = false
+  let text = ''
   let root: ReplyRecord = {}
 
   // Both stop the parse at once: nothing read after the first fault is trusted.
@@ -48,21 +52,30 @@ export function parseReplyTree(xml: string): ReplyRecord {
   })
   parser.on('opentag', () => {
     if (depth >= MAX_DEPTH) throw new ReplyParseError(`reply nests deeper than ${MAX_DEPTH} elements`)
-    if (depth > 0 && records[depth - 1] === null) records[depth - 1] = {}
-    records[depth] = null
-    texts[depth] = ''
+    if (leaf) records[depth - 1] = {}
+    leaf = true
+    text = ''
     depth += 1
   })
-  const onText = (text: string) => {
-    if (depth > 0 && records[depth - 1] === null) texts[depth - 1] += text
+  const onText = (chunk: string) => {
+    if (leaf) text += chunk
   }
   parser.on('text', onText)
   parser.on('cdata', onText)
   parser.on('closetag', (tag) => {
     depth -= 1
-    const record = records[depth] as ReplyRecord | null
-    if (depth === 0) root = record ?? {}
-    else addEntry(records[depth - 1] as ReplyRecord, tag.name, record ?? (texts[depth] as string).trim())
+    let value: ReplyEntry
+    if (leaf) {
+      leaf = false
+      value = text.trim()
+    } else value = records[depth] as ReplyRecord
+    if (depth === 0) {
+      root = typeof value === 'string' ? {} : value
+      return
+    }
+    let name = names.get(tag.name)
+    if (name === undefined) names.set(tag.name, (name = tag.name))
+    addEntry(records[depth - 1] as ReplyRecord, name, value)
   })
 
   try {
