@@ -68,7 +68,14 @@ export interface LocalDate {
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i
 
-const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate()
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
+
+/** Days of a month 1-12; years 0-99 count as 1900-1999, as the platform's date functions read them. */
+function daysIn(year: number, month: number): number {
+  if (month !== 2) return MONTH_DAYS[month - 1] as number
+  const full = year < 100 ? year + 1900 : year
+  return full % 4 === 0 && (full % 100 !== 0 || full % 400 === 0) ? 29 : 28
+}
 
 const digitsAt = (text: string, from: number, count: number): number => {
   let value = 0
