@@ -59,7 +59,21 @@ const DETAIL = envelope(
     `<URL>http://treinamento.kavu.local/fotos/1.jpg</URL></FotoURL></FotosMaisRecentes></Return>`,
 )
 
+const ignore = () => {}
+
+/**
+ * The floor: the same parser with the same options over the same body, with do-nothing text and CDATA
+ * handlers, because without them saxes never gathers text at all and the pipeline cannot do without it.
+ */
 function bareParse(body: string): void {
+  const parser = new SaxesParser({ position: false })
+  parser.on('text', ignore)
+  parser.on('cdata', ignore)
+  parser.write(body).close()
+}
+
+/** The parse without any handler, which skips gathering text; shown for comparison only. */
+function silentParse(body: string): void {
   new SaxesParser({ position: false }).write(body).close()
 }
 
@@ -129,16 +143,28 @@ export async function run(): Promise<void> {
       pipeline,
       referencePipeline,
       () => parseReplyTree(body),
+      () => silentParse(body),
     ])
     const [floor, ours, theirs] = times as [number, number, number]
-    const [, oursRatio, theirsRatio, treeRatio] = ratios as [number, number, number, number]
+    const [, oursRatio, theirsRatio, treeRatio, silentRatio] = ratios as [
+      number,
+      number,
+      number,
+      number,
+      number,
+    ]
     rows.push(
       `${name} (${(body.length / 1024).toFixed(1)} KB): bare parse ${floor.toFixed(3)} ms per reply; ` +
         `pipeline ${ours.toFixed(3)} ms = ${oursRatio.toFixed(2)}x the bare parse (aim: at most 1.30x; ` +
-        `the reply tree alone ${treeRatio.toFixed(2)}x); ` +
+        `the reply tree alone ${treeRatio.toFixed(2)}x; against the parse without handlers ` +
+        `${(oursRatio / silentRatio).toFixed(2)}x); ` +
         `reference ${theirs.toFixed(3)} ms = ${theirsRatio.toFixed(2)}x the bare parse ` +
         `(pipeline = ${(oursRatio / theirsRatio).toFixed(2)}x the reference)`,
     )
   }
+  console.log(
+    'bare parse: saxes with the options of the reply reader and do-nothing text and CDATA handlers; ' +
+      'times are medians of 25 alternating rounds after a warm-up',
+  )
   for (const row of rows) console.log(row)
 }
