@@ -1,7 +1,10 @@
-import { call, type SagaIterator } from './effects'
+import { call, put, select, type SagaIterator } from './effects'
 import { searchRequest, soapCall, type Audited, type ServiceReply } from '@/Services'
+import { AuthSelectors } from '@/State/Auth'
+import type { AnyAction } from '@/State/declare'
 import type { SignedInUser } from '@/State/records'
 import type { SearchFilter } from '@/State/searchRecords'
+import type { RootState } from '@/State/types'
 
 /** The fallback text of every search failure that carries no message of the service's own. */
 export const SEARCH_FAILED = 'Erro ao fazer busca'
@@ -61,7 +64,7 @@ export function convertReply<T>(convert: (data: never) => unknown, data: unknown
 export type FoundRecord<T> = { record: T } | { message: string }
 
 /** The one-record searches (vehicle, weapon): no paging, the audit record refreshed before each call. */
-export function* searchOneRecord<T>(
+export function* findOneRecord<T>(
   client: Audited,
   user: SignedInUser | null,
   types: readonly string[],
@@ -75,4 +78,24 @@ export function* searchOneRecord<T>(
   if (!reply.ok) return { message: failureMessage(reply) }
   const converted = convertReply<T>(convert, reply.data)
   return 'record' in converted ? converted : { message: SEARCH_FAILED }
+}
+
+/** What a one-record search reads of its slice, how it reads the reply and how it answers the slice. */
+export interface OneRecordSearch<T> {
+  getTypes: (state: RootState) => readonly string[]
+  convert: (data: never) => unknown
+  success: (record: T) => AnyAction
+  failure: (message: string) => AnyAction
+}
+
+/** Searches with the signed-in officer's audit record and the slice's labels, and answers the slice. */
+export function* searchOneRecord<T>(
+  client: Audited,
+  filter: SearchFilter | undefined,
+  search: OneRecordSearch<T>,
+): SagaIterator {
+  const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+  const types = (yield select(search.getTypes)) as readonly string[]
+  const found = (yield call(findOneRecord, client, user, types, filter, search.convert)) as FoundRecord<T>
+  yield put('record' in found ? search.success(found.record) : search.failure(found.message))
 }

@@ -1,32 +1,23 @@
-import { all, call, put, select, takeLatest, type SagaIterator } from './effects'
-import { searchOneRecord, type FoundRecord } from './searchCall'
-import { AuthSelectors } from '@/State/Auth'
-import type { SignedInUser } from '@/State/records'
+import { all, takeLatest, type SagaIterator } from './effects'
+import { searchOneRecord, type OneRecordSearch } from './searchCall'
 import { WeaponActions, WeaponSelectors, WeaponTypes } from '@/State/Weapon'
 import type { SearchFilter } from '@/State/searchRecords'
 import { failure, type WeaponClient } from '@/Services'
 import { ConvertWeapon, type WeaponRecord } from '@/Transforms'
+
+const WEAPON_SEARCH: OneRecordSearch<WeaponRecord | null> = {
+  getTypes: WeaponSelectors.getTypes,
+  convert: ConvertWeapon,
+  success: WeaponActions.weaponSearchSuccess,
+  failure: WeaponActions.weaponSearchFailure,
+}
 
 /**
  * One weapon by serial number or registration. The value goes out as typed (the slice keeps only a
  * display copy). The submission workflow also calls this directly to refresh the record after a recovery.
  */
 export function* search(client: WeaponClient, { filter }: { filter?: SearchFilter }): SagaIterator {
-  const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
-  const types = (yield select(WeaponSelectors.getTypes)) as readonly string[]
-  const found = (yield call(
-    searchOneRecord,
-    client,
-    user,
-    types,
-    filter,
-    ConvertWeapon,
-  )) as FoundRecord<WeaponRecord | null>
-  yield put(
-    'record' in found
-      ? WeaponActions.weaponSearchSuccess(found.record)
-      : WeaponActions.weaponSearchFailure(found.message),
-  )
+  yield* searchOneRecord(client, filter, WEAPON_SEARCH)
 }
 
 export function* weaponWorkflow(client: WeaponClient): SagaIterator {
