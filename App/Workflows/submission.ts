@@ -76,18 +76,33 @@ export function* successEnding({ formName, text }: Ending): SagaIterator {
   }
 }
 
-function* sendCapture(client: CaptureClient, send: Send, form: FormValues): SagaIterator<Ending | undefined> {
-  const request = ConvertFormCapture(form)
-  const missing = missingPart(request, CAPTURE_REQUIRED)
+/**
+ * Sends the payload unless the request lacks a part it needs; false, with the reason on the form (its
+ * values kept), when it could not go or the service refused it.
+ */
+function* submitted<P>(
+  request: RequestRecord,
+  required: Required,
+  send: (payload: P) => ServiceCall,
+  payload: P,
+  failed: string,
+): SagaIterator<boolean> {
+  const missing = missingPart(request, required)
   if (missing) {
     yield put(FormActions.submitFailure(missing))
-    return
+    return false
   }
-  const reply: ServiceReply = yield* soapCall(send, request)
+  const reply: ServiceReply = yield* soapCall(send, payload)
   if (!reply.ok) {
-    yield put(FormActions.submitFailure(replyMessage(reply, CAPTURE_FAILED)))
-    return
+    yield put(FormActions.submitFailure(replyMessage(reply, failed)))
+    return false
   }
+  return true
+}
+
+function* sendCapture(client: CaptureClient, send: Send, form: FormValues): SagaIterator<Ending | undefined> {
+  const request = ConvertFormCapture(form)
+  if (!(yield* submitted(request, CAPTURE_REQUIRED, send, request, CAPTURE_FAILED))) return
   yield call(getSubject, client, { id: String(request.idIndividuo) })
   return { formName: 'capture', text: CAPTURE_SUCCESS }
 }
@@ -108,16 +123,8 @@ export function* recuperation(
   { form = {} }: FormAction<'submitRecuperation'>,
 ): SagaIterator {
   const recuperacao = ConvertFormRecuperation(form)
-  const missing = missingPart(recuperacao, VEHICLE_REQUIRED)
-  if (missing) {
-    yield put(FormActions.submitFailure(missing))
-    return
-  }
-  const reply: ServiceReply = yield* soapCall(client.recuperation, { recuperacao })
-  if (!reply.ok) {
-    yield put(FormActions.submitFailure(replyMessage(reply, RECOVERY_FAILED)))
-    return
-  }
+  const payload = { recuperacao }
+  if (!(yield* submitted(recuperacao, VEHICLE_REQUIRED, client.recuperation, payload, RECOVERY_FAILED))) return
   yield call(searchVehicle, client, { filter: { type: 'Placa', value: String(recuperacao.Placa) } })
   return { formName: 'recuperation', text: RECOVERY_SUCCESS }
 }
@@ -127,16 +134,8 @@ export function* seizure(
   { form = {} }: FormAction<'submitSeizure'>,
 ): SagaIterator {
   const recuperacao = ConvertFormSeizure(form)
-  const missing = missingPart(recuperacao, WEAPON_REQUIRED)
-  if (missing) {
-    yield put(FormActions.submitFailure(missing))
-    return
-  }
-  const reply: ServiceReply = yield* soapCall(client.recuperation, { recuperacao })
-  if (!reply.ok) {
-    yield put(FormActions.submitFailure(replyMessage(reply, RECOVERY_FAILED)))
-    return
-  }
+  const payload = { recuperacao }
+  if (!(yield* submitted(recuperacao, WEAPON_REQUIRED, client.recuperation, payload, RECOVERY_FAILED))) return
   const serial = recuperacao.NumeroSerie
   yield call(searchWeapon, client, {
     filter: { type: 'Numero', value: serial == null ? '' : String(serial) },
