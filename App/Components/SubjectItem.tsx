@@ -1,6 +1,7 @@
 import { memo } from 'react'
 import { useDispatch } from 'react-redux'
 import { Icon } from './Icon'
+import { NavigatorChevron } from './NavigatorChevron'
 import { SubjectFlags } from './SubjectFlags'
 import { formatCpf, present } from './format'
 import { SubjectActions } from '@/State/Subject'
@@ -39,11 +40,7 @@ export const SubjectItem = memo(function SubjectItem({ subject, navigator = fals
         {present(subject.mae) ? <span className="kv-note kv-line-block">MÃE: {subject.mae}</span> : null}
         {present(subject.rgi) ? <span className="kv-note kv-line-block">RGI: {subject.rgi}</span> : null}
       </span>
-      {navigator ? (
-        <span className="kv-chevron">
-          <Icon name="chevron-right" size={22} color={Colors.brandPrimary} />
-        </span>
-      ) : null}
+      {navigator ? <NavigatorChevron /> : null}
       {subject.flags ? (
         <span className="kv-subject-item-flags">
           <SubjectFlags flags={subject.flags} />

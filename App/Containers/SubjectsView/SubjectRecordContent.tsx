@@ -4,6 +4,7 @@ import { WeaponItem } from './WeaponItem'
 import { latestAddressText } from './rules'
 import { FieldRow } from '@/Components/FieldRow'
 import { InvolvementItem } from '@/Components/InvolvementItem'
+import { ListSection } from '@/Components/ListSection'
 import { SectionHeader } from '@/Components/SectionHeader'
 import { SubjectFlags } from '@/Components/SubjectFlags'
 import { WarrantItem } from '@/Components/WarrantItem'
@@ -51,38 +52,18 @@ export function SubjectRecordContent({ subject }: { subject: SubjectRecord }) {
       <SectionHeader title="Documentos" />
       <Documents subject={subject} />
 
-      {envolvimentos && envolvimentos.length > 0 ? (
-        <>
-          <SectionHeader title="Envolvimentos" />
-          {envolvimentos.map((involvement, at) => (
-            <InvolvementItem key={at} involvement={involvement} />
-          ))}
-        </>
-      ) : null}
-      {mandados && mandados.length > 0 ? (
-        <>
-          <SectionHeader title="Mandados" />
-          {mandados.map((warrant, at) => (
-            <WarrantItem key={warrant.id ?? at} warrant={warrant} />
-          ))}
-        </>
-      ) : null}
-      {armas && armas.length > 0 ? (
-        <>
-          <SectionHeader title="Armas" />
-          {armas.map((weapon, at) => (
-            <WeaponItem key={weapon.numero ?? at} weapon={weapon} navigator />
-          ))}
-        </>
-      ) : null}
-      {veiculos && veiculos.length > 0 ? (
-        <>
-          <SectionHeader title="Veículos" />
-          {veiculos.map((vehicle, at) => (
-            <VehicleItem key={vehicle.placa ?? at} vehicle={vehicle} navigator />
-          ))}
-        </>
-      ) : null}
+      <ListSection title="Envolvimentos" items={envolvimentos}>
+        {(involvement, at) => <InvolvementItem key={at} involvement={involvement} />}
+      </ListSection>
+      <ListSection title="Mandados" items={mandados}>
+        {(warrant, at) => <WarrantItem key={warrant.id ?? at} warrant={warrant} />}
+      </ListSection>
+      <ListSection title="Armas" items={armas}>
+        {(weapon, at) => <WeaponItem key={weapon.numero ?? at} weapon={weapon} navigator />}
+      </ListSection>
+      <ListSection title="Veículos" items={veiculos}>
+        {(vehicle, at) => <VehicleItem key={vehicle.placa ?? at} vehicle={vehicle} navigator />}
+      </ListSection>
     </div>
   )
 }

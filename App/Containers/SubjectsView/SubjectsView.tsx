@@ -1,12 +1,11 @@
 import { useDispatch, useSelector, useStore } from 'react-redux'
 import { SubjectRecordContent } from './SubjectRecordContent'
 import { captureStart } from './rules'
-import { ActionButton } from '@/Components/ActionButton'
 import { EmptyResult } from '@/Components/EmptyResult'
 import { LoadingOverlay } from '@/Components/LoadingOverlay'
+import { RecordAction } from '@/Components/RecordScreenFrame'
 import { ScreenHeader } from '@/Components/ScreenHeader'
 import { useRecordLoad } from '@/Components/useRecordLoad'
-import { navigate } from '@/Navigation/router'
 import { useRouteParams } from '@/Navigation/screenContext'
 import { AuthSelectors } from '@/State/Auth'
 import { SubjectActions, SubjectSelectors } from '@/State/Subject'
@@ -38,17 +37,7 @@ export function SubjectsView() {
       <div className="kv-record-scroll kv-subject-view">
         {subject ? <SubjectRecordContent subject={subject} /> : <EmptyResult />}
       </div>
-      {start ? (
-        <div className="kv-record-actions">
-          <ActionButton
-            text={start.text}
-            fetching={false}
-            color="danger"
-            expand="full"
-            onPress={() => dispatch(navigate('SubjectsCaptureView', start.params))}
-          />
-        </div>
-      ) : null}
+      {start ? <RecordAction text={start.text} route="SubjectsCaptureView" params={start.params} /> : null}
       <LoadingOverlay isVisible={fetching} />
     </>
   )

@@ -1,9 +1,8 @@
 import { memo } from 'react'
 import { useDispatch } from 'react-redux'
-import { Icon } from '@/Components/Icon'
+import { NavigatorChevron } from '@/Components/NavigatorChevron'
 import { present } from '@/Components/format'
 import { navigate } from '@/Navigation/router'
-import { Colors } from '@/Themes'
 import type { VehicleRecord } from '@/Transforms'
 
 /** A vehicle of the individual; a tap opens its record by plate. */
@@ -34,11 +33,7 @@ export const VehicleItem = memo(function VehicleItem({
           {present(cor) ? <span>COR: {cor}</span> : null}
         </span>
       </span>
-      {navigator ? (
-        <span className="kv-chevron">
-          <Icon name="chevron-right" size={22} color={Colors.brandPrimary} />
-        </span>
-      ) : null}
+      {navigator ? <NavigatorChevron /> : null}
     </button>
   )
 })

@@ -1,9 +1,8 @@
 import { memo } from 'react'
 import { useDispatch } from 'react-redux'
-import { Icon } from '@/Components/Icon'
+import { NavigatorChevron } from '@/Components/NavigatorChevron'
 import { present } from '@/Components/format'
 import { navigate } from '@/Navigation/router'
-import { Colors } from '@/Themes'
 import type { WeaponRecord } from '@/Transforms'
 
 /** A weapon of the individual; a tap opens its record by serial number. */
@@ -34,11 +33,7 @@ export const WeaponItem = memo(function WeaponItem({
           {present(registro) ? <span>REGISTRO: {registro}</span> : null}
         </span>
       </span>
-      {navigator ? (
-        <span className="kv-chevron">
-          <Icon name="chevron-right" size={22} color={Colors.brandPrimary} />
-        </span>
-      ) : null}
+      {navigator ? <NavigatorChevron /> : null}
     </button>
   )
 })

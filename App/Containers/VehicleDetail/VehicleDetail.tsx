@@ -1,15 +1,14 @@
 import { useDispatch, useSelector, useStore } from 'react-redux'
-import { ActionButton } from '@/Components/ActionButton'
 import { EmptyResult } from '@/Components/EmptyResult'
 import { FieldRow } from '@/Components/FieldRow'
 import { InvolvementItem } from '@/Components/InvolvementItem'
-import { LoadingOverlay } from '@/Components/LoadingOverlay'
-import { ScreenHeader } from '@/Components/ScreenHeader'
+import { ListSection } from '@/Components/ListSection'
+import { RecordAction, RecordScreenFrame } from '@/Components/RecordScreenFrame'
 import { SectionHeader } from '@/Components/SectionHeader'
 import { SubjectItem } from '@/Components/SubjectItem'
 import { present } from '@/Components/format'
 import { useRecordLoad } from '@/Components/useRecordLoad'
-import { navigate, type Route } from '@/Navigation/router'
+import type { Route } from '@/Navigation/router'
 import { useRoute } from '@/Navigation/screenContext'
 import type { RootState } from '@/State/types'
 import { VehicleActions, VehicleSelectors } from '@/State/Vehicle'
@@ -48,16 +47,13 @@ export function VehicleDetail({ route }: { route?: Route }) {
   const content = <VehicleRecordContent vehicle={vehicle} full={placa !== undefined} />
   if (placa === undefined) return content
   return (
-    <>
-      <ScreenHeader title={VEHICLE_VIEW_TITLE} menu back />
-      <div className="kv-record-scroll">{content}</div>
-      <LoadingOverlay isVisible={fetching} />
-    </>
+    <RecordScreenFrame title={VEHICLE_VIEW_TITLE} fetching={fetching}>
+      {content}
+    </RecordScreenFrame>
   )
 }
 
 export function VehicleRecordContent({ vehicle, full }: { vehicle: VehicleRecord | null; full: boolean }) {
-  const dispatch = useDispatch()
   if (!vehicle) return <EmptyResult />
   const { message, ano, municipio, multas, envolvimentos, proprietario } = vehicle
   const city =
@@ -85,22 +81,12 @@ export function VehicleRecordContent({ vehicle, full }: { vehicle: VehicleRecord
       {city ? (
         <FieldRow label="MUNICÍPIO ">{present(city.uf) ? `${city.nome} - ${city.uf}` : city.nome}</FieldRow>
       ) : null}
-      {multas && multas.length > 0 ? (
-        <>
-          <SectionHeader title="Multas" />
-          {multas.map((fine, at) => (
-            <FineItem key={fine.numero ?? at} fine={fine} />
-          ))}
-        </>
-      ) : null}
-      {envolvimentos && envolvimentos.length > 0 ? (
-        <>
-          <SectionHeader title="Envolvimentos" />
-          {envolvimentos.map((involvement, at) => (
-            <InvolvementItem key={at} involvement={involvement} />
-          ))}
-        </>
-      ) : null}
+      <ListSection title="Multas" items={multas}>
+        {(fine, at) => <FineItem key={fine.numero ?? at} fine={fine} />}
+      </ListSection>
+      <ListSection title="Envolvimentos" items={envolvimentos}>
+        {(involvement, at) => <InvolvementItem key={at} involvement={involvement} />}
+      </ListSection>
       {proprietario ? (
         <>
           <SectionHeader title="Proprietário" />
@@ -108,15 +94,7 @@ export function VehicleRecordContent({ vehicle, full }: { vehicle: VehicleRecord
         </>
       ) : null}
       {vehicle.emBusca === true ? (
-        <div className="kv-record-actions">
-          <ActionButton
-            text="Iniciar Recuperação"
-            fetching={false}
-            color="danger"
-            expand="full"
-            onPress={() => dispatch(navigate('RecuperationView', { veiculo: vehicle }))}
-          />
-        </div>
+        <RecordAction text="Iniciar Recuperação" route="RecuperationView" params={{ veiculo: vehicle }} />
       ) : null}
     </div>
   )

@@ -1,15 +1,14 @@
 import { useDispatch, useSelector, useStore } from 'react-redux'
-import { ActionButton } from '@/Components/ActionButton'
 import { EmptyResult } from '@/Components/EmptyResult'
 import { FieldRow } from '@/Components/FieldRow'
 import { InvolvementItem } from '@/Components/InvolvementItem'
-import { LoadingOverlay } from '@/Components/LoadingOverlay'
-import { ScreenHeader } from '@/Components/ScreenHeader'
+import { ListSection } from '@/Components/ListSection'
+import { RecordAction, RecordScreenFrame } from '@/Components/RecordScreenFrame'
 import { SectionHeader } from '@/Components/SectionHeader'
 import { SubjectItem } from '@/Components/SubjectItem'
 import { present } from '@/Components/format'
 import { useRecordLoad } from '@/Components/useRecordLoad'
-import { navigate, type Route } from '@/Navigation/router'
+import type { Route } from '@/Navigation/router'
 import { useRoute } from '@/Navigation/screenContext'
 import type { RootState } from '@/State/types'
 import { WeaponActions, WeaponSelectors } from '@/State/Weapon'
@@ -52,16 +51,13 @@ export function WeaponDetail({ route }: { route?: Route }) {
   const content = <WeaponRecordContent weapon={weapon} />
   if (id === undefined) return content
   return (
-    <>
-      <ScreenHeader title={WEAPON_VIEW_TITLE} menu back />
-      <div className="kv-record-scroll">{content}</div>
-      <LoadingOverlay isVisible={fetching} />
-    </>
+    <RecordScreenFrame title={WEAPON_VIEW_TITLE} fetching={fetching}>
+      {content}
+    </RecordScreenFrame>
   )
 }
 
 export function WeaponRecordContent({ weapon }: { weapon: WeaponRecord | null }) {
-  const dispatch = useDispatch()
   if (!weapon) return <EmptyResult />
   const { numero, registro, calibre, tipo, marca, modelo, envolvimentos, proprietario } = weapon
   return (
@@ -73,14 +69,9 @@ export function WeaponRecordContent({ weapon }: { weapon: WeaponRecord | null })
       {present(marca) && present(modelo) ? (
         <FieldRow label="MARCA/MODELO">{`${marca}/${modelo}`}</FieldRow>
       ) : null}
-      {envolvimentos && envolvimentos.length > 0 ? (
-        <>
-          <SectionHeader title="Envolvimentos" />
-          {envolvimentos.map((involvement, at) => (
-            <InvolvementItem key={at} involvement={involvement} />
-          ))}
-        </>
-      ) : null}
+      <ListSection title="Envolvimentos" items={envolvimentos}>
+        {(involvement, at) => <InvolvementItem key={at} involvement={involvement} />}
+      </ListSection>
       {proprietario ? (
         <>
           <SectionHeader title="Proprietário" />
@@ -88,15 +79,7 @@ export function WeaponRecordContent({ weapon }: { weapon: WeaponRecord | null })
         </>
       ) : null}
       {weapon.emBusca === true ? (
-        <div className="kv-record-actions">
-          <ActionButton
-            text="Iniciar Recuperação"
-            fetching={false}
-            color="danger"
-            expand="full"
-            onPress={() => dispatch(navigate('RecuperationView', { arma: weapon }))}
-          />
-        </div>
+        <RecordAction text="Iniciar Recuperação" route="RecuperationView" params={{ arma: weapon }} />
       ) : null}
     </div>
   )
