@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react'
 import { useState, type ReactNode } from 'react'
-import { useDispatch } from 'react-redux'
+import { useDispatch, useSelector } from 'react-redux'
 import { dismissKeyboard } from './ActionButton'
 import { Icon } from './Icon'
 import { LoadingOverlay } from './LoadingOverlay'
@@ -8,16 +8,22 @@ import { ScreenHeader } from './ScreenHeader'
 import { SearchBar } from './SearchBar'
 import type { AnyAction } from '@/State/declare'
 import type { SearchFilter } from '@/State/searchRecords'
+import type { RootState } from '@/State/types'
 import { useScreenFocusOnce } from '@/Navigation/screenContext'
 import { lowerWords, upperWords } from '@/Transforms'
 import './searchRecords.css'
 
+/** What the frame reads of the search's slice: the last search, the panel's choices, the call on its way. */
+export interface SearchSelectors {
+  isFetching: (state: RootState) => boolean
+  getFilter: (state: RootState) => SearchFilter
+  getPronouns: (state: RootState) => readonly string[]
+  getTypes: (state: RootState) => readonly string[]
+}
+
 export interface SearchScreenFrameProps {
   title: string
-  filter: SearchFilter
-  types: readonly string[]
-  pronouns: readonly string[]
-  fetching: boolean
+  selectors: SearchSelectors
   /** The slice's clean action, dispatched when the screen first shows. */
   clean: () => AnyAction
   search: (filter: SearchFilter) => AnyAction
@@ -37,8 +43,12 @@ export function SearchSubtitle({ filter }: { filter: SearchFilter }) {
 
 /** The layout the three search screens share: header, search panel over the content, loading overlay. */
 export function SearchScreenFrame(props: SearchScreenFrameProps) {
-  const { title, filter, types, pronouns, fetching, clean, search, children } = props
+  const { title, selectors, clean, search, children } = props
   const dispatch = useDispatch()
+  const fetching = useSelector(selectors.isFetching)
+  const filter = useSelector(selectors.getFilter)
+  const pronouns = useSelector(selectors.getPronouns)
+  const types = useSelector(selectors.getTypes)
   const [expanded, setExpanded] = useState(true)
   useScreenFocusOnce(() => {
     dispatch(clean())

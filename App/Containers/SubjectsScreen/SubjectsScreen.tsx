@@ -11,18 +11,12 @@ export const SUBJECTS_TITLE = 'Pesquisa de Indivíduos'
 export function SubjectsScreen() {
   const dispatch = useDispatch()
   const fetching = useSelector(SubjectSelectors.isFetching)
-  const filter = useSelector(SubjectSelectors.getFilter)
-  const pronouns = useSelector(SubjectSelectors.getPronouns)
   const subjects = useSelector(SubjectSelectors.getSubjects)
-  const types = useSelector(SubjectSelectors.getTypes)
   const nextPage = useCallback(() => dispatch(SubjectActions.subjectNextPage()), [dispatch])
   return (
     <SearchScreenFrame
       title={SUBJECTS_TITLE}
-      filter={filter}
-      types={types}
-      pronouns={pronouns}
-      fetching={fetching}
+      selectors={SubjectSelectors}
       clean={SubjectActions.subjectCleanAll}
       search={SubjectActions.subjectSearchRequest}
     >

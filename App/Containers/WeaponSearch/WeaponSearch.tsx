@@ -1,4 +1,3 @@
-import { useSelector } from 'react-redux'
 import { SearchScreenFrame } from '@/Components/SearchScreenFrame'
 import { routeSerial, useWeaponLoad, WeaponDetail } from '@/Containers/WeaponDetail/WeaponDetail'
 import { useRoute } from '@/Navigation/screenContext'
@@ -8,19 +7,12 @@ export const WEAPON_SEARCH_TITLE = 'Pesquisa de Arma'
 
 /** The weapon search: the panel, and under it the record that the last search found. */
 export function WeaponSearch() {
-  const fetching = useSelector(WeaponSelectors.isFetching)
-  const filter = useSelector(WeaponSelectors.getFilter)
-  const pronouns = useSelector(WeaponSelectors.getPronouns)
-  const types = useSelector(WeaponSelectors.getTypes)
   // A weapon opened by serial number from a record of this stack comes back to this screen.
   useWeaponLoad(routeSerial(useRoute()))
   return (
     <SearchScreenFrame
       title={WEAPON_SEARCH_TITLE}
-      filter={filter}
-      types={types}
-      pronouns={pronouns}
-      fetching={fetching}
+      selectors={WeaponSelectors}
       clean={WeaponActions.weaponClean}
       search={WeaponActions.weaponSearchRequest}
     >
