@@ -1,10 +1,11 @@
-import { IonContent, IonFooter } from '@ionic/react'
-import { useDispatch, useSelector } from 'react-redux'
+import { IonContent } from '@ionic/react'
+import { useDispatch } from 'react-redux'
 import {
   LocationSection,
   ObservationsSection,
   officerFields,
   Row,
+  SubmitFooter,
   UnitSection,
   useOperationForm,
   useOperationLifecycle,
@@ -21,13 +22,11 @@ import {
   type RecordRow,
   type Values,
 } from '@/Containers/SubjectsCaptureView/operationRules'
-import { ActionButton } from '@/Components/ActionButton'
 import { ScreenHeader } from '@/Components/ScreenHeader'
 import { TeamPanel } from '@/Components/TeamPanel'
 import { YesNoSwitch } from '@/Components/YesNoSwitch'
 import { useRouteParams } from '@/Navigation/screenContext'
-import { FormActions, FormSelectors } from '@/State/Form'
-import { LocationSelectors } from '@/State/Location'
+import { FormActions } from '@/State/Form'
 import '@/Containers/SubjectsCaptureView/OperationSections.css'
 
 const FORM = 'recuperation'
@@ -52,8 +51,6 @@ export function RecuperationView() {
   const params = useRouteParams()
   const form = useOperationForm(FORM)
   const setFields = useSetField(FORM)
-  const watching = useSelector(LocationSelectors.isWatchingPosition)
-  const fetching = useSelector(FormSelectors.isFetching)
 
   useOperationLifecycle(FORM, (state) => [
     ...Object.entries(params),
@@ -95,19 +92,7 @@ export function RecuperationView() {
         <LocationSection formName={FORM} form={form} preloadCascade />
         <ObservationsSection formName={FORM} />
       </IonContent>
-      {arma || veiculo ? (
-        <IonFooter className="kv-operation-footer">
-          <ActionButton
-            text="Recuperar"
-            fetching={fetching}
-            dismissKeyboard
-            expand="block"
-            color={watching ? 'medium' : 'danger'}
-            disabled={watching}
-            onPress={submit}
-          />
-        </IonFooter>
-      ) : null}
+      {arma || veiculo ? <SubmitFooter text="Recuperar" onPress={submit} /> : null}
     </>
   )
 }

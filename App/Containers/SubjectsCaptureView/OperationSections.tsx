@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react'
+import { IonFooter, IonSpinner } from '@ionic/react'
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux'
 import {
@@ -8,6 +8,7 @@ import {
   type FieldChanges,
   type Values,
 } from './operationRules'
+import { ActionButton } from '@/Components/ActionButton'
 import { Icon } from '@/Components/Icon'
 import { OptionPicker } from '@/Components/OptionPicker'
 import { SectionHeader } from '@/Components/SectionHeader'
@@ -22,7 +23,7 @@ import './OperationSections.css'
 
 /**
  * What the capture and the recovery screens share: the form they work on, what they do when they open
- * and close, and the unit, location and observation sections.
+ * and close, the unit, location and observation sections, and the button at the foot.
  */
 
 export type OperationFormName = 'capture' | 'recuperation'
@@ -297,5 +298,24 @@ export function ObservationsSection({ formName }: { formName: OperationFormName 
         }}
       />
     </section>
+  )
+}
+
+/** The operation's button at the foot of the screen, held while the position is still being found. */
+export function SubmitFooter({ text, onPress }: { text: string; onPress: () => void }) {
+  const watching = useSelector(LocationSelectors.isWatchingPosition)
+  const fetching = useSelector(FormSelectors.isFetching)
+  return (
+    <IonFooter className="kv-operation-footer">
+      <ActionButton
+        text={text}
+        fetching={fetching}
+        dismissKeyboard
+        expand="block"
+        color={watching ? 'medium' : 'danger'}
+        disabled={watching}
+        onPress={onPress}
+      />
+    </IonFooter>
   )
 }

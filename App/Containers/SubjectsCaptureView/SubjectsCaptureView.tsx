@@ -1,10 +1,11 @@
-import { IonContent, IonFooter } from '@ionic/react'
-import { useDispatch, useSelector } from 'react-redux'
+import { IonContent } from '@ionic/react'
+import { useDispatch } from 'react-redux'
 import {
   LocationSection,
   ObservationsSection,
   officerFields,
   Row,
+  SubmitFooter,
   UnitSection,
   useOperationForm,
   useOperationLifecycle,
@@ -20,15 +21,13 @@ import {
   nameWithAge,
   type Values,
 } from './operationRules'
-import { ActionButton } from '@/Components/ActionButton'
 import { ScreenHeader } from '@/Components/ScreenHeader'
 import { SectionHeader } from '@/Components/SectionHeader'
 import { TeamPanel } from '@/Components/TeamPanel'
 import { WarrantItem } from '@/Components/WarrantItem'
 import { YesNoSwitch } from '@/Components/YesNoSwitch'
 import { useRouteParams } from '@/Navigation/screenContext'
-import { FormActions, FormSelectors } from '@/State/Form'
-import { LocationSelectors } from '@/State/Location'
+import { FormActions } from '@/State/Form'
 import type { WarrantRecord } from '@/Transforms'
 
 const FORM = 'capture'
@@ -67,8 +66,6 @@ export function SubjectsCaptureView() {
   const params = useRouteParams<{ individuo: Values; mandados: WarrantRecord[] }>()
   const form = useOperationForm(FORM)
   const setFields = useSetField(FORM)
-  const watching = useSelector(LocationSelectors.isWatchingPosition)
-  const fetching = useSelector(FormSelectors.isFetching)
 
   useOperationLifecycle(FORM, (state) => [
     ['individuo', params.individuo],
@@ -107,17 +104,7 @@ export function SubjectsCaptureView() {
         <LocationSection formName={FORM} form={form} />
         <ObservationsSection formName={FORM} />
       </IonContent>
-      <IonFooter className="kv-operation-footer">
-        <ActionButton
-          text={captureButtonText(individuo)}
-          fetching={fetching}
-          dismissKeyboard
-          expand="block"
-          color={watching ? 'medium' : 'danger'}
-          disabled={watching}
-          onPress={submit}
-        />
-      </IonFooter>
+      <SubmitFooter text={captureButtonText(individuo)} onPress={submit} />
     </>
   )
 }
