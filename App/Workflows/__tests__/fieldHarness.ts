@@ -51,7 +51,12 @@ export const officer = {
   permissoes: { captura: true as const },
 }
 
-export function harness(workflow: Saga, ...args: unknown[]) {
+/** A real store with the officer signed in, the workflow running and every action recorded. */
+export function harnessAs(
+  user: Parameters<typeof AuthActions.authSuccess>[1],
+  workflow: Saga,
+  ...args: unknown[]
+) {
   const actions: AnyAction[] = []
   const record: Middleware = () => (next) => (action) => {
     actions.push(action as AnyAction)
@@ -59,7 +64,7 @@ export function harness(workflow: Saga, ...args: unknown[]) {
   }
   const sagas = createSagaMiddleware()
   const store = createStore(rootReducer, applyMiddleware(record, sagas))
-  store.dispatch(AuthActions.authSuccess(SOAP_LOGIN, officer))
+  store.dispatch(AuthActions.authSuccess(SOAP_LOGIN, user))
   sagas.run(workflow, ...args)
   return {
     store,
@@ -68,6 +73,8 @@ export function harness(workflow: Saga, ...args: unknown[]) {
     typesSeen: (...types: string[]) => actions.filter((a) => types.includes(a.type)),
   }
 }
+
+export const harness = (workflow: Saga, ...args: unknown[]) => harnessAs(officer, workflow, ...args)
 
 /** Lets every settled promise and the workflow steps after it run. */
 export const settle = async () => {

@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux'
-import createSagaMiddleware, { type Saga } from 'redux-saga'
-import { rootReducer } from '@/State/rootReducer'
-import type { RootState } from '@/State/types'
+import type { Saga } from 'redux-saga'
 import type { AnyAction } from '@/State/declare'
-import { AuthActions } from '@/State/Auth'
-import { SOAP_LOGIN } from '@/State/records'
 import { SubjectActions, INITIAL_STATE as SUBJECT_INITIAL } from '@/State/Subject'
 import { VehicleActions } from '@/State/Vehicle'
 import { WeaponActions } from '@/State/Weapon'
@@ -13,6 +8,7 @@ import { installFeedbackHost } from '@/Navigation/feedback'
 import { CONFIDENTIAL_MESSAGE, CONFIDENTIAL_TITLE, get, subjectWorkflow } from '../subject'
 import { vehicleWorkflow, search as searchVehicle } from '../vehicle'
 import { weaponWorkflow } from '../weapon'
+import { harnessAs } from './fieldHarness'
 
 interface Reply {
   ok: boolean
@@ -76,17 +72,8 @@ const SUBJECT_FUNCTIONS = [
 const user = { matricula: '4242', cpf: '11144477735', permissoes: { acesso: true as const } }
 
 function harness(workflow: Saga, ...args: unknown[]) {
-  const actions: AnyAction[] = []
-  const record: Middleware = () => (next) => (action) => {
-    actions.push(action as AnyAction)
-    return next(action)
-  }
-  const sagas = createSagaMiddleware()
-  const store = createStore(rootReducer, applyMiddleware(record, sagas))
-  store.dispatch(AuthActions.authSuccess(SOAP_LOGIN, user))
-  sagas.run(workflow, ...args)
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
-  return { store, actions, settle, state: (): RootState => store.getState() }
+  return { ...harnessAs(user, workflow, ...args), settle }
 }
 
 let toasts: Array<{ type: string; text: string; duration: number }>
