@@ -52,12 +52,8 @@ const officer = {
   permissoes: { acesso: true, individuo: true, arma: true },
 }
 
-async function signedInPhone() {
-  const { context, page } = await newPhone()
-  await page.addInitScript(FIND_STORE)
-  await page.goto(appUrl())
-  // The startup routes on to the login screen once it has run.
-  await expect.poll(() => visibleCard(page, 'LoginScreen').count(), { timeout: 20000 }).toBe(1)
+/** The officer signed in through the store, and the navigation reset to the signed-in area. */
+async function signInThroughStore(page: Page) {
   await dispatch(page, { type: 'AUTH_SUCCESS', access: 'SOAP_LOGIN', user: officer })
   await dispatch(page, {
     type: 'Navigation/RESET',
@@ -65,6 +61,15 @@ async function signedInPhone() {
     index: null,
     key: null,
   })
+}
+
+async function signedInPhone() {
+  const { context, page } = await newPhone()
+  await page.addInitScript(FIND_STORE)
+  await page.goto(appUrl())
+  // The startup routes on to the login screen once it has run.
+  await expect.poll(() => visibleCard(page, 'LoginScreen').count(), { timeout: 20000 }).toBe(1)
+  await signInThroughStore(page)
   await expect.poll(() => visibleCard(page, 'HomeScreen').count()).toBe(1)
   return { context, page }
 }
@@ -82,13 +87,7 @@ describe('the shell', () => {
     await page.goto(appUrl())
     await expect.poll(() => page.getByText('Carregando').count()).toBeGreaterThan(0)
     await expect.poll(() => visibleCard(page, 'LoginScreen').count(), { timeout: 20000 }).toBe(1)
-    await dispatch(page, { type: 'AUTH_SUCCESS', access: 'SOAP_LOGIN', user: officer })
-    await dispatch(page, {
-      type: 'Navigation/RESET',
-      actions: [{ type: 'Navigation/NAVIGATE', routeName: 'RestrictNav' }],
-      index: null,
-      key: null,
-    })
+    await signInThroughStore(page)
     await expect
       .poll(() => visibleCard(page, 'HomeScreen').getByText('Resumo de Informações').count())
       .toBeGreaterThan(0)
