@@ -124,7 +124,8 @@ export function* recuperation(
 ): SagaIterator {
   const recuperacao = ConvertFormRecuperation(form)
   const payload = { recuperacao }
-  if (!(yield* submitted(recuperacao, VEHICLE_REQUIRED, client.recuperation, payload, RECOVERY_FAILED))) return
+  if (!(yield* submitted(recuperacao, VEHICLE_REQUIRED, client.recuperation, payload, RECOVERY_FAILED)))
+    return
   yield call(searchVehicle, client, { filter: { type: 'Placa', value: String(recuperacao.Placa) } })
   return { formName: 'recuperation', text: RECOVERY_SUCCESS }
 }

@@ -161,7 +161,10 @@ const isPeriod = (value: ReturnType<typeof period>): value is { officer: string;
 
 /** Figures that stay the same for the same officer, period and kind of figure. */
 function figures(officer: string, from: string, to: string, kind = '') {
-  const seed = [...`${officer}|${from}|${to}|${kind}`].reduce((sum, c) => (sum * 31 + c.charCodeAt(0)) >>> 0, 17)
+  const seed = [...`${officer}|${from}|${to}|${kind}`].reduce(
+    (sum, c) => (sum * 31 + c.charCodeAt(0)) >>> 0,
+    17,
+  )
   const days = Math.max(1, Math.round((Date.parse(to) - Date.parse(from)) / 86_400_000) + 1)
   return { random: new Random(seed), days }
 }

@@ -9,7 +9,10 @@ import type { SubjectRecord } from '@/Transforms'
 
 const route = { key: 'SubjectsScreen-1', routeName: 'SubjectsScreen' }
 const people = (from: number, size: number) =>
-  Array.from({ length: size }, (_, i) => ({ id: String(from + i), nome: `PESSOA ${from + i}` }) as SubjectRecord)
+  Array.from(
+    { length: size },
+    (_, i) => ({ id: String(from + i), nome: `PESSOA ${from + i}` }) as SubjectRecord,
+  )
 
 let sheets: ReturnType<typeof sheetHost>
 beforeEach(() => {
@@ -83,7 +86,12 @@ describe('the individuals search screen', () => {
     const { store } = mountScreen(<SubjectsScreen />, { route })
     fireEvent.change(input(), { target: { value: 'ab' } })
     fireEvent.click(screen.getByRole('button', { name: 'Pesquisar' }))
-    act(() => void store.dispatch(SubjectActions.subjectFailure('É necessário mais de 3 caracteres para a pesquisa')))
+    act(
+      () =>
+        void store.dispatch(
+          SubjectActions.subjectFailure('É necessário mais de 3 caracteres para a pesquisa'),
+        ),
+    )
     expect(subtitle()?.trim()).toBe('pelo nome')
     expect(pickerValue()).toBe('NOME')
     fireEvent.click(document.querySelector('[aria-label="Abrir pesquisa"]') as HTMLElement)

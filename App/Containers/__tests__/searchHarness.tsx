@@ -26,7 +26,9 @@ export function mountScreen(
   actions.length = 0
   const view = (at: Route, isFocused = true) => (
     <Provider store={store}>
-      <ScreenContext.Provider value={{ route: at, navigator: 'SubjectsStack', isFocused }}>{ui}</ScreenContext.Provider>
+      <ScreenContext.Provider value={{ route: at, navigator: 'SubjectsStack', isFocused }}>
+        {ui}
+      </ScreenContext.Provider>
     </Provider>
   )
   const rendered = render(view(route))
