@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react'
 import { Icon } from './Icon'
 import { SearchTypePicker } from './SearchTypePicker'
 import type { SearchFilter } from '@/State/searchRecords'
+import { lowerWords } from '@/Transforms'
 import './searchRecords.css'
 
 export const OPEN_HEIGHT = 178
@@ -18,12 +19,22 @@ export interface SearchBarProps {
 }
 
 /**
+ * The article of the filter's type. A filter that a record screen stored to load its record by key has
+ * none, and the panel of a search screen opened after it must still offer and report one.
+ */
+function pronounOf(filter: SearchFilter, types: readonly string[], pronouns: readonly string[]) {
+  if (filter.pronoun !== undefined) return filter.pronoun
+  const at = types.findIndex((label) => lowerWords(label) === lowerWords(filter.type))
+  return at < 0 ? undefined : pronouns[at]
+}
+
+/**
  * The search panel laid over the top of a search screen: the type, the text and the search button.
  * Opening and closing animate its height, opacity and background; the first show does not animate.
  */
 export function SearchBar({ filter, types, pronouns, expanded, onSearch, pickerTitle }: SearchBarProps) {
   const [type, setType] = useState(filter.type)
-  const [pronoun, setPronoun] = useState(filter.pronoun)
+  const [pronoun, setPronoun] = useState(() => pronounOf(filter, types, pronouns))
   const [value, setValue] = useState('')
   const [animated, setAnimated] = useState(false)
   const first = useRef(true)

@@ -6,6 +6,7 @@ import { SubjectsView } from '@/Containers/SubjectsView/SubjectsView'
 import { latestAddressText } from '@/Containers/SubjectsView/rules'
 import { VehicleDetail, VehicleDetailScreen } from '@/Containers/VehicleDetail/VehicleDetail'
 import { WeaponDetailScreen } from '@/Containers/WeaponDetail/WeaponDetail'
+import { VehicleSearch } from '@/Containers/VehicleSearch/VehicleSearch'
 import { WeaponSearch } from '@/Containers/WeaponSearch/WeaponSearch'
 import { SubjectFlags } from '@/Components/SubjectFlags'
 import { NavigationTypes } from '@/Navigation/actions'
@@ -324,5 +325,35 @@ describe('the weapon record', () => {
     expect(search.actions.at(-1)).toEqual(WeaponActions.weaponSearchRequest({ type: 'Numero', value: 'SN9' }))
     expect(search.types()).not.toContain(SubjectTypes.SUBJECT_OPEN)
     expect(search.types()).not.toContain(VehicleTypes.VEHICLE_CLEAN)
+  })
+})
+
+describe('a search screen first shown after a record was loaded by key', () => {
+  // The record views store their load filter without an article; the panel takes its article from the type.
+  it.each([
+    [
+      'vehicle',
+      <VehicleSearch key="v" />,
+      VehicleActions.vehicleSearchRequest({ type: 'Placa', value: 'ABC1234' }),
+      'Pesquisar pela',
+      VehicleActions.vehicleSearchRequest({ type: 'Placa', pronoun: 'pela', value: 'abc' }),
+      'pela placa ABC',
+    ],
+    [
+      'weapon',
+      <WeaponSearch key="w" />,
+      WeaponActions.weaponSearchRequest({ type: 'Numero', value: 'SN9' }),
+      'Pesquisar pelo',
+      WeaponActions.weaponSearchRequest({ type: 'Numero', pronoun: 'pelo', value: 'abc' }),
+      'pelo numero ABC',
+    ],
+  ])('the %s panel still offers and reports the article', (_name, ui, loaded, label, reported, header) => {
+    const { actions } = mountScreen(ui, { route: { key: 'search', routeName: 'Search' }, given: [loaded] })
+    expect(document.querySelector('.kv-type-picker-label')?.textContent).toBe(label)
+    const field = document.querySelector('input.kv-search-input') as HTMLInputElement
+    fireEvent.change(field, { target: { value: 'abc' } })
+    fireEvent.submit(field)
+    expect(actions.at(-1)).toEqual(reported)
+    expect(document.querySelector('.kv-search-subtitle')?.textContent).toBe(header)
   })
 })
