@@ -63,7 +63,9 @@ export function ConvertResponse(input: ReplyValue | undefined): NormalisedResult
   const fault = entry(input, 'Fault')
   if (fault !== undefined) {
     const detail = entry(fault, 'detail')
-    const record = firstEntry(detail)
+    // The first entry in document order: of a repeated element, its first occurrence.
+    const first = firstEntry(detail)
+    const record = Array.isArray(first) ? first[0] : first
     if (isRecord(detail) && isRecord(record)) {
       const status = entry(record, 'StatusCode')
       return {

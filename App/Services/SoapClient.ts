@@ -76,10 +76,26 @@ const ESCAPES: Record<string, string> = {
 }
 const escapeText = (text: string) => text.replace(/[&<>"']/g, (char) => ESCAPES[char] as string)
 
+/**
+ * The shortest digits of a number, always in plain decimal notation: a position a few centimetres from
+ * the equator (5e-7) goes out as 0.0000005, which every decimal reader on the service side accepts.
+ */
+export function decimalText(value: number): string {
+  const text = String(value)
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
+  if (!match) return text
+  const [, sign = '', lead = '', rest = '', exponent = '0'] = match
+  const digits = lead + rest
+  const point = 1 + Number(exponent)
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
+}
+
 function scalarText(value: ParamScalar | null | undefined): string {
   if (value === null || value === undefined) return ''
   if (typeof value === 'boolean') return value ? 'true' : 'false'
-  if (typeof value === 'number') return String(value)
+  if (typeof value === 'number') return decimalText(value)
   return escapeText(String(value))
 }
 

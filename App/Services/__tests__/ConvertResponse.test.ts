@@ -21,6 +21,22 @@ describe('ConvertResponse', () => {
       { status: '403', message: 'Negado', detail: 'Sem permissão' },
     ],
     [
+      'a fault whose detail repeats its fault record',
+      {
+        Fault: {
+          faultcode: 's:Client',
+          faultstring: 'x',
+          detail: {
+            ServiceFault: [
+              { StatusCode: '401', Message: 'Sessão expirada', Description: 'Token' },
+              { StatusCode: '500', Message: 'Outro', Description: 'Outro' },
+            ],
+          },
+        },
+      },
+      { status: '401', message: 'Sessão expirada', detail: 'Token' },
+    ],
+    [
       'a fault with an empty detail',
       { Fault: { faultcode: 's:Server', faultstring: 'Erro interno', detail: '' } },
       { status: 's:Server', message: 'Erro interno', detail: 'Erro interno' },

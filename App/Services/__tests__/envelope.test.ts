@@ -203,6 +203,12 @@ describe('service catalogue', () => {
         '<proj:FindbyLatLng><proj:lat>-8.76</proj:lat><proj:lng>-63.9</proj:lng><proj:auditoria>',
       ],
       [
+        'byGeo on the equator, in plain decimals',
+        () => local.byGeo(5e-7, -5.1e-7),
+        'Local',
+        '<proj:FindbyLatLng><proj:lat>0.0000005</proj:lat><proj:lng>-0.00000051</proj:lng><proj:auditoria>',
+      ],
+      [
         'efetivo of a unit',
         () => unit.efetivo('31', 1, 50),
         'Unidade',

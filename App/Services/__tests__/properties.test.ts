@@ -3,6 +3,7 @@ import fc from 'fast-check'
 import { runSaga } from 'redux-saga'
 import {
   ConvertResponse,
+  decimalText,
   parseReplyTree,
   ReplyParseError,
   soapCall,
@@ -112,6 +113,18 @@ describe('reply reading properties', () => {
         } catch (error) {
           expect(error).toBeInstanceOf(ReplyParseError)
         }
+      }),
+    )
+  })
+})
+
+describe('numbers in an envelope', () => {
+  it('are plain decimals that read back as the same number', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
+        const text = decimalText(value)
+        expect(text).toMatch(/^-?\d+(\.\d+)?$/)
+        expect(Number(text)).toBe(value === 0 ? 0 : value)
       }),
     )
   })

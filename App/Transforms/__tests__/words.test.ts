@@ -16,6 +16,8 @@ describe('word case conversions', () => {
     ['fooBar XMLHttp', 'FOO BAR XML HTTP'],
     ['the 21st and 3RD', 'THE 21ST AND 3RD'],
     ['Çe\u0301', 'CE'],
+    ['ǎ ș ẽ', 'A S E'],
+    ['10€ 🚗abc © x', '10 ABC X'],
   ])('upperWords(%j) is %j', (value, expected) => {
     expect(upperWords(value)).toBe(expected)
   })
