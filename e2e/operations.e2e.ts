@@ -183,6 +183,26 @@ describe('capture and recapture', () => {
     expect(sent[0]?.params).toMatchObject({ numero: '77', historico: 'Tentativa de fuga', estadoFisico: 2 })
   })
 
+  it('closes an open list with the back key and keeps the capture screen with what was typed', async () => {
+    await signedIn()
+    await openIndividual(WANTED)
+    await screen('SubjectsView').getByText('Iniciar Captura').click()
+    const capture = screen('SubjectsCaptureView')
+    await geolocated(capture)
+    await capture.getByRole('textbox', { name: 'Observações' }).fill('Conduzido à delegacia')
+    await row(capture, 'DESTINO').locator('ion-button').click()
+    await page.getByRole('dialog').locator('.kv-picker-row').first().waitFor()
+    await page.goBack()
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+    expect(await capture.count()).toBe(1)
+    expect(await capture.getByRole('textbox', { name: 'Observações' }).inputValue()).toBe(
+      'Conduzido à delegacia',
+    )
+    // With the list closed, the key goes back a screen as usual.
+    await page.goBack()
+    await expect.poll(() => screen('SubjectsView').count()).toBe(1)
+  })
+
   it('keeps the address without any alert while the officer stands still longer than one fix may take', async () => {
     await signedIn()
     await openIndividual(WANTED)

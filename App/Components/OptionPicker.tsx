@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react'
 import { useEffect, useRef, useState, type ComponentProps, type CSSProperties, type ReactNode } from 'react'
 import { Metrics } from '@/Themes/Metrics'
+import { closeOnBack } from '@/Navigation/backOverlays'
 import { filterItems, itemLabel, shortLabel, type PickerItem } from './optionLabel'
 import { useWindowSize } from './useWindowSize'
 
@@ -96,6 +97,11 @@ export function OptionPicker<T = PickerItem>(props: OptionPickerProps<T>) {
   useEffect(() => {
     if (modalVisible) search.current?.focus()
   }, [modalVisible])
+
+  // While the list is open the back key closes it, instead of leaving the screen beneath.
+  const closeRef = useRef(close)
+  closeRef.current = close
+  useEffect(() => (modalVisible ? closeOnBack(() => closeRef.current()) : undefined), [modalVisible])
 
   const open = () => {
     if (buttonOptions.disabled) return

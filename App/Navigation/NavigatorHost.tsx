@@ -6,6 +6,7 @@ import { AuthSelectors } from '@/State/Auth'
 import type { RootState } from '@/State/types'
 import { NavigationActions } from './actions'
 import { installBackKey } from './backKey'
+import { closeTopOverlay } from './backOverlays'
 import { isModalOpen } from './feedbackHost'
 import type { NavState, Route } from './router'
 import { NAVIGATORS, rootStack, type NavigatorDef } from './routeTree'
@@ -27,6 +28,7 @@ export function NavigatorHost() {
         subscribe: (listener) => store.subscribe(listener),
         back: () => store.dispatch(NavigationActions.back()),
         isBlocked: isModalOpen,
+        closeOverlay: closeTopOverlay,
       }),
     [store],
   )

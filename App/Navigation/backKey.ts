@@ -12,6 +12,8 @@ export interface BackKeyOptions {
   back: () => void
   /** While true (a modal alert is up) the key does nothing at all. */
   isBlocked?: () => boolean
+  /** Closes an overlay drawn over the screen, if one is open; true when it took the key. */
+  closeOverlay?: () => boolean
 }
 
 const GUARD = 'kavuBackGuard'
@@ -53,7 +55,7 @@ export function installBackKey(options: BackKeyOptions, win: Window = window): (
     }
     if (!guarded) return
     guarded = false
-    if (!options.isBlocked?.() && !leavesApp(options.getNav())) options.back()
+    if (!options.isBlocked?.() && !options.closeOverlay?.() && !leavesApp(options.getNav())) options.back()
     sync()
   }
 

@@ -5,6 +5,7 @@ import { useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { filterItems, itemLabel, shortLabel } from '../optionLabel'
 import { OptionPicker } from '../OptionPicker'
+import { closeTopOverlay } from '@/Navigation/backOverlays'
 
 afterEach(cleanup)
 
@@ -91,6 +92,22 @@ describe('OptionPicker', () => {
     expect(rows()).toEqual(['BPM (1)', 'BPM 2', 'DELEGACIA'])
     fireEvent.click(screen.getByText('BPM (1)', { selector: '.kv-picker-row' }))
     expect(events.filter((event) => event.startsWith('select'))).toEqual(['select BPM (1)', 'select BPM (1)'])
+  })
+
+  it('is closed by the back key while open, and leaves the key alone once closed', () => {
+    const dismissed = vi.fn()
+    render(
+      <OptionPicker data={units} labelKey="sigla" selectText="SELECIONE UNIDADE" onDismiss={dismissed} />,
+    )
+    dismissed.mockClear()
+    openPicker('SELECIONE UNIDADE')
+    expect(document.querySelector('.kv-picker-backdrop')).not.toBeNull()
+    act(() => {
+      expect(closeTopOverlay()).toBe(true)
+    })
+    expect(document.querySelector('.kv-picker-backdrop')).toBeNull()
+    expect(dismissed).toHaveBeenCalledTimes(1)
+    expect(closeTopOverlay()).toBe(false)
   })
 
   it('hands the search text to its user and shows whatever list comes back', async () => {

@@ -49,6 +49,7 @@ function setUp(...routes: Parameters<typeof redirectTo>[]) {
   for (const args of routes) store.dispatch(redirectTo(...args))
   const browser = fakeBrowser()
   let blocked = false
+  let overlays = 0
   const backs: number[] = []
   const uninstall = installBackKey(
     {
@@ -59,10 +60,19 @@ function setUp(...routes: Parameters<typeof redirectTo>[]) {
         store.dispatch(NavigationActions.back())
       },
       isBlocked: () => blocked,
+      closeOverlay: () => (overlays > 0 ? ((overlays -= 1), true) : false),
     },
     browser as unknown as Window,
   )
-  return { store, browser, backs, uninstall, block: (value: boolean) => (blocked = value) }
+  return {
+    store,
+    browser,
+    backs,
+    uninstall,
+    block: (value: boolean) => (blocked = value),
+    openOverlay: () => (overlays += 1),
+    overlaysOpen: () => overlays,
+  }
 }
 
 describe('hardware back key', () => {
@@ -102,6 +112,20 @@ describe('hardware back key', () => {
     expect(currentRouteName(store.getState().nav)).toBe('SubjectsScreen')
     await browser.press()
     expect(currentRouteName(store.getState().nav)).toBe('HomeScreen')
+  })
+
+  it('closes an open list first and stays on the screen beneath, guarded again', async () => {
+    const { store, browser, backs, openOverlay, overlaysOpen } = setUp(['RestrictNav', true])
+    store.dispatch(NavigationActions.navigate({ routeName: 'SubjectsStack' }))
+    store.dispatch(NavigationActions.navigate({ routeName: 'SubjectsView', params: { id: '1' } }))
+    openOverlay()
+    await browser.press()
+    expect(overlaysOpen()).toBe(0)
+    expect(backs).toEqual([])
+    expect(currentRouteName(store.getState().nav)).toBe('SubjectsView')
+    expect(browser.depth).toBe(1)
+    await browser.press()
+    expect(currentRouteName(store.getState().nav)).toBe('SubjectsScreen')
   })
 
   it('does nothing while a modal alert is up, and stops when removed', async () => {
