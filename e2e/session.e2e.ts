@@ -38,6 +38,18 @@ async function teamNumbers() {
 describe('signing in with CPF and password', () => {
   it('lands on the home screen with the officer alone in the team', async () => {
     await openLogin()
+    // "Entrar" stands 50 below the password row, in the gradient look.
+    const look = await page.evaluate(() => {
+      const password = document.querySelector('input[placeholder="Senha"]')?.closest('.kv-masked-input')
+      const button = document.querySelector('.kv-login-panel ion-button')
+      if (!password || !button) return null
+      return {
+        gap: button.getBoundingClientRect().top - password.getBoundingClientRect().bottom,
+        background: getComputedStyle(button).getPropertyValue('--background'),
+      }
+    })
+    expect(look?.gap).toBeCloseTo(50, 0)
+    expect(look?.background).toMatch(/^linear-gradient/)
     await page.getByPlaceholder('CPF').pressSequentially(DEMO.cpf)
     expect(await page.getByPlaceholder('CPF').inputValue()).toBe('111.444.777-35')
     await page.getByPlaceholder('Senha').fill(DEMO.password)
