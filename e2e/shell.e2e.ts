@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { appUrl, closeBrowser, newPhone } from './browser'
 
@@ -41,6 +41,13 @@ const dispatch = (page: Page, action: Record<string, unknown>) =>
     if (!store) throw new Error('no store')
     store.dispatch(a)
   }, action)
+
+/** Whether the element paints a solid background of its own. */
+const opaque = (element: Locator) =>
+  element.evaluate((node) => {
+    const colour = getComputedStyle(node).backgroundColor
+    return colour !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(colour)
+  })
 
 const visibleCard = (page: Page, route: string) =>
   page.locator(`.kv-card[data-route="${route}"]:not(.kv-card-hidden)`)
@@ -141,6 +148,17 @@ describe('the shell', () => {
     await context.close()
   })
 
+  it('draws the action sheet on a face of its own', async () => {
+    const { context, page } = await signedInPhone()
+    await visibleCard(page, 'HomeScreen').locator('[data-icon="menu"]').first().click()
+    await page.locator('.kv-drawer-open .kv-drawer-panel').getByText('Pesquisa de Indivíduos').click()
+    await visibleCard(page, 'SubjectsScreen').locator('.kv-type-picker-button').click()
+    const sheet = page.locator('ion-action-sheet.kv-action-sheet')
+    await expect.poll(() => sheet.count()).toBe(1)
+    await expect.poll(() => opaque(sheet.locator('.action-sheet-group').first())).toBe(true)
+    await context.close()
+  })
+
   it('shows toasts with their "ok" button and modal alerts on the toolkit overlays', async () => {
     const { context, page } = await signedInPhone()
     // A name search with three letters is refused with a danger toast.
@@ -161,6 +179,8 @@ describe('the shell', () => {
     await dispatch(page, { type: 'SUBJECT_OPEN', id: '1', monitorado: true })
     const alert = page.locator('ion-alert.kv-alert')
     await expect.poll(() => alert.count()).toBe(1)
+    // A face of its own: the screens behind are transparent, so a transparent box would float over them.
+    await expect.poll(() => opaque(alert.locator('.alert-wrapper'))).toBe(true)
     await page.mouse.click(10, 10)
     await page.goBack()
     expect(await alert.count()).toBe(1)
