@@ -47,7 +47,7 @@ function mergeTokenSet(previous: SessionToken, next: TokenSet | undefined): Sess
   return { ...base, ...present }
 }
 
-export const reducer = createReducer<AuthState>(INITIAL_STATE, {
+export const reducer = createReducer<AuthState, AuthFields>(INITIAL_STATE, {
   [Types.LOGIN_REQUEST]: (state) => merge(state, { fetching: true }),
   [Types.AUTH_SUCCESS]: (state, { access, user }: AuthAction<'authSuccess'>) =>
     merge(state, { user: { ...(user ?? {}), token: access ?? SOAP_LOGIN }, fetching: false }),

@@ -45,7 +45,7 @@ export const INITIAL_STATE: ExtractState = freeze({
   extract: null,
 })
 
-export const reducer = createReducer<ExtractState>(INITIAL_STATE, {
+export const reducer = createReducer<ExtractState, ExtractFields>(INITIAL_STATE, {
   [Types.EXTRACT_REQUEST]: (state) => merge(state, { fetching: true }),
   [Types.EXTRACT_SUCCESS]: (state, { extract }: ExtractAction<'extractSuccess'>) =>
     merge(state, { fetching: false, extract: extract ?? null }),

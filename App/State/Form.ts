@@ -40,7 +40,7 @@ const EMPTY: FormValues = freeze({})
 const startSubmission = (state: FormState) => merge(state, { fetching: true })
 const endSubmission = (state: FormState) => merge(state, { fetching: false })
 
-export const reducer = createReducer<FormState>(INITIAL_STATE, {
+export const reducer = createReducer<FormState, FormFields>(INITIAL_STATE, {
   [Types.SET_FORM_FIELD]: (state, { formName = '', field = '', value }: FormAction<'setFormField'>) =>
     deepMerge(state, { [formName]: { [field]: value } }),
   [Types.CLEAR_FORM]: (state, { formName = '' }: FormAction<'clearForm'>) => merge(state, { [formName]: {} }),

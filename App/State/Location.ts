@@ -38,7 +38,7 @@ export const INITIAL_STATE: LocationState = freeze({
   fetching: false,
 })
 
-export const reducer = createReducer<LocationState>(INITIAL_STATE, {
+export const reducer = createReducer<LocationState, LocationFields>(INITIAL_STATE, {
   [Types.LOCATION_START]: (state) => merge(state, { watchingPosition: true }),
   [Types.LOCATION_STOP]: (state) => merge(state, { watchingPosition: false }),
   [Types.LOCATION_SUCCESS]: (state) => merge(state, { watchingPosition: false }),

@@ -27,7 +27,7 @@ export interface StartupState {
 
 export const INITIAL_STATE: StartupState = freeze({ fetching: false, message: '' })
 
-export const reducer = createReducer<StartupState>(INITIAL_STATE, {
+export const reducer = createReducer<StartupState, StartupFields>(INITIAL_STATE, {
   [Types.STARTUP]: (state) => merge(state, { fetching: true, message: 'Carregando configurações ...' }),
   [Types.ACCESS_API]: (state) => merge(state, { message: 'Checando acessos...' }),
   [Types.ACCESS_SOAP]: (state) => merge(state, { message: 'Carregando os dados...' }),

@@ -64,7 +64,7 @@ export const INITIAL_STATE: SubjectState = freeze({
 const reset = (): SubjectState => INITIAL_STATE
 const emptyPage: SubjectPage = freeze({ list: [], count: 0 })
 
-export const reducer = createReducer<SubjectState>(INITIAL_STATE, {
+export const reducer = createReducer<SubjectState, SubjectFields>(INITIAL_STATE, {
   [Types.SUBJECT_GET_REQUEST]: (state) => merge(state, { fetching: true }),
   [Types.SUBJECT_GET_SUCCESS]: (state, { subject }: SubjectAction<'subjectGetSuccess'>) =>
     merge(state, { fetching: false, subject: subject ?? null }),

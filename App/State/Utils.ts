@@ -112,7 +112,7 @@ const emptied = (field: 'cities' | 'states' | 'routes') => (state: UtilsState) =
   merge(state, { fetching: false, [field]: EMPTY_LIST })
 const resetAll = (state: UtilsState) => merge(state, INITIAL_STATE)
 
-export const reducer = createReducer<UtilsState>(INITIAL_STATE, {
+export const reducer = createReducer<UtilsState, UtilsFields>(INITIAL_STATE, {
   [Types.CITY_REQUEST]: request,
   [Types.CITY_SUCCESS]: replaced('cities', 'cities'),
   [Types.CITY_FAILURE]: emptied('cities'),

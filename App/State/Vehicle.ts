@@ -40,7 +40,7 @@ export const INITIAL_STATE: VehicleState = freeze({
 
 const reset = (): VehicleState => INITIAL_STATE
 
-export const reducer = createReducer<VehicleState>(INITIAL_STATE, {
+export const reducer = createReducer<VehicleState, VehicleFields>(INITIAL_STATE, {
   // The slice keeps the value in its display form; the call itself sends it as typed.
   [Types.VEHICLE_SEARCH_REQUEST]: (state, { filter }: VehicleAction<'vehicleSearchRequest'>) =>
     merge(state, {

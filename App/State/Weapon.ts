@@ -41,7 +41,7 @@ export const INITIAL_STATE: WeaponState = freeze({
 
 const reset = (): WeaponState => INITIAL_STATE
 
-export const reducer = createReducer<WeaponState>(INITIAL_STATE, {
+export const reducer = createReducer<WeaponState, WeaponFields>(INITIAL_STATE, {
   [Types.WEAPON_SEARCH_REQUEST]: (state, { filter }: WeaponAction<'weaponSearchRequest'>) =>
     merge(state, {
       fetching: true,

@@ -57,11 +57,32 @@ export interface AnyAction {
 
 export type Handler<S, A = AnyAction> = (state: S, action: A) => S
 
-/** A slice's transition: looks the action's type up in its table; absent types leave the value as it is. */
-export function createReducer<S>(initialState: S, handlers: { [type: string]: Handler<S, never> }) {
+/**
+ * A slice's own handler table: the key decides the action type its handler receives, so a handler
+ * written for another action, or a key the slice never declared, does not compile.
+ */
+export type HandlerTable<S, Fields> = Partial<{
+  [K in keyof Fields & string as UpperSnake<K>]: Handler<S, ActionOf<Fields, K>>
+}>
+
+/** Actions declared by other modules that a slice also answers; kept apart so they are explicit. */
+export type ForeignHandlerTable<S> = Readonly<Record<string, Handler<S, AnyAction>>>
+
+/** A slice's transition: looks the action's type up in its tables; absent types leave the value as it is. */
+export function createReducer<S, Fields>(
+  initialState: S,
+  handlers: HandlerTable<S, Fields>,
+  foreignHandlers: ForeignHandlerTable<S> = {},
+) {
+  // The key of each own handler is its action's type, so the lookup by type is sound.
+  const own = handlers as Readonly<Record<string, Handler<S, AnyAction> | undefined>>
   return (state: S | undefined, action: AnyAction): S => {
     const current = state === undefined ? initialState : state
-    const handler = handlers[action.type] as Handler<S, AnyAction> | undefined
+    const handler = Object.hasOwn(own, action.type)
+      ? own[action.type]
+      : Object.hasOwn(foreignHandlers, action.type)
+        ? foreignHandlers[action.type]
+        : undefined
     return handler ? handler(current, action) : current
   }
 }

@@ -8,8 +8,16 @@ export function isPlainRecord(value: unknown): value is PlainRecord {
   return proto === Object.prototype || proto === null
 }
 
-/** A's fields, with every field present in B taking B's value. */
-export function merge<A extends object>(a: A, b: Partial<A> | PlainRecord): A {
+/** A's fields, with every field present in B taking B's value; B names only fields of A. */
+export function merge<A extends object>(a: A, b: Partial<A>): A {
+  return freeze({ ...a, ...b })
+}
+
+/**
+ * Like merge, for a record read back from storage or another untyped source: its fields are
+ * trusted to belong to A only because they were checked before.
+ */
+export function mergeLoose<A extends object>(a: A, b: PlainRecord): A {
   return freeze({ ...a, ...b } as A)
 }
 

@@ -1,6 +1,6 @@
 import type { Store } from 'redux'
 import { createReducer, declareActions, type AnyAction } from './declare'
-import { freeze, isPlainRecord, merge, type PlainRecord } from './immutable'
+import { freeze, isPlainRecord, mergeLoose, type PlainRecord } from './immutable'
 import type { KeyValueStorage } from '@/Platform/secureStorage'
 import { StartupActions } from './Startup'
 import type { RootState } from './types'
@@ -14,7 +14,11 @@ export const STORAGE_KEY = 'primary'
 export const EXPIRY_KEY = 'reducerExpiry'
 export const PERSISTED: readonly string[] = ['auth', 'startup', 'utils']
 
-const { Creators, Types } = declareActions<{ rehydrate: { restored?: PlainRecord } }>()({
+interface PersistFields {
+  rehydrate: { restored?: PlainRecord }
+}
+
+const { Creators, Types } = declareActions<PersistFields>()({
   rehydrate: ['restored'],
 })
 export const PersistActions = Creators
@@ -24,9 +28,9 @@ type Reducer<S> = (state: S | undefined, action: AnyAction) => S
 
 /** Every restored slice replaces the current one whole. */
 export function persistReducer<S extends object>(reducer: Reducer<S>): Reducer<S> {
-  const restore = createReducer<S | undefined>(undefined, {
-    [Types.REHYDRATE]: (state: S | undefined, { restored }: { restored?: PlainRecord }) =>
-      merge(state ?? reducer(undefined, { type: '@@INIT' }), restored ?? {}),
+  const restore = createReducer<S | undefined, PersistFields>(undefined, {
+    [Types.REHYDRATE]: (state, { restored }) =>
+      mergeLoose(state ?? reducer(undefined, { type: '@@INIT' }), restored ?? {}),
   })
   return (state, action) =>
     action.type === Types.REHYDRATE ? (restore(state, action) as S) : reducer(state, action)

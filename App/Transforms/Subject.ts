@@ -9,7 +9,7 @@ import {
   oneOrSeveral,
   orNull,
   readDate,
-  setDate,
+  dateEntry,
   shortDate,
   withMessage,
   formatDate,
@@ -267,7 +267,7 @@ export function ConvertWarrant(pair: Pair | null | undefined): WarrantRecord | n
   if (!pair || pair.result === undefined || pair.result === null) return null
   const r = pair.result
   const warrant: Partial<WarrantRecord> = withMessage(pair)
-  for (const [name, source] of WARRANT_DATES) setDate(warrant, name, field(r, source))
+  for (const [name, source] of WARRANT_DATES) Object.assign(warrant, dateEntry(name, field(r, source)))
   const staff = field(r, 'Efetivo')
   const unit = field(staff, 'Unidade')
   if (!isEmpty(staff) && !isEmpty(unit)) warrant.unidade = ConvertUnit(part(unit))
@@ -292,8 +292,11 @@ export function ConvertInvolvement(pair: Pair | null | undefined): InvolvementRe
   if (!pair || pair.result === undefined || pair.result === null) return null
   const r = pair.result
   const involvement: Partial<InvolvementRecord> = withMessage(pair)
-  setDate(involvement, 'dataFato', field(r, 'DataFato'))
-  setDate(involvement, 'dataRegistro', field(r, 'DataRegistro'))
+  Object.assign(
+    involvement,
+    dateEntry('dataFato', field(r, 'DataFato')),
+    dateEntry('dataRegistro', field(r, 'DataRegistro')),
+  )
   Object.assign(involvement, {
     boId: orNull(field(r, 'BOID')),
     numero: orNull(field(r, 'Numero')),

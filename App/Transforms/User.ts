@@ -5,7 +5,7 @@ import {
   isRecord,
   oneOrSeveral,
   orNull,
-  setDate,
+  dateEntry,
   withMessage,
   type Pair,
 } from './helpers'
@@ -37,7 +37,7 @@ export function ConvertUser(pair: Pair | null | undefined): UserRecord | null {
   const user: Partial<UserRecord> = withMessage(pair)
   const permissions = field(r, 'Permissoes')
   if (!isEmpty(permissions)) user.permissoes = ConvertPermissions(permissions)
-  setDate(user, 'expiracao', field(r, 'DataExpiracao'))
+  Object.assign(user, dateEntry('expiracao', field(r, 'DataExpiracao')))
   const subject = field(r, 'Individuo')
   user.individuo = isEmpty(subject) ? null : ConvertSubject({ result: subject })
   const unit = field(r, 'Unidade')

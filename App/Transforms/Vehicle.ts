@@ -5,7 +5,7 @@ import {
   isRecord,
   oneOrSeveral,
   orNull,
-  setDate,
+  dateEntry,
   withMessage,
   type Pair,
 } from './helpers'
@@ -42,47 +42,56 @@ function finesOf(container: unknown): FineRecord[] {
     .filter((item): item is FineRecord => item !== null)
 }
 
+/** A restriction block's fields: its text and whether it marks the object as wanted. */
+function restrictionOf(restriction: unknown): { restricao: string | undefined; emBusca: boolean } {
+  return { restricao: asText(restriction), emBusca: isWanted(restriction) }
+}
+
+function yearsOf(made: unknown, model: unknown): YearsRecord | undefined {
+  if (isEmpty(made) && isEmpty(model)) return undefined
+  return {
+    ...(!isEmpty(made) && typeof made === 'string' ? { fabricao: made } : {}),
+    ...(!isEmpty(model) && typeof model === 'string' ? { modelo: model } : {}),
+  }
+}
+
+function finesOfVehicle(r: unknown): FineRecord[] | undefined {
+  const regular = field(r, 'Multas')
+  const national = field(r, 'MultasRenainf')
+  if (isEmpty(regular) && isEmpty(national)) return undefined
+  return [...(isEmpty(regular) ? [] : finesOf(regular)), ...(isEmpty(national) ? [] : finesOf(national))]
+}
+
 export function ConvertVehicle(pair: Pair | null | undefined): VehicleRecord | null {
   if (!pair || pair.result === undefined || pair.result === null) return null
   const r = pair.result
-  const vehicle: Partial<VehicleRecord> = withMessage(pair)
-
-  const made = field(r, 'AnoFabricacao')
-  const model = field(r, 'AnoModelo')
-  if (!isEmpty(made) || !isEmpty(model)) {
-    const ano: YearsRecord = {}
-    if (!isEmpty(made) && typeof made === 'string') ano.fabricao = made
-    if (!isEmpty(model) && typeof model === 'string') ano.modelo = model
-    vehicle.ano = ano
-  }
+  const ano = yearsOf(field(r, 'AnoFabricacao'), field(r, 'AnoModelo'))
   const city = field(r, 'Municipio')
-  if (!isEmpty(city)) vehicle.municipio = isRecord(city) ? ConvertCity(part(city)) : (asText(city) ?? '')
-
-  const regular = field(r, 'Multas')
-  if (!isEmpty(regular)) vehicle.multas = finesOf(regular)
-  const national = field(r, 'MultasRenainf')
-  if (!isEmpty(national)) vehicle.multas = [...(vehicle.multas ?? []), ...finesOf(national)]
-
+  const multas = finesOfVehicle(r)
   const situation = field(r, 'SituacaoCriminal')
-  if (!isEmpty(situation)) {
-    vehicle.envolvimentos = involvementsOf(field(situation, 'Envolvimentos'))
-    const restriction = field(situation, 'Restricao')
-    vehicle.restricao = asText(restriction)
-    vehicle.emBusca = isWanted(restriction)
-  }
-
-  vehicle.categoria = nameOrText(field(r, 'Categoria'))
-  vehicle.chassi = orNull(field(r, 'Chassi'))
-  vehicle.combustivel = nameOrText(field(r, 'Combustivel'))
-  vehicle.cor = nameOrText(field(r, 'Cor'))
-  vehicle.especie = nameOrText(field(r, 'Especie'))
-  vehicle.marca = nameOrText(field(r, 'Marca'))
-  vehicle.modelo = nameOrText(field(r, 'Modelo'))
-  vehicle.placa = orNull(field(r, 'Placa'))
-  vehicle.renavam = orNull(field(r, 'Renavam'))
   const owner = field(r, 'Proprietario')
-  vehicle.proprietario = isEmpty(owner) ? null : ConvertSubject(part(owner))
-  return vehicle as VehicleRecord
+  return {
+    ...withMessage(pair),
+    ...(ano ? { ano } : {}),
+    ...(isEmpty(city) ? {} : { municipio: isRecord(city) ? ConvertCity(part(city)) : (asText(city) ?? '') }),
+    ...(multas ? { multas } : {}),
+    ...(isEmpty(situation)
+      ? {}
+      : {
+          envolvimentos: involvementsOf(field(situation, 'Envolvimentos')),
+          ...restrictionOf(field(situation, 'Restricao')),
+        }),
+    categoria: nameOrText(field(r, 'Categoria')),
+    chassi: orNull(field(r, 'Chassi')),
+    combustivel: nameOrText(field(r, 'Combustivel')),
+    cor: nameOrText(field(r, 'Cor')),
+    especie: nameOrText(field(r, 'Especie')),
+    marca: nameOrText(field(r, 'Marca')),
+    modelo: nameOrText(field(r, 'Modelo')),
+    placa: orNull(field(r, 'Placa')),
+    renavam: orNull(field(r, 'Renavam')),
+    proprietario: isEmpty(owner) ? null : ConvertSubject(part(owner)),
+  } satisfies VehicleRecord
 }
 
 export function ConvertTicket(pair: Pair | null | undefined): FineRecord | null {
@@ -103,29 +112,28 @@ export function ConvertTicket(pair: Pair | null | undefined): FineRecord | null 
     reincidente: orNull(field(r, 'Reincidente')),
     tipo: orNull(field(r, 'Tipo')),
     valor: orNull(field(r, 'Valor')),
+    ...dateEntry('data', field(r, 'Data')),
   }
-  setDate(fine as unknown as Record<string, unknown>, 'data', field(r, 'Data'))
   return fine
 }
 
 export function ConvertWeapon(pair: Pair | null | undefined): WeaponRecord | null {
   if (!pair || pair.result === undefined || pair.result === null) return null
   const r = pair.result
-  const weapon: Partial<WeaponRecord> = withMessage(pair)
   const involvements = field(r, 'Envolvimentos')
-  if (!isEmpty(involvements)) weapon.envolvimentos = involvementsOf(involvements)
   const restriction = field(r, 'Restricao')
-  if (!isEmpty(restriction)) {
-    weapon.restricao = asText(restriction)
-    weapon.emBusca = isWanted(restriction)
-  }
-  weapon.calibre = orNull(field(r, 'TipoCalibre'))
-  weapon.marca = orNull(field(r, 'Marca'))
-  weapon.modelo = orNull(field(r, 'Modelo'))
-  weapon.numero = orNull(field(r, 'NumeroSerie'))
-  weapon.registro = orNull(field(r, 'NumeroRegistro'))
-  weapon.tipo = orNull(field(r, 'Tipo'))
   const owner = oneOrSeveral(field(r, 'Proprietario'))[0]
-  weapon.proprietario = owner === undefined ? null : ConvertSubject(part(owner))
-  return weapon as WeaponRecord
+  const wanted = isEmpty(restriction) ? {} : restrictionOf(restriction)
+  return {
+    ...withMessage(pair),
+    ...(isEmpty(involvements) ? {} : { envolvimentos: involvementsOf(involvements) }),
+    ...wanted,
+    calibre: orNull(field(r, 'TipoCalibre')),
+    marca: orNull(field(r, 'Marca')),
+    modelo: orNull(field(r, 'Modelo')),
+    numero: orNull(field(r, 'NumeroSerie')),
+    registro: orNull(field(r, 'NumeroRegistro')),
+    tipo: orNull(field(r, 'Tipo')),
+    proprietario: owner === undefined ? null : ConvertSubject(part(owner)),
+  } satisfies WeaponRecord
 }

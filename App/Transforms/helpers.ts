@@ -143,11 +143,12 @@ export function shortDate(value: unknown): string | null {
   return date ? formatDate(date) : null
 }
 
-/** Sets `name` to the short date only when the source is a readable date. */
-export function setDate(target: Record<string, unknown>, name: string, value: unknown): void {
-  if (isEmpty(value)) return
+/** `{ [name]: DD/MM/YYYY }` when the value reads as a date, otherwise nothing: spread into a record. */
+export function dateEntry<N extends string>(name: N, value: unknown): { [K in N]?: string } {
+  if (isEmpty(value)) return {}
   const date = shortDate(value)
-  if (date !== null) target[name] = date
+  // A computed key of a generic name widens to an index signature; the name is N by construction.
+  return date === null ? {} : ({ [name]: date } as { [K in N]?: string })
 }
 
 let today: () => Date = () => new Date()
