@@ -1,3 +1,4 @@
+import { browserBackKey, type BackKeyPlatform } from '@/Platform/historyGuard'
 import type { NavState } from './router'
 
 /**
@@ -16,39 +17,36 @@ export interface BackKeyOptions {
   closeOverlay?: () => boolean
 }
 
-const GUARD = 'kavuBackGuard'
-
 export const leavesApp = (nav: NavState) =>
   nav.routes.length === 1 && nav.routes[0]?.routeName === 'AuthorizeScreen'
 
-const isGuard = (state: unknown) =>
-  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true
-
-export function installBackKey(options: BackKeyOptions, win: Window = window): () => void {
-  const { history } = win
+export function installBackKey(
+  options: BackKeyOptions,
+  platform: BackKeyPlatform = browserBackKey(),
+): () => void {
   // After a reload the guard of the previous page is still the current entry.
-  let guarded = isGuard(history.state)
+  let guarded = platform.onGuard()
   let droppingGuard = false
 
   const sync = () => {
     const wanted = !leavesApp(options.getNav())
     if (wanted && !guarded) {
-      history.pushState({ [GUARD]: true }, '')
+      platform.pushGuard()
       guarded = true
     } else if (!wanted && guarded && !droppingGuard) {
       droppingGuard = true
       guarded = false
-      history.back()
+      platform.dropGuard()
     }
   }
 
-  const onPop = (event: PopStateEvent) => {
+  const onPop = (reachedGuard: boolean) => {
     if (droppingGuard) {
       droppingGuard = false
       sync()
       return
     }
-    if (isGuard(event.state)) {
+    if (reachedGuard) {
       // Came forward onto a guard entry again.
       guarded = true
       return
@@ -59,11 +57,11 @@ export function installBackKey(options: BackKeyOptions, win: Window = window): (
     sync()
   }
 
-  win.addEventListener('popstate', onPop)
+  const stopHearing = platform.onPop(onPop)
   const unsubscribe = options.subscribe(sync)
   sync()
   return () => {
-    win.removeEventListener('popstate', onPop)
+    stopHearing()
     unsubscribe()
   }
 }

@@ -1,3 +1,5 @@
+import type { PermissionStatus } from '@/Platform/permissions'
+
 /**
  * The one feedback module: toasts, alerts and permission requests that workflows and screens await.
  * The rules live here; the drawing is done by a host that the shell installs (the toolkit's overlays
@@ -5,7 +7,7 @@
  */
 
 export type ToastType = 'danger' | 'success' | 'warning' | string
-export type PermissionStatus = 'authorized' | 'denied' | 'undetermined' | 'restricted'
+export type { PermissionStatus }
 
 export interface AlertButton {
   text: string

@@ -1,5 +1,5 @@
 import { installFeedbackHost, type FeedbackHost } from './feedback'
-import { askPermission, checkPermission } from './permissions'
+import { askPermission, checkPermission } from '@/Platform/permissions'
 
 /**
  * The browser's feedback host: the toolkit's toast, alert and action-sheet overlays, loaded on the

@@ -25,6 +25,8 @@ export interface NavState {
   key: string
   index: number
   routes: Route[]
+  /** The number in the newest route key handed out; the next opened route takes the one after. */
+  lastKey?: number
 }
 
 export const ROOT_KEY = 'root'
@@ -38,20 +40,31 @@ export const initialNavState: NavState = freeze({
   routes: [{ key: 'SplashScreen', routeName: 'SplashScreen' }],
 })
 
-// Every opened route gets a fresh key, so a screen opened anew is a new screen to the host, even
-// under a name that was open before.
-let lastKey = 0
-const newKey = (routeName: string) => `${routeName}-${++lastKey}`
+/**
+ * Every opened route gets a fresh key, so a screen opened anew is a new screen to the host, even
+ * under a name that was open before. The count lives in the route state, so one transition hands
+ * out keys from the state it was given and the router stays a pure function.
+ */
+interface KeySource {
+  last: number
+}
 
-function openRoute(routeName: string, def: NavigatorDef | null, params?: RouteParams): Route {
-  const route: Route = { key: newKey(routeName), routeName }
+const newKey = (keys: KeySource, routeName: string) => `${routeName}-${++keys.last}`
+
+function openRoute(
+  keys: KeySource,
+  routeName: string,
+  def: NavigatorDef | null,
+  params?: RouteParams,
+): Route {
+  const route: Route = { key: newKey(keys, routeName), routeName }
   if (params !== undefined) route.params = params
   if (!def) return route
   if (def.kind === 'stack') {
-    route.routes = [openRoute(def.initialRouteName, childDef(def, def.initialRouteName) ?? null)]
+    route.routes = [openRoute(keys, def.initialRouteName, childDef(def, def.initialRouteName) ?? null)]
     route.index = 0
   } else {
-    route.routes = def.routes.map(([name, child]) => openRoute(name, child))
+    route.routes = def.routes.map(([name, child]) => openRoute(keys, name, child))
     route.index = Math.max(
       0,
       def.routes.findIndex(([name]) => name === def.initialRouteName),
@@ -79,22 +92,30 @@ const isNavigator = (route: Route | undefined): route is NavigatorState =>
   route !== undefined && Array.isArray(route.routes) && typeof route.index === 'number'
 
 /** The navigate rule; `null` when this navigator and everything below it does not know the name. */
-function navigateIn(state: NavigatorState, def: NavigatorDef, action: NavigateAction): NavigatorState | null {
+function navigateIn(
+  state: NavigatorState,
+  def: NavigatorDef,
+  action: NavigateAction,
+  keys: KeySource,
+): NavigatorState | null {
   const active = state.routes[state.index]
   // The innermost active navigator that knows the name handles it.
   if (isNavigator(active)) {
     const activeDef = childDef(def, active.routeName)
-    const handled = activeDef ? navigateIn(active, activeDef, action) : null
+    const handled = activeDef ? navigateIn(active, activeDef, action, keys) : null
     if (handled)
       return closeDrawerOf(handled === active ? state : withChild(state, state.index, handled), def)
   }
-  return def.kind === 'stack' ? navigateStack(state, def, action) : navigateDrawer(state, def, action)
+  return def.kind === 'stack'
+    ? navigateStack(state, def, action, keys)
+    : navigateDrawer(state, def, action, keys)
 }
 
 function navigateStack(
   state: NavigatorState,
   def: NavigatorDef,
   action: NavigateAction,
+  keys: KeySource,
 ): NavigatorState | null {
   const own = childDef(def, action.routeName)
   if (own !== undefined) {
@@ -102,7 +123,7 @@ function navigateStack(
     if (open < 0) {
       const routes = [
         ...state.routes.slice(0, state.index + 1),
-        openRoute(action.routeName, own, action.params),
+        openRoute(keys, action.routeName, own, action.params),
       ]
       return { ...state, routes, index: routes.length - 1 }
     }
@@ -114,8 +135,8 @@ function navigateStack(
   if (!via) return null
   const [name, child] = via as [string, NavigatorDef]
   const open = state.routes.findIndex((route) => route.routeName === name)
-  const base = open >= 0 ? (state.routes[open] as Route) : openRoute(name, child)
-  const inner = navigateIn(base as NavigatorState, child, action) ?? base
+  const base = open >= 0 ? (state.routes[open] as Route) : openRoute(keys, name, child)
+  const inner = navigateIn(base as NavigatorState, child, action, keys) ?? base
   if (open >= 0) return returnTo(state, open, inner)
   const routes = [...state.routes.slice(0, state.index + 1), inner]
   return { ...state, routes, index: routes.length - 1 }
@@ -132,6 +153,7 @@ function navigateDrawer(
   state: NavigatorState,
   def: NavigatorDef,
   action: NavigateAction,
+  keys: KeySource,
 ): NavigatorState | null {
   const entry = state.routes.findIndex((route) => route.routeName === action.routeName)
   if (entry >= 0) {
@@ -147,7 +169,7 @@ function navigateDrawer(
     const candidate = state.routes[at]
     if (at === state.index || !isNavigator(candidate)) continue
     const candidateDef = childDef(def, candidate.routeName)
-    const handled = candidateDef ? navigateIn(candidate, candidateDef, action) : null
+    const handled = candidateDef ? navigateIn(candidate, candidateDef, action, keys) : null
     if (handled) return closeDrawerOf(withChild(state, at, handled, { index: at }), def)
   }
   return null
@@ -202,6 +224,7 @@ function reset(
   def: NavigatorDef,
   actions: readonly NavigateAction[],
   index: number | null,
+  keys: KeySource,
 ) {
   if (def.kind !== 'stack' || actions.length === 0) return null
   const at = index ?? actions.length - 1
@@ -210,7 +233,7 @@ function reset(
   for (const { routeName, params } of actions) {
     const own = childDef(def, routeName)
     if (own === undefined) return null
-    routes.push(openRoute(routeName, own, params))
+    routes.push(openRoute(keys, routeName, own, params))
   }
   return { ...state, routes, index: at }
 }
@@ -241,11 +264,11 @@ function setParams(state: NavigatorState, key: string, params: RouteParams): Nav
   return null
 }
 
-function transition(state: NavigatorState, action: AnyAction): NavigatorState | null {
+function transition(state: NavigatorState, action: AnyAction, keys: KeySource): NavigatorState | null {
   switch (action.type) {
     case NavigationTypes.NAVIGATE:
       return typeof action.routeName === 'string'
-        ? navigateIn(state, rootStack, action as unknown as NavigateAction)
+        ? navigateIn(state, rootStack, action as unknown as NavigateAction, keys)
         : null
     case NavigationTypes.BACK:
       return backIn(state, rootStack)
@@ -253,7 +276,7 @@ function transition(state: NavigatorState, action: AnyAction): NavigatorState | 
       const actions = Array.isArray(action.actions) ? (action.actions as NavigateAction[]) : []
       const index = typeof action.index === 'number' ? action.index : null
       const key = typeof action.key === 'string' ? action.key : null
-      const replace = (target: NavigatorState, def: NavigatorDef) => reset(target, def, actions, index)
+      const replace = (target: NavigatorState, def: NavigatorDef) => reset(target, def, actions, index, keys)
       return key === null || key === state.key
         ? replace(state, rootStack)
         : atNavigator(state, rootStack, key, replace)
@@ -274,8 +297,12 @@ function transition(state: NavigatorState, action: AnyAction): NavigatorState | 
 }
 
 export function getStateForAction(action: AnyAction, state: NavState = initialNavState): NavState {
-  const next = transition(state as NavigatorState, action)
-  return next === null || next === state ? state : freeze(next as NavState)
+  const keys: KeySource = { last: state.lastKey ?? 0 }
+  const next = transition(state as NavigatorState, action, keys)
+  if (next === null || next === state) return state
+  return freeze(
+    keys.last === (state.lastKey ?? 0) ? (next as NavState) : { ...(next as NavState), lastKey: keys.last },
+  )
 }
 
 /** The chain of active routes from the root stack's active route down to the screen on top. */

@@ -33,7 +33,7 @@ const RESETTING_TYPES: ReadonlySet<string> = new Set([
   Auth.AuthTypes.REFRESH_FAILURE,
 ])
 
-function combine(state: RootState | undefined, action: AnyAction): RootState {
+function combine(state: Partial<RootState> | undefined, action: AnyAction): RootState {
   let changed = state === undefined
   const next = {} as Record<string, unknown>
   for (const key of Object.keys(slices) as (keyof RootState)[]) {
@@ -46,8 +46,17 @@ function combine(state: RootState | undefined, action: AnyAction): RootState {
   return changed ? (next as unknown as RootState) : (state as RootState)
 }
 
+/**
+ * What a reset starts from: nothing, except the route key count, so that no screen of the dropped
+ * tree is mistaken for a screen of the new one.
+ */
+function resetFrom(state: RootState | undefined): Partial<RootState> | undefined {
+  const lastKey = state?.nav.lastKey
+  return lastKey === undefined ? undefined : { nav: { ...Nav.INITIAL_STATE, lastKey } }
+}
+
 export function rootReducer(state: RootState | undefined, action: AnyAction): RootState {
-  return combine(RESETTING_TYPES.has(action.type) ? undefined : state, action)
+  return combine(RESETTING_TYPES.has(action.type) ? resetFrom(state) : state, action)
 }
 
 export const PERSISTED_SLICES = ['auth', 'startup', 'utils'] as const

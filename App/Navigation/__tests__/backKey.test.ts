@@ -2,6 +2,7 @@ import { legacy_createStore as createStore } from 'redux'
 import { describe, expect, it } from 'vitest'
 import { rootReducer } from '@/State/rootReducer'
 import { NavigationActions, redirectTo } from '../actions'
+import { browserBackKey } from '@/Platform/historyGuard'
 import { installBackKey } from '../backKey'
 import { currentRouteName } from '../router'
 
@@ -62,7 +63,7 @@ function setUp(...routes: Parameters<typeof redirectTo>[]) {
       isBlocked: () => blocked,
       closeOverlay: () => (overlays > 0 ? ((overlays -= 1), true) : false),
     },
-    browser as unknown as Window,
+    browserBackKey(browser as unknown as Window),
   )
   return {
     store,

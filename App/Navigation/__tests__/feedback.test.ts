@@ -8,7 +8,7 @@ import {
   type FeedbackHost,
   type PermissionStatus,
 } from '../feedback'
-import { askPermission, checkPermission, type PermissionPlatform } from '../permissions'
+import { askPermission, checkPermission, type PermissionPlatform } from '@/Platform/permissions'
 
 /** A host that records what it is asked to show and answers from a script. */
 function recordingHost(

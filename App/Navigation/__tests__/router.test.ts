@@ -68,6 +68,12 @@ describe('route tree', () => {
     const keys = JSON.stringify(again).match(/"key":"[^"]+"/g) ?? []
     expect(new Set(keys).size).toBe(keys.length)
   })
+
+  it('takes its keys from the state it is given, so the same step gives the same tree', () => {
+    const state = signedIn()
+    const step = redirectTo('RestrictNav', true)
+    expect(apply(state, step)).toEqual(apply(state, step))
+  })
 })
 
 describe('navigate by route name', () => {

@@ -6,6 +6,7 @@ import { rootReducer } from '../rootReducer'
 import type { RootState } from '../types'
 import { toUpperSnake, type AnyAction } from '../declare'
 import { SOAP_LOGIN } from '../records'
+import { redirectTo } from '@/Navigation/actions'
 
 const init = (): RootState => rootReducer(undefined, { type: '@@INIT' })
 const apply = (state: RootState, ...actions: AnyAction[]) =>
@@ -167,6 +168,14 @@ describe('the whole state', () => {
       expect(rootReducer(busy(), action)).toEqual(init())
     },
   )
+
+  it('keeps counting route keys across a reset, so no screen of the old tree is taken for a new one', () => {
+    const keysOf = (state: RootState): string[] => JSON.stringify(state.nav).match(/"key":"[^"]+-\d+"/g) ?? []
+    const before = apply(init(), redirectTo('RestrictNav', true), redirectTo('LoginScreen', true))
+    const after = apply(before, Auth.AuthActions.logout(), redirectTo('LoginScreen', true))
+    expect(keysOf(after).length).toBeGreaterThan(0)
+    expect(keysOf(after).filter((key) => keysOf(before).includes(key))).toEqual([])
+  })
 
   it('is untouched by an action no slice handles', () => {
     const state = busy()

@@ -1,9 +1,10 @@
-import type { PermissionStatus } from './feedback'
-
 /**
  * Device permissions through the browser's Permissions API, in the app's terms: "granted" is
  * "authorized", "denied" stays "denied", "prompt" (never asked yet) is "undetermined".
  */
+
+/** What the app calls a permission's state, whatever the platform says. */
+export type PermissionStatus = 'authorized' | 'denied' | 'undetermined' | 'restricted'
 
 interface BrowserPermissions {
   query(descriptor: { name: string }): Promise<{ state: string }>
