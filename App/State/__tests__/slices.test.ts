@@ -171,7 +171,7 @@ describe('the whole state', () => {
 
   it('keeps counting route keys across a reset, so no screen of the old tree is taken for a new one', () => {
     const keysOf = (state: RootState): string[] => JSON.stringify(state.nav).match(/"key":"[^"]+-\d+"/g) ?? []
-    const before = apply(init(), redirectTo('RestrictNav', true), redirectTo('LoginScreen', true))
+    const before = apply(init(), redirectTo('LoginScreen', true))
     const after = apply(before, Auth.AuthActions.logout(), redirectTo('LoginScreen', true))
     expect(keysOf(after).length).toBeGreaterThan(0)
     expect(keysOf(after).filter((key) => keysOf(before).includes(key))).toEqual([])
