@@ -3,6 +3,7 @@ import { createReducer, declareActions, type AnyAction } from './declare'
 import { freeze, isPlainRecord, mergeLoose, type PlainRecord } from './immutable'
 import type { KeyValueStorage } from '@/Platform/secureStorage'
 import { StartupActions } from './Startup'
+import { isStoredSlice } from './storedShapes'
 import type { RootState } from './types'
 
 /**
@@ -54,7 +55,12 @@ function parseCopy(text: string | null): PlainRecord {
   const parsed = JSON.parse(text) as unknown
   if (!isPlainRecord(parsed)) return {}
   const restored: PlainRecord = {}
-  for (const key of PERSISTED) if (isPlainRecord(parsed[key])) restored[key] = freeze(settle(parsed[key]))
+  for (const key of PERSISTED) {
+    if (parsed[key] === undefined) continue
+    // One slice of the wrong shape means the copy is not one this release wrote: restore nothing.
+    if (!isStoredSlice(key, parsed[key])) return {}
+    restored[key] = freeze(settle(parsed[key]))
+  }
   return restored
 }
 

@@ -149,6 +149,22 @@ describe('an unreadable stored copy', () => {
     ],
     ['text that is not JSON', async (_database, storage) => storage.setItem(STORAGE_KEY, '{"auth": {"user"')],
     ['JSON that is not a record', async (_database, storage) => storage.setItem(STORAGE_KEY, '[1,2,3]')],
+    ...(
+      [
+        ['a user that is not a record', { user: 'SD SILVA' }, undefined],
+        ['a token of the wrong kind', { user: { ...officer, token: 42 } }, undefined],
+        ['a team that is not a list', undefined, { team: { 0: officer } }],
+        ['a reference list without its items', undefined, { cities: { count: 3 } }],
+      ] as const
+    ).map(([name, auth, utils]): [string, (database: string, storage: KeyValueStorage) => Promise<void>] => [
+      `a copy whose slice has the wrong shape: ${name}`,
+      async (_database, storage) => {
+        const copy = JSON.parse((await storage.getItem(STORAGE_KEY)) ?? '{}') as Record<string, object>
+        if (auth) copy.auth = { ...copy.auth, ...auth }
+        if (utils) copy.utils = { ...copy.utils, ...utils }
+        await storage.setItem(STORAGE_KEY, JSON.stringify(copy))
+      },
+    ]),
   ])('%s restores nothing and still dispatches startup once', async (_name, spoil) => {
     const { database, storage } = await signedInDevice()
     await spoil(database, storage)
