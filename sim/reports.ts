@@ -95,7 +95,10 @@ export async function handleReports(
  * limit: a small gzip body can unpack to gigabytes.
  */
 async function readReport(req: IncomingMessage, limit: number): Promise<string> {
-  const gzip = String(req.headers['content-encoding'] ?? '').trim().toLowerCase() === 'gzip'
+  const gzip =
+    String(req.headers['content-encoding'] ?? '')
+      .trim()
+      .toLowerCase() === 'gzip'
   // Read through a stream of its own: stopping early must leave the request (and its socket) open
   // for the refusal to be sent.
   const source = req.pipe(gzip ? createGunzip() : new PassThrough())
