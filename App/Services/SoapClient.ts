@@ -80,6 +80,8 @@ const ESCAPES: Record<string, string> = {
  * unreadable to the service, so it is dropped.
  */
 const XML_FORBIDDEN =
+  // Matching the control characters is the point here.
+  // eslint-disable-next-line no-control-regex
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
 
 const xmlAllowedText = (text: string): string => text.replace(XML_FORBIDDEN, '')
