@@ -46,11 +46,14 @@ function deniedMessage(reply: ServiceReply): string {
  */
 function reportServerError(reply: ServiceReply): void {
   const { status, url, params, problem, data } = reply
-  const method = isObject(params?.auditoria) ? params.auditoria.TipoConsulta : undefined
-  reportError(new Error(`Serviço respondeu com status ${status}`), {
+  const audited = isObject(params?.auditoria) ? params.auditoria.TipoConsulta : undefined
+  const method = typeof audited === 'string' ? audited : undefined
+  // The method in the message keeps failures of different calls apart when reports are grouped.
+  const message = `Serviço respondeu com status ${status}${method ? ` (${method})` : ''}`
+  reportError(new Error(message), {
     status,
     url: withoutQuery(url),
-    method: typeof method === 'string' ? method : undefined,
+    method,
     params: shapeOf(params),
     problem,
     data: shapeOf(data),

@@ -98,7 +98,7 @@ describe('soapCall', () => {
     })
     expect(reports).toHaveLength(1)
     const [report] = reports
-    expect(report?.failure).toEqual(new Error('Serviço respondeu com status 500'))
+    expect(report?.failure).toEqual(new Error('Serviço respondeu com status 500 (Login)'))
     // Names and kinds only: the CPF, the digest and the address query stay on the device.
     expect(report?.context).toEqual({
       status: 500,
