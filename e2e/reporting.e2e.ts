@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { closeBrowser, newPhone } from './browser'
+import { appUrl, closeBrowser, newPhone } from './browser'
 import { DEMO, control, openDrawerEntry, openSearchScreen, resetSim, search, signInDemo } from './helpers'
 
 /**
@@ -103,5 +103,19 @@ describe('error reports', () => {
     const text = JSON.stringify(reports)
     for (const [, pattern] of PERSONAL) expect(text).not.toMatch(pattern)
     expect(text).not.toMatch(/39053344705|390\.533\.447-05/)
+  })
+
+  it('leaves the reporting SDK out of the entry script: it is loaded later, on its own', async () => {
+    const index = await (await fetch(appUrl())).text()
+    const entry = /<script[^>]+type="module"[^>]+src="([^"]+)"/.exec(index)?.[1]
+    expect(entry).toBeDefined()
+    const entryText = await (await fetch(new URL(entry as string, appUrl()))).text()
+    expect(entryText).not.toContain('__SENTRY__')
+    expect(index).not.toMatch(/modulepreload[^>]+sentryReporter/)
+    // The SDK is there, in the chunk the entry imports at idle time, and it ran: the page has its global.
+    const chunk = /sentryReporter-[\w-]+\.js/.exec(entryText)?.[0]
+    const chunkText = await (await fetch(new URL(`/assets/${chunk}`, appUrl()))).text()
+    expect(chunkText).toContain('__SENTRY__')
+    await expect.poll(() => page.evaluate(() => '__SENTRY__' in globalThis)).toBe(true)
   })
 })
