@@ -139,7 +139,7 @@ export function* seizure(
   if (!(yield* submitted(recuperacao, WEAPON_REQUIRED, client.recuperation, payload, RECOVERY_FAILED))) return
   const serial = recuperacao.NumeroSerie
   yield call(searchWeapon, client, {
-    filter: { type: 'Numero', value: serial == null ? '' : String(serial) },
+    filter: { type: 'Número', value: serial == null ? '' : String(serial) },
   })
   return { formName: 'recuperation', text: RECOVERY_SUCCESS }
 }
