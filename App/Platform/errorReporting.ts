@@ -1,5 +1,5 @@
 import type { BrowserOptions } from '@sentry/browser'
-import { privateBreadcrumb, privateEvent } from './reportPrivacy'
+import { privateBreadcrumb, privateEvent, shapeOf } from './reportPrivacy'
 
 export { scrub } from './reportPrivacy'
 
@@ -58,10 +58,29 @@ export const loadSentryReporter: LoadReporter = async (settings) => {
     release: settings.release,
     defaultIntegrations: false,
     integrations: [dedupeIntegration(), linkedErrorsIntegration()],
+    // No user details, headers, cookies, bodies or queries; the collector infers no IP address either.
+    dataCollection: {
+      userInfo: false,
+      cookies: false,
+      httpHeaders: false,
+      httpBodies: [],
+      urlQueryParams: false,
+    },
     beforeSend: (event) => privateEvent(event),
     beforeBreadcrumb: (crumb) => privateBreadcrumb(crumb),
   }
-  return startSentry(options)
+  const sdk = startSentry(options)
+  return {
+    ...sdk,
+    // Anything thrown that is not an error (a reply, a record) would be sent whole: only its shape goes.
+    captureException: (failure, context) =>
+      failure instanceof Error
+        ? sdk.captureException(failure, context)
+        : sdk.captureException(new Error('Falha sem objeto de erro'), {
+            ...context,
+            failure: shapeOf(failure),
+          }),
+  }
 }
 
 /**

@@ -70,6 +70,31 @@ export function redactDeep<T>(value: T, depth = 0): T {
   return out as T
 }
 
+/** Extras whose values say what failed and nothing about whom; any other extra keeps only its shape. */
+const PLAIN_EXTRAS = new Set(['status', 'url', 'method', 'problem', 'unhandled'])
+
+function privateExtra(extra: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(extra)) {
+    if (SECRET_KEYS.test(key)) out[key] = REMOVED
+    else if (PLAIN_EXTRAS.has(key)) out[key] = key === 'url' ? withoutQuery(value) : redactDeep(value)
+    else out[key] = reshaped(value)
+  }
+  return out
+}
+
+const KIND = /^(?:text|empty text|empty|number|boolean|bigint|record|list\(\d+\))$/
+
+/** The shape of a value that may already be a shape: a kind stays the kind it names. */
+function reshaped(value: unknown, depth = 0): Shape {
+  if (typeof value === 'string') return KIND.test(value) ? value : shapeOf(value)
+  if (value === null || typeof value !== 'object' || Array.isArray(value) || depth > 6) return shapeOf(value)
+  const out: Record<string, Shape> = {}
+  for (const [key, inner] of Object.entries(value as Record<string, unknown>))
+    out[key] = reshaped(inner, depth + 1)
+  return out
+}
+
 const BREADCRUMB_DATA = ['method', 'status_code', 'url', 'from', 'to'] as const
 
 /** A breadcrumb keeps its method, status and addresses without queries; no body ever. */
@@ -98,7 +123,7 @@ export function privateEvent(event: ErrorEvent): ErrorEvent {
     user: id === undefined || id === '' ? undefined : { id: redactText(String(id)) },
     request: undefined,
     message: typeof event.message === 'string' ? redactText(event.message) : event.message,
-    extra: redactDeep(event.extra),
+    extra: event.extra && privateExtra(event.extra),
     tags: redactDeep(event.tags),
     contexts: redactDeep(event.contexts),
     breadcrumbs: event.breadcrumbs?.map(privateBreadcrumb),

@@ -133,7 +133,14 @@ describe('what a report may hold', () => {
       message: 'falha de 11144477735',
       user: { id: 'f00d', email: 'silva@pm.example', username: 'SD SILVA', ip_address: '10.0.0.9' },
       request: { url: 'https://kavu.example/?code=abc', headers: { cookie: 'sessao=1' } },
-      extra: { senha: 'segredo', nota: 'cpf 111.444.777-35', inner: { token: 'abc' } },
+      extra: {
+        senha: 'segredo',
+        status: 500,
+        url: 'https://kavu.example/soap/?nome=MARIA',
+        problem: 'cpf 111.444.777-35',
+        nota: 'JOSÉ CARLOS',
+        params: { nome: 'text', pageNumber: 'number', lista: 'list(2)', sobrenome: 'SILVA', token: 'x' },
+      },
       exception: { values: [{ type: 'Error', value: 'e-mail silva@pm.example' }] },
       breadcrumbs: [
         {
@@ -145,10 +152,14 @@ describe('what a report may hold', () => {
     } as ErrorEvent)
     expect(event.user).toEqual({ id: 'f00d' })
     expect(event.request).toBeUndefined()
+    // Extras that say what failed keep their values; any other keeps only its shape.
     expect(event.extra).toEqual({
       senha: '[removido]',
-      nota: 'cpf [removido]',
-      inner: { token: '[removido]' },
+      status: 500,
+      url: 'https://kavu.example/soap/',
+      problem: 'cpf [removido]',
+      nota: 'text',
+      params: { nome: 'text', pageNumber: 'number', lista: 'list(2)', sobrenome: 'text', token: 'text' },
     })
     expect(event.message).toBe('falha de [removido]')
     expect(event.exception?.values?.[0]?.value).toBe('e-mail [removido]')
