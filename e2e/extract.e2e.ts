@@ -134,7 +134,7 @@ describe('the activity extract', () => {
     await control('faults', 'POST', { method: 'FindTotalTempo', kind: 'empty', times: 1 })
     await openExtract()
     await page.locator('ion-toast').getByText('Erro ao fazer busca').waitFor({ timeout: 10000 })
-    await card('ExtractScreen').getByText('Pesquisa não possuí resultados').waitFor()
+    await card('ExtractScreen').getByText('Pesquisa não possui resultados').waitFor()
     expect(await section('MOVIMENTAÇÕES').count()).toBe(0)
   })
 })

@@ -74,14 +74,14 @@ describe('searching individuals', () => {
   it('finds by phonetic spelling and by mother, and a short name is refused without a call', async () => {
     await openEntry('Pesquisa de Indivíduos', 'SubjectsScreen')
     await search('SubjectsScreen', 'valter gonsalves', 'Fonética')
-    expect(await subtitle('SubjectsScreen').textContent()).toBe('pela fonetica VALTER GONSALVES')
+    expect(await subtitle('SubjectsScreen').textContent()).toBe('pela fonética VALTER GONSALVES')
     await expect.poll(names).toEqual(expect.arrayContaining(['WALTER GONCALVES', 'VALTER GONSALVES']))
 
     await search('SubjectsScreen', 'LUIZ HENRIQUE SOUZA', 'Nome')
     await openIndividual('LUIZ HENRIQUE SOUZA')
     await card('SubjectsView').getByText('DOCUMENTOS').waitFor()
     const mother = String(
-      (await fields(card('SubjectsView'))).find(([label]) => label === 'NOME DA MÀE')?.[1] ?? '',
+      (await fields(card('SubjectsView'))).find(([label]) => label === 'NOME DA MÃE')?.[1] ?? '',
     )
     expect(mother).not.toBe('')
     await card('SubjectsView').locator('ion-button[aria-label="Voltar"]').click()
@@ -92,7 +92,7 @@ describe('searching individuals', () => {
     const calls = ((await control('audit', 'GET')) as unknown[]).length
     await search('SubjectsScreen', 'ana')
     await toast('É necessário mais de 3 caracteres para a pesquisa').waitFor()
-    expect(await card('SubjectsScreen').getByText('Pesquisa não possuí resultados').count()).toBe(1)
+    expect(await card('SubjectsScreen').getByText('Pesquisa não possui resultados').count()).toBe(1)
     expect(((await control('audit', 'GET')) as unknown[]).length).toBe(calls)
   })
 
@@ -195,7 +195,7 @@ describe('searching vehicles and weapons', () => {
 
   it('finds a weapon by serial number, and a failed search empties the view', async () => {
     await openEntry('Pesquisa de Arma', 'WeaponView')
-    expect(await subtitle('WeaponView').textContent()).toBe('pelo numero ')
+    expect(await subtitle('WeaponView').textContent()).toBe('pelo número ')
     await search('WeaponView', 'kv123456')
     const found = card('WeaponView')
     await expect.poll(() => fields(found)).toContainEqual(['NÚMERO DE SÉRIE', 'KV123456'])
@@ -205,7 +205,7 @@ describe('searching vehicles and weapons', () => {
     await control('faults', 'POST', { method: 'FindByRegistro', kind: 'status', status: 503 })
     await search('WeaponView', '123', 'Registro')
     await toast('Erro ao fazer busca').waitFor()
-    expect(await found.getByText('Pesquisa não possuí resultados').count()).toBe(1)
-    expect(await subtitle('WeaponView').textContent()).toBe('pelo numero ')
+    expect(await found.getByText('Pesquisa não possui resultados').count()).toBe(1)
+    expect(await subtitle('WeaponView').textContent()).toBe('pelo número ')
   })
 })

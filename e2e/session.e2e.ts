@@ -60,12 +60,12 @@ describe('signing in with CPF and password', () => {
 
   it.each([
     ['a wrong password', DEMO.cpf, 'errada', 'Usuário ou senha incorretos.'],
-    ['empty fields', '', '', 'Usuário e senha devem ser preenchido.'],
+    ['empty fields', '', '', 'Usuário e senha devem ser preenchidos.'],
     [
       'an officer without the access right',
       NO_ACCESS_CPF,
       DEMO.password,
-      'Usuário não possui permissao de acesso.',
+      'Usuário não possui permissão de acesso.',
     ],
   ])('refuses %s with its message and keeps the form', async (_name, cpf, password, message) => {
     await openLogin()
@@ -142,7 +142,7 @@ describe('signing in through the identity provider', () => {
     await first.getByLabel('CPF').waitFor()
     await first.close()
     const alert = page.locator('ion-alert')
-    await alert.getByText('Não foi possivel connectar ao serviço de autenticação.').waitFor()
+    await alert.getByText('Não foi possível conectar ao serviço de autenticação.').waitFor()
     const [second] = await Promise.all([
       page.waitForEvent('popup'),
       alert.getByText('Tentar novamente').click(),

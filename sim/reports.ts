@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { gunzipSync } from 'node:zlib'
+import { PassThrough } from 'node:stream'
+import { createGunzip } from 'node:zlib'
 import { BodyTooLarge, sendJson } from './http'
 import type { SimState } from './state'
 
@@ -7,27 +8,21 @@ export interface CollectorOptions {
   /** The public key of the reporting endpoint: reports must name it. */
   key: string
   appOrigin: string
+  /** The largest report taken, in bytes once decompressed. */
+  maxReportBytes?: number
 }
 
-function keyOf(
-  req: IncomingMessage,
-  url: URL,
-  header: Record<string, unknown> | undefined,
-): string | undefined {
+export const MAX_REPORT_BYTES = 1024 * 1024
+
+/**
+ * The key a report names in its address or its auth header. It is read before the body, so a report
+ * without the right key costs no decompression and no memory; the SDK always sends it in the address.
+ */
+function keyOf(req: IncomingMessage, url: URL): string | undefined {
   const fromQuery = url.searchParams.get('sentry_key')
   if (fromQuery) return fromQuery
   const auth = req.headers['x-sentry-auth']
-  const fromHeader = typeof auth === 'string' ? /sentry_key=([^,\s]+)/.exec(auth)?.[1] : undefined
-  if (fromHeader) return fromHeader
-  const dsn = typeof header?.dsn === 'string' ? header.dsn : undefined
-  if (dsn) {
-    try {
-      return decodeURIComponent(new URL(dsn).username)
-    } catch {
-      return undefined
-    }
-  }
-  return undefined
+  return typeof auth === 'string' ? /sentry_key=([^,\s]+)/.exec(auth)?.[1] : undefined
 }
 
 function parseLine(line: string): unknown {
@@ -63,20 +58,24 @@ export async function handleReports(
     return
   }
   if (req.method !== 'POST') return sendJson(res, 405, { error: 'use POST' }, { ...cors, allow: 'POST' })
+  if (keyOf(req, url) !== options.key) {
+    return sendJson(res, 403, { error: 'chave do relatório inválida' }, { ...cors, connection: 'close' })
+  }
   let text: string
   try {
-    const raw = await readRaw(req)
-    text =
-      req.headers['content-encoding'] === 'gzip' ? gunzipSync(raw).toString('utf8') : raw.toString('utf8')
+    text = await readReport(req, options.maxReportBytes ?? MAX_REPORT_BYTES)
   } catch (failure) {
-    return sendJson(res, failure instanceof BodyTooLarge ? 413 : 400, { error: 'corpo ilegível' }, cors)
+    const tooLarge = failure instanceof BodyTooLarge
+    return sendJson(
+      res,
+      tooLarge ? 413 : 400,
+      { error: tooLarge ? 'relatório grande demais' : 'corpo ilegível' },
+      { ...cors, connection: 'close' },
+    )
   }
   const lines = text.split('\n').filter((line) => line.trim() !== '')
   const kind = match[2]
   const header = kind === 'envelope' ? (parseLine(lines[0] ?? '') as Record<string, unknown>) : {}
-  if (keyOf(req, url, typeof header === 'object' && header !== null ? header : undefined) !== options.key) {
-    return sendJson(res, 403, { error: 'chave do relatório inválida' }, cors)
-  }
   const items: { header: unknown; payload: unknown }[] = []
   if (kind === 'store') items.push({ header: { type: 'event' }, payload: parseLine(text) })
   else
@@ -91,13 +90,33 @@ export async function handleReports(
   )
 }
 
-async function readRaw(req: IncomingMessage, limit = 1024 * 1024): Promise<Buffer> {
+/**
+ * The report body as text, decompressed as it streams in and refused as soon as it grows past the
+ * limit: a small gzip body can unpack to gigabytes.
+ */
+async function readReport(req: IncomingMessage, limit: number): Promise<string> {
+  const gzip =
+    String(req.headers['content-encoding'] ?? '')
+      .trim()
+      .toLowerCase() === 'gzip'
+  // Read through a stream of its own: stopping early must leave the request (and its socket) open
+  // for the refusal to be sent.
+  const source = req.pipe(gzip ? createGunzip() : new PassThrough())
+  req.on('error', (failure) => source.destroy(failure))
+  req.on('close', () => {
+    if (!req.complete) source.destroy(new Error('report cut short'))
+  })
   const chunks: Buffer[] = []
   let size = 0
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length
-    if (size > limit) throw new BodyTooLarge()
-    chunks.push(chunk as Buffer)
+  try {
+    for await (const chunk of source) {
+      size += (chunk as Buffer).length
+      if (size > limit) throw new BodyTooLarge()
+      chunks.push(chunk as Buffer)
+    }
+  } finally {
+    req.unpipe(source)
+    source.destroy()
   }
-  return Buffer.concat(chunks)
+  return Buffer.concat(chunks).toString('utf8')
 }

@@ -1,7 +1,7 @@
 import type { HTMLAttributes } from 'react'
 import { Images } from '@/Themes/Images'
 
-export const EMPTY_RESULT_TEXT = 'Pesquisa não possuí resultados'
+export const EMPTY_RESULT_TEXT = 'Pesquisa não possui resultados'
 
 /** What a list without rows shows. Children are not drawn. */
 export function EmptyResult({ children: _children, className, ...options }: HTMLAttributes<HTMLDivElement>) {

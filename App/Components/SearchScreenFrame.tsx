@@ -10,7 +10,7 @@ import type { AnyAction } from '@/State/declare'
 import type { SearchFilter } from '@/State/searchRecords'
 import type { RootState } from '@/State/types'
 import { useScreenFocusOnce } from '@/Navigation/screenContext'
-import { lowerWords, upperWords } from '@/Transforms'
+import { upperWords } from '@/Transforms'
 import './searchRecords.css'
 
 /** What the frame reads of the search's slice: the last search, the panel's choices, the call on its way. */
@@ -30,12 +30,12 @@ export interface SearchScreenFrameProps {
   children: ReactNode
 }
 
-/** "pela fonetica **JOAO**": the last search, as the header repeats it. */
+/** "pela fonética **JOAO**": the last search, as the header repeats it. */
 export function SearchSubtitle({ filter }: { filter: SearchFilter }) {
   return (
     <span className="kv-search-subtitle">
       {filter.pronoun ? `${filter.pronoun} ` : ''}
-      {lowerWords(filter.type)}
+      {(filter.type ?? '').toLocaleLowerCase('pt-BR')}
       <b className="kv-search-subtitle-value"> {upperWords(filter.value)}</b>
     </span>
   )

@@ -1,17 +1,25 @@
 import type { BrowserOptions } from '@sentry/browser'
+import { privateBreadcrumb, privateEvent, shapeOf } from './reportPrivacy'
+
+export { scrub } from './reportPrivacy'
 
 /**
- * The error-reporting client. It is started only when reporting is switched on; until then every
- * report is dropped here, so with reporting off nothing ever leaves the device.
+ * The error-reporting client. With reporting off every report is dropped here, so nothing ever leaves
+ * the device. With it on, the SDK is loaded once the first screen is drawn and the browser is idle;
+ * reports made before that wait in a bounded queue and go out, in order, once it has loaded.
  */
+
+/** The user a report may name: an opaque identifier of the session, never the officer. */
+export interface ReportedUser {
+  id: string
+}
 
 export interface ErrorReporter {
   captureException(failure: unknown, context?: Record<string, unknown>): void
   captureMessage(message: string, context?: Record<string, unknown>): void
-  setUser(user: { id?: string; username?: string; email?: string } | null): void
+  /** Names the session's user; `null` clears the report scope (user and breadcrumbs). */
+  setUser(user: ReportedUser | null): void
 }
-
-let reporter: ErrorReporter | null = null
 
 export interface ReportingSettings {
   enabled: boolean
@@ -19,65 +27,133 @@ export interface ReportingSettings {
   release: string
 }
 
-/** Starts the SDK (loaded on demand so it costs nothing when off). */
-export async function startErrorReporting(settings: ReportingSettings): Promise<void> {
-  if (!settings.enabled || !settings.endpoint) return
+type Pending =
+  | { kind: 'exception'; failure: unknown; context?: Record<string, unknown> }
+  | { kind: 'message'; message: string; context?: Record<string, unknown> }
+  | { kind: 'user'; user: ReportedUser | null }
+
+/** Reports kept while the SDK loads; past this only their number is kept, and reported. */
+export const QUEUE_LIMIT = 50
+
+let reporter: ErrorReporter | null = null
+let queue: Pending[] | null = null
+let overflow = 0
+
+/** Runs the callback when the browser is idle, or after `timeout` ms at the latest. */
+export function whenIdle(timeout = 4000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof globalThis.requestIdleCallback === 'function')
+      globalThis.requestIdleCallback(() => resolve(), { timeout })
+    else setTimeout(resolve, Math.min(timeout, 1500))
+  })
+}
+
+export type LoadReporter = (settings: ReportingSettings) => Promise<ErrorReporter>
+
+/** The SDK behind the reporter interface, with the privacy rules as its last step before sending. */
+export const loadSentryReporter: LoadReporter = async (settings) => {
   const { startSentry, dedupeIntegration, linkedErrorsIntegration } = await import('./sentryReporter')
   const options: BrowserOptions = {
     dsn: settings.endpoint,
     release: settings.release,
     defaultIntegrations: false,
     integrations: [dedupeIntegration(), linkedErrorsIntegration()],
-    beforeSend: (event) => scrubEvent(event),
+    // No user details, headers, cookies, bodies or queries; the collector infers no IP address either.
+    dataCollection: {
+      userInfo: false,
+      cookies: false,
+      httpHeaders: false,
+      httpBodies: [],
+      urlQueryParams: false,
+    },
+    beforeSend: (event) => privateEvent(event),
+    beforeBreadcrumb: (crumb) => privateBreadcrumb(crumb),
   }
   const sdk = startSentry(options)
-  installReporter({
-    captureException: (failure, context) => sdk.captureException(failure, scrub(context)),
-    captureMessage: (message, context) => sdk.captureMessage(message, scrub(context)),
-    setUser: (user) => sdk.setUser(user),
-  })
+  return {
+    ...sdk,
+    // Anything thrown that is not an error (a reply, a record) would be sent whole: only its shape goes.
+    captureException: (failure, context) =>
+      failure instanceof Error
+        ? sdk.captureException(failure, context)
+        : sdk.captureException(new Error('Falha sem objeto de erro'), {
+            ...context,
+            failure: shapeOf(failure),
+          }),
+  }
 }
 
-/** For tests and other shells: the reporter that receives reports from now on. */
+/**
+ * Starts reporting: from now on reports are queued; at idle time the SDK loads and takes the queue.
+ * A load that fails keeps the queue and is tried again when the device is back online.
+ */
+export async function startErrorReporting(
+  settings: ReportingSettings,
+  load: LoadReporter = loadSentryReporter,
+  idle: () => Promise<void> = whenIdle,
+): Promise<void> {
+  if (!settings.enabled || !settings.endpoint || reporter) return
+  queue ??= []
+  await idle()
+  let sdk: ErrorReporter
+  try {
+    sdk = await load(settings)
+  } catch {
+    globalThis.addEventListener?.('online', () => void startErrorReporting(settings, load, idle), {
+      once: true,
+    })
+    return
+  }
+  installReporter(sdk)
+}
+
+/** The reporter that receives reports from now on; queued reports go to it first, in order. */
 export function installReporter(next: ErrorReporter | null): void {
+  const waiting = queue ?? []
+  const dropped = overflow
+  queue = null
+  overflow = 0
   reporter = next
+  if (!next) return
+  for (const item of waiting) {
+    if (item.kind === 'user') next.setUser(item.user)
+    else if (item.kind === 'message') next.captureMessage(item.message, item.context)
+    else next.captureException(item.failure, item.context)
+  }
+  if (dropped > 0) next.captureMessage(`Relatórios além da fila antes do carregamento: ${dropped}`)
 }
 
 export function isReporting(): boolean {
-  return reporter !== null
+  return reporter !== null || queue !== null
+}
+
+function enqueue(item: Pending): void {
+  if (!queue) return
+  if (item.kind === 'user') {
+    // Only the latest naming matters until the next report.
+    if (queue.at(-1)?.kind === 'user') queue.pop()
+    queue.push(item)
+  } else if (queue.filter((pending) => pending.kind !== 'user').length < QUEUE_LIMIT) queue.push(item)
+  else overflow += 1
 }
 
 export function reportError(failure: unknown, context?: Record<string, unknown>): void {
-  reporter?.captureException(failure, context)
+  if (reporter) reporter.captureException(failure, context)
+  else enqueue({ kind: 'exception', failure, context })
 }
 
 export function reportMessage(message: string, context?: Record<string, unknown>): void {
-  reporter?.captureMessage(message, context)
+  if (reporter) reporter.captureMessage(message, context)
+  else enqueue({ kind: 'message', message, context })
 }
 
-export function setReportedUser(user: { id?: string; username?: string; email?: string } | null): void {
-  reporter?.setUser(user)
+export function setReportedUser(user: ReportedUser | null): void {
+  if (reporter) reporter.setUser(user)
+  else enqueue({ kind: 'user', user })
 }
 
 /** A failure no workflow caught: it ends its own handler and is reported, never shown. */
 export function reportUnhandledFailure(failure: unknown): void {
-  if (reporter) reporter.captureException(failure, { unhandled: true })
+  if (isReporting()) reportError(failure, { unhandled: true })
   else if (import.meta.env?.DEV) console.error(failure)
-}
-
-const SECRET_KEYS = /pass|senha|token|authorization|secret|cookie/i
-
-/** Passwords, tokens and the like never reach a report, whatever the caller handed over. */
-export function scrub<T>(value: T, depth = 0): T {
-  if (depth > 8 || value === null || typeof value !== 'object') return value
-  if (Array.isArray(value)) return value.map((item) => scrub(item, depth + 1)) as T
-  const out: Record<string, unknown> = {}
-  for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
-    out[key] = SECRET_KEYS.test(key) ? '[removido]' : scrub(inner, depth + 1)
-  }
-  return out as T
-}
-
-function scrubEvent<E extends { extra?: Record<string, unknown>; request?: unknown }>(event: E): E {
-  return { ...event, extra: scrub(event.extra), request: undefined }
 }

@@ -2,6 +2,8 @@ import {
   captureException,
   captureMessage,
   dedupeIntegration,
+  getCurrentScope,
+  getIsolationScope,
   init,
   linkedErrorsIntegration,
   setUser,
@@ -18,7 +20,15 @@ export function startSentry(options: BrowserOptions): ErrorReporter {
   return {
     captureException: (failure, context) => void captureException(failure, { extra: context }),
     captureMessage: (message, context) => void captureMessage(message, { extra: context }),
-    setUser: (user) => setUser(user),
+    setUser: (user) => {
+      if (user) return setUser({ id: user.id })
+      // The end of a session: nothing of it may colour the reports of the next one.
+      for (const scope of [getIsolationScope(), getCurrentScope()]) {
+        scope.setUser(null)
+        scope.clearBreadcrumbs()
+        scope.clearAttachments()
+      }
+    },
   }
 }
 

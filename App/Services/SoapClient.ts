@@ -74,7 +74,20 @@ const ESCAPES: Record<string, string> = {
   '"': '&quot;',
   "'": '&apos;',
 }
-const escapeText = (text: string) => text.replace(/[&<>"']/g, (char) => ESCAPES[char] as string)
+/**
+ * Characters XML 1.0 forbids in a document (C0 controls but tab, LF and CR; U+FFFE and U+FFFF; a
+ * surrogate without its pair): one pasted or typed into a field would make the whole envelope
+ * unreadable to the service, so it is dropped.
+ */
+const XML_FORBIDDEN =
+  // Matching the control characters is the point here.
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+const xmlAllowedText = (text: string): string => text.replace(XML_FORBIDDEN, '')
+
+const escapeText = (text: string) =>
+  xmlAllowedText(text).replace(/[&<>"']/g, (char) => ESCAPES[char] as string)
 
 /**
  * The shortest digits of a number, always in plain decimal notation: a position a few centimetres from

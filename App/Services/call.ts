@@ -1,7 +1,8 @@
 import { deburr } from 'lodash-es'
 import { DebugConfig } from '@/Config/DebugConfig'
 import { displayToast } from '@/Navigation/feedback'
-import { reportError, scrub } from '@/Platform/errorReporting'
+import { reportError } from '@/Platform/errorReporting'
+import { shapeOf, withoutQuery } from '@/Platform/reportPrivacy'
 import { AuthActions } from '@/State/Auth'
 import { call, put, type SagaIterator } from '@/Workflows/effects'
 import { SoapFailure, type ServiceReply } from './SoapClient'
@@ -39,11 +40,24 @@ function deniedMessage(reply: ServiceReply): string {
   return typeof message === 'string' && message !== '' ? message : ACCESS_DENIED
 }
 
+/**
+ * Parameters hold search values and the officer's registration, and data whatever the service echoed:
+ * a report keeps only their names and kinds, the called method and the address without its query.
+ */
 function reportServerError(reply: ServiceReply): void {
   const { status, url, params, problem, data } = reply
-  // Parameters can hold the password digest and data anything the service echoed: both are scrubbed.
-  const reported = data !== undefined ? scrub(data) : new Error(`Serviço respondeu com status ${status}`)
-  reportError(reported, { status, url, params: scrub(params), problem })
+  const audited = isObject(params?.auditoria) ? params.auditoria.TipoConsulta : undefined
+  const method = typeof audited === 'string' ? audited : undefined
+  // The method in the message keeps failures of different calls apart when reports are grouped.
+  const message = `Serviço respondeu com status ${status}${method ? ` (${method})` : ''}`
+  reportError(new Error(message), {
+    status,
+    url: withoutQuery(url),
+    method,
+    params: shapeOf(params),
+    problem,
+    data: shapeOf(data),
+  })
 }
 
 /**

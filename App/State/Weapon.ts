@@ -30,12 +30,12 @@ export interface WeaponState {
   weapon: WeaponRecord | null
 }
 
-/** The initial type is written without its accent; the service mapping folds accents, so it is "Número". */
+/** Weapons are searched by serial number first. */
 export const INITIAL_STATE: WeaponState = freeze({
   fetching: false,
   types: ['Número', 'Registro'],
   pronouns: ['pelo', 'pelo'],
-  filter: { type: 'Numero', pronoun: 'pelo', value: '' },
+  filter: { type: 'Número', pronoun: 'pelo', value: '' },
   weapon: null,
 })
 

@@ -4,6 +4,7 @@ import { DebugConfig } from '@/Config/DebugConfig'
 import { displayAlert, displayToast } from '@/Navigation/feedback'
 import { redirectTo } from '@/Navigation/router'
 import { reportUnhandledFailure, setReportedUser } from '@/Platform/errorReporting'
+import { anonymousReportId } from '@/Platform/reportPrivacy'
 import { soapCall, type ServiceClients, type ServiceReply } from '@/Services'
 import { isIdentityProviderFailure } from '@/Services/identityProvider'
 import { AuthActions, AuthSelectors, AuthTypes, type AuthAction } from '@/State/Auth'
@@ -16,11 +17,11 @@ import { ConvertUser } from '@/Transforms'
  * of a restored provider session, and the way back to a sign-in screen when the session is lost.
  */
 
-export const EMPTY_CREDENTIALS = 'Usuário e senha devem ser preenchido.'
-export const NO_ACCESS = 'Usuário não possui permissao de acesso.'
+export const EMPTY_CREDENTIALS = 'Usuário e senha devem ser preenchidos.'
+export const NO_ACCESS = 'Usuário não possui permissão de acesso.'
 export const WRONG_CREDENTIALS = 'Usuário ou senha incorretos.'
 export const USER_NOT_FOUND = 'Usuário não encontrado'
-export const PROVIDER_UNREACHABLE = 'Não foi possivel connectar ao serviço de autenticação.'
+export const PROVIDER_UNREACHABLE = 'Não foi possível conectar ao serviço de autenticação.'
 export const RETRY = 'Tentar novamente'
 
 /** What the session needs of the identity-provider client; the fixture client answers nothing. */
@@ -147,13 +148,8 @@ export function* restoreStep(user: SignedInUser): SagaIterator {
 export function* successWatcher(): SagaIterator {
   yield take(AuthTypes.AUTH_SUCCESS)
   const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
-  if (user && DebugConfig.useErrorReporting) {
-    setReportedUser({
-      email: user.email ?? undefined,
-      id: user.cpf ?? undefined,
-      username: user.username ?? undefined,
-    })
-  }
+  // Reports name the session by a random id: nothing in them may lead back to the officer.
+  if (user && DebugConfig.useErrorReporting) setReportedUser({ id: anonymousReportId() })
   yield put(redirectTo('RestrictNav', true))
 }
 
@@ -197,6 +193,8 @@ export function* sessionWorkflow(provider: SessionIdentityProvider, soap: Sessio
     const watcher = (yield fork(alongside, successWatcher)) as Task
     const ended = (yield take(SESSION_ENDS)) as { type: string; message?: string }
     yield cancel(watcher)
+    // Whatever fails from here on (the next officer's sign-in too) is no longer this session's.
+    if (DebugConfig.useErrorReporting) setReportedUser(null)
     if (ended.type === AuthTypes.LOGOUT) {
       yield put(redirectTo('LoginScreen', true))
     } else if (ended.type === AuthTypes.UNAUTHORIZED) {

@@ -19,9 +19,9 @@ export type SubmissionClients = Pick<ServiceClients, 'subject' | 'vehicle' | 'we
 type CaptureClient = SubmissionClients['subject']
 
 export const CAPTURE_SUCCESS = 'Captura realizada com sucesso!'
-export const CAPTURE_FAILED = 'Erro tentar capturar individuo.'
+export const CAPTURE_FAILED = 'Erro ao tentar capturar o indivíduo.'
 export const RECOVERY_SUCCESS = 'Recuperação realizada com sucesso!'
-export const RECOVERY_FAILED = 'Erro tentar recuperar o bem.'
+export const RECOVERY_FAILED = 'Erro ao tentar recuperar o bem.'
 
 /**
  * The parts the screens set when they open. Without them the service could only refuse the request,
@@ -139,7 +139,7 @@ export function* seizure(
   if (!(yield* submitted(recuperacao, WEAPON_REQUIRED, client.recuperation, payload, RECOVERY_FAILED))) return
   const serial = recuperacao.NumeroSerie
   yield call(searchWeapon, client, {
-    filter: { type: 'Numero', value: serial == null ? '' : String(serial) },
+    filter: { type: 'Número', value: serial == null ? '' : String(serial) },
   })
   return { formName: 'recuperation', text: RECOVERY_SUCCESS }
 }

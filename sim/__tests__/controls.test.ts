@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { SimHandle } from '../main'
 import { call, control, DEMO, startTestSim, type Tree } from './soapClient'
@@ -165,5 +166,26 @@ describe('error-report collector', () => {
     })
     expect(response.status).toBe(403)
     expect((await control(sim, 'reports')).json).toEqual([])
+  })
+
+  // 64 MiB of zeros pack into about 64 KiB of gzip.
+  const bomb = gzipSync(Buffer.alloc(64 * 1024 * 1024))
+  it.each([
+    ['a gzip report with the key', gzipSync(envelopeBody('kavu')), 'kavu', 200],
+    ['a gzip bomb with the key: cut once past the cap', bomb, 'kavu', 413],
+    ['a gzip bomb without the key: refused before it is read', bomb, 'outra', 403],
+    ['a gzip bomb with the key only inside the body', gzipSync(envelopeBody('kavu')), '', 403],
+    ['a body that is not gzip', Buffer.from('não é gzip'), 'kavu', 400],
+  ])('%s', async (_, body, key, status) => {
+    const query = key ? `?sentry_key=${key}&sentry_version=7` : ''
+    const response = await fetch(`${sim.reportsUrl}/api/1/envelope/${query}`, {
+      method: 'POST',
+      headers: { 'content-encoding': 'gzip' },
+      body,
+    })
+    expect(response.status).toBe(status)
+    expect(((await control(sim, 'reports')).json as Tree[]).length).toBe(status === 200 ? 1 : 0)
+    // The collector is still there for the next report.
+    expect((await control(sim, 'reports')).status).toBe(200)
   })
 })

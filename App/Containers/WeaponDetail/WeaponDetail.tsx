@@ -34,7 +34,7 @@ export function useWeaponLoad(id: string | undefined): void {
   const store = useStore<RootState>()
   useRecordLoad(id, () => {
     if (id === undefined || WeaponSelectors.getWeapon(store.getState())?.numero === id) return
-    dispatch(WeaponActions.weaponSearchRequest({ type: 'Numero', value: id }))
+    dispatch(WeaponActions.weaponSearchRequest({ type: 'Número', value: id }))
   })
 }
 

@@ -89,7 +89,7 @@ describe('the individual record screen', () => {
       SubjectActions.subjectClean(),
       SubjectActions.subjectGetRequest('8', false),
     ])
-    expect(screen.getByText('Pesquisa não possuí resultados')).toBeTruthy()
+    expect(screen.getByText('Pesquisa não possui resultados')).toBeTruthy()
   })
 
   it('loads the new individual when a navigation brings the open screen back with another id', () => {
@@ -111,7 +111,7 @@ describe('the individual record screen', () => {
       route: subjectRoute(),
       given: [SubjectActions.subjectGetSuccess(individual({ idade: 34, mae: 'MARIA', alcunha: 'ZÉ' }))],
     })
-    expect(labels()).toEqual(['NOME', 'NOME DA MÀE'])
+    expect(labels()).toEqual(['NOME', 'NOME DA MÃE'])
     expect(document.querySelector('.kv-field-row')?.textContent).toBe('NOMEJOÃO DA SILVA (34)Alcunha: ZÉ ')
     expect(document.querySelector('.kv-first-row')).not.toBeNull()
     expect(screen.getByText('DOCUMENTOS')).toBeTruthy()
@@ -290,7 +290,7 @@ describe('the weapon record', () => {
       route: weaponRoute('SN1'),
       given: [WeaponActions.weaponSearchSuccess(weapon)],
     })
-    expect(other.actions).toEqual([WeaponActions.weaponSearchRequest({ type: 'Numero', value: 'SN1' })])
+    expect(other.actions).toEqual([WeaponActions.weaponSearchRequest({ type: 'Número', value: 'SN1' })])
   })
 
   it('shows no brand row without a model, the owner without chevron, and the recovery when wanted', () => {
@@ -319,10 +319,10 @@ describe('the weapon record', () => {
       given: [WeaponActions.weaponSearchSuccess(weapon)],
     })
     expect(search.types()).toEqual([WeaponTypes.WEAPON_CLEAN])
-    expect(screen.getByText('Pesquisa não possuí resultados')).toBeTruthy()
-    expect(document.querySelector('.kv-search-subtitle')?.textContent?.trim()).toBe('pelo numero')
+    expect(screen.getByText('Pesquisa não possui resultados')).toBeTruthy()
+    expect(document.querySelector('.kv-search-subtitle')?.textContent?.trim()).toBe('pelo número')
     search.reroute({ id: 'SN9' })
-    expect(search.actions.at(-1)).toEqual(WeaponActions.weaponSearchRequest({ type: 'Numero', value: 'SN9' }))
+    expect(search.actions.at(-1)).toEqual(WeaponActions.weaponSearchRequest({ type: 'Número', value: 'SN9' }))
     expect(search.types()).not.toContain(SubjectTypes.SUBJECT_OPEN)
     expect(search.types()).not.toContain(VehicleTypes.VEHICLE_CLEAN)
   })
@@ -342,10 +342,10 @@ describe('a search screen first shown after a record was loaded by key', () => {
     [
       'weapon',
       <WeaponSearch key="w" />,
-      WeaponActions.weaponSearchRequest({ type: 'Numero', value: 'SN9' }),
+      WeaponActions.weaponSearchRequest({ type: 'Número', value: 'SN9' }),
       'Pesquisar pelo',
-      WeaponActions.weaponSearchRequest({ type: 'Numero', pronoun: 'pelo', value: 'abc' }),
-      'pelo numero ABC',
+      WeaponActions.weaponSearchRequest({ type: 'Número', pronoun: 'pelo', value: 'abc' }),
+      'pelo número ABC',
     ],
   ])('the %s panel still offers and reports the article', (_name, ui, loaded, label, reported, header) => {
     const { actions } = mountScreen(ui, { route: { key: 'search', routeName: 'Search' }, given: [loaded] })

@@ -34,7 +34,7 @@ describe('the individuals search screen', () => {
   it('starts clean: empty panel, no counter, the panel open on NOME and the subtitle of the first type', () => {
     const { types } = mountScreen(<SubjectsScreen />, { route })
     expect(types()).toEqual([SubjectTypes.SUBJECT_CLEAN_ALL])
-    expect(screen.getByText('Pesquisa não possuí resultados')).toBeTruthy()
+    expect(screen.getByText('Pesquisa não possui resultados')).toBeTruthy()
     expect(counter()).toBeNull()
     expect(pickerValue()).toBe('NOME')
     expect(pickerLabel()).toBe('Pesquisar pelo')
@@ -78,7 +78,7 @@ describe('the individuals search screen', () => {
       SubjectActions.subjectSearchRequest({ type: 'Mãe', pronoun: 'pela', value: 'ana' }),
     )
     expect(document.querySelector('.kv-search-bar')?.classList.contains('kv-closed')).toBe(true)
-    expect(subtitle()).toBe('pela mae ANA')
+    expect(subtitle()).toBe('pela mãe ANA')
   })
 
   it('keeps the panel type after a failure resets the header', () => {
@@ -106,7 +106,7 @@ describe('the individuals search screen', () => {
     const { store, types } = mountScreen(<SubjectsScreen />, { route })
     act(() => void store.dispatch(SubjectActions.subjectSearchSuccess(subjects)))
     expect(counter()).toBe(shown)
-    expect(screen.queryByText('Pesquisa não possuí resultados') === null).toBe(subjects.list.length > 0)
+    expect(screen.queryByText('Pesquisa não possui resultados') === null).toBe(subjects.list.length > 0)
     const list = document.querySelector('.kv-subject-list') as HTMLElement
     Object.defineProperties(list, {
       clientHeight: { configurable: true, value: 800 },

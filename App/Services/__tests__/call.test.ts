@@ -90,7 +90,7 @@ describe('soapCall', () => {
   it('reports a server error once when reporting is on, without the password digest', async () => {
     const reports = recordingReporter()
     server.respond(() => ({ status: 500, body: faultOf('s:Server', 'Erro interno') }))
-    const { reply } = await run(SoapAccess.create(server.url).login, '123', 'segredo')
+    const { reply } = await run(SoapAccess.create(server.url).login, '11144477735', 'segredo')
     expect(reply).toMatchObject({
       ok: false,
       status: 500,
@@ -98,14 +98,30 @@ describe('soapCall', () => {
     })
     expect(reports).toHaveLength(1)
     const [report] = reports
-    expect(report?.failure).toEqual(reply.data)
-    expect(report?.context).toMatchObject({
+    expect(report?.failure).toEqual(new Error('Serviço respondeu com status 500 (Login)'))
+    // Names and kinds only: the CPF, the digest and the address query stay on the device.
+    expect(report?.context).toEqual({
       status: 500,
       problem: 'SERVER_ERROR',
-      url: `${server.url}Acesso/AcessoWS.svc/?wsdl`,
-      params: { cpf: '123', senha: '[removido]', sistema: 'kavu.mobile' },
+      method: 'Login',
+      url: `${server.url}Acesso/AcessoWS.svc/`,
+      params: { cpf: 'text', senha: 'text', sistema: 'text', auditoria: { TipoConsulta: 'text' } },
+      data: { status: 'text', message: 'text', detail: 'text' },
     })
-    expect(JSON.stringify(report)).not.toMatch(/segredo|[0-9a-f]{32}/)
+    expect(JSON.stringify(report)).not.toMatch(/segredo|11144477735|[0-9a-f]{32}/)
+  })
+
+  it('reports a failed search without its search value or the officer registration', async () => {
+    const reports = recordingReporter()
+    server.respond(() => ({ status: 503, body: '' }))
+    const subject = SoapSubject.create(server.url)
+    subject.setAudit({ matricula: '100001' })
+    await run(subject.byNome, 'MARIA DAS DORES')
+    expect(reports[0]?.context).toMatchObject({
+      method: 'FindByNome',
+      params: { nome: 'text', auditoria: { MatriculaSolicitante: 'text', MatriculaUsuarioLogado: 'text' } },
+    })
+    expect(JSON.stringify(reports)).not.toMatch(/MARIA|100001/)
   })
 
   it('reports a server error page without a readable body too, and nothing when reporting is off', async () => {

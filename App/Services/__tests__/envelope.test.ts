@@ -9,6 +9,7 @@ import {
   SoapVehicle,
   SoapWeapon,
 } from '@/Services'
+import { SaxesParser } from 'saxes'
 import { resultOf, startLoopback, type Loopback } from './loopback'
 
 const HEAD =
@@ -134,6 +135,29 @@ describe('request envelope and headers', () => {
     expect(bodies()[0]).toContain('<proj:nome>A&amp;B &lt;C&gt; &quot;D&quot; &apos;E&apos;</proj:nome>')
     const sent = parseReplyTree(bodies()[0] as string)
     expect(sent).toMatchObject({ 'soap:Body': { 'proj:FindByNome': { 'proj:nome': `A&B <C> "D" 'E'` } } })
+  })
+
+  it.each([
+    ['C0 controls', 'SIL\u0000VA\u0001\u0008\u000B\u000C\u000E\u001F', 'SILVA'],
+    ['tab, LF and CR kept', 'A\tB\nC\rD', 'A\tB\nC\rD'],
+    ['U+FFFE and U+FFFF', 'JO\uFFFESÉ\uFFFF', 'JOSÉ'],
+    ['lone surrogates', 'A\uD800B\uDC00C', 'ABC'],
+    ['a paired surrogate kept', 'A\uD83D\uDE00B', 'A\uD83D\uDE00B'],
+  ])('drops what XML 1.0 forbids before the envelope goes out (%s)', async (_, typed, sent) => {
+    await SoapSubject.create(server.url).byNome(typed)
+    const body = bodies()[0] as string
+    const errors: string[] = []
+    const parser = new SaxesParser()
+    let text = ''
+    let inName = false
+    parser.on('error', (error) => void errors.push(error.message))
+    parser.on('opentag', (tag) => void (inName = tag.name === 'proj:nome'))
+    parser.on('closetag', () => void (inName = false))
+    parser.on('text', (chunk) => void (inName && (text += chunk)))
+    parser.write(body).close()
+    expect(errors).toEqual([])
+    // An XML reader turns a lone CR into LF: the service reads it so.
+    expect(text).toBe(sent.replace(/\r/g, '\n'))
   })
 
   it('writes a nested record in the same namespace', async () => {

@@ -356,7 +356,7 @@ describe('vehicle and weapon search', () => {
     expect(state().weapon).toMatchObject({
       fetching: false,
       weapon: null,
-      filter: { type: 'Numero', value: '' },
+      filter: { type: 'Número', value: '' },
     })
     expect(toasts.map((toast) => [toast.type, toast.text])).toEqual([['danger', message]])
   })

@@ -127,7 +127,8 @@ describe('SOAP login', () => {
       expect.objectContaining({ type: UtilsTypes.OFFICERS_REQUEST }),
       expect.objectContaining({ type: UtilsTypes.UNIT_REQUEST }),
     ])
-    expect(app.named).toEqual([{ email: 'silva@pm.example', id: CPF, username: 'SD SILVA' }])
+    // Reports name the session by a random id, never by the officer's CPF, name or e-mail.
+    expect(app.named).toEqual([{ id: expect.stringMatching(/^[0-9a-f]{24}$/) }])
     expect(app.shown.toasts).toEqual([])
   })
 
@@ -306,6 +307,23 @@ describe('losing the session', () => {
     app.store.dispatch(AuthActions.loginRequest(CPF, 'kavu-demo'))
     await settle()
     expect(app.actions).toContainEqual(TO_HOME)
+  })
+
+  it.each([
+    ['a logout', AuthActions.logout()],
+    ['a revoked token', AuthActions.revoke('a1')],
+    ['a lost authorisation', AuthActions.unauthorized('Sessão expirada')],
+  ])('%s clears the report scope, so the next sign-in is not reported under it', async (_, end) => {
+    const app = await signedIn()
+    app.store.dispatch(end)
+    await settle()
+    expect(app.named.at(-1)).toBeNull()
+    app.store.dispatch(AuthActions.loginRequest(CPF, 'kavu-demo'))
+    await settle()
+    const [first, cleared, next] = app.named as ({ id: string } | null)[]
+    expect(cleared).toBeNull()
+    expect(next?.id).toMatch(/^[0-9a-f]{24}$/)
+    expect(next?.id).not.toBe(first?.id)
   })
 
   it('a revoked token routes to the authorize screen', async () => {

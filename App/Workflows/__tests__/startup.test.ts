@@ -197,7 +197,7 @@ describe('launch order with the root workflow', () => {
     store.dispatch(StartupActions.success(null, null))
     store.dispatch(AuthActions.loginRequest('', ''))
     await settle()
-    expect(toasts).toEqual(['Usuário e senha devem ser preenchido.'])
+    expect(toasts).toEqual(['Usuário e senha devem ser preenchidos.'])
   })
 
   it('restores the stored session and lands in the signed-in area', async () => {

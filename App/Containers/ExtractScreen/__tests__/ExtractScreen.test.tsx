@@ -74,7 +74,7 @@ describe('ExtractScreen', () => {
     const { init, end } = INITIAL_STATE.date
     expect(screen.getByText('Extrato do Usuário')).toBeTruthy()
     expect(screen.getByText(`Período de ${init} até ${end}`)).toBeTruthy()
-    expect(screen.getByText('Pesquisa não possuí resultados')).toBeTruthy()
+    expect(screen.getByText('Pesquisa não possui resultados')).toBeTruthy()
     act(() => vi.advanceTimersByTime(5000))
     expect(requests()).toBe(0)
     focus(true)
@@ -101,7 +101,7 @@ describe('ExtractScreen', () => {
       Pecas: { ExtratoFuncionarioPeca: [{ Nome: 'Boletim de ocorrência', Quantidade: '2' }] },
     })
     act(() => void store.dispatch(ExtractActions.extractSuccess(extract)))
-    expect(screen.queryByText('Pesquisa não possuí resultados')).toBeNull()
+    expect(screen.queryByText('Pesquisa não possui resultados')).toBeNull()
     expect(screen.getAllByRole('heading').map((heading) => heading.textContent)).toEqual([
       ' MOVIMENTAÇÕES',
       ' PROCEDIMENTOS',
@@ -160,6 +160,6 @@ describe('ExtractScreen', () => {
     expect(screen.getByRole('region', { name: 'MOVIMENTAÇÕES' })).toBeTruthy()
     act(() => void store.dispatch(ExtractActions.extractFailure('Erro ao fazer busca')))
     expect(screen.queryByRole('status')).toBeNull()
-    expect(screen.getByText('Pesquisa não possuí resultados')).toBeTruthy()
+    expect(screen.getByText('Pesquisa não possui resultados')).toBeTruthy()
   })
 })
