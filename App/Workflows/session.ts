@@ -4,7 +4,7 @@ import { DebugConfig } from '@/Config/DebugConfig'
 import { displayAlert, displayToast } from '@/Navigation/feedback'
 import { redirectTo } from '@/Navigation/router'
 import { reportUnhandledFailure, setReportedUser } from '@/Platform/errorReporting'
-import { soapCall, type ServiceClients, type ServiceReply } from '@/Services'
+import { endGatewaySession, soapCall, type ServiceClients, type ServiceReply } from '@/Services'
 import { isIdentityProviderFailure } from '@/Services/identityProvider'
 import { AuthActions, AuthSelectors, AuthTypes, type AuthAction } from '@/State/Auth'
 import { SOAP_LOGIN, type SignedInUser, type TokenSet, type UserRecord } from '@/State/records'
@@ -107,7 +107,10 @@ export function* authorizationStep(provider: SessionIdentityProvider, unit: Sess
     const cpf = info.data?.cpf
     const reply =
       typeof cpf === 'string' && cpf
-        ? ((yield call(soapCall, unit.efetivo as (...args: unknown[]) => unknown, cpf)) as ServiceReply)
+        ? // The access token goes along so the gateway can check whose CPF this is.
+          ((yield call(soapCall, unit.efetivo as (...args: unknown[]) => unknown, cpf, undefined, undefined, {
+            accessToken: tokens.accessToken,
+          })) as ServiceReply)
         : null
     const user = reply?.ok ? userOf(reply) : null
     if (user?.permissoes?.acesso) {
@@ -197,6 +200,9 @@ export function* sessionWorkflow(provider: SessionIdentityProvider, soap: Sessio
     const watcher = (yield fork(alongside, successWatcher)) as Task
     const ended = (yield take(SESSION_ENDS)) as { type: string; message?: string }
     yield cancel(watcher)
+    // "Sair" and a refused call end the gateway's session too, so its cookie opens nothing any more.
+    if (ended.type === AuthTypes.LOGOUT || ended.type === AuthTypes.UNAUTHORIZED)
+      yield fork(alongside, endGatewaySession)
     if (ended.type === AuthTypes.LOGOUT) {
       yield put(redirectTo('LoginScreen', true))
     } else if (ended.type === AuthTypes.UNAUTHORIZED) {
