@@ -52,7 +52,8 @@ function port(name: string, fallback: number): number {
 
 function positive(name: string, fallback: number): number {
   const value = Number(env(name) ?? fallback)
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} is not a positive whole number: ${env(name)}`)
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`${name} is not a positive whole number: ${env(name)}`)
   return value
 }
 

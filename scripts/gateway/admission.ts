@@ -43,7 +43,12 @@ export function signInCall(entity: Entity, method: string, hasBearer: boolean): 
 const AUDITED: ReadonlySet<Entity> = new Set(['Individuo', 'Veiculo', 'Arma'])
 
 /** Operations that read one officer's own figures, named by their `matricula`. */
-const OWN_FIGURES = new Set(['FindExtrato', 'FindTotalProcedimentos', 'FindTotalTempo', 'FindTotalApreensaoDrogas'])
+const OWN_FIGURES = new Set([
+  'FindExtrato',
+  'FindTotalProcedimentos',
+  'FindTotalTempo',
+  'FindTotalApreensaoDrogas',
+])
 
 export type Admission = { admit: true } | { admit: false; status: 403 }
 

@@ -73,7 +73,8 @@ export function readSoapCall(xml: string, entity: string, soapAction: string | u
   if (names.length !== 1 || !names[0]) throw new UnreadableXml('the body must hold one operation')
   const method = names[0]
   const action = (soapAction ?? '').trim().replace(/^"(.*)"$/, '$1')
-  if (!action.endsWith(`/I${entity}WS/${method}`)) throw new UnreadableXml('SOAPAction names another operation')
+  if (!action.endsWith(`/I${entity}WS/${method}`))
+    throw new UnreadableXml('SOAPAction names another operation')
   const operation = child(content, method) ?? {}
   const audit = child(operation, 'auditoria')
   const registrations = [text(audit, 'MatriculaUsuarioLogado'), text(audit, 'MatriculaSolicitante')]

@@ -19,7 +19,12 @@ export interface GatewayOptions {
   headers: OutgoingHttpHeaders
 }
 
-export type Gateway = (req: IncomingMessage, res: ServerResponse, pathname: string, search: string) => Promise<void>
+export type Gateway = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  search: string,
+) => Promise<void>
 
 const utf8 = new TextDecoder('utf-8', { fatal: true })
 
@@ -38,7 +43,8 @@ export function createGateway(options: GatewayOptions): Gateway {
   const base = new URL(options.soapUpstream)
   const { headers } = options
 
-  const fault = (res: ServerResponse, status: number, message: string) => sendFault(res, status, message, headers)
+  const fault = (res: ServerResponse, status: number, message: string) =>
+    sendFault(res, status, message, headers)
 
   /** Opens a session for the officer a sign-in reply describes, when the service let that officer in. */
   function openingSession(req: IncomingMessage, method: string, expectedCpf?: string) {
@@ -70,7 +76,8 @@ export function createGateway(options: GatewayOptions): Gateway {
         res.setHeader('connection', 'close')
         return fault(res, 413, MESSAGES.tooLarge)
       }
-      if (failure instanceof UnreadableXml || failure instanceof TypeError) return fault(res, 400, MESSAGES.unreadable)
+      if (failure instanceof UnreadableXml || failure instanceof TypeError)
+        return fault(res, 400, MESSAGES.unreadable)
       throw failure
     }
     const upstream = {

@@ -24,7 +24,8 @@ export function providerCheck(issuer: string, timeoutMs: number): ProviderCheck 
     userinfo ??= fetchJson(`${issuer.replace(/\/$/, '')}/.well-known/openid-configuration`).then(
       (document) => {
         const endpoint = (document as { userinfo_endpoint?: unknown }).userinfo_endpoint
-        if (typeof endpoint !== 'string' || !/^https?:\/\//.test(endpoint)) throw new Error('no userinfo endpoint')
+        if (typeof endpoint !== 'string' || !/^https?:\/\//.test(endpoint))
+          throw new Error('no userinfo endpoint')
         return endpoint
       },
     )

@@ -27,7 +27,14 @@ export interface UpstreamCall {
 }
 
 // Never the browser's cookie, credentials, origin or referrer: the upstream sees the gateway only.
-const REQUEST_HEADERS = ['content-type', 'soapaction', 'accept', 'content-encoding', 'x-sentry-auth', 'user-agent']
+const REQUEST_HEADERS = [
+  'content-type',
+  'soapaction',
+  'accept',
+  'content-encoding',
+  'x-sentry-auth',
+  'user-agent',
+]
 const REPLY_HEADERS = ['content-type', 'content-length', 'content-encoding', 'etag', 'last-modified']
 /** Largest upstream reply read whole by `inspect` (a login or lookup reply is a few kilobytes). */
 const INSPECT_LIMIT = 1024 * 1024

@@ -1,7 +1,6 @@
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http'
 
-const escapeXml = (text: string) =>
-  text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
+const escapeXml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
 
 /**
  * A refusal of the gateway as a SOAP fault, so the app reads its message like a service's. Only for
@@ -25,7 +24,12 @@ export function sendFault(
  * An error of the way to a service (time-out, broken upstream) in plain text, never a SOAP reply: the
  * call may have taken effect, and the app must not read it as the service's answer.
  */
-export function sendPlain(res: ServerResponse, status: number, message: string, headers: OutgoingHttpHeaders): void {
+export function sendPlain(
+  res: ServerResponse,
+  status: number,
+  message: string,
+  headers: OutgoingHttpHeaders,
+): void {
   if (res.headersSent) {
     res.destroy()
     return
