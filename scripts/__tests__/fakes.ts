@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 
 export const NS = 'http://servicos.kavu.local/'
 export const OFFICER = { cpf: '11144477735', matricula: '900001' }
+export const NO_ACCESS_CPF = '52998224725'
 export const PASSWORD_DIGEST = 'a'.repeat(32)
 export const GOOD_TOKEN = 'token-do-provedor'
 
@@ -34,13 +35,13 @@ export function envelope(method: string, params: Record<string, string>, audit?:
 
 export const action = (entity: string, method: string) => `"${NS}I${entity}WS/${method}"`
 
-function officerReply(method: string): string {
+function officerReply(method: string, codes = ['36_CONSULTA', '6_CONSULTA']): string {
   return (
     `<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><${method}Response xmlns="${NS}">` +
     `<${method}Result xmlns:a="http://schemas.microsoft.com/2003/10/Serialization/Arrays">` +
-    `<CPF>${OFFICER.cpf}</CPF><Matricula>${OFFICER.matricula}</Matricula>` +
-    `<Permissoes><a:string>36_CONSULTA</a:string><a:string>6_CONSULTA</a:string></Permissoes>` +
-    `</${method}Result></${method}Response></s:Body></s:Envelope>`
+    `<Message>1-Usuário encontrado.</Message><Return><CPF>${OFFICER.cpf}</CPF><Matricula>${OFFICER.matricula}</Matricula>` +
+    `<Permissoes>${codes.map((code) => `<a:string>${code}</a:string>`).join('')}</Permissoes>` +
+    `</Return></${method}Result></${method}Response></s:Body></s:Envelope>`
   )
 }
 
@@ -70,6 +71,11 @@ export function fakeServices() {
       if (req.url?.startsWith('/Fotos/')) {
         res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' })
         res.end('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+        return
+      }
+      if (method === 'Login' && body.includes(NO_ACCESS_CPF)) {
+        // An officer the service knows but who may not use the app.
+        res.writeHead(200, { 'content-type': 'text/xml' }).end(officerReply('Login', ['6_CONSULTA']))
         return
       }
       if (method === 'Login') {

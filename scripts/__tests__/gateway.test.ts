@@ -11,6 +11,7 @@ import {
   fakeServices,
   GOOD_TOKEN,
   listen,
+  NO_ACCESS_CPF,
   OFFICER,
   PASSWORD_DIGEST,
   send,
@@ -82,6 +83,10 @@ describe('gateway sessions', () => {
     const refused = await login(OFFICER.cpf, 'b'.repeat(32))
     expect(refused.status).toBe(500)
     expect(refused.headers['set-cookie']).toBeUndefined()
+    // Known to the service, but without the right to use the app: no session either.
+    const withoutAccess = await login(NO_ACCESS_CPF)
+    expect(withoutAccess.status).toBe(200)
+    expect(withoutAccess.headers['set-cookie']).toBeUndefined()
   })
 
   it('marks the cookie Secure when the app is reached by any other name than loopback', async () => {

@@ -99,7 +99,8 @@ export function readReplyOfficer(xml: string, method: string): ReplyOfficer | nu
   try {
     const content = body(parse(xml))
     if (content.Fault !== undefined) return null
-    const result = child(child(content, `${method}Response`), `${method}Result`)
+    // The record sits in the result's `Return` beside its `Message`.
+    const result = child(child(child(content, `${method}Response`), `${method}Result`), 'Return')
     const matricula = text(result, 'Matricula')?.trim()
     if (!result || !matricula) return null
     const permissions = child(result, 'Permissoes')
