@@ -154,7 +154,7 @@ describe('gateway sessions', () => {
       '/soap/',
     ]
     for (const path of paths) {
-      for (const headers of [{}, { cookie }]) {
+      for (const headers of [{}, { cookie }] as Record<string, string>[]) {
         const reply = await send(base, path, { method: 'POST', headers, body: '{}' })
         expect([401, 404, 405]).toContain(reply.status)
       }
