@@ -1,6 +1,8 @@
 import type { IncomingMessage } from 'node:http'
 
 export class BodyTooLarge extends Error {}
+/** The client went away before its body was in: there is no one left to answer. */
+export class RequestAborted extends Error {}
 
 /**
  * The request body, refused as soon as it passes `limit` bytes: by its declared length before any byte
@@ -26,7 +28,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     }
     req.on('data', onData)
     req.on('end', () => done(Buffer.concat(chunks)))
-    req.on('error', fail)
-    req.on('aborted', () => fail(new Error('request aborted')))
+    req.on('error', () => fail(new RequestAborted()))
+    req.on('aborted', () => fail(new RequestAborted()))
   })
 }

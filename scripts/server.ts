@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { resolve } from 'node:path'
-import { BodyTooLarge, readBody } from './body'
+import { BodyTooLarge, readBody, RequestAborted } from './body'
 import { createGateway } from './gateway'
 import { providerCheck } from './gateway/provider'
 import { forward } from './gateway/proxy'
@@ -103,6 +103,7 @@ export function createAppServer(options: AppServerOptions): Server {
     },
     (req, res) => {
       route(req, res).catch((failure: unknown) => {
+        if (failure instanceof RequestAborted) return void res.destroy()
         // A fault of one request answers 500 and ends there; the server goes on serving the others.
         console.error('app server: request failed', failure instanceof Error ? failure.message : failure)
         if (!res.headersSent) sendPlain(res, 500, 'Erro interno.', appReply)
