@@ -25,8 +25,12 @@ export class UnreadableXml extends Error {}
 function parse(text: string): Node {
   // No call of the app carries a document type, and its entities are the classic expansion attack.
   if (/<!DOCTYPE|<!ENTITY/i.test(text)) throw new UnreadableXml('document type not allowed')
-  if (XMLValidator.validate(text) !== true) throw new UnreadableXml('not well-formed XML')
-  return parser.parse(text) as Node
+  try {
+    if (XMLValidator.validate(text) !== true) throw new UnreadableXml('not well-formed XML')
+    return parser.parse(text) as Node
+  } catch (failure) {
+    throw failure instanceof UnreadableXml ? failure : new UnreadableXml('not readable XML')
+  }
 }
 
 const elementNames = (node: Node) => Object.keys(node).filter((name) => name !== '#text')
