@@ -1,17 +1,21 @@
-import { createReadStream, existsSync, statSync } from 'node:fs'
-import {
-  request as httpRequest,
-  createServer,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http'
-import { request as httpsRequest } from 'node:https'
-import { extname, join, normalize, resolve, sep } from 'node:path'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { resolve } from 'node:path'
+import { BodyTooLarge, readBody, RequestAborted } from './body'
+import { createGateway } from './gateway'
+import { providerCheck } from './gateway/provider'
+import { forward } from './gateway/proxy'
+import { MESSAGES, sendPlain } from './gateway/replies'
+import type { SessionStore } from './gateway/sessions'
+import { appHeaders, contentSecurityPolicy, serviceHeaders } from './headers'
+import { DEFAULT_LIMITS, type ServerLimits } from './settings'
+import { settingsScript, staticFiles } from './static'
+import { readRequestTarget } from './target'
+
+export { contentSecurityPolicy } from './headers'
 
 /**
- * Serves the built app and forwards the same-origin paths to the services, as the production
- * reverse proxy does: /soap/ to the SOAP services and /reports/ to the error-report collector.
+ * Serves the built app and stands between the browser and the services: /soap/ goes through the
+ * authenticating gateway, /reports/ to the error-report collector, everything else is the app's files.
  */
 export interface AppServerOptions {
   root: string
@@ -22,120 +26,90 @@ export interface AppServerOptions {
   /** Origins the page may talk to besides its own (the identity provider). */
   connectOrigins: string[]
   settings: Record<string, string | boolean>
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-}
-
-export function contentSecurityPolicy(connectOrigins: string[]): string {
-  const connect = ["'self'", ...connectOrigins].join(' ')
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    // The toolkit sets inline styles on its elements at run time.
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self'",
-    `connect-src ${connect}`,
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "frame-ancestors 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "object-src 'none'",
-  ].join('; ')
-}
-
-function forward(req: IncomingMessage, res: ServerResponse, upstream: string, prefix: string) {
-  const target = new URL(upstream)
-  const rest = (req.url ?? '/').slice(prefix.length)
-  const path = target.pathname.replace(/\/$/, '') + '/' + rest.replace(/^\//, '')
-  const send = target.protocol === 'https:' ? httpsRequest : httpRequest
-  const headers = { ...req.headers, host: target.host }
-  delete headers.origin
-  delete headers.referer
-  const outgoing = send(
-    {
-      protocol: target.protocol,
-      hostname: target.hostname,
-      port: target.port,
-      method: req.method,
-      path,
-      headers,
-    },
-    (reply) => {
-      res.writeHead(reply.statusCode ?? 502, reply.headers)
-      reply.pipe(res)
-    },
-  )
-  outgoing.on('error', () => {
-    if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain' })
-    res.end()
-  })
-  req.pipe(outgoing)
-}
-
-function serveFile(res: ServerResponse, file: string, csp: string) {
-  const type = TYPES[extname(file)] ?? 'application/octet-stream'
-  const immutable = file.includes(`${sep}assets${sep}`)
-  res.writeHead(200, {
-    'content-type': type,
-    'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    'content-security-policy': csp,
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-  })
-  createReadStream(file).pipe(res)
+  /** The identity provider whose access tokens open gateway sessions; none disables that sign-in. */
+  issuer?: string
+  limits?: Partial<ServerLimits>
+  /** Where gateway sessions live; memory when not given. */
+  sessionStore?: SessionStore
 }
 
 export function createAppServer(options: AppServerOptions): Server {
   const root = resolve(options.root)
-  const csp = contentSecurityPolicy(options.connectOrigins)
-  const settingsScript = `window.KAVU_SETTINGS = ${JSON.stringify(options.settings).replace(/</g, '\\u003c')}\n`
-  return createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://app.invalid')
-    if (url.pathname.startsWith('/soap/')) return forward(req, res, options.soapUpstream, '/soap')
-    if (url.pathname.startsWith('/reports/')) return forward(req, res, options.reportsUpstream, '/reports')
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { allow: 'GET, HEAD' }).end()
-      return
-    }
-    if (url.pathname === '/settings.js') {
-      res.writeHead(200, {
-        'content-type': 'text/javascript; charset=utf-8',
-        'cache-control': 'no-store',
-        'x-content-type-options': 'nosniff',
-      })
-      res.end(settingsScript)
-      return
-    }
-    let pathname: string
-    try {
-      pathname = decodeURIComponent(url.pathname)
-    } catch {
-      res.writeHead(400).end()
-      return
-    }
-    const file = normalize(join(root, pathname))
-    // Only files below the app's folder are ever served.
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(404).end()
-      return
-    }
-    if (existsSync(file) && statSync(file).isFile()) return serveFile(res, file, csp)
-    // The app's own addresses (its routes, the sign-in callback) all open the app.
-    if (!extname(pathname)) return serveFile(res, join(root, 'index.html'), csp)
-    res.writeHead(404, { 'content-type': 'text/plain' }).end('not found')
+  const limits = { ...DEFAULT_LIMITS, ...options.limits }
+  const appReply = appHeaders(contentSecurityPolicy(options.connectOrigins))
+  const serviceReply = serviceHeaders()
+  const script = settingsScript(options.settings)
+  const files = staticFiles(root)
+  const reportsBase = new URL(options.reportsUpstream)
+  const gateway = createGateway({
+    soapUpstream: options.soapUpstream,
+    provider: options.issuer ? providerCheck(options.issuer, limits.upstreamTimeoutMs) : null,
+    store: options.sessionStore,
+    bodyLimit: limits.soapBodyBytes,
+    upstreamTimeoutMs: limits.upstreamTimeoutMs,
+    headers: serviceReply,
   })
+
+  async function reports(req: IncomingMessage, res: ServerResponse, pathname: string, search: string) {
+    if (req.method !== 'POST') return sendPlain(res, 405, MESSAGES.method, serviceReply)
+    let body: Buffer
+    try {
+      body = await readBody(req, limits.reportBodyBytes)
+    } catch (failure) {
+      if (!(failure instanceof BodyTooLarge)) throw failure
+      return sendPlain(res, 413, MESSAGES.tooLarge, serviceReply)
+    }
+    forward(res, {
+      base: reportsBase,
+      path: pathname.slice('/reports'.length) + search,
+      method: 'POST',
+      headers: req.headers,
+      body,
+      timeoutMs: limits.upstreamTimeoutMs,
+      replyHeaders: serviceReply,
+    })
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse) {
+    const target = readRequestTarget(req.url)
+    if (!target) return sendPlain(res, 400, MESSAGES.unreadable, appReply)
+    const { pathname, search } = target
+    if (pathname.startsWith('/soap/')) return gateway(req, res, pathname, search)
+    if (pathname.startsWith('/reports/')) return reports(req, res, pathname, search)
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { ...appReply, allow: 'GET, HEAD' }).end()
+      return
+    }
+    if (pathname === '/settings.js') {
+      res.writeHead(200, {
+        ...appReply,
+        'content-type': 'text/javascript; charset=utf-8',
+        // Settings change with the deployment, not the build: never kept by the browser.
+        'cache-control': 'no-store',
+      })
+      res.end(req.method === 'HEAD' ? undefined : script)
+      return
+    }
+    if (files.serve(req, res, pathname, appReply)) return
+    res.writeHead(404, { ...appReply, 'content-type': 'text/plain; charset=utf-8' }).end('not found')
+  }
+
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // How often the time-outs above are checked; Node's default (30 s) would let a slow client stay far longer.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    (req, res) => {
+      route(req, res).catch((failure: unknown) => {
+        if (failure instanceof RequestAborted) return void res.destroy()
+        // A fault of one request answers 500 and ends there; the server goes on serving the others.
+        console.error('app server: request failed', failure instanceof Error ? failure.message : failure)
+        if (!res.headersSent) sendPlain(res, 500, 'Erro interno.', appReply)
+        else res.destroy()
+      })
+    },
+  )
+  return server
 }

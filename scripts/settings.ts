@@ -13,6 +13,29 @@ export interface StackSettings {
   reportsUpstream: string | null
   /** Settings handed to the browser through /settings.js. */
   app: Record<string, string | boolean>
+  /** Limits and time-outs of the app server and its gateway. */
+  limits: ServerLimits
+}
+
+export interface ServerLimits {
+  /** Largest request body accepted on /soap/, in bytes. */
+  soapBodyBytes: number
+  /** Largest request body accepted on /reports/, in bytes. */
+  reportBodyBytes: number
+  /** Milliseconds an upstream call (services, collector, provider) may take, its whole reply included. */
+  upstreamTimeoutMs: number
+  /** Milliseconds a client may take to send its request headers. */
+  headersTimeoutMs: number
+  /** Milliseconds a client may take to send its whole request. */
+  requestTimeoutMs: number
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  soapBodyBytes: 1024 * 1024,
+  reportBodyBytes: 256 * 1024,
+  upstreamTimeoutMs: 20_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
 }
 
 const env = (name: string) => {
@@ -25,6 +48,27 @@ function port(name: string, fallback: number): number {
   if (!Number.isInteger(value) || value <= 0 || value > 65535)
     throw new Error(`${name} is not a port: ${env(name)}`)
   return value
+}
+
+function positive(name: string, fallback: number): number {
+  const value = Number(env(name) ?? fallback)
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`${name} is not a positive whole number: ${env(name)}`)
+  return value
+}
+
+export function readServerLimits(): ServerLimits {
+  const limits: ServerLimits = {
+    soapBodyBytes: positive('KAVU_SOAP_BODY_LIMIT', DEFAULT_LIMITS.soapBodyBytes),
+    reportBodyBytes: positive('KAVU_REPORTS_BODY_LIMIT', DEFAULT_LIMITS.reportBodyBytes),
+    upstreamTimeoutMs: positive('KAVU_UPSTREAM_TIMEOUT_MS', DEFAULT_LIMITS.upstreamTimeoutMs),
+    headersTimeoutMs: positive('KAVU_HEADERS_TIMEOUT_MS', DEFAULT_LIMITS.headersTimeoutMs),
+    requestTimeoutMs: positive('KAVU_REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs),
+  }
+  // Node refuses a header time-out longer than the whole request's.
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs)
+    throw new Error('KAVU_HEADERS_TIMEOUT_MS must not exceed KAVU_REQUEST_TIMEOUT_MS')
+  return limits
 }
 
 export function readStackSettings(): StackSettings {
@@ -63,6 +107,7 @@ export function readStackSettings(): StackSettings {
     soapUpstream,
     reportsUpstream: env('KAVU_REPORTS_UPSTREAM') ?? null,
     app,
+    limits: readServerLimits(),
   }
 }
 

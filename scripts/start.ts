@@ -34,6 +34,8 @@ export async function startStack({ quiet = false, skipBuild = false } = {}) {
     reportsUpstream,
     connectOrigins: [new URL(issuer).origin],
     settings: settings.app,
+    issuer,
+    limits: settings.limits,
   })
   await new Promise<void>((done, fail) => {
     server.once('error', fail)

@@ -179,13 +179,21 @@ export class SoapClient {
     return sent
   }
 
-  /** Sends the call at once; completes with the service reply or fails with a `SoapFailure`. */
-  generateMethod(methodName: string, params: ParamRecord = {}, xmlns?: Declarations): Promise<ServiceReply> {
+  /**
+   * Sends the call at once; completes with the service reply or fails with a `SoapFailure`. `headers`
+   * go with this request only.
+   */
+  generateMethod(
+    methodName: string,
+    params: ParamRecord = {},
+    xmlns?: Declarations,
+    headers?: Record<string, string>,
+  ): Promise<ServiceReply> {
     const action = this.action.replaceAll('{methodName}', methodName)
     const sent = this.prepareParams(methodName, params)
     const envelope = this._getEnvelope(methodName, sent, xmlns)
     // The reply travels through workflows; the password digest must not travel with it.
-    return this.exchange(methodName, action, envelope, scrub(sent))
+    return this.exchange(methodName, action, envelope, scrub(sent), headers)
   }
 
   _getEnvelope(methodName: string, params: ParamRecord, xmlns?: Declarations): string {
@@ -217,9 +225,15 @@ export class SoapClient {
     return text
   }
 
-  private async exchange(methodName: string, action: string, envelope: string, params: ParamRecord) {
+  private async exchange(
+    methodName: string,
+    action: string,
+    envelope: string,
+    params: ParamRecord,
+    headers?: Record<string, string>,
+  ) {
     const http: HttpReply<string> = await this.http.post<string>('?wsdl', envelope, {
-      headers: { SOAPAction: action },
+      headers: { ...headers, SOAPAction: action },
     })
     const { status, duration, url } = http
     const context = { status, duration, url, params }

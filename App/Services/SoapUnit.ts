@@ -5,7 +5,8 @@ type Id = string | number
 
 export interface UnitClient {
   byUf(uf: string): ServiceCall
-  efetivo(id: Id, pageNumber?: number, pageSize?: number): ServiceCall
+  /** With `accessToken`, the provider sign-in's lookup of the officer by CPF, vouched for by the token. */
+  efetivo(id: Id, pageNumber?: number, pageSize?: number, options?: { accessToken?: string }): ServiceCall
   usuarioById(id: Id): ServiceCall
 }
 
@@ -14,8 +15,13 @@ export const SoapUnit = {
     const soap = new SoapClient(serviceUrl, 'Unidade', undefined, options)
     return {
       byUf: (uf) => soap.generateMethod('FindAllUnidadePolicialPorUf', { uf }),
-      efetivo: (id, pageNumber = 1, pageSize = SoapClient.pageSize) =>
-        soap.generateMethod('FindEfetivoAtivo', { id, pageNumber, pageSize }),
+      efetivo: (id, pageNumber = 1, pageSize = SoapClient.pageSize, options = {}) =>
+        soap.generateMethod(
+          'FindEfetivoAtivo',
+          { id, pageNumber, pageSize },
+          undefined,
+          options.accessToken ? { Authorization: `Bearer ${options.accessToken}` } : undefined,
+        ),
       usuarioById: (id) => soap.generateMethod('FindUsuarioById', { id }),
     }
   },

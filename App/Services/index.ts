@@ -32,6 +32,7 @@ export {
   SEARCH_TYPE_NOT_ALLOWED,
 } from './call'
 export type { SearchFilter, SearchRequest } from './call'
+export { endGatewaySession } from './gatewaySession'
 export { createFixtureServiceClients, createFixtureIdentityProvider } from './fixtures'
 export type { FixtureIdentityProvider } from './fixtures'
 

@@ -10,25 +10,11 @@ import {
   type Pair,
 } from './helpers'
 import type { PermissionFlags, PlainItem, RecordList, RoleRecord, UnitRecord, UserRecord } from './records'
+import { permissionFlags } from './permissions'
 import { ConvertSubject, ConvertUnit } from './Subject'
 
-/** Each code grants its flag when it begins with the prefix; "36_CONSULTA" is not "6_CONSULTA". */
-const PERMISSIONS: readonly (readonly [string, keyof PermissionFlags])[] = [
-  ['36_CONSULTA', 'acesso'],
-  ['8_CONSULTA', 'arma'],
-  ['9_CONSULTA', 'veiculo'],
-  ['6_CONSULTA', 'individuo'],
-  ['25_INSERE', 'captura'],
-  ['25_EDITA', 'captura'],
-]
-
 export function ConvertPermissions(block: unknown): PermissionFlags {
-  const flags: PermissionFlags = {}
-  for (const code of oneOrSeveral(field(block, 'a:string'))) {
-    if (typeof code !== 'string') continue
-    for (const [prefix, name] of PERMISSIONS) if (code.startsWith(prefix)) flags[name] = true
-  }
-  return flags
+  return permissionFlags(oneOrSeveral(field(block, 'a:string')))
 }
 
 export function ConvertUser(pair: Pair | null | undefined): UserRecord | null {

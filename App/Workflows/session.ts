@@ -5,7 +5,7 @@ import { displayAlert, displayToast } from '@/Navigation/feedback'
 import { redirectTo } from '@/Navigation/router'
 import { reportUnhandledFailure, setReportedUser } from '@/Platform/errorReporting'
 import { anonymousReportId } from '@/Platform/reportPrivacy'
-import { soapCall, type ServiceClients, type ServiceReply } from '@/Services'
+import { endGatewaySession, soapCall, type ServiceClients, type ServiceReply } from '@/Services'
 import { isIdentityProviderFailure } from '@/Services/identityProvider'
 import { AuthActions, AuthSelectors, AuthTypes, type AuthAction } from '@/State/Auth'
 import { SOAP_LOGIN, type SignedInUser, type TokenSet, type UserRecord } from '@/State/records'
@@ -108,7 +108,10 @@ export function* authorizationStep(provider: SessionIdentityProvider, unit: Sess
     const cpf = info.data?.cpf
     const reply =
       typeof cpf === 'string' && cpf
-        ? ((yield call(soapCall, unit.efetivo as (...args: unknown[]) => unknown, cpf)) as ServiceReply)
+        ? // The access token goes along so the gateway can check whose CPF this is.
+          ((yield call(soapCall, unit.efetivo as (...args: unknown[]) => unknown, cpf, undefined, undefined, {
+            accessToken: tokens.accessToken,
+          })) as ServiceReply)
         : null
     const user = reply?.ok ? userOf(reply) : null
     if (user?.permissoes?.acesso) {
@@ -195,6 +198,9 @@ export function* sessionWorkflow(provider: SessionIdentityProvider, soap: Sessio
     yield cancel(watcher)
     // Whatever fails from here on (the next officer's sign-in too) is no longer this session's.
     if (DebugConfig.useErrorReporting) setReportedUser(null)
+    // "Sair" and a refused call end the gateway's session too, so its cookie opens nothing any more.
+    if (ended.type === AuthTypes.LOGOUT || ended.type === AuthTypes.UNAUTHORIZED)
+      yield fork(alongside, endGatewaySession)
     if (ended.type === AuthTypes.LOGOUT) {
       yield put(redirectTo('LoginScreen', true))
     } else if (ended.type === AuthTypes.UNAUTHORIZED) {

@@ -84,13 +84,10 @@ describe('app server', () => {
     expect((await get('/missing.js')).status).toBe(404)
   })
 
-  it('forwards the SOAP and report paths', async () => {
+  it('forwards the report path, and the SOAP path only within a session', async () => {
     await get('/soap/Acesso/AcessoWS.svc/?wsdl', 'POST')
     await get('/reports/api/1/envelope/?sentry_key=kavu', 'POST')
-    expect(seen.map((entry) => entry.url)).toEqual([
-      '/Acesso/AcessoWS.svc/?wsdl',
-      '/reports/api/1/envelope/?sentry_key=kavu',
-    ])
+    expect(seen.map((entry) => entry.url)).toEqual(['/reports/api/1/envelope/?sentry_key=kavu'])
   })
 
   it('hands out the settings without letting them break out of the script', async () => {

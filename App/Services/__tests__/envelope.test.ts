@@ -63,6 +63,18 @@ describe('request envelope and headers', () => {
     expect(request?.headers.soapaction).toBe('http://servicos.kavu.local/IAcessoWS/Login')
   })
 
+  it("sends the provider's access token with the officer lookup by CPF, and with no other call", async () => {
+    const unit = SoapUnit.create(server.url)
+    await unit.efetivo('11144477735', undefined, undefined, { accessToken: 'abc.def' })
+    await unit.efetivo('31', 1, 50)
+    const [lookup, units] = server.received
+    expect(lookup?.headers.authorization).toBe('Bearer abc.def')
+    expect(lookup?.body).toContain(
+      '<proj:id>11144477735</proj:id><proj:pageNumber>1</proj:pageNumber><proj:pageSize>20</proj:pageSize>',
+    )
+    expect(units?.headers.authorization).toBeUndefined()
+  })
+
   it('digests an accented password from its UTF-8 bytes and never sends the password', async () => {
     await SoapAccess.create(server.url).login('123', 'senhaçã')
     expect(bodies()[0]).toContain('<proj:senha>e73530f96ea4e0660fb672e0a60219c5</proj:senha>')

@@ -193,7 +193,10 @@ describe('identity-provider sign-in', () => {
     app.store.dispatch(AuthActions.authRequest())
     await settle()
     expect(app.provider.userInfo).toHaveBeenCalledWith(tokens)
-    expect(app.unit.efetivo).toHaveBeenCalledWith(CPF)
+    // The access token goes with the lookup, for the gateway to check whose CPF it is.
+    expect(app.unit.efetivo).toHaveBeenCalledWith(CPF, undefined, undefined, {
+      accessToken: tokens.accessToken,
+    })
     expect(app.store.getState().auth.user).toMatchObject({ cpf: CPF, token: tokens })
     expect(app.actions).toContainEqual(TO_HOME)
     const types = app.types()

@@ -1,0 +1,24 @@
+import type { PermissionFlags } from '@/State/records'
+
+/**
+ * Permission codes of a user record. Each code grants its flag when it begins with the prefix;
+ * "36_CONSULTA" is not "6_CONSULTA". Kept free of imports so the app server's gateway applies the
+ * same rule to the officers it admits.
+ */
+export const PERMISSIONS: readonly (readonly [string, keyof PermissionFlags])[] = [
+  ['36_CONSULTA', 'acesso'],
+  ['8_CONSULTA', 'arma'],
+  ['9_CONSULTA', 'veiculo'],
+  ['6_CONSULTA', 'individuo'],
+  ['25_INSERE', 'captura'],
+  ['25_EDITA', 'captura'],
+]
+
+export function permissionFlags(codes: Iterable<unknown>): PermissionFlags {
+  const flags: PermissionFlags = {}
+  for (const code of codes) {
+    if (typeof code !== 'string') continue
+    for (const [prefix, name] of PERMISSIONS) if (code.startsWith(prefix)) flags[name] = true
+  }
+  return flags
+}

@@ -1,0 +1,177 @@
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+/** Small stand-ins for the services and the identity provider, speaking what the gateway reads. */
+
+export const NS = 'http://servicos.kavu.local/'
+export const OFFICER = { cpf: '11144477735', matricula: '900001' }
+export const NO_ACCESS_CPF = '52998224725'
+export const PASSWORD_DIGEST = 'a'.repeat(32)
+export const GOOD_TOKEN = 'token-do-provedor'
+
+export function listen(server: Server): Promise<string> {
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => done(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)),
+  )
+}
+
+const text = (name: string, value: string) => `<proj:${name}>${value}</proj:${name}>`
+
+/** A call as the app writes it; `audit` is the registration written into `auditoria`. */
+export function envelope(method: string, params: Record<string, string>, audit?: string | null): string {
+  const fields = Object.entries(params)
+    .map(([name, value]) => text(name, value))
+    .join('')
+  const registrations =
+    audit === null || audit === undefined
+      ? ''
+      : text('IP', '?') + text('MatriculaSolicitante', audit) + text('MatriculaUsuarioLogado', audit)
+  return (
+    `<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" xmlns:proj="${NS}">` +
+    `<soap:Body><proj:${method}>${fields}<proj:auditoria>${registrations}${text('TipoConsulta', method)}` +
+    `</proj:auditoria></proj:${method}></soap:Body></soap:Envelope>`
+  )
+}
+
+export const action = (entity: string, method: string) => `"${NS}I${entity}WS/${method}"`
+
+function officerReply(method: string, codes = ['36_CONSULTA', '6_CONSULTA']): string {
+  return (
+    `<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><${method}Response xmlns="${NS}">` +
+    `<${method}Result xmlns:a="http://schemas.microsoft.com/2003/10/Serialization/Arrays">` +
+    `<Message>1-Usuário encontrado.</Message><Return><CPF>${OFFICER.cpf}</CPF><Matricula>${OFFICER.matricula}</Matricula>` +
+    `<Permissoes>${codes.map((code) => `<a:string>${code}</a:string>`).join('')}</Permissoes>` +
+    `</Return></${method}Result></${method}Response></s:Body></s:Envelope>`
+  )
+}
+
+const refusal =
+  '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><s:Fault><faultcode>s:Client</faultcode>' +
+  '<faultstring>Usuário ou senha inválidos.</faultstring></s:Fault></s:Body></s:Envelope>'
+
+export interface Seen {
+  url: string
+  headers: IncomingHttpHeaders
+}
+
+/**
+ * The services: Login and the CPF lookup answer the officer; `FindByRG` never answers (for time-outs),
+ * `FindByCPF` breaks its reply half-way; every other call answers `<ok/>`.
+ */
+export function fakeServices() {
+  const seen: Seen[] = []
+  /** Resolves with each upstream request that was left unanswered and then closed by the gateway. */
+  const closedWhilePending: string[] = []
+  const server = createServer((req, res) => {
+    seen.push({ url: req.url ?? '', headers: req.headers })
+    let body = ''
+    req.on('data', (chunk) => (body += chunk))
+    req.on('end', () => {
+      const method = /I\w+WS\/(\w+)/.exec(String(req.headers.soapaction ?? ''))?.[1] ?? ''
+      if (req.url?.startsWith('/Fotos/')) {
+        res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' })
+        res.end('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+        return
+      }
+      if (method === 'Login' && body.includes(NO_ACCESS_CPF)) {
+        // An officer the service knows but who may not use the app.
+        res.writeHead(200, { 'content-type': 'text/xml' }).end(officerReply('Login', ['6_CONSULTA']))
+        return
+      }
+      if (method === 'Login') {
+        const good = body.includes(OFFICER.cpf) && body.includes(PASSWORD_DIGEST)
+        res
+          .writeHead(good ? 200 : 500, { 'content-type': 'text/xml' })
+          .end(good ? officerReply('Login') : refusal)
+        return
+      }
+      if (method === 'FindEfetivoAtivo') {
+        res.writeHead(200, { 'content-type': 'text/xml' }).end(officerReply('FindEfetivoAtivo'))
+        return
+      }
+      if (method === 'FindByRG') {
+        res.on('close', () => closedWhilePending.push(method))
+        return
+      }
+      if (method === 'FindByCPF') {
+        res.writeHead(200, { 'content-type': 'text/xml', 'content-length': 1000 })
+        res.write('<s:Envelope>')
+        setImmediate(() => res.socket?.destroy())
+        return
+      }
+      res
+        .writeHead(200, { 'content-type': 'text/xml', 'content-security-policy': 'default-src *' })
+        .end('<ok/>')
+    })
+  })
+  return { server, seen, closedWhilePending }
+}
+
+/** The identity provider: discovery and user information, vouching for `GOOD_TOKEN` only. */
+export function fakeProvider() {
+  let base = ''
+  const server = createServer((req, res) => {
+    if (req.url === '/.well-known/openid-configuration') {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.end(JSON.stringify({ issuer: base, userinfo_endpoint: `${base}/connect/userinfo` }))
+    } else if (req.url === '/connect/userinfo' && req.headers.authorization === `Bearer ${GOOD_TOKEN}`) {
+      res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ sub: 'x', cpf: '111.444.777-35' }))
+    } else {
+      res.writeHead(401).end()
+    }
+  })
+  return {
+    server,
+    start: async () => (base = await listen(server)),
+  }
+}
+
+export interface Reply {
+  status: number
+  headers: IncomingHttpHeaders
+  body: string
+}
+
+/** A raw request, so paths and headers go out exactly as written. */
+export function send(
+  base: string,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Reply> {
+  return new Promise((done, fail) => {
+    const req = request(
+      `${base}${path}`,
+      { method: options.method ?? 'GET', headers: options.headers },
+      (res) => {
+        let body = ''
+        res.on('data', (chunk) => (body += chunk))
+        res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }))
+        res.on('error', fail)
+      },
+    )
+    req.on('error', fail)
+    req.end(options.body)
+  })
+}
+
+/** A SOAP call through the app server. */
+export function soap(
+  base: string,
+  entity: string,
+  method: string,
+  body: string,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  return send(base, `/soap/${entity}/${entity}WS.svc/?wsdl`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/xml', soapaction: action(entity, method), ...headers },
+    body,
+  })
+}
+
+export function cookieOf(reply: Reply): string {
+  const cookie = reply.headers['set-cookie']?.[0] ?? ''
+  return cookie.split(';')[0] ?? ''
+}

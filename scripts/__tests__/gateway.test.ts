@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import type { Server } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createAppServer } from '../server'
+import {
+  cookieOf,
+  envelope,
+  fakeProvider,
+  fakeServices,
+  GOOD_TOKEN,
+  listen,
+  NO_ACCESS_CPF,
+  OFFICER,
+  PASSWORD_DIGEST,
+  send,
+  soap,
+  type Reply,
+} from './fakes'
+
+const services = fakeServices()
+const provider = fakeProvider()
+let app: Server
+let base = ''
+
+beforeAll(async () => {
+  const root = mkdtempSync(join(tmpdir(), 'kavu-gw-'))
+  writeFileSync(join(root, 'index.html'), '<p>app</p>')
+  const upstream = await listen(services.server)
+  const issuer = await provider.start()
+  app = createAppServer({
+    root,
+    host: '127.0.0.1',
+    port: 0,
+    soapUpstream: `${upstream}/`,
+    reportsUpstream: `${upstream}/reports`,
+    connectOrigins: [],
+    settings: {},
+    issuer,
+  })
+  base = await listen(app)
+})
+
+afterAll(() => {
+  app.close()
+  services.server.close()
+  provider.server.close()
+})
+
+const login = (cpf = OFFICER.cpf, digest = PASSWORD_DIGEST) =>
+  soap(base, 'Acesso', 'Login', envelope('Login', { cpf, senha: digest, sistema: 'kavu.mobile' }))
+
+const lookup = (token: string, cpf = OFFICER.cpf) =>
+  soap(
+    base,
+    'Unidade',
+    'FindEfetivoAtivo',
+    envelope('FindEfetivoAtivo', { id: cpf, pageNumber: '1', pageSize: '20' }),
+    {
+      authorization: `Bearer ${token}`,
+    },
+  )
+
+const search = (cookie: string, audit: string | null = OFFICER.matricula) =>
+  soap(base, 'Individuo', 'FindByNome', envelope('FindByNome', { nome: 'SILVA' }, audit), { cookie })
+
+describe('gateway sessions', () => {
+  it('opens a session on a successful login with a strict cookie, and none on a refused one', async () => {
+    const reply = await login()
+    expect(reply.status).toBe(200)
+    const cookie = reply.headers['set-cookie']?.[0] ?? ''
+    expect(cookie).toMatch(/^kavu_sessao=[\w-]{40,};/)
+    for (const attribute of ['Path=/', 'HttpOnly', 'SameSite=Strict', 'Expires='])
+      expect(cookie).toContain(attribute)
+    // Reached on loopback, the cookie may travel over plain HTTP.
+    expect(cookie).not.toContain('Secure')
+    const expires = new Date(/Expires=([^;]+)/.exec(cookie)?.[1] ?? '')
+    const midnight = new Date()
+    midnight.setHours(24, 0, 0, 0)
+    expect(expires.getTime()).toBe(midnight.getTime())
+
+    const refused = await login(OFFICER.cpf, 'b'.repeat(32))
+    expect(refused.status).toBe(500)
+    expect(refused.headers['set-cookie']).toBeUndefined()
+    // Known to the service, but without the right to use the app: no session either.
+    const withoutAccess = await login(NO_ACCESS_CPF)
+    expect(withoutAccess.status).toBe(200)
+    expect(withoutAccess.headers['set-cookie']).toBeUndefined()
+  })
+
+  it('marks the cookie Secure when the app is reached by any other name than loopback', async () => {
+    const reply = await soap(
+      base,
+      'Acesso',
+      'Login',
+      envelope('Login', { cpf: OFFICER.cpf, senha: PASSWORD_DIGEST, sistema: 'kavu.mobile' }),
+      { host: 'kavu.example.gov.br' },
+    )
+    expect(reply.headers['set-cookie']?.[0]).toContain('Secure')
+  })
+
+  it('admits each call only within a session and as its officer', async () => {
+    const cookie = cookieOf(await login())
+    const provided = await lookup(GOOD_TOKEN)
+    const providerCookie = cookieOf(provided)
+    const ended = cookieOf(await login())
+    expect((await send(base, '/soap/logout', { method: 'POST', headers: { cookie: ended } })).status).toBe(
+      204,
+    )
+    const extract = (matricula: string) =>
+      soap(
+        base,
+        'Individuo',
+        'FindExtrato',
+        envelope('FindExtrato', { matricula, inicio: '2026-12-01', fim: '2026-12-24' }, OFFICER.matricula),
+        { cookie },
+      )
+    const photo = (headers: Record<string, string>) => send(base, '/soap/Fotos/a-1.svg', { headers })
+    const cases: [string, () => Promise<Reply>, number][] = [
+      ['search without a session', () => search(''), 401],
+      ['search with a made-up cookie', () => search('kavu_sessao=inventado'), 401],
+      ['search within the session', () => search(cookie), 200],
+      ['search audited as another officer', () => search(cookie, '900002'), 403],
+      ['search with no registration in auditoria', () => search(cookie, null), 403],
+      ['search after logout with the same cookie', () => search(ended), 401],
+      ['search in a session opened by the provider', () => search(providerCookie), 200],
+      ['the own extract', () => extract(OFFICER.matricula), 200],
+      ["another officer's extract", () => extract('900002'), 403],
+      ['provider lookup with a token the provider vouches for', () => lookup(GOOD_TOKEN), 200],
+      ['provider lookup with a forged token', () => lookup('forjado'), 401],
+      ['provider lookup of another CPF than the token', () => lookup(GOOD_TOKEN, '52998224725'), 403],
+      ['photo without a session', () => photo({}), 401],
+      ['photo within the session', () => photo({ cookie }), 200],
+      ['wsdl without a session', () => send(base, '/soap/Individuo/IndividuoWS.svc?wsdl'), 401],
+    ]
+    const outcomes = []
+    for (const [name, run] of cases) outcomes.push([name, (await run()).status])
+    expect(outcomes).toEqual(cases.map(([name, , status]) => [name, status]))
+    expect(provided.headers['set-cookie']?.[0]).toContain('HttpOnly')
+  })
+
+  it('never forwards the browser cookie or token, nor any path but the services and photos', async () => {
+    const cookie = cookieOf(await login())
+    services.seen.length = 0
+    const paths = [
+      '/soap/__sim/reset',
+      '/soap/__sim/faults',
+      '/soap/Individuo/../__sim/audit',
+      '/soap/%5f%5fsim/reset',
+      '/soap/Acesso/IndividuoWS.svc',
+      '/soap/Fotos/../__sim/reset',
+      '/soap/Fotos/..%2f__sim',
+      '/soap/',
+    ]
+    for (const path of paths) {
+      for (const headers of [{}, { cookie }] as Record<string, string>[]) {
+        const reply = await send(base, path, { method: 'POST', headers, body: '{}' })
+        expect([401, 404, 405]).toContain(reply.status)
+      }
+    }
+    expect(services.seen).toEqual([])
+    await lookup(GOOD_TOKEN)
+    await search(cookie)
+    for (const { headers } of services.seen) {
+      expect(headers.cookie).toBeUndefined()
+      expect(headers.authorization).toBeUndefined()
+    }
+  })
+
+  it('refuses a call it cannot read exactly as the service would', async () => {
+    const cookie = cookieOf(await login())
+    const own = envelope('FindByNome', { nome: 'SILVA' }, OFFICER.matricula)
+    const twice = own.replace(
+      '<proj:auditoria>',
+      '<proj:auditoria><proj:MatriculaUsuarioLogado>1</proj:MatriculaUsuarioLogado>',
+    )
+    const cases: [string, string, Record<string, string>, number][] = [
+      ['not XML', 'SILVA', {}, 400],
+      ['a document type', `<!DOCTYPE x [<!ENTITY a "b">]>${own}`, {}, 400],
+      ['a registration written twice', twice, {}, 400],
+      [
+        'an action naming another operation',
+        own,
+        { soapaction: '"http://servicos.kavu.local/IIndividuoWS/FindByCPF"' },
+        400,
+      ],
+      ['a compressed body', own, { 'content-encoding': 'gzip' }, 415],
+      ['two operations', own.replace('</soap:Body>', '<proj:FindByCPF/></soap:Body>'), {}, 400],
+    ]
+    for (const [name, body, headers, status] of cases) {
+      const reply = await soap(base, 'Individuo', 'FindByNome', body, { cookie, ...headers })
+      expect([name, reply.status], name).toEqual([name, status])
+      // The app reads the refusal like a service's.
+      expect(reply.body).toContain('<faultstring')
+    }
+  })
+})

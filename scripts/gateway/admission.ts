@@ -1,0 +1,69 @@
+import type { SoapCallView } from './envelope'
+
+/** The six services, by the entity in their address (`/soap/{Entity}/{Entity}WS.svc`). */
+export const ENTITIES = ['Acesso', 'Local', 'Individuo', 'Unidade', 'Veiculo', 'Arma'] as const
+export type Entity = (typeof ENTITIES)[number]
+
+export type GatewayRoute =
+  | { kind: 'service'; entity: Entity; path: string }
+  | { kind: 'photo'; path: string }
+  | { kind: 'logout' }
+  | { kind: 'none' }
+
+const SERVICE = /^\/soap\/([A-Za-z]+)\/([A-Za-z]+)WS\.svc\/?$/
+const PHOTO = /^\/soap\/Fotos\/([\w-][\w.-]{0,199})$/
+
+/**
+ * What a path under /soap/ is. Only the six services and the photos are ever forwarded, under a path
+ * rebuilt from what was matched; anything else (the sim's controls among them) is answered here.
+ */
+export function gatewayRoute(pathname: string, search: string): GatewayRoute {
+  if (pathname === '/soap/logout') return { kind: 'logout' }
+  const service = SERVICE.exec(pathname)
+  const entity = ENTITIES.find((name) => name === service?.[1] && name === service?.[2])
+  // The app posts to "…WS.svc/?wsdl"; no other query means anything to the services.
+  if (entity && (search === '' || search === '?wsdl'))
+    return { kind: 'service', entity, path: `/${entity}/${entity}WS.svc/${search}` }
+  const photo = PHOTO.exec(pathname)
+  if (photo && !photo[1]?.includes('..')) return { kind: 'photo', path: `/Fotos/${photo[1]}` }
+  return { kind: 'none' }
+}
+
+/** Calls the app makes before anyone is signed in; each opens a session when it succeeds. */
+export type SignInCall = 'login' | 'providerLookup'
+
+export function signInCall(entity: Entity, method: string, hasBearer: boolean): SignInCall | null {
+  if (entity === 'Acesso' && method === 'Login') return 'login'
+  // The provider sign-in looks the officer up by CPF with the provider's access token beside it.
+  if (entity === 'Unidade' && method === 'FindEfetivoAtivo' && hasBearer) return 'providerLookup'
+  return null
+}
+
+/** Services whose every call is audited under the signed-in officer. */
+const AUDITED: ReadonlySet<Entity> = new Set(['Individuo', 'Veiculo', 'Arma'])
+
+/** Operations that read one officer's own figures, named by their `matricula`. */
+const OWN_FIGURES = new Set([
+  'FindExtrato',
+  'FindTotalProcedimentos',
+  'FindTotalTempo',
+  'FindTotalApreensaoDrogas',
+])
+
+export type Admission = { admit: true } | { admit: false; status: 403 }
+
+/**
+ * Whether a call made within a session may go on: every registration it writes into `auditoria` is
+ * the session's officer (the services trust what the caller writes), and an officer's own figures are
+ * only read by that officer.
+ */
+export function admitCall(entity: Entity, call: SoapCallView, matricula: string): Admission {
+  const refused = { admit: false, status: 403 } as const
+  for (const registration of call.registrations) {
+    if (registration === undefined && !AUDITED.has(entity)) continue
+    if (registration !== matricula) return refused
+  }
+  if (entity === 'Individuo' && OWN_FIGURES.has(call.method) && call.param('matricula') !== matricula)
+    return refused
+  return { admit: true }
+}

@@ -1,0 +1,33 @@
+import type { IncomingMessage } from 'node:http'
+
+export const SESSION_COOKIE = 'kavu_sessao'
+
+/** The session cookie's value, when the request carries exactly one. */
+export function sessionToken(req: IncomingMessage): string | undefined {
+  const found: string[] = []
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [name, ...value] = part.trim().split('=')
+    if (name === SESSION_COOKIE) found.push(value.join('='))
+  }
+  // Two cookies of the same name (one planted for a sub-path, say) are ambiguous: neither is used.
+  return found.length === 1 && found[0] ? found[0] : undefined
+}
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i
+
+/** True when the browser reached this server on loopback, the one place a cookie may travel over plain HTTP. */
+export function isLoopbackRequest(req: IncomingMessage): boolean {
+  const host = (req.headers.host ?? '').replace(/:\d+$/, '')
+  return LOOPBACK.test(host)
+}
+
+export function sessionCookie(token: string, expires: Date, secure: boolean): string {
+  return [
+    `${SESSION_COOKIE}=${token}`,
+    'Path=/',
+    `Expires=${expires.toUTCString()}`,
+    'HttpOnly',
+    'SameSite=Strict',
+    ...(secure ? ['Secure'] : []),
+  ].join('; ')
+}

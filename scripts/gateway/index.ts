@@ -1,0 +1,130 @@
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http'
+import { BodyTooLarge, readBody } from '../body'
+import { admitCall, gatewayRoute, signInCall, type Entity } from './admission'
+import { isLoopbackRequest, sessionCookie, sessionToken } from './cookie'
+import { readReplyOfficer, readSoapCall, UnreadableXml, type SoapCallView } from './envelope'
+import type { ProviderCheck } from './provider'
+import { forward } from './proxy'
+import { MESSAGES, sendFault, sendPlain } from './replies'
+import { MemorySessionStore, Sessions, type SessionStore } from './sessions'
+
+export interface GatewayOptions {
+  soapUpstream: string
+  /** Checks provider access tokens; without it the provider sign-in cannot open a session. */
+  provider: ProviderCheck | null
+  store?: SessionStore
+  bodyLimit: number
+  upstreamTimeoutMs: number
+  /** Headers of every reply under /soap/. */
+  headers: OutgoingHttpHeaders
+}
+
+export type Gateway = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  search: string,
+) => Promise<void>
+
+const utf8 = new TextDecoder('utf-8', { fatal: true })
+
+function bearerToken(req: IncomingMessage): string | undefined {
+  const match = /^Bearer\s+([\x21-\x7e]+)$/i.exec(req.headers.authorization ?? '')
+  return match?.[1]
+}
+
+/**
+ * The authenticating gateway in front of the six services: a successful login (or a provider sign-in
+ * it verifies) opens a session held in an HttpOnly cookie, and every other call is admitted only within
+ * a session and only as that session's officer.
+ */
+export function createGateway(options: GatewayOptions): Gateway {
+  const sessions = new Sessions(options.store ?? new MemorySessionStore())
+  const base = new URL(options.soapUpstream)
+  const { headers } = options
+
+  const fault = (res: ServerResponse, status: number, message: string) =>
+    sendFault(res, status, message, headers)
+
+  /** Opens a session for the officer a sign-in reply describes, when the service let that officer in. */
+  function openingSession(req: IncomingMessage, method: string, expectedCpf?: string) {
+    return async (status: number, body: Buffer): Promise<OutgoingHttpHeaders> => {
+      const officer = status === 200 ? readReplyOfficer(body.toString('utf8'), method) : null
+      if (!officer?.acesso || (expectedCpf !== undefined && officer.cpf !== expectedCpf)) return {}
+      await sessions.end(sessionToken(req))
+      const { token, expires } = await sessions.open(officer.matricula)
+      return { 'set-cookie': sessionCookie(token, expires, !isLoopbackRequest(req)) }
+    }
+  }
+
+  async function service(req: IncomingMessage, res: ServerResponse, entity: Entity, path: string) {
+    const token = sessionToken(req)
+    if (req.method !== 'POST') {
+      if (!(await sessions.find(token))) return fault(res, 401, MESSAGES.signedOut)
+      return fault(res, 405, MESSAGES.method)
+    }
+    const encoding = (req.headers['content-encoding'] ?? 'identity').trim().toLowerCase()
+    // The gateway must read exactly what the service will read.
+    if (encoding !== 'identity') return fault(res, 415, MESSAGES.encoding)
+    let body: Buffer
+    let call: SoapCallView
+    try {
+      body = await readBody(req, options.bodyLimit)
+      call = readSoapCall(utf8.decode(body), entity, req.headers.soapaction?.toString())
+    } catch (failure) {
+      if (failure instanceof BodyTooLarge) {
+        res.setHeader('connection', 'close')
+        return fault(res, 413, MESSAGES.tooLarge)
+      }
+      if (failure instanceof UnreadableXml || failure instanceof TypeError)
+        return fault(res, 400, MESSAGES.unreadable)
+      throw failure
+    }
+    const upstream = {
+      base,
+      path,
+      method: 'POST',
+      headers: req.headers,
+      body,
+      timeoutMs: options.upstreamTimeoutMs,
+      replyHeaders: headers,
+    }
+    const bearer = bearerToken(req)
+    const signIn = signInCall(entity, call.method, bearer !== undefined)
+    if (signIn === 'login') return forward(res, { ...upstream, inspect: openingSession(req, 'Login') })
+    if (signIn === 'providerLookup') {
+      const cpf = await options.provider?.cpfOf(bearer as string)
+      if (!cpf) return fault(res, 401, MESSAGES.signedOut)
+      // The token proves one CPF; the lookup may ask for that officer only.
+      if ((call.param('id') ?? '').replace(/\D/g, '') !== cpf) return fault(res, 403, MESSAGES.denied)
+      return forward(res, { ...upstream, inspect: openingSession(req, call.method, cpf) })
+    }
+    const session = await sessions.find(token)
+    if (!session) return fault(res, 401, MESSAGES.signedOut)
+    if (!admitCall(entity, call, session.matricula).admit) return fault(res, 403, MESSAGES.denied)
+    forward(res, upstream)
+  }
+
+  return async (req, res, pathname, search) => {
+    const route = gatewayRoute(pathname, search)
+    if (route.kind === 'logout') {
+      if (req.method !== 'POST') return fault(res, 405, MESSAGES.method)
+      await sessions.end(sessionToken(req))
+      res.writeHead(204, headers).end()
+      return
+    }
+    if (route.kind === 'service') return service(req, res, route.entity, route.path)
+    // Photos and anything else: nothing without a session.
+    if (!(await sessions.find(sessionToken(req)))) return fault(res, 401, MESSAGES.signedOut)
+    if (route.kind === 'none') return sendPlain(res, 404, MESSAGES.notFound, headers)
+    if (req.method !== 'GET' && req.method !== 'HEAD') return sendPlain(res, 405, MESSAGES.method, headers)
+    forward(res, {
+      base,
+      path: route.path,
+      method: req.method,
+      headers: req.headers,
+      timeoutMs: options.upstreamTimeoutMs,
+      replyHeaders: headers,
+    })
+  }
+}

@@ -1,0 +1,131 @@
+import {
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type ServerResponse,
+} from 'node:http'
+import { request as httpsRequest } from 'node:https'
+import { MESSAGES, sendPlain } from './replies'
+
+export interface UpstreamCall {
+  /** The upstream's base address; `path` is appended to its path. */
+  base: URL
+  path: string
+  method: string
+  /** The browser's request headers; only those the upstream needs are passed on. */
+  headers: IncomingHttpHeaders
+  body?: Buffer
+  timeoutMs: number
+  /** Headers of the reply to the browser, over the upstream's own. */
+  replyHeaders: OutgoingHttpHeaders
+  /**
+   * When given, the upstream reply is read whole first and handed here; the headers it returns are
+   * added (a session cookie). Otherwise the reply streams through as it comes.
+   */
+  inspect?: (status: number, body: Buffer) => Promise<OutgoingHttpHeaders>
+}
+
+// Never the browser's cookie, credentials, origin or referrer: the upstream sees the gateway only.
+const REQUEST_HEADERS = [
+  'content-type',
+  'soapaction',
+  'accept',
+  'content-encoding',
+  'x-sentry-auth',
+  'user-agent',
+]
+const REPLY_HEADERS = ['content-type', 'content-length', 'content-encoding', 'etag', 'last-modified']
+/** Largest upstream reply read whole by `inspect` (a login or lookup reply is a few kilobytes). */
+const INSPECT_LIMIT = 1024 * 1024
+
+function pick(headers: IncomingHttpHeaders, names: string[]): OutgoingHttpHeaders {
+  const picked: OutgoingHttpHeaders = {}
+  for (const name of names) {
+    const value = headers[name]
+    if (value !== undefined) picked[name] = value
+  }
+  return picked
+}
+
+/**
+ * Forwards one call and never leaves the browser hanging: the whole exchange is cut at its time-out
+ * (504 while nothing was sent yet), a browser that goes away cancels the upstream request, and an
+ * upstream that breaks mid-reply breaks the browser's reply too instead of ending it as if complete.
+ */
+export function forward(res: ServerResponse, call: UpstreamCall): void {
+  const send = call.base.protocol === 'https:' ? httpsRequest : httpRequest
+  const basePath = call.base.pathname.replace(/\/$/, '')
+  const headers: OutgoingHttpHeaders = {
+    ...pick(call.headers, REQUEST_HEADERS),
+    host: call.base.host,
+    'content-length': call.body?.length ?? 0,
+  }
+  let settled = false
+  const outgoing = send({
+    protocol: call.base.protocol,
+    hostname: call.base.hostname,
+    port: call.base.port,
+    method: call.method,
+    path: basePath + call.path,
+    headers,
+  })
+  const fail = (status: number, message: string) => {
+    if (settled) return
+    settled = true
+    clearTimeout(timer)
+    outgoing.destroy()
+    sendPlain(res, status, message, call.replyHeaders)
+  }
+  const timer = setTimeout(() => fail(504, MESSAGES.timeout), call.timeoutMs)
+  res.on('close', () => {
+    clearTimeout(timer)
+    // The browser went away (or the reply is done): nothing is left waiting upstream.
+    if (!res.writableFinished) outgoing.destroy()
+  })
+  outgoing.on('error', () => fail(502, MESSAGES.unavailable))
+  outgoing.on('response', (reply: IncomingMessage) => {
+    if (settled) return reply.destroy()
+    const status = reply.statusCode ?? 502
+    const passed = pick(reply.headers, REPLY_HEADERS)
+    const broken = () => fail(502, MESSAGES.unavailable)
+    reply.on('aborted', broken)
+    reply.on('error', broken)
+    reply.on('close', () => {
+      if (!reply.complete) broken()
+    })
+    if (!call.inspect) {
+      res.writeHead(status, { ...passed, ...call.replyHeaders })
+      reply.on('end', () => {
+        settled = true
+        clearTimeout(timer)
+      })
+      reply.pipe(res)
+      return
+    }
+    const inspect = call.inspect
+    const chunks: Buffer[] = []
+    let size = 0
+    reply.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > INSPECT_LIMIT) broken()
+      else chunks.push(chunk)
+    })
+    reply.on('end', () => {
+      if (settled) return
+      const body = Buffer.concat(chunks)
+      inspect(status, body).then(
+        (extra) => {
+          if (settled) return
+          settled = true
+          clearTimeout(timer)
+          delete passed['content-length']
+          res.writeHead(status, { ...passed, ...call.replyHeaders, ...extra, 'content-length': body.length })
+          res.end(body)
+        },
+        () => fail(502, MESSAGES.unavailable),
+      )
+    })
+  })
+  outgoing.end(call.body)
+}
