@@ -8,9 +8,13 @@ import { IonApp, setupIonicReact } from '@ionic/react'
 import { useEffect } from 'react'
 import { useSelector } from 'react-redux'
 import { installBrowserFeedback } from '@/Navigation/feedbackHost'
+import { LockScreen } from '@/Containers/LockScreen/LockScreen'
 import { NavigatorHost } from '@/Navigation/NavigatorHost'
+import { installPrivacyCover } from '@/Platform/visibility'
 import { AuthSelectors } from '@/State/Auth'
+import { LockSelectors } from '@/State/Lock'
 import { StartupSelectors } from '@/State/Startup'
+import { Images } from '@/Themes/Images'
 import { Theme } from '@/Themes/Theme'
 import { ThemeProvider } from '@/Themes/ThemeProvider'
 import { BackgroundView } from './BackgroundView'
@@ -19,11 +23,25 @@ import { StatusBar } from './StatusBar'
 
 setupIonicReact({ hardwareBackButton: false, swipeBackEnabled: false })
 
-export type ShellContent = 'loading' | 'routes'
+export type ShellContent = 'lock' | 'loading' | 'routes'
 
-/** The loading overlay while the startup or a sign-in runs; the route tree otherwise. */
-export function shellContent(startupFetching: boolean, authFetching: boolean): ShellContent {
+/**
+ * The lock screen while locked, whatever else runs; the loading overlay while the startup or a
+ * sign-in runs; the route tree otherwise.
+ */
+export function shellContent(startupFetching: boolean, authFetching: boolean, locked = false): ShellContent {
+  if (locked) return 'lock'
   return startupFetching || authFetching ? 'loading' : 'routes'
+}
+
+/** What a hidden page shows instead of its screens: the logo alone (the shell's CSS hides the rest). */
+function PrivacyCover() {
+  useEffect(installPrivacyCover, [])
+  return (
+    <div className="kv-privacy-cover" aria-hidden="true">
+      <img src={Images.kavu} alt="" />
+    </div>
+  )
 }
 
 /** The hosts of every toast, alert and action sheet: the toolkit's overlays, drawn over the app. */
@@ -37,18 +55,26 @@ export function AppShell() {
   const startupFetching = useSelector(StartupSelectors.isFetching)
   const message = useSelector(StartupSelectors.getMessage)
   const authFetching = useSelector(AuthSelectors.isFetching)
-  const content = shellContent(startupFetching, authFetching)
+  const locked = useSelector(LockSelectors.isLocked)
+  const content = shellContent(startupFetching, authFetching, locked)
   return (
     <ThemeProvider theme={Theme}>
       <IonApp>
         <BackgroundView className="kv-shell-background">
           <div className="kv-shell">
             <StatusBar />
-            {content === 'loading' ? <LoadingOverlay text={message} /> : <NavigatorHost />}
+            {content === 'lock' ? (
+              <LockScreen />
+            ) : content === 'loading' ? (
+              <LoadingOverlay text={message} />
+            ) : (
+              <NavigatorHost />
+            )}
           </div>
         </BackgroundView>
         <FeedbackHost />
       </IonApp>
+      <PrivacyCover />
     </ThemeProvider>
   )
 }

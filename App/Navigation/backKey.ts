@@ -67,3 +67,19 @@ export function installBackKey(options: BackKeyOptions, win: Window = window): (
     unsubscribe()
   }
 }
+
+/**
+ * While a screen must not be left (the lock), the back key does nothing: a guard entry stays on top
+ * of the app's entry and each pop of it is put back. The route tree's own guard, installed again
+ * afterwards, finds the guard current and goes on from there.
+ */
+export function holdBackKey(win: Window = window): () => void {
+  const { history } = win
+  if (!isGuard(history.state)) history.pushState({ [GUARD]: true }, '')
+  const onPop = (event: PopStateEvent) => {
+    event.stopImmediatePropagation()
+    if (!isGuard(event.state)) history.pushState({ [GUARD]: true }, '')
+  }
+  win.addEventListener('popstate', onPop, { capture: true })
+  return () => win.removeEventListener('popstate', onPop, { capture: true })
+}

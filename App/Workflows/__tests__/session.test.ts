@@ -50,6 +50,7 @@ function fakeClients() {
       tokenType: 'Bearer',
     })),
     userInfo: vi.fn<SessionIdentityProvider['userInfo']>(async () => ({ ok: true, data: { cpf: CPF } })),
+    revoke: vi.fn<SessionIdentityProvider['revoke']>(async () => undefined),
   }
   return { access, unit, provider }
 }
