@@ -5,7 +5,7 @@ import '@ionic/react/css/typography.css'
 import '@/Themes/theme.css'
 import './components.css'
 import { IonApp, setupIonicReact } from '@ionic/react'
-import { useEffect } from 'react'
+import { useEffect, type ReactNode } from 'react'
 import { useSelector } from 'react-redux'
 import { installBrowserFeedback } from '@/Navigation/feedbackHost'
 import { LockScreen } from '@/Containers/LockScreen/LockScreen'
@@ -23,15 +23,33 @@ import { StatusBar } from './StatusBar'
 
 setupIonicReact({ hardwareBackButton: false, swipeBackEnabled: false })
 
-export type ShellContent = 'lock' | 'loading' | 'routes'
+export type ShellContent = 'loading' | 'routes'
+
+/** The loading overlay while the startup or a sign-in runs; the route tree otherwise. */
+export function shellContent(startupFetching: boolean, authFetching: boolean): ShellContent {
+  return startupFetching || authFetching ? 'loading' : 'routes'
+}
+
+export const LOCKED_CLASS = 'kv-locked'
 
 /**
- * The lock screen while locked, whatever else runs; the loading overlay while the startup or a
- * sign-in runs; the route tree otherwise.
+ * While locked, the screens stay mounted, so unlocking returns to them as they were, but nothing
+ * of them is drawn or reachable: they are taken out of the layout and made inert, and the overlays
+ * they opened are hidden by the locked class.
  */
-export function shellContent(startupFetching: boolean, authFetching: boolean, locked = false): ShellContent {
-  if (locked) return 'lock'
-  return startupFetching || authFetching ? 'loading' : 'routes'
+function LockedContent({ locked, children }: { locked: boolean; children: ReactNode }) {
+  useEffect(() => {
+    document.documentElement.classList.toggle(LOCKED_CLASS, locked)
+    return () => document.documentElement.classList.remove(LOCKED_CLASS)
+  }, [locked])
+  return (
+    <>
+      {locked ? <LockScreen /> : null}
+      <div className="kv-shell-content" hidden={locked} inert={locked}>
+        {children}
+      </div>
+    </>
+  )
 }
 
 /** What a hidden page shows instead of its screens: the logo alone (the shell's CSS hides the rest). */
@@ -56,20 +74,16 @@ export function AppShell() {
   const message = useSelector(StartupSelectors.getMessage)
   const authFetching = useSelector(AuthSelectors.isFetching)
   const locked = useSelector(LockSelectors.isLocked)
-  const content = shellContent(startupFetching, authFetching, locked)
+  const content = shellContent(startupFetching, authFetching)
   return (
     <ThemeProvider theme={Theme}>
       <IonApp>
         <BackgroundView className="kv-shell-background">
           <div className="kv-shell">
             <StatusBar />
-            {content === 'lock' ? (
-              <LockScreen />
-            ) : content === 'loading' ? (
-              <LoadingOverlay text={message} />
-            ) : (
-              <NavigatorHost />
-            )}
+            <LockedContent locked={locked}>
+              {content === 'loading' ? <LoadingOverlay text={message} /> : <NavigatorHost />}
+            </LockedContent>
           </div>
         </BackgroundView>
         <FeedbackHost />

@@ -18,6 +18,9 @@ export interface BackKeyOptions {
 
 const GUARD = 'kavuBackGuard'
 
+/** Set while a screen that must not be left holds the key (see `holdBackKey`). */
+let held = false
+
 export const leavesApp = (nav: NavState) =>
   nav.routes.length === 1 && nav.routes[0]?.routeName === 'AuthorizeScreen'
 
@@ -43,6 +46,7 @@ export function installBackKey(options: BackKeyOptions, win: Window = window): (
   }
 
   const onPop = (event: PopStateEvent) => {
+    if (held) return
     if (droppingGuard) {
       droppingGuard = false
       sync()
@@ -75,11 +79,14 @@ export function installBackKey(options: BackKeyOptions, win: Window = window): (
  */
 export function holdBackKey(win: Window = window): () => void {
   const { history } = win
+  held = true
   if (!isGuard(history.state)) history.pushState({ [GUARD]: true }, '')
   const onPop = (event: PopStateEvent) => {
-    event.stopImmediatePropagation()
     if (!isGuard(event.state)) history.pushState({ [GUARD]: true }, '')
   }
-  win.addEventListener('popstate', onPop, { capture: true })
-  return () => win.removeEventListener('popstate', onPop, { capture: true })
+  win.addEventListener('popstate', onPop)
+  return () => {
+    held = false
+    win.removeEventListener('popstate', onPop)
+  }
 }

@@ -227,6 +227,11 @@ function* passkeySupport(clients: LockClients): SagaIterator {
     available = false
   }
   yield put(LockActions.passkeySupport(available))
+  // A sign-out drops the whole state, this finding with it.
+  for (;;) {
+    yield take(SESSION_RESETS)
+    yield put(LockActions.passkeySupport(available))
+  }
 }
 
 export function* lockWorkflow(clients: LockClients): SagaIterator {
