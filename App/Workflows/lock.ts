@@ -115,8 +115,8 @@ export function* unlockStep(clients: LockClients, { password }: LockAction<'unlo
     return
   }
   if (!password) {
-    yield put(LockActions.unlockFailure(WRONG_PASSWORD))
-    yield call(signOutWhenExhausted, clients)
+    // An empty field is a slip of the finger, not a guess: nothing is asked and nothing counted.
+    yield put(LockActions.unlockFailure())
     return
   }
   let accepted: boolean
