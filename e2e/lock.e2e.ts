@@ -203,6 +203,7 @@ describe('passkey unlock', () => {
     await page.reload()
     await locked().waitFor()
     expect(await visibleText()).not.toContain('MATRÍCULA')
+    expect(await lockScreen().locator('.kv-lock-owner').textContent()).toBe(DEMO_NAME)
     await lockScreen().getByRole('button', { name: 'Desbloquear com biometria' }).tap()
     await card(page, 'HomeScreen').getByText('MATRÍCULA: 100001').first().waitFor()
   })

@@ -1,5 +1,7 @@
 import { createReducer, declareActions, type ActionOf } from './declare'
 import { freeze, merge } from './immutable'
+import { AuthTypes, type AuthAction } from './Auth'
+import type { SignedInUser, UserRecord } from './records'
 import type { RootState } from './types'
 
 /**
@@ -18,6 +20,12 @@ export interface PasskeyRecord {
 export interface LockOwner {
   name: string
   cpf: string
+}
+
+/** Whose lock it is: the name shown on the lock screen and the CPF the password is checked for. */
+export function lockOwnerOf(user: UserRecord | SignedInUser | null | undefined): LockOwner | null {
+  if (!user?.cpf) return null
+  return { name: typeof user.username === 'string' ? user.username : '', cpf: user.cpf }
 }
 
 interface LockFields {
@@ -104,6 +112,9 @@ export const reducer = createReducer<LockState>(INITIAL_STATE, {
       owner: owner ?? state.owner,
       hiddenAt: null,
     }),
+  // Known from the sign-in on, so that a copy found sealed at launch still says whose lock it is.
+  [AuthTypes.AUTH_SUCCESS]: (state, { user }: AuthAction<'authSuccess'>) =>
+    merge(state, { owner: lockOwnerOf(user) ?? state.owner }),
   [Types.SEALED]: (state) => merge(state, { locked: true, sealed: true, fetching: false, message: '' }),
   [Types.UNLOCK_REQUEST]: (state) => merge(state, { fetching: true, message: '' }),
   [Types.PASSKEY_UNLOCK_REQUEST]: (state) => merge(state, { fetching: true, message: '' }),

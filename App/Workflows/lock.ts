@@ -12,6 +12,7 @@ import {
   LockTypes,
   MAX_UNLOCK_FAILURES,
   WRONG_PASSWORD,
+  lockOwnerOf,
   type LockAction,
   type LockOwner,
   type PasskeyRecord,
@@ -19,7 +20,7 @@ import {
 import type { SignedInUser } from '@/State/records'
 import { PersistTypes } from '@/State/persistence'
 import { StartupTypes } from '@/State/Startup'
-import { lockIsDue, lockOwnerOf, timeToLock } from './lockRules'
+import { lockIsDue, timeToLock } from './lockRules'
 
 /**
  * The idle lock: locks after the idle time without interaction, unlocks with the officer's password

@@ -1,6 +1,3 @@
-import type { SignedInUser } from '@/State/records'
-import type { LockOwner } from '@/State/Lock'
-
 /** When the idle lock comes, decided from times alone. */
 
 export const MINUTE = 60_000
@@ -15,9 +12,3 @@ export function timeToLock(lastActivity: number, now: number, idleMs: number): n
 
 export const lockIsDue = (lastActivity: number, now: number, idleMs: number): boolean =>
   timeToLock(lastActivity, now, idleMs) === 0
-
-/** Whose lock it is: the name shown on the lock screen and the CPF the password is checked for. */
-export function lockOwnerOf(user: SignedInUser | null): LockOwner | null {
-  if (!user?.cpf) return null
-  return { name: typeof user.username === 'string' ? user.username : '', cpf: user.cpf }
-}

@@ -238,7 +238,11 @@ describe('the lock and the passkey guard across launches', () => {
     }
     const { store, persisted } = createAppStore({ rootWorkflow, storage: relaunched, now: () => DAY })
     await expect.poll(() => store.getState().lock.sealed).toBe(true)
-    expect(store.getState().lock).toMatchObject({ locked: true, passkey: { credentialId: 'c1' } })
+    expect(store.getState().lock).toMatchObject({
+      locked: true,
+      passkey: { credentialId: 'c1' },
+      owner: { name: 'SD SILVA', cpf: CPF },
+    })
     expect(store.getState().auth.user).toBeNull()
     expect(startups).toBe(0)
     await relaunched.open(PRF)
