@@ -90,6 +90,14 @@ export function createSecureStorage(
   const importDataKey = (raw: BufferSource) =>
     crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt'])
 
+  // Writes, the guard and its removal run one at a time, so none re-seals a value another just wrote.
+  let queue: Promise<unknown> = Promise.resolve()
+  function exclusive<T>(run: () => Promise<T>): Promise<T> {
+    const result = queue.then(run)
+    queue = result.catch(() => undefined)
+    return result
+  }
+
   const guarded = async () => (await get<GuardEntry>(GUARD_ENTRY, keys)) !== undefined
 
   async function sealWith(key: string, value: string, sealing: CryptoKey, isGuarded: boolean) {
@@ -135,30 +143,33 @@ export function createSecureStorage(
 
   return {
     getItem: read,
-    setItem: write,
-    async removeItem(key) {
-      await del(key, values)
-    },
+    setItem: (key, value) => exclusive(() => write(key, value)),
+    removeItem: (key) => exclusive(() => del(key, values)),
     isGuarded: guarded,
 
-    async guard(prfOutput) {
-      const raw = crypto.getRandomValues(new Uint8Array(32))
-      const iv = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)))
-      const wrapped = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await wrappingKey(prfOutput), raw)
-      const next = await importDataKey(raw)
-      raw.fill(0)
-      // Values are read with the key that sealed them before the guard's own entry lands.
-      const plain: [string, string][] = []
-      for (const name of await entryNames<string>(values)) {
-        if (typeof name !== 'string' || alwaysOpen.includes(name)) continue
-        const value = await read(name)
-        if (value !== null) plain.push([name, value])
-      }
-      await set(GUARD_ENTRY, { iv, wrapped } satisfies GuardEntry, keys)
-      dataKey = next
-      for (const [name, value] of plain) await sealWith(name, value, next, true)
-      markOpen()
-    },
+    guard: (prfOutput) =>
+      exclusive(async () => {
+        const raw = crypto.getRandomValues(new Uint8Array(32))
+        const iv = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)))
+        const wrapped = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          await wrappingKey(prfOutput),
+          raw,
+        )
+        const next = await importDataKey(raw)
+        raw.fill(0)
+        // Values are read with the key that sealed them before the guard's own entry lands.
+        const plain: [string, string][] = []
+        for (const name of await entryNames<string>(values)) {
+          if (typeof name !== 'string' || alwaysOpen.includes(name)) continue
+          const value = await read(name)
+          if (value !== null) plain.push([name, value])
+        }
+        await set(GUARD_ENTRY, { iv, wrapped } satisfies GuardEntry, keys)
+        dataKey = next
+        for (const [name, value] of plain) await sealWith(name, value, next, true)
+        markOpen()
+      }),
 
     async open(prfOutput) {
       const entry = await get<GuardEntry>(GUARD_ENTRY, keys)
@@ -178,15 +189,16 @@ export function createSecureStorage(
       markOpen()
     },
 
-    async discard() {
-      for (const name of await entryNames<string>(values)) {
-        const sealed = typeof name === 'string' ? await get<Sealed>(name, values) : undefined
-        if (sealed?.guarded) await del(name, values)
-      }
-      await del(GUARD_ENTRY, keys)
-      dataKey = null
-      markOpen()
-    },
+    discard: () =>
+      exclusive(async () => {
+        for (const name of await entryNames<string>(values)) {
+          const sealed = typeof name === 'string' ? await get<Sealed>(name, values) : undefined
+          if (sealed?.guarded) await del(name, values)
+        }
+        await del(GUARD_ENTRY, keys)
+        dataKey = null
+        markOpen()
+      }),
 
     whenOpen: () => opened,
   }
