@@ -208,6 +208,23 @@ describe('passkey unlock', () => {
     await card(page, 'HomeScreen').getByText('MATRÍCULA: 100001').first().waitFor()
   })
 
+  it('with PRF, the password still ends a lock found sealed: the session opens anew', async () => {
+    await addAuthenticator(true)
+    await registerPasskey()
+    await expect.poll(async () => (await openWithVaultKey(page, 'primary'))?.guarded).toBe(true)
+    await page.reload()
+    await locked().waitFor()
+    await unlockWith('errada')
+    await lockScreen().getByText('Senha incorreta.').waitFor()
+    await unlockWith(DEMO.password)
+    await card(page, 'HomeScreen').getByText('MATRÍCULA: 100001').first().waitFor()
+    expect(await locked().count()).toBe(0)
+    // The sealed copy could not be opened by the password; what is stored now is the new session's.
+    await expect
+      .poll(async () => (await openWithVaultKey(page, 'primary'))?.text ?? '')
+      .toContain(DEMO.matricula)
+  })
+
   it('is erased with the session at sign-out', async () => {
     await addAuthenticator(true)
     await registerPasskey()
