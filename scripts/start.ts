@@ -7,7 +7,7 @@ import { createAppServer } from './server'
  * `npm start`: builds the app, brings up the simulated police information system (unless the
  * environment points at real services) and serves the app on loopback.
  */
-export const isLoopbackAddress = (host: string) => host === '127.0.0.1' || host === '::1'
+const isLoopbackAddress = (host: string) => host === '127.0.0.1' || host === '::1'
 
 export async function startStack({ quiet = false, skipBuild = false } = {}) {
   const settings = readStackSettings()

@@ -30,7 +30,7 @@ export function shellContent(startupFetching: boolean, authFetching: boolean): S
   return startupFetching || authFetching ? 'loading' : 'routes'
 }
 
-export const LOCKED_CLASS = 'kv-locked'
+const LOCKED_CLASS = 'kv-locked'
 
 /**
  * While locked, the screens stay mounted, so unlocking returns to them as they were, but nothing
