@@ -84,3 +84,40 @@ export async function openIndividual(page: Page, name: string): Promise<void> {
     .first()
     .click()
 }
+
+/**
+ * One entry of the app's stored copy, opened in the page with the vault key alone, as someone holding
+ * a copy of the browser profile could: its text, or null when that key does not open it; null for an
+ * entry that is not stored.
+ */
+export function openWithVaultKey(
+  page: Page,
+  entry: string,
+): Promise<{ guarded: boolean; text: string | null } | null> {
+  return page.evaluate(async (name) => {
+    const read = (database: string, store: string, key: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open(database)
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const request = open.result.transaction(store).objectStore(store).get(key)
+          request.onsuccess = () => resolve(request.result)
+          request.onerror = () => reject(request.error)
+        }
+      })
+    const vaultKey = (await read('kavu-keys', 'keys', 'vault-key')) as CryptoKey
+    const sealed = (await read('kavu', 'values', name)) as
+      { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer; guarded?: boolean } | undefined
+    if (!sealed) return null
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(name) },
+        vaultKey,
+        sealed.data,
+      )
+      return { guarded: sealed.guarded === true, text: new TextDecoder().decode(plain) }
+    } catch {
+      return { guarded: sealed.guarded === true, text: null }
+    }
+  }, entry)
+}

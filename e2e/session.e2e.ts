@@ -187,4 +187,54 @@ describe('signing in through the identity provider', () => {
       expect(stored.dump).not.toContain(secret)
     }
   })
+
+  it('"Sair" ends the provider session: its tokens are refused and the next sign-in asks for the password', async () => {
+    await openLogin()
+    const [signInWindow] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByText('Entrar pelo provedor de identidade').click(),
+    ])
+    await signInWindow.getByLabel('CPF').fill(DEMO.cpf)
+    await signInWindow.getByLabel('Senha').fill(DEMO.password)
+    await signInWindow.getByRole('button', { name: 'Entrar' }).click()
+    await signInWindow.waitForEvent('close')
+    await home().waitFor()
+
+    const issuer = await page.evaluate(() => String(window.KAVU_SETTINGS?.issuer))
+    const tokens = await storedTokens()
+    const userInfo = () =>
+      fetch(`${issuer}/connect/userinfo`, { headers: { authorization: `Bearer ${tokens.accessToken}` } })
+    expect((await userInfo()).status).toBe(200)
+
+    await openDrawerEntry(page, 'Sair')
+    await page.getByPlaceholder('CPF').waitFor()
+    await expect.poll(async () => (await userInfo()).status).toBe(401)
+    const refreshed = await fetch(`${issuer}/connect/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'refresh_token',
+        refresh_token: tokens.refreshToken,
+        client_id: 'kavu.mobile',
+      }),
+    })
+    expect(refreshed.status).toBe(400)
+    expect(((await refreshed.json()) as { error?: string }).error).toBe('invalid_grant')
+
+    const [again] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByText('Entrar pelo provedor de identidade').click(),
+    ])
+    await again.getByLabel('Senha').waitFor()
+    expect(await home().count()).toBe(0)
+  })
 })
+
+/** The provider tokens of the stored session. */
+async function storedTokens(): Promise<{ accessToken: string; refreshToken: string }> {
+  const stored = await shared.openWithVaultKey(page, 'primary')
+  const copy = JSON.parse(stored?.text ?? '{}') as {
+    auth: { user: { token: { accessToken: string; refreshToken: string } } }
+  }
+  return copy.auth.user.token
+}

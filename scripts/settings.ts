@@ -79,8 +79,8 @@ export function readStackSettings(): StackSettings {
   const soapUpstream = env('KAVU_SERVICE_URL') ?? null
   const issuer = env('KAVU_OIDC_ISSUER')
   const app: Record<string, string | boolean> = {}
-  // The browser always reaches the SOAP services through the same-origin path.
-  app.serviceUrl = `http://${host}:${appPort}/soap/`
+  // The browser always reaches the SOAP services through the same-origin path. It is left to the page
+  // to name, so the app works at every address the server answers on (`localhost` for passkeys).
   if (issuer) app.issuer = issuer
   else {
     app.issuer = `http://${host}:${simIdpPort}`
@@ -94,6 +94,7 @@ export function readStackSettings(): StackSettings {
     ['KAVU_TRAINING_PHOTO_PORT', 'trainingPhotoPort'],
     ['KAVU_USE_ERROR_REPORTING', 'useErrorReporting'],
     ['KAVU_USE_FIXTURES', 'useFixtures'],
+    ['KAVU_IDLE_LOCK_MINUTES', 'idleLockMinutes'],
   ]
   for (const [name, key] of optional) {
     const value = env(name)

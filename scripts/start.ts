@@ -7,6 +7,8 @@ import { createAppServer } from './server'
  * `npm start`: builds the app, brings up the simulated police information system (unless the
  * environment points at real services) and serves the app on loopback.
  */
+const isLoopbackAddress = (host: string) => host === '127.0.0.1' || host === '::1'
+
 export async function startStack({ quiet = false, skipBuild = false } = {}) {
   const settings = readStackSettings()
   const root = fileURLToPath(new URL('../dist', import.meta.url))
@@ -44,6 +46,9 @@ export async function startStack({ quiet = false, skipBuild = false } = {}) {
   const appUrl = `http://${settings.host}:${settings.appPort}/`
   if (!quiet) {
     console.log(`\nKAVU está no ar: abra ${appUrl}`)
+    // Passkeys need a domain name as relying party; an IP address is refused by the browser.
+    if (isLoopbackAddress(settings.host))
+      console.log(`Para o desbloqueio por biometria: http://localhost:${settings.appPort}/`)
     if (sim) {
       console.log(`Serviços simulados: ${sim.soapUrl}  Provedor de identidade: ${sim.issuer}`)
       for (const officer of sim.demoOfficers) {

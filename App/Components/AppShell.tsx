@@ -5,12 +5,16 @@ import '@ionic/react/css/typography.css'
 import '@/Themes/theme.css'
 import './components.css'
 import { IonApp, setupIonicReact } from '@ionic/react'
-import { useEffect } from 'react'
+import { useEffect, type ReactNode } from 'react'
 import { useSelector } from 'react-redux'
 import { installBrowserFeedback } from '@/Navigation/feedbackHost'
+import { LockScreen } from '@/Containers/LockScreen/LockScreen'
 import { NavigatorHost } from '@/Navigation/NavigatorHost'
+import { installPrivacyCover } from '@/Platform/visibility'
 import { AuthSelectors } from '@/State/Auth'
+import { LockSelectors } from '@/State/Lock'
 import { StartupSelectors } from '@/State/Startup'
+import { Images } from '@/Themes/Images'
 import { Theme } from '@/Themes/Theme'
 import { ThemeProvider } from '@/Themes/ThemeProvider'
 import { BackgroundView } from './BackgroundView'
@@ -26,6 +30,38 @@ export function shellContent(startupFetching: boolean, authFetching: boolean): S
   return startupFetching || authFetching ? 'loading' : 'routes'
 }
 
+const LOCKED_CLASS = 'kv-locked'
+
+/**
+ * While locked, the screens stay mounted, so unlocking returns to them as they were, but nothing
+ * of them is drawn or reachable: they are taken out of the layout and made inert, and the overlays
+ * they opened are hidden by the locked class.
+ */
+function LockedContent({ locked, children }: { locked: boolean; children: ReactNode }) {
+  useEffect(() => {
+    document.documentElement.classList.toggle(LOCKED_CLASS, locked)
+    return () => document.documentElement.classList.remove(LOCKED_CLASS)
+  }, [locked])
+  return (
+    <>
+      {locked ? <LockScreen /> : null}
+      <div className="kv-shell-content" hidden={locked} inert={locked}>
+        {children}
+      </div>
+    </>
+  )
+}
+
+/** What a hidden page shows instead of its screens: the logo alone (the shell's CSS hides the rest). */
+function PrivacyCover() {
+  useEffect(installPrivacyCover, [])
+  return (
+    <div className="kv-privacy-cover" aria-hidden="true">
+      <img src={Images.kavu} alt="" />
+    </div>
+  )
+}
+
 /** The hosts of every toast, alert and action sheet: the toolkit's overlays, drawn over the app. */
 function FeedbackHost() {
   useEffect(installBrowserFeedback, [])
@@ -37,6 +73,7 @@ export function AppShell() {
   const startupFetching = useSelector(StartupSelectors.isFetching)
   const message = useSelector(StartupSelectors.getMessage)
   const authFetching = useSelector(AuthSelectors.isFetching)
+  const locked = useSelector(LockSelectors.isLocked)
   const content = shellContent(startupFetching, authFetching)
   return (
     <ThemeProvider theme={Theme}>
@@ -44,11 +81,14 @@ export function AppShell() {
         <BackgroundView className="kv-shell-background">
           <div className="kv-shell">
             <StatusBar />
-            {content === 'loading' ? <LoadingOverlay text={message} /> : <NavigatorHost />}
+            <LockedContent locked={locked}>
+              {content === 'loading' ? <LoadingOverlay text={message} /> : <NavigatorHost />}
+            </LockedContent>
           </div>
         </BackgroundView>
         <FeedbackHost />
       </IonApp>
+      <PrivacyCover />
     </ThemeProvider>
   )
 }

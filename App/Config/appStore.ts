@@ -1,12 +1,16 @@
 import { createAppStore, type AppStore } from '@/State/store'
 import { createSecureStorage } from '@/Platform/secureStorage'
+import { ALWAYS_OPEN } from '@/State/persistence'
 import { rootWorkflow } from '@/Workflows/root'
 
 let store: AppStore | null = null
 
 /** The store exists once per process; a second call hands back the same one. */
 export function createTheStore(): AppStore {
-  store ??= createAppStore({ rootWorkflow, storage: createSecureStorage() }).store
+  store ??= createAppStore({
+    rootWorkflow,
+    storage: createSecureStorage('kavu', globalThis.crypto, ALWAYS_OPEN),
+  }).store
   return store
 }
 

@@ -22,6 +22,8 @@ export interface DeploymentSettings {
   useErrorReporting: boolean
   /** Whether the fixture clients stand in for the real ones. */
   useFixtures: boolean
+  /** Minutes without interaction (or hidden) after which the app locks. */
+  idleLockMinutes: number
 }
 
 type SettingsSource = Partial<Record<keyof DeploymentSettings, unknown>>
@@ -52,6 +54,7 @@ export function defaultSettings(base: string = origin()): DeploymentSettings {
     trainingPhotoPort: '8080',
     useErrorReporting: true,
     useFixtures: false,
+    idleLockMinutes: 5,
   }
 }
 
@@ -64,6 +67,12 @@ function asFlag(value: unknown, fallback: boolean): boolean {
   if (value === 'true' || value === '1') return true
   if (value === 'false' || value === '0') return false
   return fallback
+}
+
+/** A positive number of minutes; anything else keeps the default. */
+function asMinutes(value: unknown, fallback: number): number {
+  const minutes = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0 ? minutes : fallback
 }
 
 const withSlash = (text: string) => (text.endsWith('/') ? text : `${text}/`)
@@ -81,6 +90,7 @@ export function readSettings(source: SettingsSource = {}, base?: string): Deploy
     trainingPhotoPort: asText(source.trainingPhotoPort, d.trainingPhotoPort),
     useErrorReporting: asFlag(source.useErrorReporting, d.useErrorReporting),
     useFixtures: asFlag(source.useFixtures, d.useFixtures),
+    idleLockMinutes: asMinutes(source.idleLockMinutes, d.idleLockMinutes),
   }
 }
 

@@ -17,6 +17,9 @@ export interface BackKeyOptions {
   closeOverlay?: () => boolean
 }
 
+/** Set while a screen that must not be left holds the key (see `holdBackKey`). */
+let held = false
+
 export const leavesApp = (nav: NavState) =>
   nav.routes.length === 1 && nav.routes[0]?.routeName === 'AuthorizeScreen'
 
@@ -41,6 +44,7 @@ export function installBackKey(
   }
 
   const onPop = (reachedGuard: boolean) => {
+    if (held) return
     if (droppingGuard) {
       droppingGuard = false
       sync()
@@ -63,5 +67,22 @@ export function installBackKey(
   return () => {
     stopHearing()
     unsubscribe()
+  }
+}
+
+/**
+ * While a screen must not be left (the lock), the back key does nothing: a guard entry stays on top
+ * of the app's entry and each pop of it is put back. The route tree's own guard, installed again
+ * afterwards, finds the guard current and goes on from there.
+ */
+export function holdBackKey(platform: BackKeyPlatform = browserBackKey()): () => void {
+  held = true
+  if (!platform.onGuard()) platform.pushGuard()
+  const stopHearing = platform.onPop((reachedGuard) => {
+    if (!reachedGuard) platform.pushGuard()
+  })
+  return () => {
+    held = false
+    stopHearing()
   }
 }

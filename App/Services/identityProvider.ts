@@ -124,6 +124,9 @@ export function create(options: IdentityProviderOptions = {}): IdentityProviderC
           code_challenge_method: 'S256',
           state,
           nonce,
+          // A phone passes between officers: the provider asks for the password every time, so a
+          // session it still holds never signs the previous officer back in.
+          prompt: 'login',
         }
         for (const [name, value] of Object.entries(query)) page.searchParams.set(name, value)
         signIn.navigate(page.href)

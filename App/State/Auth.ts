@@ -3,7 +3,7 @@ import { merge } from './immutable'
 import { SOAP_LOGIN, type SessionToken, type SignedInUser, type TokenSet, type UserRecord } from './records'
 import type { RootState } from './types'
 
-interface AuthFields {
+export interface AuthFields {
   authRequest: object
   loginRequest: { cpf?: string; password?: string }
   authSuccess: { access?: SessionToken; user?: UserRecord }

@@ -65,23 +65,27 @@ export type HandlerTable<S, Fields> = Partial<{
   [K in keyof Fields & string as UpperSnake<K>]: Handler<S, ActionOf<Fields, K>>
 }>
 
-/** Actions declared by other modules that a slice also answers; kept apart so they are explicit. */
-export type ForeignHandlerTable<S> = Readonly<Record<string, Handler<S, AnyAction>>>
+type LooseTable<S> = Readonly<Record<string, Handler<S, AnyAction> | undefined>>
 
-/** A slice's transition: looks the action's type up in its tables; absent types leave the value as it is. */
-export function createReducer<S, Fields>(
+/**
+ * A slice's transition: looks the action's type up in its own table, then in the table of actions
+ * other modules declare (`Foreign`: those modules' fields, typed the same way, kept apart so that
+ * they are explicit); absent types leave the value as it is.
+ */
+export function createReducer<S, Fields, Foreign = Record<never, never>>(
   initialState: S,
   handlers: HandlerTable<S, Fields>,
-  foreignHandlers: ForeignHandlerTable<S> = {},
+  foreignHandlers: HandlerTable<S, Foreign> = {},
 ) {
-  // The key of each own handler is its action's type, so the lookup by type is sound.
-  const own = handlers as Readonly<Record<string, Handler<S, AnyAction> | undefined>>
+  // The key of each handler is its action's type, so the lookup by type is sound.
+  const own = handlers as LooseTable<S>
+  const foreign = foreignHandlers as LooseTable<S>
   return (state: S | undefined, action: AnyAction): S => {
     const current = state === undefined ? initialState : state
     const handler = Object.hasOwn(own, action.type)
       ? own[action.type]
-      : Object.hasOwn(foreignHandlers, action.type)
-        ? foreignHandlers[action.type]
+      : Object.hasOwn(foreign, action.type)
+        ? foreign[action.type]
         : undefined
     return handler ? handler(current, action) : current
   }

@@ -1,19 +1,29 @@
 import type { Store } from 'redux'
 import { createReducer, declareActions, type AnyAction } from './declare'
 import { freeze, isPlainRecord, mergeLoose, type PlainRecord } from './immutable'
-import type { KeyValueStorage } from '@/Platform/secureStorage'
+import { StorageSealedError, type GuardedStorage, type KeyValueStorage } from '@/Platform/secureStorage'
+import { LockActions } from './Lock'
 import { StartupActions } from './Startup'
 import { isStoredSlice } from './storedShapes'
 import type { RootState } from './types'
 
 /**
  * Part of the state outlives the process for the current day only: `auth`, `startup` and `utils`
- * are stored under "primary", and the day of the last purge under "reducerExpiry".
+ * are stored under "primary", `lock` under "lock", and the day of the last purge under "reducerExpiry".
+ * The lock has an entry of its own because a passkey may guard "primary": the lock screen must still
+ * know whose it is and how many wrong passwords were given before "primary" can be read.
  */
 
 export const STORAGE_KEY = 'primary'
 export const EXPIRY_KEY = 'reducerExpiry'
+export const LOCK_KEY = 'lock'
 export const PERSISTED: readonly string[] = ['auth', 'startup', 'utils']
+const LOCK_PART: readonly string[] = ['lock']
+/** Entries the passkey guard leaves under the vault key alone. */
+export const ALWAYS_OPEN: readonly string[] = [LOCK_KEY, EXPIRY_KEY]
+
+const isGuarded = (storage: KeyValueStorage): storage is GuardedStorage =>
+  typeof (storage as Partial<GuardedStorage>).whenOpen === 'function'
 
 interface PersistFields {
   rehydrate: { restored?: PlainRecord }
@@ -50,12 +60,12 @@ function settle(slice: unknown): unknown {
   return isPlainRecord(slice) && slice.fetching === true ? { ...slice, fetching: false } : slice
 }
 
-function parseCopy(text: string | null): PlainRecord {
+function parseCopy(text: string | null, slices: readonly string[] = PERSISTED): PlainRecord {
   if (!text) return {}
   const parsed = JSON.parse(text) as unknown
   if (!isPlainRecord(parsed)) return {}
   const restored: PlainRecord = {}
-  for (const key of PERSISTED) {
+  for (const key of slices) {
     if (parsed[key] === undefined) continue
     // One slice of the wrong shape means the copy is not one this release wrote: restore nothing.
     if (!isStoredSlice(key, parsed[key])) return {}
@@ -64,9 +74,9 @@ function parseCopy(text: string | null): PlainRecord {
   return restored
 }
 
-function persistedPart(state: RootState): PlainRecord {
+function persistedPart(state: RootState, slices: readonly string[] = PERSISTED): PlainRecord {
   const all = state as unknown as PlainRecord
-  return Object.fromEntries(PERSISTED.filter((key) => key in all).map((key) => [key, all[key]]))
+  return Object.fromEntries(slices.filter((key) => key in all).map((key) => [key, all[key]]))
 }
 
 export interface PersistenceOptions {
@@ -102,38 +112,53 @@ export function updateReducers(
     }
   }
 
-  async function restore() {
+  /** Restores one entry; false when a passkey guards it and it is not open yet. */
+  async function restore(entry: string, slices: readonly string[]): Promise<boolean> {
     try {
-      const restored = parseCopy(await storage.getItem(STORAGE_KEY))
+      const restored = parseCopy(await storage.getItem(entry), slices)
       if (Object.keys(restored).length > 0) store.dispatch(PersistActions.rehydrate(restored))
-    } catch {
+    } catch (failure) {
+      if (failure instanceof StorageSealedError) return false
       // An unreadable or tampered copy restores nothing.
     }
+    return true
   }
 
   let writing: Promise<void> = Promise.resolve()
-  function startWriting() {
-    let last = persistedPart(store.getState())
+  function startWriting(entry: string, slices: readonly string[]) {
+    let last = persistedPart(store.getState(), slices)
     store.subscribe(() => {
-      const current = persistedPart(store.getState())
-      if (PERSISTED.every((key) => current[key] === last[key])) return
+      const current = persistedPart(store.getState(), slices)
+      if (slices.every((key) => current[key] === last[key])) return
       last = current
       const text = JSON.stringify(current)
       // Writes are chained so the copy on disk always ends as the latest state.
-      writing = writing.then(() => storage.setItem(STORAGE_KEY, text)).catch(() => undefined)
+      writing = writing.then(() => storage.setItem(entry, text)).catch(() => undefined)
     })
   }
 
   const done = (async () => {
     const stamp = await readStamp()
     if (stamp !== null && stamp < Number(today)) {
+      // A new day starts without the session, its lock and the passkey that guarded it.
+      if (isGuarded(storage)) await storage.discard().catch(() => undefined)
       await storage.removeItem(STORAGE_KEY).catch(() => undefined)
+      await storage.removeItem(LOCK_KEY).catch(() => undefined)
       await writeStamp()
+      startWriting(LOCK_KEY, LOCK_PART)
     } else {
-      await restore()
+      await restore(LOCK_KEY, LOCK_PART)
       if (stamp === null) await writeStamp()
+      // The lock's own entry is written from now on, so wrong passwords count across reloads.
+      startWriting(LOCK_KEY, LOCK_PART)
+      if (!(await restore(STORAGE_KEY, PERSISTED)) && isGuarded(storage)) {
+        // Until the passkey opens the copy nothing of the session is known, and nothing overwrites it.
+        store.dispatch(LockActions.sealed())
+        await storage.whenOpen()
+        await restore(STORAGE_KEY, PERSISTED)
+      }
     }
-    startWriting()
+    startWriting(STORAGE_KEY, PERSISTED)
     store.dispatch(StartupActions.startup())
   })()
 

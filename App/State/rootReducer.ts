@@ -2,6 +2,7 @@ import type { AnyAction } from './declare'
 import * as Auth from './Auth'
 import * as Nav from './Nav'
 import * as Form from './Form'
+import * as Lock from './Lock'
 import * as Location from './Location'
 import * as Startup from './Startup'
 import * as Extract from './Extract'
@@ -24,6 +25,7 @@ const slices: { [K in keyof RootState]: SliceReducer<RootState[K]> } = {
   vehicle: Vehicle.reducer,
   weapon: Weapon.reducer,
   utils: Utils.reducer,
+  lock: Lock.reducer,
 }
 
 /** Signing out, losing authorisation and a failed refresh drop the whole state before the slices see them. */

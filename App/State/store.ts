@@ -37,6 +37,7 @@ export function createAppStore({ rootWorkflow, ...persistence }: StoreOptions) {
     applyMiddleware(navigationIntegration, workflows),
   )
   const persisted = updateReducers(store, persistence)
-  const root = workflows.run(rootWorkflow)
+  // The workflows get the storage too: the lock guards and opens it with the passkey.
+  const root = workflows.run(rootWorkflow, persistence.storage)
   return { store, persisted, root }
 }

@@ -11,6 +11,7 @@ type Check = (value: unknown) => boolean
 
 const isBoolean: Check = (value) => typeof value === 'boolean'
 const isString: Check = (value) => typeof value === 'string'
+const isCount: Check = (value) => typeof value === 'number' && Number.isFinite(value)
 const optional =
   (check: Check): Check =>
   (value) =>
@@ -28,7 +29,7 @@ const listOf =
 
 const isListRecord = recordOf({
   list: listOf(isPlainRecord),
-  count: (value) => typeof value === 'number' && Number.isFinite(value),
+  count: isCount,
   message: optional(isString),
 })
 
@@ -50,6 +51,18 @@ const isOfficer = recordOf({
 const isSignedInUser: Check = (value) => isOfficer(value) && isToken((value as PlainRecord).token)
 
 const STORED_SLICES: Readonly<Record<string, Check>> = {
+  lock: recordOf({
+    locked: isBoolean,
+    sealed: isBoolean,
+    fetching: isBoolean,
+    failures: isCount,
+    message: isString,
+    owner: optional(isPlainRecord),
+    passkey: optional(isPlainRecord),
+    offerClosed: isBoolean,
+    passkeysAvailable: isBoolean,
+    hiddenAt: optional(isCount),
+  }),
   auth: recordOf({ fetching: isBoolean, user: (value) => value === null || isSignedInUser(value) }),
   startup: recordOf({ fetching: isBoolean, message: isString }),
   utils: recordOf({

@@ -29,6 +29,7 @@ export interface SessionIdentityProvider {
   authorize(): Promise<TokenSet | undefined>
   refresh(refreshToken: string | undefined): Promise<TokenSet | undefined>
   userInfo(tokens: TokenSet | undefined): Promise<{ ok: boolean; data?: Record<string, unknown> } | undefined>
+  revoke(token: string): Promise<unknown>
 }
 
 /** The session uses the access client's login and the unit client's officer lookup. */
@@ -168,6 +169,22 @@ function* alongside(step: (...args: never[]) => unknown, ...args: unknown[]): Sa
   }
 }
 
+/**
+ * "Sair" after a provider sign-in ends the tokens at the provider too: the refresh token's revocation
+ * ends the whole grant there, the access token's covers a provider that revokes tokens one by one.
+ * Signing out here has already happened; a provider out of reach is reported, with nothing personal.
+ */
+export function* providerSignOutStep(provider: SessionIdentityProvider, tokens: TokenSet): SagaIterator {
+  const revocable = [tokens.refreshToken, tokens.accessToken].filter(
+    (token): token is string => typeof token === 'string' && token !== '',
+  )
+  try {
+    for (const token of revocable) yield call([provider, provider.revoke], token)
+  } catch {
+    reportUnhandledFailure(new Error('the identity provider did not revoke the session tokens'))
+  }
+}
+
 const SESSION_ENDS = [
   AuthTypes.LOGOUT,
   AuthTypes.AUTH_FAILURE,
@@ -194,7 +211,15 @@ export function* sessionWorkflow(provider: SessionIdentityProvider, soap: Sessio
     }
     // Open.
     const watcher = (yield fork(alongside, successWatcher)) as Task
-    const ended = (yield take(SESSION_ENDS)) as { type: string; message?: string }
+    // The provider's latest tokens are kept aside: the state drops them with the sign-out.
+    let tokens: TokenSet | null = user && isTokenSet(user.token) ? user.token : null
+    let ended: { type: string; message?: string }
+    for (;;) {
+      ended = (yield take([...SESSION_ENDS, AuthTypes.AUTH_SUCCESS, AuthTypes.REFRESHED])) as typeof ended
+      if ((SESSION_ENDS as readonly string[]).includes(ended.type)) break
+      const current = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+      tokens = current && isTokenSet(current.token) ? current.token : null
+    }
     yield cancel(watcher)
     // Whatever fails from here on (the next officer's sign-in too) is no longer this session's.
     if (DebugConfig.useErrorReporting) setReportedUser(null)
@@ -202,6 +227,7 @@ export function* sessionWorkflow(provider: SessionIdentityProvider, soap: Sessio
     if (ended.type === AuthTypes.LOGOUT || ended.type === AuthTypes.UNAUTHORIZED)
       yield fork(alongside, endGatewaySession)
     if (ended.type === AuthTypes.LOGOUT) {
+      if (tokens) yield fork(alongside, providerSignOutStep, provider, tokens)
       yield put(redirectTo('LoginScreen', true))
     } else if (ended.type === AuthTypes.UNAUTHORIZED) {
       yield put(redirectTo('AuthorizeScreen', true))

@@ -92,3 +92,11 @@ export function makeStartupWorkflow(dependencies: () => StartupDependencies = co
 }
 
 export const startupWorkflow = makeStartupWorkflow()
+
+/** The access client alone, for the lock screen's password check, which may come before the startup. */
+export function createAccessClient(
+  dependencies: () => StartupDependencies = configured,
+): ServiceClients['access'] {
+  const deps = dependencies()
+  return deps.useFixtures ? deps.fixtureServiceClients().access : deps.services.access.create(deps.serviceUrl)
+}

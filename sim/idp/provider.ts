@@ -251,9 +251,11 @@ export async function startIdentityProvider(options: IdentityProviderOptions) {
 function askConsentForOfflineAccess(url: URL): boolean {
   const params = url.searchParams
   const scopes = (params.get('scope') ?? '').split(' ')
-  if (params.get('client_id') !== CLIENT_ID || !scopes.includes('offline_access') || params.has('prompt'))
-    return false
-  params.set('prompt', 'consent')
+  const prompts = (params.get('prompt') ?? '').split(' ').filter(Boolean)
+  if (params.get('client_id') !== CLIENT_ID || !scopes.includes('offline_access')) return false
+  // Asked to sign in again (the app always asks), it still grants offline access the same way.
+  if (prompts.some((prompt) => prompt !== 'login')) return false
+  params.set('prompt', [...prompts, 'consent'].join(' '))
   return true
 }
 

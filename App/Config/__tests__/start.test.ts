@@ -68,4 +68,15 @@ describe('deployment settings', () => {
     expect(settings.useErrorReporting).toBe(false)
     expect(settings.allowInsecureHttp).toBe(false)
   })
+
+  it.each<[unknown, number]>([
+    [undefined, 5],
+    ['2', 2],
+    [0.5, 0.5],
+    ['0', 5],
+    [-3, 5],
+    ['cinco', 5],
+  ])('idle lock minutes %j read as %d', (given, minutes) => {
+    expect(readSettings({ idleLockMinutes: given }, 'https://kavu.example.org').idleLockMinutes).toBe(minutes)
+  })
 })

@@ -5,6 +5,7 @@ import { ScreenHeader } from '@/Components/ScreenHeader'
 import { SectionHeader } from '@/Components/SectionHeader'
 import { TeamPanel } from '@/Components/TeamPanel'
 import { AuthSelectors } from '@/State/Auth'
+import { PasskeyOffer } from './PasskeyOffer'
 import './HomeScreen.css'
 
 interface UnitSummary {
@@ -31,6 +32,7 @@ export function HomeScreen() {
     <>
       <ScreenHeader title="Resumo de Informações" subtitle={user?.username ?? undefined} menu />
       <IonContent className="kv-home-screen">
+        <PasskeyOffer />
         <SectionHeader title="Lotação" />
         {present(user?.matricula) ? (
           <div className="kv-item kv-home-row">

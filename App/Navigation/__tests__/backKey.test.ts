@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { rootReducer } from '@/State/rootReducer'
 import { NavigationActions, redirectTo } from '../actions'
 import { browserBackKey } from '@/Platform/historyGuard'
-import { installBackKey } from '../backKey'
+import { holdBackKey, installBackKey } from '../backKey'
 import { currentRouteName } from '../router'
 
 /** A browser history of one page: `press` is the phone's back key, `left` says the page was left. */
@@ -113,6 +113,21 @@ describe('hardware back key', () => {
     expect(currentRouteName(store.getState().nav)).toBe('SubjectsScreen')
     await browser.press()
     expect(currentRouteName(store.getState().nav)).toBe('HomeScreen')
+  })
+
+  it('while the lock holds it, neither drops a screen nor leaves the app; released, works again', async () => {
+    const { store, browser, backs } = setUp(['RestrictNav', true])
+    store.dispatch(NavigationActions.navigate({ routeName: 'SubjectsStack' }))
+    store.dispatch(NavigationActions.navigate({ routeName: 'SubjectsView', params: { id: '1' } }))
+    const release = holdBackKey(browserBackKey(browser as unknown as Window))
+    await browser.press()
+    await browser.press()
+    expect(backs).toEqual([])
+    expect(browser.left).toBe(false)
+    expect(currentRouteName(store.getState().nav)).toBe('SubjectsView')
+    release()
+    await browser.press()
+    expect(currentRouteName(store.getState().nav)).toBe('SubjectsScreen')
   })
 
   it('closes an open list first and stays on the screen beneath, guarded again', async () => {

@@ -24,13 +24,27 @@ interface CounterState {
 
 const INITIAL: CounterState = { total: 0, label: '' }
 
-const reducer = createReducer<CounterState, CounterFields>(
+/** Another module's actions, which the counter also answers. */
+interface SessionFields {
+  signedOut: { reason?: string }
+}
+const Session = declareActions<SessionFields>()({ signedOut: ['reason'] })
+
+const reducer = createReducer<CounterState, CounterFields, SessionFields>(
   INITIAL,
   {
     [Types.ADD]: (state, { amount = 0 }) => merge(state, { total: state.total + amount }),
     [Types.RENAME]: (state, { label = '' }: ActionOf<CounterFields, 'rename'>) => merge(state, { label }),
   },
-  { OTHER_MODULE_RESET: () => INITIAL },
+  { [Session.Types.SIGNED_OUT]: (_state, { reason }) => merge(INITIAL, { label: reason ?? '' }) },
+)
+
+// The other module's table is checked the same way.
+createReducer<CounterState, CounterFields, SessionFields>(
+  INITIAL,
+  {},
+  // @ts-expect-error ADD is not one of the other module's actions
+  { [Types.ADD]: (state: CounterState) => state },
 )
 
 // A handler written for another action under this key.
@@ -54,7 +68,7 @@ describe('key-typed reducer tables', () => {
     const added = reducer(undefined, Creators.add(3))
     expect(added).toEqual({ total: 3, label: '' })
     expect(reducer(added, Creators.rename('x'))).toEqual({ total: 3, label: 'x' })
-    expect(reducer(added, { type: 'OTHER_MODULE_RESET' })).toBe(INITIAL)
+    expect(reducer(added, Session.Creators.signedOut('fim'))).toEqual({ total: 0, label: 'fim' })
   })
 
   it('leaves the state as it is for actions it does not answer, inherited names included', () => {

@@ -8,7 +8,8 @@ import { createAppStore } from '../store'
 import { AuthActions } from '../Auth'
 import { StartupTypes } from '../Startup'
 import { UtilsActions } from '../Utils'
-import { EXPIRY_KEY, STORAGE_KEY } from '../persistence'
+import { ALWAYS_OPEN, EXPIRY_KEY, STORAGE_KEY } from '../persistence'
+import { LockActions, WRONG_PASSWORD } from '../Lock'
 
 const crypto = webcrypto as unknown as Crypto
 const DAY = new Date(2025, 2, 14, 9, 30)
@@ -217,5 +218,67 @@ describe('the stored copy at rest', () => {
     const key = await get<CryptoKey>('vault-key', createIdbStore(`${database}-keys`, 'keys'))
     expect(key?.extractable).toBe(false)
     await expect(crypto.subtle.exportKey('raw', key as CryptoKey)).rejects.toThrow()
+  })
+})
+
+describe('the lock and the passkey guard across launches', () => {
+  const PRF = new Uint8Array(32).fill(3)
+
+  it('a locked session is still locked at the next launch, its wrong passwords counted', async () => {
+    const { database, first } = await signedInDevice()
+    first.store.dispatch(LockActions.lock({ name: 'SD SILVA', cpf: CPF }))
+    first.store.dispatch(LockActions.unlockFailure(WRONG_PASSWORD))
+    await first.flushed()
+    const next = await launch(createSecureStorage(database, crypto, ALWAYS_OPEN), DAY)
+    expect(next.store.getState().lock).toMatchObject({ locked: true, failures: 1, owner: { cpf: CPF } })
+    expect(next.store.getState().auth.user).toMatchObject({ cpf: CPF })
+  })
+
+  it('a guarded copy waits, sealed and locked, for the passkey before anything of it is restored', async () => {
+    const database = freshDatabase()
+    const storage = createSecureStorage(database, crypto, ALWAYS_OPEN)
+    const first = await launch(storage, DAY)
+    first.store.dispatch(AuthActions.authSuccess('SOAP_LOGIN', officer))
+    await first.flushed()
+    await storage.guard(PRF)
+    first.store.dispatch(LockActions.passkeyRegistered({ credentialId: 'c1', prfSalt: 's1' }))
+    await first.flushed()
+
+    const relaunched = createSecureStorage(database, crypto, ALWAYS_OPEN)
+    let startups = 0
+    function* rootWorkflow(): SagaIterator {
+      for (;;) {
+        yield take(StartupTypes.STARTUP)
+        startups += 1
+      }
+    }
+    const { store, persisted } = createAppStore({ rootWorkflow, storage: relaunched, now: () => DAY })
+    await expect.poll(() => store.getState().lock.sealed).toBe(true)
+    expect(store.getState().lock).toMatchObject({
+      locked: true,
+      passkey: { credentialId: 'c1' },
+      owner: { name: 'SD SILVA', cpf: CPF },
+    })
+    expect(store.getState().auth.user).toBeNull()
+    expect(startups).toBe(0)
+    await relaunched.open(PRF)
+    await persisted.restored
+    expect(store.getState().auth.user).toMatchObject({ cpf: CPF })
+    expect(startups).toBe(1)
+  })
+
+  it('the next day drops the guard with the session and its lock', async () => {
+    const database = freshDatabase()
+    const storage = createSecureStorage(database, crypto, ALWAYS_OPEN)
+    const first = await launch(storage, DAY)
+    first.store.dispatch(AuthActions.authSuccess('SOAP_LOGIN', officer))
+    first.store.dispatch(LockActions.lock({ name: 'SD SILVA', cpf: CPF }))
+    await storage.guard(PRF)
+    await first.flushed()
+    const nextDay = createSecureStorage(database, crypto, ALWAYS_OPEN)
+    const next = await launch(nextDay, NEXT_DAY)
+    expect(next.store.getState().lock.locked).toBe(false)
+    expect(next.store.getState().auth.user).toBeNull()
+    expect(await nextDay.isGuarded()).toBe(false)
   })
 })

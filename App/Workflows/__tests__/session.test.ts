@@ -50,6 +50,7 @@ function fakeClients() {
       tokenType: 'Bearer',
     })),
     userInfo: vi.fn<SessionIdentityProvider['userInfo']>(async () => ({ ok: true, data: { cpf: CPF } })),
+    revoke: vi.fn<SessionIdentityProvider['revoke']>(async () => undefined),
   }
   return { access, unit, provider }
 }
@@ -359,5 +360,50 @@ describe('losing the session', () => {
     reply.resolve(officerReply)
     await settle()
     expect(app.actions.filter((action) => action.type === 'Navigation/RESET')).toEqual([TO_LOGIN])
+  })
+})
+
+describe('signing out after a provider sign-in', () => {
+  async function providerSession(arrange?: (clients: Clients) => void) {
+    const app = start({ arrange })
+    app.store.dispatch(AuthActions.authRequest())
+    await settle()
+    const reported: unknown[] = []
+    installReporter({
+      captureException: (failure) => reported.push(failure),
+      captureMessage() {},
+      setUser() {},
+    })
+    return { ...app, reported }
+  }
+
+  it('revokes the latest refresh and access tokens at the provider', async () => {
+    const app = await providerSession()
+    app.store.dispatch(AuthActions.refreshed({ accessToken: 'a2', refreshToken: 'r2' }))
+    app.store.dispatch(AuthActions.logout())
+    await settle()
+    expect(app.provider.revoke.mock.calls).toEqual([['r2'], ['a2']])
+    expect(app.actions).toContainEqual(TO_LOGIN)
+  })
+
+  it('still signs out here when the provider cannot be reached, and reports it without the tokens', async () => {
+    const app = await providerSession(({ provider }) =>
+      provider.revoke.mockRejectedValue(new IdentityProviderError('fetch failed for r1')),
+    )
+    app.store.dispatch(AuthActions.logout())
+    await settle()
+    expect(app.actions).toContainEqual(TO_LOGIN)
+    expect(app.store.getState().auth.user).toBeNull()
+    expect(app.reported).toHaveLength(1)
+    expect(JSON.stringify(app.reported.map(String))).not.toMatch(/r1|a1/)
+  })
+
+  it('a SOAP session has nothing to revoke', async () => {
+    const app = start()
+    app.store.dispatch(AuthActions.loginRequest(CPF, 'kavu-demo'))
+    await settle()
+    app.store.dispatch(AuthActions.logout())
+    await settle()
+    expect(app.provider.revoke).not.toHaveBeenCalled()
   })
 })
