@@ -50,6 +50,7 @@ export function readStackSettings(): StackSettings {
     ['KAVU_TRAINING_PHOTO_PORT', 'trainingPhotoPort'],
     ['KAVU_USE_ERROR_REPORTING', 'useErrorReporting'],
     ['KAVU_USE_FIXTURES', 'useFixtures'],
+    ['KAVU_SUBMISSION_TIMEOUT', 'submissionTimeout'],
   ]
   for (const [name, key] of optional) {
     const value = env(name)

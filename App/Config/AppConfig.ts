@@ -28,6 +28,7 @@ export const AppConfig = Object.freeze({
     action: '{url}I{entity}WS/{methodName}',
   }),
   allowTextFontScaling: true,
+  submissionTimeout: Settings.submissionTimeout,
   errorReportingEndpoint: Settings.errorReportingEndpoint,
   trainingPhoto: Object.freeze({ host: Settings.trainingPhotoHost, port: Settings.trainingPhotoPort }),
 })

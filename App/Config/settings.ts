@@ -22,6 +22,11 @@ export interface DeploymentSettings {
   useErrorReporting: boolean
   /** Whether the fixture clients stand in for the real ones. */
   useFixtures: boolean
+  /**
+   * Milliseconds a capture, recapture or recovery may take before its outcome counts as unknown and is
+   * checked against the record; longer than the searches' limit, since a slow service may still register it.
+   */
+  submissionTimeout: number
 }
 
 type SettingsSource = Partial<Record<keyof DeploymentSettings, unknown>>
@@ -52,6 +57,7 @@ export function defaultSettings(base: string = origin()): DeploymentSettings {
     trainingPhotoPort: '8080',
     useErrorReporting: true,
     useFixtures: false,
+    submissionTimeout: 15000,
   }
 }
 
@@ -64,6 +70,11 @@ function asFlag(value: unknown, fallback: boolean): boolean {
   if (value === 'true' || value === '1') return true
   if (value === 'false' || value === '0') return false
   return fallback
+}
+
+function asMilliseconds(value: unknown, fallback: number): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof number === 'number' && Number.isInteger(number) && number > 0 ? number : fallback
 }
 
 const withSlash = (text: string) => (text.endsWith('/') ? text : `${text}/`)
@@ -81,6 +92,7 @@ export function readSettings(source: SettingsSource = {}, base?: string): Deploy
     trainingPhotoPort: asText(source.trainingPhotoPort, d.trainingPhotoPort),
     useErrorReporting: asFlag(source.useErrorReporting, d.useErrorReporting),
     useFixtures: asFlag(source.useFixtures, d.useFixtures),
+    submissionTimeout: asMilliseconds(source.submissionTimeout, d.submissionTimeout),
   }
 }
 

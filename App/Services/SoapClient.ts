@@ -166,13 +166,21 @@ export class SoapClient {
     return sent
   }
 
-  /** Sends the call at once; completes with the service reply or fails with a `SoapFailure`. */
-  generateMethod(methodName: string, params: ParamRecord = {}, xmlns?: Declarations): Promise<ServiceReply> {
+  /**
+   * Sends the call at once; completes with the service reply or fails with a `SoapFailure`. `timeout`
+   * replaces the client's own for this call (the operations that change a record wait longer).
+   */
+  generateMethod(
+    methodName: string,
+    params: ParamRecord = {},
+    xmlns?: Declarations,
+    timeout?: number,
+  ): Promise<ServiceReply> {
     const action = this.action.replaceAll('{methodName}', methodName)
     const sent = this.prepareParams(methodName, params)
     const envelope = this._getEnvelope(methodName, sent, xmlns)
     // The reply travels through workflows; the password digest must not travel with it.
-    return this.exchange(methodName, action, envelope, scrub(sent))
+    return this.exchange(methodName, action, envelope, scrub(sent), timeout)
   }
 
   _getEnvelope(methodName: string, params: ParamRecord, xmlns?: Declarations): string {
@@ -204,9 +212,16 @@ export class SoapClient {
     return text
   }
 
-  private async exchange(methodName: string, action: string, envelope: string, params: ParamRecord) {
+  private async exchange(
+    methodName: string,
+    action: string,
+    envelope: string,
+    params: ParamRecord,
+    timeout?: number,
+  ) {
     const http: HttpReply<string> = await this.http.post<string>('?wsdl', envelope, {
       headers: { SOAPAction: action },
+      timeout,
     })
     const { status, duration, url } = http
     const context = { status, duration, url, params }

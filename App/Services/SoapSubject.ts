@@ -1,3 +1,4 @@
+import { AppConfig } from '@/Config/AppConfig'
 import { hasResult, isRecord } from './ConvertResponse'
 import { SoapClient, type ParamRecord, type ServiceReply, type SoapClientOptions } from './SoapClient'
 import type { ReplyRecord } from './replyTree'
@@ -73,8 +74,10 @@ export const SoapSubject = {
         const calls = EXTRACT_METHODS.map((method) => soap.generateMethod(method, { matricula, inicio, fim }))
         return combineExtract(await Promise.all(calls))
       },
-      capture: (record) => soap.generateMethod('CapturarMobile', { ...record }),
-      recapture: (record) => soap.generateMethod('Recapturar', { ...record }),
+      capture: (record) =>
+        soap.generateMethod('CapturarMobile', { ...record }, undefined, AppConfig.submissionTimeout),
+      recapture: (record) =>
+        soap.generateMethod('Recapturar', { ...record }, undefined, AppConfig.submissionTimeout),
       byNome: search('FindByNome', 'nome'),
       byFonetica: search('FindByFonetica', 'nome'),
       byMae: search('FindByMae', 'mae'),

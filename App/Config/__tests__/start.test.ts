@@ -68,4 +68,16 @@ describe('deployment settings', () => {
     expect(settings.useErrorReporting).toBe(false)
     expect(settings.allowInsecureHttp).toBe(false)
   })
+
+  it.each([
+    [undefined, 15000],
+    ['20000', 20000],
+    [8000, 8000],
+    ['0', 15000],
+    ['-5', 15000],
+    ['15 s', 15000],
+    [1.5, 15000],
+  ])('takes the submission time-out %j as %i ms', (submissionTimeout, expected) => {
+    expect(readSettings({ submissionTimeout }, 'http://127.0.0.1:5173').submissionTimeout).toBe(expected)
+  })
 })
