@@ -14,8 +14,16 @@ const reply = (fields: Partial<ServiceReply>): ServiceReply => ({ ok: false, pro
 describe('the kind of an operation reply', () => {
   it.each([
     ['registered', reply({ ok: true, status: 200, data: { result: 'CAP-1', message: '' } }), 'confirmed'],
-    ['coded refusal', reply({ status: 200, data: { status: '0', message: 'Sem mandado' } }), 'refused'],
-    ['SOAP fault', reply({ status: 500, problem: 'SERVER_ERROR', data: { message: 'x' } }), 'refused'],
+    [
+      'coded refusal',
+      reply({ status: 200, data: { status: '0', message: 'Sem mandado', detail: '' } }),
+      'refused',
+    ],
+    [
+      'SOAP fault',
+      reply({ status: 500, problem: 'SERVER_ERROR', data: { status: 's:Client', message: 'x', detail: '' } }),
+      'refused',
+    ],
     ['401 of the gateway', reply({ status: 401, problem: 'CLIENT_ERROR' }), 'refused'],
     ['413 without body', reply({ status: 413, problem: 'CLIENT_ERROR' }), 'refused'],
     ['cut at the time-out', reply({ problem: 'TIMEOUT_ERROR' }), 'unreadable'],

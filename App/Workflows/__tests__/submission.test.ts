@@ -228,7 +228,6 @@ describe('vehicle and weapon recovery', () => {
 describe('failed submissions', () => {
   const captureForm = { individuo: subject, ...opening, historico: 'Sem resistência' }
   const vehicleForm = { veiculo, ...opening }
-  const weaponForm = { arma, ...opening }
 
   it.each([
     [
