@@ -10,11 +10,13 @@ import { useSelector } from 'react-redux'
 import { installBrowserFeedback } from '@/Navigation/feedbackHost'
 import { NavigatorHost } from '@/Navigation/NavigatorHost'
 import { AuthSelectors } from '@/State/Auth'
+import { NetworkSelectors } from '@/State/Network'
 import { StartupSelectors } from '@/State/Startup'
 import { Theme } from '@/Themes/Theme'
 import { ThemeProvider } from '@/Themes/ThemeProvider'
 import { BackgroundView } from './BackgroundView'
 import { LoadingOverlay } from './LoadingOverlay'
+import { OfflineBanner } from './OfflineBanner'
 import { StatusBar } from './StatusBar'
 
 setupIonicReact({ hardwareBackButton: false, swipeBackEnabled: false })
@@ -38,11 +40,13 @@ export function AppShell() {
   const message = useSelector(StartupSelectors.getMessage)
   const authFetching = useSelector(AuthSelectors.isFetching)
   const content = shellContent(startupFetching, authFetching)
+  const offline = useSelector(NetworkSelectors.isOffline)
   return (
     <ThemeProvider theme={Theme}>
       <IonApp>
         <BackgroundView className="kv-shell-background">
-          <div className="kv-shell">
+          <OfflineBanner />
+          <div className={offline ? 'kv-shell kv-shell-offline' : 'kv-shell'}>
             <StatusBar />
             {content === 'loading' ? <LoadingOverlay text={message} /> : <NavigatorHost />}
           </div>

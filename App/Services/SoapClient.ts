@@ -12,7 +12,7 @@ export interface ParamRecord {
 }
 
 /** Extra problem codes for a reply that arrived but could not be read. */
-export type ReplyProblem = Problem | 'XML_ERROR' | 'REPLY_ERROR' | 'UNKNOWN_ERROR'
+export type ReplyProblem = Problem | 'XML_ERROR' | 'REPLY_ERROR' | 'UNKNOWN_ERROR' | 'OFFLINE_ERROR'
 
 /** What every service call completes with. */
 export interface ServiceReply<D = NormalisedResult> {

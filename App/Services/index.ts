@@ -29,6 +29,7 @@ export {
   foldLabel,
   SearchTypeError,
   ACCESS_DENIED,
+  NOTHING_SENT,
   SEARCH_TYPE_NOT_ALLOWED,
 } from './call'
 export type { SearchFilter, SearchRequest } from './call'

@@ -3,6 +3,7 @@ import * as Auth from './Auth'
 import * as Nav from './Nav'
 import * as Form from './Form'
 import * as Location from './Location'
+import * as Network from './Network'
 import * as Startup from './Startup'
 import * as Extract from './Extract'
 import * as Subject from './Subject'
@@ -24,6 +25,7 @@ const slices: { [K in keyof RootState]: SliceReducer<RootState[K]> } = {
   vehicle: Vehicle.reducer,
   weapon: Weapon.reducer,
   utils: Utils.reducer,
+  network: Network.reducer,
 }
 
 /** Signing out, losing authorisation and a failed refresh drop the whole state before the slices see them. */

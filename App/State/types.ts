@@ -2,6 +2,7 @@ import type { AuthState } from './Auth'
 import type { ExtractState } from './Extract'
 import type { FormState } from './Form'
 import type { LocationState } from './Location'
+import type { NetworkState } from './Network'
 import type { StartupState } from './Startup'
 import type { SubjectState } from './Subject'
 import type { VehicleState } from './Vehicle'
@@ -10,7 +11,7 @@ import type { UtilsState } from './Utils'
 import type { NavState } from '@/Navigation/router'
 
 /**
- * The application state: one record of ten slices, in this order. Each feature slice adds its own
+ * The application state: one record of eleven slices, in this order. Each feature slice adds its own
  * line here and in `rootReducer.ts` when its module lands.
  */
 export interface RootState {
@@ -24,4 +25,5 @@ export interface RootState {
   vehicle: VehicleState
   weapon: WeaponState
   utils: UtilsState
+  network: NetworkState
 }

@@ -1,6 +1,7 @@
 import { all, call, take, takeLatest, type SagaIterator } from './effects'
 import { StartupTypes } from '@/State/Startup'
 import { featureWorkflows, type LaunchClients } from './features'
+import { networkWorkflow } from './network'
 import { startupWorkflow } from './startup'
 
 /** Starts every feature workflow once, on the first startup success, for the life of the process. */
@@ -10,5 +11,5 @@ export function* featureLauncher(): SagaIterator {
 }
 
 export function* rootWorkflow(): SagaIterator {
-  yield all([takeLatest(StartupTypes.STARTUP, startupWorkflow), call(featureLauncher)])
+  yield all([takeLatest(StartupTypes.STARTUP, startupWorkflow), call(featureLauncher), call(networkWorkflow)])
 }
