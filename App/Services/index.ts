@@ -5,7 +5,7 @@ import type { UnitClient } from './SoapUnit'
 import type { VehicleClient } from './SoapVehicle'
 import type { WeaponClient } from './SoapWeapon'
 
-export { SoapClient, SoapFailure, readBody, decimalText, SOAP_TIMEOUT } from './SoapClient'
+export { SoapClient, SoapFailure, readBody, decimalText, SOAP_TIMEOUT, SERVICE_UNAVAILABLE } from './SoapClient'
 export type { ServiceReply, ParamRecord, ParamValue, SoapClientOptions, ReplyProblem } from './SoapClient'
 export { ConvertResponse, hasResult } from './ConvertResponse'
 export type { NormalisedResult, SingleResult, PagedResult, RefusalResult } from './ConvertResponse'
