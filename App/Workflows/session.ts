@@ -51,6 +51,7 @@ const isTokenSet = (token: unknown): token is TokenSet => typeof token === 'obje
 
 /** Failing user information is the provider's failure too; this marks it so. */
 class ProviderFailure extends Error {}
+class OfflineFailure extends Error {}
 
 /** The service's own message, when a failure carries one; technical failure texts are not for the officer. */
 function serviceMessage(failure: unknown): string {
@@ -121,6 +122,8 @@ export function refusedLoginMessage(reply: ServiceReply | undefined): string {
 export function* authorizationStep(provider: SessionIdentityProvider, unit: Session['unit']): SagaIterator {
   let message: string
   try {
+    // Offline the provider's window could only show an error page.
+    if (!((yield call(isOnline)) as boolean)) throw new OfflineFailure(NOTHING_SENT)
     const tokens = (yield call([provider, provider.authorize])) as TokenSet | undefined
     const info = (yield call([provider, provider.userInfo], tokens)) as Awaited<
       ReturnType<SessionIdentityProvider['userInfo']>
@@ -141,9 +144,11 @@ export function* authorizationStep(provider: SessionIdentityProvider, unit: Sess
     message = user ? NO_ACCESS : lookupFailureMessage(reply)
   } catch (failure) {
     message =
-      failure instanceof ProviderFailure || isIdentityProviderFailure(failure)
-        ? PROVIDER_UNREACHABLE
-        : serviceMessage(failure)
+      failure instanceof OfflineFailure
+        ? failure.message
+        : failure instanceof ProviderFailure || isIdentityProviderFailure(failure)
+          ? PROVIDER_UNREACHABLE
+          : serviceMessage(failure)
   } finally {
     // A CPF sign-in started meanwhile takes over: the provider's window must not stay open behind it.
     if ((yield cancelled()) as boolean) provider.cancelSignIn?.()

@@ -10,6 +10,8 @@ import { installFeedbackHost } from '@/Navigation/feedback'
 import { redirectTo } from '@/Navigation/router'
 import { installReporter } from '@/Platform/errorReporting'
 import { IdentityProviderError } from '@/Services/identityProvider'
+import { installConnectivity } from '@/Platform/connectivity'
+import { NOTHING_SENT } from '@/Services'
 import type { ServiceReply } from '@/Services'
 import {
   EMPTY_CREDENTIALS,
@@ -280,6 +282,19 @@ describe('the way back from a provider sign-in', () => {
     app.store.dispatch(AuthActions.loginRequest(CPF, 'kavu-demo'))
     await settle()
     expect(app.store.getState().auth.user).toMatchObject({ token: SOAP_LOGIN })
+  })
+
+  it('offline, opens no provider window and says nothing was sent', async () => {
+    installConnectivity({ isOnline: () => false, watch: () => () => undefined })
+    const app = start({ alertAnswer: SIGN_IN_WITH_CPF })
+    app.store.dispatch(AuthActions.authRequest())
+    await settle()
+    installConnectivity(null)
+    expect(app.provider.authorize).not.toHaveBeenCalled()
+    expect(app.shown.alerts).toEqual([
+      { title: 'Atenção', message: NOTHING_SENT, buttons: [RETRY, SIGN_IN_WITH_CPF] },
+    ])
+    expect(app.actions.at(-1)).toEqual(TO_LOGIN)
   })
 
   it('"Entrar" while the provider window is open closes it and signs in with the CPF', async () => {
