@@ -157,8 +157,8 @@ describe('capture and recapture', () => {
     const from = run.actions.length
     run.store.dispatch(FormActions.submitCapture(run.form()))
     await settle()
-    expect(run.since(from, SubjectTypes.SUBJECT_FAILURE, ...ENDING)).toEqual([
-      SubjectTypes.SUBJECT_FAILURE,
+    expect(run.since(from, SubjectTypes.SUBJECT_GET_FAILURE, ...ENDING)).toEqual([
+      SubjectTypes.SUBJECT_GET_FAILURE,
       'Navigation/BACK',
       ...ENDING,
     ])
