@@ -37,6 +37,7 @@ export function createAppStore({ rootWorkflow, ...persistence }: StoreOptions) {
     applyMiddleware(navigationIntegration, workflows),
   )
   const persisted = updateReducers(store, persistence)
-  const root = workflows.run(rootWorkflow)
+  // The workflows get the same protected storage: the drafts of the forms live there too.
+  const root = workflows.run(rootWorkflow, persistence)
   return { store, persisted, root }
 }

@@ -1,6 +1,7 @@
 import { all, call, take, takeLatest, type SagaIterator } from './effects'
 import { StartupTypes } from '@/State/Startup'
 import { featureWorkflows, type LaunchClients } from './features'
+import { draftWorkflow, type DraftOptions } from './drafts'
 import { networkWorkflow } from './network'
 import { startupWorkflow } from './startup'
 
@@ -10,6 +11,13 @@ export function* featureLauncher(): SagaIterator {
   yield all(featureWorkflows.map(({ workflow, clients }) => call(workflow, ...clients({ auth, soap }))))
 }
 
-export function* rootWorkflow(): SagaIterator {
-  yield all([takeLatest(StartupTypes.STARTUP, startupWorkflow), call(featureLauncher), call(networkWorkflow)])
+/** Without a storage (a test of the start-up alone) no drafts are kept. */
+export function* rootWorkflow(persistence?: Partial<DraftOptions>): SagaIterator {
+  const { storage, now } = persistence ?? {}
+  yield all([
+    takeLatest(StartupTypes.STARTUP, startupWorkflow),
+    call(featureLauncher),
+    call(networkWorkflow),
+    ...(storage ? [call(draftWorkflow, { storage, now })] : []),
+  ])
 }

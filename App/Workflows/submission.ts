@@ -93,6 +93,7 @@ export interface Ending {
 
 export function* successEnding({ formName, text }: Ending): SagaIterator {
   yield put(FormActions.submitSuccess())
+  yield put(FormActions.discardDraft(formName))
   yield put(FormActions.clearForm(formName))
   yield put(back())
   yield* toast('success', text)
