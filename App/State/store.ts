@@ -4,6 +4,7 @@ import type { AnyAction } from './declare'
 import { persistReducer, updateReducers, type PersistenceOptions } from './persistence'
 import { rootReducer } from './rootReducer'
 import type { RootState } from './types'
+import { leaveGuard } from '@/Navigation/leaveGuard'
 import type { NavState } from '@/Navigation/router'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
 
@@ -34,7 +35,7 @@ export function createAppStore({ rootWorkflow, ...persistence }: StoreOptions) {
   const workflows = createSagaMiddleware({ onError: reportUnhandledFailure })
   const store: AppStore = createStore(
     persistReducer(rootReducer),
-    applyMiddleware(navigationIntegration, workflows),
+    applyMiddleware(navigationIntegration, leaveGuard, workflows),
   )
   const persisted = updateReducers(store, persistence)
   // The workflows get the same protected storage: the drafts of the forms live there too.

@@ -1,3 +1,4 @@
+import { takeLeading } from 'redux-saga/effects'
 import { all, call, fork, put, take, takeLatest, type SagaIterator } from './effects'
 import {
   captureState,
@@ -14,7 +15,8 @@ import { search as searchVehicle } from './vehicle'
 import { search as searchWeapon } from './weapon'
 import { FormActions, FormTypes, type FormAction, type FormValues } from '@/State/Form'
 import { LocationTypes } from '@/State/Location'
-import { displayToast } from '@/Navigation/feedback'
+import { displayAlert, displayToast } from '@/Navigation/feedback'
+import { LEAVE_CONFIRMED } from '@/Navigation/leaveGuard'
 import { back } from '@/Navigation/router'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import { failure, soapCall, type ServiceCall, type ServiceClients, type ServiceReply } from '@/Services'
@@ -46,6 +48,11 @@ export const OUTCOME_UNKNOWN = 'Não foi possível confirmar o registro. Verific
 /** Added to the success text when the record shows the operation but its protocol never arrived. */
 export const PROTOCOL_UNREAD = 'Não foi possível ler o protocolo.'
 /** Neither the reply nor the record could be read: sending again might register the operation twice. */
+/** Asked before a navigation closes a form the officer changed; "Descartar" also erases its draft. */
+export const LEAVE_TITLE = 'Descartar as alterações?'
+export const LEAVE_MESSAGE = 'O que foi preenchido e o rascunho deste registro serão apagados.'
+export const LEAVE_BUTTONS = ['Cancelar', 'Descartar'] as const
+
 export const OUTCOME_UNCONFIRMED =
   'Não foi possível confirmar o registro. Consulte o registro antes de enviar de novo.'
 
@@ -257,6 +264,23 @@ function* oneAtATime(
   }
 }
 
+/** The officer leaves a changed form only after agreeing to lose what it holds. */
+export function* confirmLeave({ formName = '', leave }: FormAction<'leaveRequest'>): SagaIterator {
+  try {
+    const answer = (yield call(
+      displayAlert,
+      LEAVE_TITLE,
+      LEAVE_MESSAGE,
+      LEAVE_BUTTONS.map((text) => ({ text })),
+    )) as string
+    if (answer !== 'Descartar' || !leave) return
+    yield put(FormActions.discardDraft(formName))
+    yield put({ ...leave, [LEAVE_CONFIRMED]: true })
+  } catch (failed) {
+    reportUnhandledFailure(failed)
+  }
+}
+
 export function* submissionWorkflow(clients: SubmissionClients): SagaIterator {
   yield all([
     takeLatest(LocationTypes.LOCATION_SUCCESS, transferAddress),
@@ -265,5 +289,6 @@ export function* submissionWorkflow(clients: SubmissionClients): SagaIterator {
     call(oneAtATime, FormTypes.SUBMIT_SEIZURE, seizure, clients.weapon),
     call(oneAtATime, FormTypes.SUBMIT_RECUPERATION, recuperation, clients.vehicle),
     takeLatest(FormTypes.SUBMIT_FAILURE, failure),
+    takeLeading(FormTypes.LEAVE_REQUEST, confirmLeave),
   ])
 }
