@@ -50,7 +50,8 @@ export function* requestExtract(subject: ExtractClient): SagaIterator {
     toServiceDate(end),
   )) as ServiceReply
   if (!reply.ok) {
-    yield put(ExtractActions.extractFailure(failureMessage(reply)))
+    // Four lost parts carry no message of their own.
+    yield put(ExtractActions.extractFailure(failureMessage(reply) || SEARCH_FAILED))
     return
   }
   // A statement the converter cannot read fails like a lost reply rather than leaving the screen loading.
