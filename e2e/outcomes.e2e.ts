@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { closeBrowser, newPhone } from './browser'
 import * as shared from './helpers'
-import { card, control, openSearchScreen, resetSim, signInDemo } from './helpers'
+import { card, control, openSearchScreen, pressOperation, resetSim, signInDemo } from './helpers'
 
 /**
  * Operations whose answer never arrives readable: the officer is told the app is checking, the record
@@ -29,13 +29,6 @@ afterEach(async () => {
 afterAll(closeBrowser)
 
 const toast = (text: string | RegExp) => page.locator('ion-toast').getByText(text)
-
-/** Taps the operation's button, and its confirmation when the screen asks for one. */
-async function press(screen: Locator, text: string) {
-  await screen.getByText(text, { exact: true }).tap()
-  const confirm = page.locator('ion-alert').getByRole('button', { name: 'Confirmar' })
-  if (await confirm.isVisible({ timeout: 500 }).catch(() => false)) await confirm.tap()
-}
 
 async function geolocated(screen: Locator) {
   await screen.getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor({ timeout: 20000 })
@@ -105,7 +98,7 @@ describe('an operation whose answer is slower than its time-out', () => {
     await notes.fill('Conduzido sem resistência')
     await control('faults', 'POST', { method: op.method, entity: op.entity, times: 1, kind, delayMs: 9000 })
 
-    await press(screen, op.button)
+    await pressOperation(page, screen, op.button)
     await toast('Não foi possível confirmar o registro. Verificando…').waitFor({ timeout: 10000 })
     // Pressing again while the outcome is unknown sends nothing.
     await screen.getByText(op.button, { exact: true }).tap({ force: true })
