@@ -102,7 +102,10 @@ export function* loginStep(access: Session['access'], cpf?: string, password?: s
       message = refusedLoginMessage(reply)
     }
   } catch (failure) {
-    message = serviceMessage(failure)
+    // An unreadable 401 or 403 is still the service refusing these credentials.
+    const status =
+      typeof failure === 'object' && failure !== null ? (failure as ServiceReply).status : undefined
+    message = status === 401 || status === 403 ? WRONG_CREDENTIALS : serviceMessage(failure)
   }
   yield put(AuthActions.authFailure())
   yield call(displayToast, 'danger', message)

@@ -157,6 +157,13 @@ describe('SOAP login', () => {
       'Serviço indisponível.',
     ],
     [
+      'a 403 without a readable body',
+      CPF,
+      'x',
+      () => Promise.reject({ ok: false, status: 403, problem: 'CLIENT_ERROR' }),
+      WRONG_CREDENTIALS,
+    ],
+    [
       'a failed call without a message',
       CPF,
       'x',
