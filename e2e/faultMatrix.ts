@@ -51,6 +51,7 @@ interface Seen {
 async function watch(page: Page, done: (texts: string[]) => boolean | Promise<boolean>, limit = 25000) {
   const texts: string[] = []
   const started = Date.now()
+  let endedAt: number | undefined
   while (Date.now() - started < limit) {
     const shown = await page
       .locator('ion-toast, ion-alert')
@@ -65,7 +66,11 @@ async function watch(page: Page, done: (texts: string[]) => boolean | Promise<bo
       )
       .catch(() => [] as string[])
     for (const text of shown) if (text && !texts.includes(text)) texts.push(text)
-    if (await done(texts)) break
+    if (await done(texts)) {
+      // A message that comes with the ending (the session's own toast) still gets its moment.
+      endedAt ??= Date.now()
+      if (texts.length > 0 || Date.now() - endedAt > 2000) break
+    }
     await page.waitForTimeout(250)
   }
   return texts
