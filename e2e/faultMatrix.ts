@@ -1,7 +1,7 @@
 /**
  * The fault matrix: each field workflow against each fault the sim can inject, driven in Chromium
  * against a running stack (`npm start`), printed as a table of what the officer saw and whether it is
- * right. Run: KAVU_PORT=… KAVU_SIM_SOAP_PORT=… npx tsx e2e/faultMatrix.ts [workflow]
+ * right. Run: KAVU_PORT=… KAVU_SIM_SOAP_PORT=… npx tsx e2e/faultMatrix.ts [workflow [fault]]
  */
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { findChromium } from './browser'
@@ -142,12 +142,10 @@ const WORKFLOWS: Record<string, Workflow> = {
     await screen.locator('input.kv-search-input').fill('SILVA')
     await screen.locator('input.kv-search-input').press('Enter')
     const texts = await watch(page, async (t) => ended(t) || (await sessionEnded(page)))
+    // A lost session goes on to a new sign-in, whose screen is a loading overlay by design.
+    if (await sessionEnded(page)) return { texts, right: texts.length > 0, note: 'session ended' }
     const overlay = await page.locator('.kv-loading-overlay').count()
-    return {
-      texts,
-      right: texts.length > 0 && overlay === 0,
-      note: (await sessionEnded(page)) ? 'session ended' : '',
-    }
+    return { texts, right: texts.length > 0 && overlay === 0, note: overlay ? 'overlay left' : '' }
   },
 
   async 'record open'(page, fault) {
@@ -230,12 +228,13 @@ const WORKFLOWS: Record<string, Workflow> = {
 }
 
 async function main() {
-  const only = process.argv[2]
+  const [only, onlyFault] = process.argv.slice(2)
   const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true })
   const rows: string[] = ['| workflow | fault | what the officer sees | right? |', '|---|---|---|---|']
   for (const [name, run] of Object.entries(WORKFLOWS)) {
     if (only && name !== only) continue
     for (const fault of FAULTS) {
+      if (onlyFault && fault.name !== onlyFault) continue
       if (fault.name === 'slow, then registered' && !['capture', 'vehicle recovery'].includes(name)) continue
       await control('reset', 'POST', {})
       await control('faults', 'DELETE')
