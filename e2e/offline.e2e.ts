@@ -36,6 +36,7 @@ describe('offline', () => {
     await screen.locator('input.kv-search-input').press('Enter')
     await page.locator('ion-toast').getByText(NOTHING_SENT).waitFor()
     expect(await calls('FindByNome')).toBe(0)
+    expect(await screen.locator('input.kv-search-input').inputValue()).toBe('SILVA')
     await context.setOffline(false)
     await banner().waitFor({ state: 'detached' })
   })

@@ -15,7 +15,11 @@ export function* networkWorkflow(source: Connectivity = connectivity()): SagaIte
   }
   const follow = function* (): SagaIterator {
     const channel = (yield call(connectivityChannel, source)) as EventChannel<boolean>
-    for (;;) yield put(NetworkActions.networkStatus((yield take(channel)) as boolean))
+    try {
+      for (;;) yield put(NetworkActions.networkStatus((yield take(channel)) as boolean))
+    } finally {
+      channel.close()
+    }
   }
   yield call(report)
   yield all([
