@@ -47,6 +47,19 @@ afterEach(async () => {
 })
 afterAll(closeBrowser)
 
+/** The back key returns from the extract to the home screen. */
+async function leaveExtract() {
+  await page.goBack()
+  await card('HomeScreen').waitFor()
+}
+
+/** From the home screen's own menu: the extract's card, still mounted, keeps a menu button of its own. */
+async function openExtractFromHome() {
+  await card('HomeScreen').getByRole('button', { name: 'Menu' }).tap()
+  await page.locator('.kv-drawer-open .kv-drawer-panel').getByText('Extrato do Usuário').tap()
+  await card('ExtractScreen').waitFor()
+}
+
 async function openExtract() {
   await openDrawerEntry(page, 'Extrato do Usuário')
   await card('ExtractScreen').waitFor()
@@ -130,11 +143,43 @@ describe('the activity extract', () => {
     }
   })
 
-  it('shows the failure and the empty panel when a part of the statement is lost', async () => {
+  it('shows the other figures when a part of the statement is lost, marks it, and loads again on return', async () => {
     await control('faults', 'POST', { method: 'FindTotalTempo', kind: 'empty', times: 1 })
     await openExtract()
+    await page.locator('ion-toast').getByText('Não foi possível carregar: tempo de trabalho.').waitFor({
+      timeout: 10000,
+    })
+    await section('MOVIMENTAÇÕES').waitFor()
+    for (const value of await values('MOVIMENTAÇÕES')) expect(value).toMatch(/^\d+$/)
+    expect((await values('ATENDIMENTO / EXPEDIENTE')).slice(-2)).toEqual(['indisponível', 'indisponível'])
+    expect(await page.locator('ion-toast').count()).toBe(1)
+
+    const asked = async () =>
+      ((await control('audit', 'GET')) as { method: string }[]).filter(
+        (entry) => entry.method === 'FindTotalTempo',
+      ).length
+    expect(await asked()).toBe(1)
+    await leaveExtract()
+    await openExtractFromHome()
+    await expect.poll(asked, { timeout: 10000 }).toBe(2)
+    await expect
+      .poll(async () => (await values('ATENDIMENTO / EXPEDIENTE')).at(-1), { timeout: 10000 })
+      .toMatch(/expediente/)
+  })
+
+  it('loads the statement again on return after it failed as a whole', async () => {
+    for (const method of [
+      'FindExtrato',
+      'FindTotalProcedimentos',
+      'FindTotalTempo',
+      'FindTotalApreensaoDrogas',
+    ])
+      await control('faults', 'POST', { method, kind: 'status', status: 500, times: 1 })
+    await openExtract()
     await page.locator('ion-toast').getByText('Erro ao fazer busca').waitFor({ timeout: 10000 })
-    await card('ExtractScreen').getByText('Pesquisa não possui resultados').waitFor()
     expect(await section('MOVIMENTAÇÕES').count()).toBe(0)
+    await leaveExtract()
+    await openExtractFromHome()
+    await section('MOVIMENTAÇÕES').waitFor({ timeout: 10000 })
   })
 })

@@ -121,3 +121,10 @@ export function openWithVaultKey(
     }
   }, entry)
 }
+
+/** Taps an operation's button, and its confirmation when the screen asks for one. */
+export async function pressOperation(page: Page, screen: Locator, text: string): Promise<void> {
+  await screen.getByText(text, { exact: true }).tap()
+  const confirm = page.locator('ion-alert').getByRole('button', { name: 'Confirmar' })
+  if (await confirm.isVisible({ timeout: 500 }).catch(() => false)) await confirm.tap()
+}

@@ -198,8 +198,10 @@ describe('capture and recapture', () => {
     expect(await capture.getByRole('textbox', { name: 'Observações' }).inputValue()).toBe(
       'Conduzido à delegacia',
     )
-    // With the list closed, the key goes back a screen as usual.
+    // With the list closed, the key leaves the screen as usual, once the officer agrees to drop the notes.
     await page.goBack()
+    await page.locator('ion-alert').getByText('Descartar as alterações?').waitFor()
+    await page.locator('ion-alert').getByRole('button', { name: 'Descartar' }).click()
     await expect.poll(() => screen('SubjectsView').count()).toBe(1)
   })
 

@@ -95,6 +95,7 @@ export function readStackSettings(): StackSettings {
     ['KAVU_USE_ERROR_REPORTING', 'useErrorReporting'],
     ['KAVU_USE_FIXTURES', 'useFixtures'],
     ['KAVU_IDLE_LOCK_MINUTES', 'idleLockMinutes'],
+    ['KAVU_SUBMISSION_TIMEOUT', 'submissionTimeout'],
   ]
   for (const [name, key] of optional) {
     const value = env(name)

@@ -24,7 +24,17 @@ export interface OperationEntry {
   message: string
 }
 
-export const FAULT_KINDS = ['status', 'delay', 'empty', 'malformed', 'fault', 'refusal'] as const
+export const FAULT_KINDS = [
+  'status',
+  'delay',
+  'delay-after',
+  'drop',
+  'cut',
+  'empty',
+  'malformed',
+  'fault',
+  'refusal',
+] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
 
 export interface FaultRule {

@@ -13,12 +13,14 @@ import { NavigatorHost } from '@/Navigation/NavigatorHost'
 import { installPrivacyCover } from '@/Platform/visibility'
 import { AuthSelectors } from '@/State/Auth'
 import { LockSelectors } from '@/State/Lock'
+import { NetworkSelectors } from '@/State/Network'
 import { StartupSelectors } from '@/State/Startup'
 import { Images } from '@/Themes/Images'
 import { Theme } from '@/Themes/Theme'
 import { ThemeProvider } from '@/Themes/ThemeProvider'
 import { BackgroundView } from './BackgroundView'
 import { LoadingOverlay } from './LoadingOverlay'
+import { OfflineBanner } from './OfflineBanner'
 import { StatusBar } from './StatusBar'
 
 setupIonicReact({ hardwareBackButton: false, swipeBackEnabled: false })
@@ -75,11 +77,13 @@ export function AppShell() {
   const authFetching = useSelector(AuthSelectors.isFetching)
   const locked = useSelector(LockSelectors.isLocked)
   const content = shellContent(startupFetching, authFetching)
+  const offline = useSelector(NetworkSelectors.isOffline)
   return (
     <ThemeProvider theme={Theme}>
       <IonApp>
         <BackgroundView className="kv-shell-background">
-          <div className="kv-shell">
+          <OfflineBanner />
+          <div className={offline ? 'kv-shell kv-shell-offline' : 'kv-shell'}>
             <StatusBar />
             <LockedContent locked={locked}>
               {content === 'loading' ? <LoadingOverlay text={message} /> : <NavigatorHost />}

@@ -29,6 +29,7 @@ export const AppConfig = Object.freeze({
   }),
   allowTextFontScaling: true,
   idleLockMinutes: Settings.idleLockMinutes,
+  submissionTimeout: Settings.submissionTimeout,
   errorReportingEndpoint: Settings.errorReportingEndpoint,
   trainingPhoto: Object.freeze({ host: Settings.trainingPhotoHost, port: Settings.trainingPhotoPort }),
 })

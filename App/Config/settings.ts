@@ -24,6 +24,11 @@ export interface DeploymentSettings {
   useFixtures: boolean
   /** Minutes without interaction (or hidden) after which the app locks. */
   idleLockMinutes: number
+  /**
+   * Milliseconds a capture, recapture or recovery may take before its outcome counts as unknown and is
+   * checked against the record; longer than the searches' limit, since a slow service may still register it.
+   */
+  submissionTimeout: number
 }
 
 type SettingsSource = Partial<Record<keyof DeploymentSettings, unknown>>
@@ -55,6 +60,7 @@ export function defaultSettings(base: string = origin()): DeploymentSettings {
     useErrorReporting: true,
     useFixtures: false,
     idleLockMinutes: 5,
+    submissionTimeout: 15000,
   }
 }
 
@@ -75,6 +81,12 @@ function asMinutes(value: unknown, fallback: number): number {
   return typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0 ? minutes : fallback
 }
 
+/** A positive whole number of milliseconds; anything else keeps the default. */
+function asMilliseconds(value: unknown, fallback: number): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof number === 'number' && Number.isInteger(number) && number > 0 ? number : fallback
+}
+
 const withSlash = (text: string) => (text.endsWith('/') ? text : `${text}/`)
 const withoutSlash = (text: string) => text.replace(/\/+$/, '')
 
@@ -91,6 +103,7 @@ export function readSettings(source: SettingsSource = {}, base?: string): Deploy
     useErrorReporting: asFlag(source.useErrorReporting, d.useErrorReporting),
     useFixtures: asFlag(source.useFixtures, d.useFixtures),
     idleLockMinutes: asMinutes(source.idleLockMinutes, d.idleLockMinutes),
+    submissionTimeout: asMilliseconds(source.submissionTimeout, d.submissionTimeout),
   }
 }
 

@@ -12,7 +12,7 @@ export interface ParamRecord {
 }
 
 /** Extra problem codes for a reply that arrived but could not be read. */
-export type ReplyProblem = Problem | 'XML_ERROR' | 'REPLY_ERROR' | 'UNKNOWN_ERROR'
+export type ReplyProblem = Problem | 'XML_ERROR' | 'REPLY_ERROR' | 'UNKNOWN_ERROR' | 'OFFLINE_ERROR'
 
 /** What every service call completes with. */
 export interface ServiceReply<D = NormalisedResult> {
@@ -124,6 +124,12 @@ export type Declarations = Record<string, string> | ReadonlyMap<string, string>
 const declarationEntries = (declarations?: Declarations): [string, string][] =>
   !declarations ? [] : declarations instanceof Map ? [...declarations] : Object.entries(declarations)
 
+/** What one call may set for itself: headers of its own request, and a time-out of its own. */
+export interface CallOptions {
+  headers?: Record<string, string>
+  timeout?: number
+}
+
 /** The one class that talks to the SOAP services; one instance per entity, kept for the process. */
 export class SoapClient {
   static readonly pageSize = 20
@@ -181,19 +187,20 @@ export class SoapClient {
 
   /**
    * Sends the call at once; completes with the service reply or fails with a `SoapFailure`. `headers`
-   * go with this request only.
+   * go with this request only; `timeout` replaces the client's own for this call (the operations
+   * that change a record wait longer).
    */
   generateMethod(
     methodName: string,
     params: ParamRecord = {},
     xmlns?: Declarations,
-    headers?: Record<string, string>,
+    { headers, timeout }: CallOptions = {},
   ): Promise<ServiceReply> {
     const action = this.action.replaceAll('{methodName}', methodName)
     const sent = this.prepareParams(methodName, params)
     const envelope = this._getEnvelope(methodName, sent, xmlns)
     // The reply travels through workflows; the password digest must not travel with it.
-    return this.exchange(methodName, action, envelope, scrub(sent), headers)
+    return this.exchange(methodName, action, envelope, scrub(sent), { headers, timeout })
   }
 
   _getEnvelope(methodName: string, params: ParamRecord, xmlns?: Declarations): string {
@@ -230,10 +237,11 @@ export class SoapClient {
     action: string,
     envelope: string,
     params: ParamRecord,
-    headers?: Record<string, string>,
+    { headers, timeout }: CallOptions,
   ) {
     const http: HttpReply<string> = await this.http.post<string>('?wsdl', envelope, {
       headers: { ...headers, SOAPAction: action },
+      timeout,
     })
     const { status, duration, url } = http
     const context = { status, duration, url, params }

@@ -1,5 +1,12 @@
+import { AppConfig } from '@/Config/AppConfig'
 import { hasResult, isRecord } from './ConvertResponse'
-import { SoapClient, type ParamRecord, type ServiceReply, type SoapClientOptions } from './SoapClient'
+import {
+  SoapClient,
+  SoapFailure,
+  type ParamRecord,
+  type ServiceReply,
+  type SoapClientOptions,
+} from './SoapClient'
 import type { ReplyRecord } from './replyTree'
 import type { Audited, ServiceCall } from './types'
 
@@ -29,6 +36,21 @@ export const EXTRACT_METHODS = [
 ] as const
 const PART_NAMES = [null, 'procedimentos', 'tempo', 'drogas'] as const
 
+/** The extract's parts by what they hold: the statement's own figures, then the three totals. */
+export const EXTRACT_PARTS = ['extrato', 'procedimentos', 'tempo', 'drogas'] as const
+export type ExtractPart = (typeof EXTRACT_PARTS)[number]
+
+/** The combined reply's data: what arrived, and the parts whose call failed (left out when none did). */
+export interface ExtractResult {
+  result: ReplyRecord
+  message: string
+  unavailable?: ExtractPart[]
+}
+
+/** A part answered when the service said something readable, a refusal ("nothing in the period") included. */
+const answered = (reply: ServiceReply) =>
+  reply.ok || (reply.data !== undefined && reply.status !== undefined && reply.status < 400)
+
 /**
  * One reply made of the extract's four parts. It is `ok` when at least one part is: the statement
  * shows whatever figures arrived, and only a statement with no figures at all is a failure.
@@ -47,14 +69,26 @@ export function combineExtract(replies: readonly ServiceReply[]): ServiceReply {
     else if (isRecord(data.result)) result = { ...result, ...data.result }
   })
   const last = replies[replies.length - 1]
+  const data: ExtractResult = { result, message }
+  const unavailable = EXTRACT_PARTS.filter((_part, index) => {
+    const reply = replies[index]
+    return reply !== undefined && !answered(reply)
+  })
+  if (unavailable.length > 0) data.unavailable = unavailable
   return {
     ok: replies.some((reply) => reply.ok),
     status: last?.status,
     problem: last?.problem ?? null,
     duration: Math.max(0, ...replies.map((reply) => reply.duration ?? 0)),
-    data: { result, message },
+    data,
   }
 }
+
+/** A part whose call failed outright still has its place among the replies. */
+const settled = (call: Promise<ServiceReply>): Promise<ServiceReply> =>
+  call.catch((failure: unknown) =>
+    failure instanceof SoapFailure ? failure.reply : { ok: false, problem: 'UNKNOWN_ERROR' },
+  )
 
 export const SoapSubject = {
   create(serviceUrl: string, options?: SoapClientOptions): SubjectClient {
@@ -70,11 +104,17 @@ export const SoapSubject = {
           monitoramento: monitorado === true || monitorado === 'true',
         }),
       extract: async (matricula, inicio, fim) => {
-        const calls = EXTRACT_METHODS.map((method) => soap.generateMethod(method, { matricula, inicio, fim }))
+        const calls = EXTRACT_METHODS.map((method) =>
+          settled(soap.generateMethod(method, { matricula, inicio, fim })),
+        )
         return combineExtract(await Promise.all(calls))
       },
-      capture: (record) => soap.generateMethod('CapturarMobile', { ...record }),
-      recapture: (record) => soap.generateMethod('Recapturar', { ...record }),
+      capture: (record) =>
+        soap.generateMethod('CapturarMobile', { ...record }, undefined, {
+          timeout: AppConfig.submissionTimeout,
+        }),
+      recapture: (record) =>
+        soap.generateMethod('Recapturar', { ...record }, undefined, { timeout: AppConfig.submissionTimeout }),
       byNome: search('FindByNome', 'nome'),
       byFonetica: search('FindByFonetica', 'nome'),
       byMae: search('FindByMae', 'mae'),

@@ -20,7 +20,7 @@ export const SoapUnit = {
           'FindEfetivoAtivo',
           { id, pageNumber, pageSize },
           undefined,
-          options.accessToken ? { Authorization: `Bearer ${options.accessToken}` } : undefined,
+          options.accessToken ? { headers: { Authorization: `Bearer ${options.accessToken}` } } : {},
         ),
       usuarioById: (id) => soap.generateMethod('FindUsuarioById', { id }),
     }

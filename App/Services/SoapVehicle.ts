@@ -1,3 +1,4 @@
+import { AppConfig } from '@/Config/AppConfig'
 import { SoapClient, type ParamRecord, type SoapClientOptions } from './SoapClient'
 import type { Audited, ServiceCall } from './types'
 
@@ -12,7 +13,8 @@ export const SoapVehicle = {
   create(serviceUrl: string, options?: SoapClientOptions): VehicleClient {
     const soap = new SoapClient(serviceUrl, 'Veiculo', undefined, options)
     return {
-      recuperation: (record) => soap.generateMethod('Recuperar', { ...record }),
+      recuperation: (record) =>
+        soap.generateMethod('Recuperar', { ...record }, undefined, { timeout: AppConfig.submissionTimeout }),
       byChassi: (chassi) => soap.generateMethod('FindByChassi', { chassi }),
       byPlaca: (placa) => soap.generateMethod('FindByPlaca', { placa }),
       // The service reads the RENAVAM number from its chassis field.

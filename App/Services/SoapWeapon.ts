@@ -1,3 +1,4 @@
+import { AppConfig } from '@/Config/AppConfig'
 import { SoapClient, type ParamRecord, type SoapClientOptions } from './SoapClient'
 import type { Audited, ServiceCall } from './types'
 
@@ -11,7 +12,8 @@ export const SoapWeapon = {
   create(serviceUrl: string, options?: SoapClientOptions): WeaponClient {
     const soap = new SoapClient(serviceUrl, 'Arma', undefined, options)
     return {
-      recuperation: (record) => soap.generateMethod('Recuperar', { ...record }),
+      recuperation: (record) =>
+        soap.generateMethod('Recuperar', { ...record }, undefined, { timeout: AppConfig.submissionTimeout }),
       byNumero: (numero) => soap.generateMethod('FindByNumero', { numero }),
       byRegistro: (registro) => soap.generateMethod('FindByRegistro', { registro }),
       setAudit: (user) => soap.setAudit(user),

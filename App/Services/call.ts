@@ -3,11 +3,22 @@ import { DebugConfig } from '@/Config/DebugConfig'
 import { displayToast } from '@/Navigation/feedback'
 import { reportError } from '@/Platform/errorReporting'
 import { shapeOf, withoutQuery } from '@/Platform/reportPrivacy'
+import { isOnline } from '@/Platform/connectivity'
 import { AuthActions } from '@/State/Auth'
-import { call, put, type SagaIterator } from '@/Workflows/effects'
+import { NetworkActions, NetworkSelectors } from '@/State/Network'
+import { call, put, select, type SagaIterator } from '@/Workflows/effects'
 import { SoapFailure, type ServiceReply } from './SoapClient'
 
 export const ACCESS_DENIED = 'Acesso negado.'
+/** Offline, nothing goes out: the officer is told at once, and the form or the search stays as it is. */
+export const NOTHING_SENT = 'Sem conexão: nada foi enviado.'
+
+/** The answer to a call that was never sent: read like a refusal, so every workflow shows its text. */
+const offlineReply = (): ServiceReply => ({
+  ok: false,
+  problem: 'OFFLINE_ERROR',
+  data: { status: '0', message: NOTHING_SENT, detail: '' },
+})
 export const SEARCH_TYPE_NOT_ALLOWED = 'Search type not allowed.'
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -68,12 +79,22 @@ export function* soapCall<A extends unknown[]>(
   fn: ((...args: A) => unknown) | null | undefined,
   ...args: A
 ): SagaIterator<ServiceReply> {
+  if (!((yield call(isOnline)) as boolean)) {
+    yield put(NetworkActions.networkStatus(false))
+    return offlineReply()
+  }
   let reply: ServiceReply
   try {
     const answer: unknown = typeof fn === 'function' ? yield call(fn, ...args) : undefined
     reply = isReply(answer) ? answer : { ok: false, problem: 'UNKNOWN_ERROR' }
   } catch (failure) {
     reply = failureReply(failure)
+  }
+  // No network shows as a connection that fails at once; any answer at all shows it is back.
+  const noNetwork = reply.status === undefined && reply.problem === 'CONNECTION_ERROR'
+  const offline = (yield select(NetworkSelectors.isOffline)) as boolean
+  if (noNetwork !== offline && (noNetwork || reply.status !== undefined)) {
+    yield put(NetworkActions.networkStatus(!noNetwork))
   }
   if (reply.status === 401 || reply.status === 403) {
     yield put(AuthActions.unauthorized(deniedMessage(reply)))

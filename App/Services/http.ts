@@ -102,6 +102,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       duration: Math.round(now() - started),
       url,
     })
+    let received: number | undefined
     try {
       const response = await fetchImpl(url, {
         method,
@@ -109,6 +110,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
         body: body ?? null,
         signal: controller.signal,
       })
+      received = response.status
       // The time-out keeps running while the body streams in, so a service that trickles is cut too.
       const text = await response.text()
       const status = response.status
@@ -124,8 +126,9 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       let problem: Problem = 'CONNECTION_ERROR'
       if (timedOut) problem = 'TIMEOUT_ERROR'
       else if (controller.signal.aborted) problem = 'CANCEL_ERROR'
-      else if (!(failure instanceof TypeError)) problem = 'NETWORK_ERROR'
-      return finish({ ok: false, problem })
+      else if (received !== undefined || !(failure instanceof TypeError)) problem = 'NETWORK_ERROR'
+      // An answer that started and broke off keeps its status: the peer was reached.
+      return finish({ ok: false, problem, ...(received !== undefined ? { status: received } : {}) })
     } finally {
       if (timer) clearTimeout(timer)
       req.signal?.removeEventListener('abort', onCallerAbort)

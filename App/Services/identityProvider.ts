@@ -32,6 +32,8 @@ export type UserInfoReply = Pick<HttpReply<Record<string, unknown>>, 'ok' | 'sta
 
 export interface IdentityProviderClient {
   authorize(): Promise<TokenSet>
+  /** Closes the window of a sign-in that is under way; its `authorize` then fails. */
+  cancelSignIn(): void
   refresh(refreshToken: string | undefined): Promise<TokenSet>
   revoke(token: string): Promise<unknown>
   userInfo(tokens: TokenSet): Promise<UserInfoReply>
@@ -103,10 +105,17 @@ export function create(options: IdentityProviderOptions = {}): IdentityProviderC
     return discovered
   }
 
+  let signingIn: ReturnType<OpenSignInWindow> | null = null
+
   return {
+    cancelSignIn() {
+      signingIn?.close()
+    },
+
     async authorize() {
       ensureSecure()
       const signIn = openWindow()
+      signingIn = signIn
       try {
         const as = await server()
         if (!as.authorization_endpoint)
@@ -147,6 +156,7 @@ export function create(options: IdentityProviderOptions = {}): IdentityProviderC
         throw marked(failure)
       } finally {
         signIn.close()
+        if (signingIn === signIn) signingIn = null
       }
     },
 

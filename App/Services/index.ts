@@ -5,7 +5,14 @@ import type { UnitClient } from './SoapUnit'
 import type { VehicleClient } from './SoapVehicle'
 import type { WeaponClient } from './SoapWeapon'
 
-export { SoapClient, SoapFailure, readBody, decimalText, SOAP_TIMEOUT } from './SoapClient'
+export {
+  SoapClient,
+  SoapFailure,
+  readBody,
+  decimalText,
+  SOAP_TIMEOUT,
+  SERVICE_UNAVAILABLE,
+} from './SoapClient'
 export type { ServiceReply, ParamRecord, ParamValue, SoapClientOptions, ReplyProblem } from './SoapClient'
 export { ConvertResponse, hasResult } from './ConvertResponse'
 export type { NormalisedResult, SingleResult, PagedResult, RefusalResult } from './ConvertResponse'
@@ -15,7 +22,8 @@ export { createHttpClient, joinUrl } from './http'
 export type { HttpClient, HttpClientOptions, HttpReply, Problem, RequestOptions } from './http'
 export { SoapAccess, passwordDigest } from './SoapAccess'
 export { SoapLocal } from './SoapLocal'
-export { SoapSubject, combineExtract, EXTRACT_METHODS } from './SoapSubject'
+export { SoapSubject, combineExtract, EXTRACT_METHODS, EXTRACT_PARTS } from './SoapSubject'
+export type { ExtractPart, ExtractResult } from './SoapSubject'
 export { SoapUnit } from './SoapUnit'
 export { SoapVehicle } from './SoapVehicle'
 export { SoapWeapon } from './SoapWeapon'
@@ -29,6 +37,7 @@ export {
   foldLabel,
   SearchTypeError,
   ACCESS_DENIED,
+  NOTHING_SENT,
   SEARCH_TYPE_NOT_ALLOWED,
 } from './call'
 export type { SearchFilter, SearchRequest } from './call'

@@ -6,6 +6,14 @@ export type FormValues = PlainRecord
 
 interface FormFields {
   setFormField: { formName?: string; field?: string; value?: unknown }
+  /** A change the officer made: it marks the form as changed and goes into its draft. */
+  editFormField: { formName?: string; field?: string; value?: unknown }
+  /** The screen has filled the form as it opens: a draft kept for its record comes back now. */
+  formOpened: { formName?: string }
+  /** The officer gave up the changes: the form's draft is erased. */
+  discardDraft: { formName?: string }
+  /** A navigation that would close a changed form; it goes ahead once the officer agrees. */
+  leaveRequest: { formName?: string; leave?: { type: string } }
   clearForm: { formName?: string }
   submitCapture: { form?: FormValues }
   submitRecapture: { form?: FormValues }
@@ -17,6 +25,10 @@ interface FormFields {
 
 const { Creators, Types } = declareActions<FormFields>()({
   setFormField: ['formName', 'field', 'value'],
+  editFormField: ['formName', 'field', 'value'],
+  formOpened: ['formName'],
+  discardDraft: ['formName'],
+  leaveRequest: ['formName', 'leave'],
   clearForm: ['formName'],
   submitCapture: ['form'],
   submitRecapture: ['form'],
@@ -30,7 +42,10 @@ export const FormActions = Creators
 export const FormTypes = Types
 export type FormAction<K extends keyof FormFields & string> = ActionOf<FormFields, K>
 
-/** `fetching` plus one entry per form name ("signup", "capture", "recuperation", "global"). */
+/**
+ * `fetching`, `edited` (the forms the officer changed since they opened) and one entry per form name
+ * ("signup", "capture", "recuperation", "global").
+ */
 export type FormState = { fetching: boolean } & { [formName: string]: FormValues | boolean }
 
 export const INITIAL_STATE: FormState = freeze({ fetching: false })
@@ -43,7 +58,10 @@ const endSubmission = (state: FormState) => merge(state, { fetching: false })
 export const reducer = createReducer<FormState, FormFields>(INITIAL_STATE, {
   [Types.SET_FORM_FIELD]: (state, { formName = '', field = '', value }: FormAction<'setFormField'>) =>
     deepMerge(state, { [formName]: { [field]: value } }),
-  [Types.CLEAR_FORM]: (state, { formName = '' }: FormAction<'clearForm'>) => merge(state, { [formName]: {} }),
+  [Types.EDIT_FORM_FIELD]: (state, { formName = '', field = '', value }: FormAction<'editFormField'>) =>
+    deepMerge(state, { [formName]: { [field]: value }, edited: { [formName]: true } }),
+  [Types.CLEAR_FORM]: (state, { formName = '' }: FormAction<'clearForm'>) =>
+    deepMerge(merge(state, { [formName]: {} }), { edited: { [formName]: false } }),
   [Types.SUBMIT_CAPTURE]: startSubmission,
   [Types.SUBMIT_RECAPTURE]: startSubmission,
   [Types.SUBMIT_SEIZURE]: startSubmission,
@@ -65,4 +83,8 @@ export const FormSelectors = {
     ...entry(state, formName),
   }),
   getFormField: (state: RootState, formName: string, field: string): unknown => entry(state, formName)[field],
+  /** Whether the officer changed the form since it opened (a restored draft counts as a change). */
+  isEdited: (state: RootState, formName: string): boolean => entry(state, 'edited')[formName] === true,
+  /** The form's own fields, without the shared ones. */
+  getOwnForm: (state: RootState, formName: string): FormValues => entry(state, formName),
 }

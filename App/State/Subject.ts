@@ -13,6 +13,8 @@ interface SubjectFields {
   subjectNextPage: object
   subjectNextPageSuccess: { subjects?: SubjectPage }
   subjectFailure: { message?: string }
+  /** A record that could not be opened: the result list it was opened from stays. */
+  subjectGetFailure: { message?: string }
   subjectClean: object
   subjectCleanAll: object
 }
@@ -26,6 +28,7 @@ const { Creators, Types } = declareActions<SubjectFields>()({
   subjectNextPage: [],
   subjectNextPageSuccess: ['subjects'],
   subjectFailure: ['message'],
+  subjectGetFailure: ['message'],
   subjectClean: [],
   subjectCleanAll: [],
 })
@@ -79,6 +82,7 @@ export const reducer = createReducer<SubjectState, SubjectFields>(INITIAL_STATE,
       subjects: { count: subjects?.count ?? 0, list: [...state.subjects.list, ...(subjects?.list ?? [])] },
     }),
   [Types.SUBJECT_FAILURE]: reset,
+  [Types.SUBJECT_GET_FAILURE]: (state) => merge(state, { fetching: false, subject: null }),
   [Types.SUBJECT_CLEAN]: (state) => merge(state, { subject: null }),
   [Types.SUBJECT_CLEAN_ALL]: reset,
 })

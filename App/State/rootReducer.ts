@@ -4,6 +4,7 @@ import * as Nav from './Nav'
 import * as Form from './Form'
 import * as Lock from './Lock'
 import * as Location from './Location'
+import * as Network from './Network'
 import * as Startup from './Startup'
 import * as Extract from './Extract'
 import * as Subject from './Subject'
@@ -26,6 +27,7 @@ const slices: { [K in keyof RootState]: SliceReducer<RootState[K]> } = {
   weapon: Weapon.reducer,
   utils: Utils.reducer,
   lock: Lock.reducer,
+  network: Network.reducer,
 }
 
 /** Signing out, losing authorisation and a failed refresh drop the whole state before the slices see them. */

@@ -4,6 +4,7 @@ import type { AnyAction } from './declare'
 import { persistReducer, updateReducers, type PersistenceOptions } from './persistence'
 import { rootReducer } from './rootReducer'
 import type { RootState } from './types'
+import { leaveGuard } from '@/Navigation/leaveGuard'
 import type { NavState } from '@/Navigation/router'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
 
@@ -34,10 +35,11 @@ export function createAppStore({ rootWorkflow, ...persistence }: StoreOptions) {
   const workflows = createSagaMiddleware({ onError: reportUnhandledFailure })
   const store: AppStore = createStore(
     persistReducer(rootReducer),
-    applyMiddleware(navigationIntegration, workflows),
+    applyMiddleware(navigationIntegration, leaveGuard, workflows),
   )
   const persisted = updateReducers(store, persistence)
-  // The workflows get the storage too: the lock guards and opens it with the passkey.
-  const root = workflows.run(rootWorkflow, persistence.storage)
+  // The workflows get the same protected storage: the lock guards and opens it with the passkey, and
+  // the drafts of the forms live there too.
+  const root = workflows.run(rootWorkflow, persistence)
   return { store, persisted, root }
 }

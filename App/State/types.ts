@@ -3,6 +3,7 @@ import type { ExtractState } from './Extract'
 import type { FormState } from './Form'
 import type { LocationState } from './Location'
 import type { LockState } from './Lock'
+import type { NetworkState } from './Network'
 import type { StartupState } from './Startup'
 import type { SubjectState } from './Subject'
 import type { VehicleState } from './Vehicle'
@@ -26,4 +27,5 @@ export interface RootState {
   weapon: WeaponState
   utils: UtilsState
   lock: LockState
+  network: NetworkState
 }

@@ -1,4 +1,5 @@
 import { asText, isEmpty, isRecord, oneOrSeveral, type Pair, type ServiceRecord } from './helpers'
+import { EXTRACT_PARTS, type ExtractPart } from '@/Services/SoapSubject'
 
 /**
  * The officer's activity statement, built from the combined reply of the four extract calls: the
@@ -60,6 +61,8 @@ export interface ExtractRecord {
   atendimentos: ExtractAttendance
   procedimentos?: ExtractProcedures
   pecas?: ExtractDocuments
+  /** The parts whose call failed: their figures did not arrive and are shown as such. */
+  indisponivel?: ExtractPart[]
 }
 
 const text = (value: unknown): ServiceText => asText(value) ?? null
@@ -144,7 +147,11 @@ function documents(fields: ServiceRecord): ExtractDocuments | undefined {
   return { count, items }
 }
 
-export function ConvertExtract({ result, message }: Pair): ExtractRecord | null {
+export function ConvertExtract({
+  result,
+  message,
+  unavailable,
+}: Pair & { unavailable?: unknown }): ExtractRecord | null {
   if (isEmpty(result) || !isRecord(result)) return null
   const { procedimentos, tempo, drogas } = result
   const atendimentos: ExtractAttendance = {
@@ -182,5 +189,7 @@ export function ConvertExtract({ result, message }: Pair): ExtractRecord | null 
   if (!isEmpty(procedimentos)) record.procedimentos = procedureTotals(procedimentos)
   const pecas = documents(result)
   if (pecas) record.pecas = pecas
+  const missing = Array.isArray(unavailable) ? EXTRACT_PARTS.filter((part) => unavailable.includes(part)) : []
+  if (missing.length > 0) record.indisponivel = missing
   return record
 }

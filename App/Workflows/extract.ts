@@ -1,6 +1,8 @@
-import { all, call, put, select, takeLatest, type SagaIterator } from './effects'
+import { all, call, fork, put, select, takeLatest, type SagaIterator } from './effects'
 import { convertReply, failureMessage, SEARCH_FAILED } from './searchCall'
-import { failure, soapCall, type ServiceReply, type SubjectClient } from '@/Services'
+import { displayToast } from '@/Navigation/feedback'
+import { reportUnhandledFailure } from '@/Platform/errorReporting'
+import { failure, soapCall, type ExtractPart, type ServiceReply, type SubjectClient } from '@/Services'
 import { AuthSelectors } from '@/State/Auth'
 import { ExtractActions, ExtractSelectors, ExtractTypes, type ExtractPeriod } from '@/State/Extract'
 import type { SignedInUser } from '@/State/records'
@@ -13,6 +15,25 @@ export type ExtractClient = Pick<SubjectClient, 'extract' | 'setAudit'>
 export function toServiceDate(shortDate: string): string {
   const [day = '', month = '', year = ''] = shortDate.split('/')
   return `${year}-${month}-${day}`
+}
+
+const PART_LABELS: Record<ExtractPart, string> = {
+  extrato: 'totais do extrato',
+  procedimentos: 'procedimentos',
+  tempo: 'tempo de trabalho',
+  drogas: 'drogas',
+}
+
+/** The one message of a statement that arrived in part. */
+export const partialExtractMessage = (parts: readonly ExtractPart[]): string =>
+  `Não foi possível carregar: ${parts.map((part) => PART_LABELS[part]).join(', ')}.`
+
+function* warnPartial(parts: readonly ExtractPart[]): SagaIterator {
+  try {
+    yield call(displayToast, 'warning', partialExtractMessage(parts))
+  } catch (failed) {
+    reportUnhandledFailure(failed)
+  }
 }
 
 export function* requestExtract(subject: ExtractClient): SagaIterator {
@@ -29,16 +50,19 @@ export function* requestExtract(subject: ExtractClient): SagaIterator {
     toServiceDate(end),
   )) as ServiceReply
   if (!reply.ok) {
-    yield put(ExtractActions.extractFailure(failureMessage(reply)))
+    // Four lost parts carry no message of their own.
+    yield put(ExtractActions.extractFailure(failureMessage(reply) || SEARCH_FAILED))
     return
   }
   // A statement the converter cannot read fails like a lost reply rather than leaving the screen loading.
   const converted = convertReply<ExtractRecord | null>(ConvertExtract, reply.data)
-  yield put(
-    'record' in converted
-      ? ExtractActions.extractSuccess(converted.record)
-      : ExtractActions.extractFailure(SEARCH_FAILED),
-  )
+  if (!('record' in converted)) {
+    yield put(ExtractActions.extractFailure(SEARCH_FAILED))
+    return
+  }
+  yield put(ExtractActions.extractSuccess(converted.record))
+  const missing = converted.record?.indisponivel
+  if (missing?.length) yield fork(warnPartial, missing)
 }
 
 export function* extractWorkflow(subject: ExtractClient): SagaIterator {

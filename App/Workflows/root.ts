@@ -6,8 +6,10 @@ import type { KeyValueStorage } from '@/Platform/secureStorage'
 import { watchVisibility } from '@/Platform/visibility'
 import { StartupTypes } from '@/State/Startup'
 import { featureWorkflows, type LaunchClients } from './features'
+import { draftWorkflow, type DraftOptions } from './drafts'
 import { lockWorkflow, type LockClients } from './lock'
 import { MINUTE } from './lockRules'
+import { networkWorkflow } from './network'
 import { createAccessClient, startupWorkflow } from './startup'
 
 /** Starts every feature workflow once, on the first startup success, for the life of the process. */
@@ -36,11 +38,18 @@ export function browserLockClients(storage: KeyValueStorage): LockClients {
   }
 }
 
-/** The lock runs from the first moment: a session may be restored locked, before the startup. */
-export function* rootWorkflow(storage?: KeyValueStorage): SagaIterator {
+/**
+ * The lock runs from the first moment: a session may be restored locked, before the startup. Without
+ * a storage (a test of the start-up alone) there is no lock and no drafts are kept.
+ */
+export function* rootWorkflow(persistence?: Partial<DraftOptions>): SagaIterator {
+  const { storage, now } = persistence ?? {}
   yield all([
     takeLatest(StartupTypes.STARTUP, startupWorkflow),
     call(featureLauncher),
-    ...(storage ? [call(lockWorkflow, browserLockClients(storage))] : []),
+    call(networkWorkflow),
+    ...(storage
+      ? [call(lockWorkflow, browserLockClients(storage)), call(draftWorkflow, { storage, now })]
+      : []),
   ])
 }

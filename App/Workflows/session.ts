@@ -1,11 +1,20 @@
-import { call, cancel, fork, put, select, take, type SagaIterator } from './effects'
+import { call, cancel, fork, put, race, select, take, type SagaIterator } from './effects'
+import { cancelled, join } from 'redux-saga/effects'
 import type { Task } from 'redux-saga'
 import { DebugConfig } from '@/Config/DebugConfig'
 import { displayAlert, displayToast } from '@/Navigation/feedback'
 import { redirectTo } from '@/Navigation/router'
 import { reportUnhandledFailure, setReportedUser } from '@/Platform/errorReporting'
+import { isOnline } from '@/Platform/connectivity'
 import { anonymousReportId } from '@/Platform/reportPrivacy'
-import { endGatewaySession, soapCall, type ServiceClients, type ServiceReply } from '@/Services'
+import {
+  endGatewaySession,
+  NOTHING_SENT,
+  SERVICE_UNAVAILABLE,
+  soapCall,
+  type ServiceClients,
+  type ServiceReply,
+} from '@/Services'
 import { isIdentityProviderFailure } from '@/Services/identityProvider'
 import { AuthActions, AuthSelectors, AuthTypes, type AuthAction } from '@/State/Auth'
 import { SOAP_LOGIN, type SignedInUser, type TokenSet, type UserRecord } from '@/State/records'
@@ -23,10 +32,13 @@ export const WRONG_CREDENTIALS = 'Usuário ou senha incorretos.'
 export const USER_NOT_FOUND = 'Usuário não encontrado'
 export const PROVIDER_UNREACHABLE = 'Não foi possível conectar ao serviço de autenticação.'
 export const RETRY = 'Tentar novamente'
+export const SIGN_IN_WITH_CPF = 'Entrar com CPF'
 
 /** What the session needs of the identity-provider client; the fixture client answers nothing. */
 export interface SessionIdentityProvider {
   authorize(): Promise<TokenSet | undefined>
+  /** Closes the window of a sign-in under way; a client without windows has none. */
+  cancelSignIn?(): void
   refresh(refreshToken: string | undefined): Promise<TokenSet | undefined>
   userInfo(tokens: TokenSet | undefined): Promise<{ ok: boolean; data?: Record<string, unknown> } | undefined>
   revoke(token: string): Promise<unknown>
@@ -42,6 +54,7 @@ const isTokenSet = (token: unknown): token is TokenSet => typeof token === 'obje
 
 /** Failing user information is the provider's failure too; this marks it so. */
 class ProviderFailure extends Error {}
+class OfflineFailure extends Error {}
 
 /** The service's own message, when a failure carries one; technical failure texts are not for the officer. */
 function serviceMessage(failure: unknown): string {
@@ -71,9 +84,9 @@ function* loadReferenceData(): SagaIterator {
 }
 
 export function* loginStep(access: Session['access'], cpf?: string, password?: string): SagaIterator {
-  if (!cpf || !password) {
+  if (!cpf || !password || !((yield call(isOnline)) as boolean)) {
     yield put(AuthActions.authFailure())
-    yield call(displayToast, 'danger', EMPTY_CREDENTIALS)
+    yield call(displayToast, 'danger', !cpf || !password ? EMPTY_CREDENTIALS : NOTHING_SENT)
     return
   }
   let message: string
@@ -89,18 +102,34 @@ export function* loginStep(access: Session['access'], cpf?: string, password?: s
       }
       message = NO_ACCESS
     } else {
-      message = WRONG_CREDENTIALS
+      message = refusedLoginMessage(reply)
     }
   } catch (failure) {
-    message = serviceMessage(failure)
+    // An unreadable 401 or 403 is still the service refusing these credentials.
+    const status =
+      typeof failure === 'object' && failure !== null ? (failure as ServiceReply).status : undefined
+    message = status === 401 || status === 403 ? WRONG_CREDENTIALS : serviceMessage(failure)
   }
   yield put(AuthActions.authFailure())
   yield call(displayToast, 'danger', message)
 }
 
+/**
+ * Wrong credentials only when the service said so: a refusal it wrote, or a 401 or 403. A fault, an
+ * error page or a reply that cannot be read says the service is unavailable.
+ */
+export function refusedLoginMessage(reply: ServiceReply | undefined): string {
+  if (!reply) return SERVICE_UNAVAILABLE
+  if (reply.status === 401 || reply.status === 403) return WRONG_CREDENTIALS
+  const refused = reply.data !== undefined && reply.status !== undefined && reply.status < 400
+  return refused ? WRONG_CREDENTIALS : SERVICE_UNAVAILABLE
+}
+
 export function* authorizationStep(provider: SessionIdentityProvider, unit: Session['unit']): SagaIterator {
   let message: string
   try {
+    // Offline the provider's window could only show an error page.
+    if (!((yield call(isOnline)) as boolean)) throw new OfflineFailure(NOTHING_SENT)
     const tokens = (yield call([provider, provider.authorize])) as TokenSet | undefined
     const info = (yield call([provider, provider.userInfo], tokens)) as Awaited<
       ReturnType<SessionIdentityProvider['userInfo']>
@@ -121,16 +150,43 @@ export function* authorizationStep(provider: SessionIdentityProvider, unit: Sess
       return
     }
     // The provider proves who the officer is; the right to use the app is still the service's to grant.
-    message = user ? NO_ACCESS : USER_NOT_FOUND
+    message = user ? NO_ACCESS : lookupFailureMessage(reply)
   } catch (failure) {
     message =
-      failure instanceof ProviderFailure || isIdentityProviderFailure(failure)
-        ? PROVIDER_UNREACHABLE
-        : serviceMessage(failure)
+      failure instanceof OfflineFailure
+        ? failure.message
+        : failure instanceof ProviderFailure || isIdentityProviderFailure(failure)
+          ? PROVIDER_UNREACHABLE
+          : serviceMessage(failure)
+  } finally {
+    // A CPF sign-in started meanwhile takes over: the provider's window must not stay open behind it.
+    if ((yield cancelled()) as boolean) provider.cancelSignIn?.()
   }
   yield put(AuthActions.authFailure())
-  yield call(displayAlert, 'Atenção', message, [{ text: RETRY }])
-  yield put(AuthActions.authRequest())
+  const answer = (yield call(displayAlert, 'Atenção', message, [
+    { text: RETRY },
+    { text: SIGN_IN_WITH_CPF },
+  ])) as string
+  if (answer === RETRY) yield put(AuthActions.authRequest())
+  else yield put(redirectTo('LoginScreen', true))
+}
+
+/** "Usuário não encontrado" only when the lookup answered that no officer has the CPF. */
+function lookupFailureMessage(reply: ServiceReply | null): string {
+  if (!reply) return USER_NOT_FOUND
+  const answered = reply.data !== undefined && reply.status !== undefined && reply.status < 400
+  return answered ? USER_NOT_FOUND : SERVICE_UNAVAILABLE
+}
+
+/** The provider's sign-in, given up for a CPF sign-in pressed while its window is still open. */
+function* providerSignIn(provider: SessionIdentityProvider, soap: Session): SagaIterator {
+  const step = (yield fork(authorizationStep, provider, soap.unit)) as Task
+  const { login } = (yield race({ login: take(AuthTypes.LOGIN_REQUEST), done: join(step) })) as {
+    login?: AuthAction<'loginRequest'>
+  }
+  if (!login) return
+  yield cancel(step)
+  yield call(loginStep, soap.access, login.cpf, login.password)
 }
 
 export function* refreshStep(provider: SessionIdentityProvider, token: TokenSet): SagaIterator {
@@ -207,7 +263,7 @@ export function* sessionWorkflow(provider: SessionIdentityProvider, soap: Sessio
         AuthAction<'loginRequest'> | AuthAction<'authRequest'>
       if (request.type === AuthTypes.LOGIN_REQUEST)
         yield fork(alongside, loginStep, soap.access, request.cpf, request.password)
-      else yield fork(alongside, authorizationStep, provider, soap.unit)
+      else yield fork(alongside, providerSignIn, provider, soap)
     }
     // Open.
     const watcher = (yield fork(alongside, successWatcher)) as Task

@@ -107,7 +107,7 @@ export function* get(
     }
     message = converted.error
   }
-  yield put(SubjectActions.subjectFailure(message))
+  yield put(SubjectActions.subjectGetFailure(message))
   yield put(back())
 }
 
@@ -116,7 +116,7 @@ export function* subjectWorkflow(client: SubjectClient): SagaIterator {
     takeLatest(SubjectTypes.SUBJECT_SEARCH_REQUEST, searchSubjects, client),
     takeLatest(SubjectTypes.SUBJECT_NEXT_PAGE, nextSubjectPage, client),
     takeLatest(SubjectTypes.SUBJECT_GET_REQUEST, get, client),
-    takeLatest(SubjectTypes.SUBJECT_FAILURE, failure),
+    takeLatest([SubjectTypes.SUBJECT_FAILURE, SubjectTypes.SUBJECT_GET_FAILURE], failure),
     takeLatest(SubjectTypes.SUBJECT_OPEN, openSubject),
   ])
 }

@@ -1,15 +1,36 @@
+import { takeLeading } from 'redux-saga/effects'
 import { all, call, fork, put, take, takeLatest, type SagaIterator } from './effects'
+import {
+  captureState,
+  decideEnding,
+  recaptureState,
+  recoveryState,
+  replyKind,
+  type RecordState,
+} from './outcome'
+import { convertReply } from './searchCall'
 import { transferAddress } from './location'
 import { get as getSubject } from './subject'
 import { search as searchVehicle } from './vehicle'
 import { search as searchWeapon } from './weapon'
 import { FormActions, FormTypes, type FormAction, type FormValues } from '@/State/Form'
 import { LocationTypes } from '@/State/Location'
-import { displayToast } from '@/Navigation/feedback'
+import { displayAlert, displayToast } from '@/Navigation/feedback'
+import { LEAVE_CONFIRMED } from '@/Navigation/leaveGuard'
 import { back } from '@/Navigation/router'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import { failure, soapCall, type ServiceCall, type ServiceClients, type ServiceReply } from '@/Services'
-import { ConvertFormCapture, ConvertFormRecuperation, ConvertFormSeizure } from '@/Transforms'
+import {
+  ConvertFormCapture,
+  ConvertFormRecuperation,
+  ConvertFormSeizure,
+  ConvertSubject,
+  ConvertVehicle,
+  ConvertWeapon,
+  type SubjectRecord,
+  type VehicleRecord,
+  type WeaponRecord,
+} from '@/Transforms'
 import type { RequestRecord } from '@/Transforms/ConvertForm'
 
 type Send = (request: RequestRecord) => ServiceCall
@@ -22,6 +43,17 @@ export const CAPTURE_SUCCESS = 'Captura realizada com sucesso!'
 export const CAPTURE_FAILED = 'Erro ao tentar capturar o indivíduo.'
 export const RECOVERY_SUCCESS = 'Recuperação realizada com sucesso!'
 export const RECOVERY_FAILED = 'Erro ao tentar recuperar o bem.'
+/** Shown while an operation whose reply could not be read is checked against the record. */
+export const OUTCOME_UNKNOWN = 'Não foi possível confirmar o registro. Verificando…'
+/** Added to the success text when the record shows the operation but its protocol never arrived. */
+export const PROTOCOL_UNREAD = 'Não foi possível ler o protocolo.'
+/** Neither the reply nor the record could be read: sending again might register the operation twice. */
+export const OUTCOME_UNCONFIRMED =
+  'Não foi possível confirmar o registro. Consulte o registro antes de enviar de novo.'
+/** Asked before a navigation closes a form the officer changed; "Descartar" also erases its draft. */
+export const LEAVE_TITLE = 'Descartar as alterações?'
+export const LEAVE_MESSAGE = 'O que foi preenchido e o rascunho deste registro serão apagados.'
+export const LEAVE_BUTTONS = ['Cancelar', 'Descartar'] as const
 
 /**
  * The parts the screens set when they open. Without them the service could only refuse the request,
@@ -67,18 +99,30 @@ export interface Ending {
 
 export function* successEnding({ formName, text }: Ending): SagaIterator {
   yield put(FormActions.submitSuccess())
+  yield put(FormActions.discardDraft(formName))
   yield put(FormActions.clearForm(formName))
   yield put(back())
+  yield* toast('success', text)
+}
+
+function* toast(type: string, text: string): SagaIterator {
   try {
-    yield call(displayToast, 'success', text)
+    yield call(displayToast, type, text)
   } catch (failed) {
     reportUnhandledFailure(failed)
   }
 }
 
+/** How the record is read again when the reply to an operation could not be read. */
+type Verify = () => SagaIterator<RecordState>
+
+/** The operation went through: with its reply read (`success`) or seen only on the record (`successUnread`). */
+type Registered = 'success' | 'successUnread'
+
 /**
- * Sends the payload unless the request lacks a part it needs; false, with the reason on the form (its
- * values kept), when it could not go or the service refused it.
+ * Sends the payload unless the request lacks a part it needs. A reply that cannot be read is not taken
+ * for a failure: the record is read again, and the operation ends as what it shows. Null, with the
+ * reason on the form (its values kept), when it could not go, the service refused it, or nobody can tell.
  */
 function* submitted<P>(
   request: RequestRecord,
@@ -86,36 +130,69 @@ function* submitted<P>(
   send: (payload: P) => ServiceCall,
   payload: P,
   failed: string,
-): SagaIterator<boolean> {
+  verify: Verify,
+): SagaIterator<Registered | null> {
   const missing = missingPart(request, required)
   if (missing) {
     yield put(FormActions.submitFailure(missing))
-    return false
+    return null
   }
   const reply: ServiceReply = yield* soapCall(send, payload)
-  if (!reply.ok) {
-    yield put(FormActions.submitFailure(replyMessage(reply, failed)))
-    return false
+  const kind = replyKind(reply)
+  let ending = decideEnding(kind)
+  if (ending === 'verify') {
+    yield fork(toast, 'warning', OUTCOME_UNKNOWN)
+    ending = decideEnding(kind, (yield call(verify)) as RecordState)
   }
-  return true
+  if (ending === 'success' || ending === 'successUnread') return ending
+  yield put(
+    FormActions.submitFailure(ending === 'unconfirmed' ? OUTCOME_UNCONFIRMED : replyMessage(reply, failed)),
+  )
+  return null
 }
 
-function* sendCapture(client: CaptureClient, send: Send, form: FormValues): SagaIterator<Ending | undefined> {
+const successText = (text: string, registered: Registered) =>
+  registered === 'success' ? text : `${text} ${PROTOCOL_UNREAD}`
+
+/** Reads one record with the searches' own call, converted; null when it cannot be read. */
+function* readRecord<R>(run: () => ServiceCall, convert: (data: never) => unknown): SagaIterator<R | null> {
+  const reply: ServiceReply = yield* soapCall(run)
+  if (!reply.ok) return null
+  const converted = convertReply<R | null>(convert, reply.data)
+  return 'record' in converted ? converted.record : null
+}
+
+function* sendCapture(
+  client: CaptureClient,
+  send: Send,
+  form: FormValues,
+  stateOf: (record: SubjectRecord | null) => RecordState,
+): SagaIterator<Ending | undefined> {
   const request = ConvertFormCapture(form)
-  if (!(yield* submitted(request, CAPTURE_REQUIRED, send, request, CAPTURE_FAILED))) return
-  yield call(getSubject, client, { id: String(request.idIndividuo) })
-  return { formName: 'capture', text: CAPTURE_SUCCESS }
+  const id = String(request.idIndividuo)
+  const individuo = form.individuo as { monitorado?: unknown } | undefined
+  const verify: Verify = function* () {
+    const record = (yield* readRecord<SubjectRecord>(
+      () => client.details(id, individuo?.monitorado === true),
+      ConvertSubject,
+    )) as SubjectRecord | null
+    return stateOf(record)
+  }
+  const registered = yield* submitted(request, CAPTURE_REQUIRED, send, request, CAPTURE_FAILED, verify)
+  if (!registered) return
+  yield call(getSubject, client, { id })
+  return { formName: 'capture', text: successText(CAPTURE_SUCCESS, registered) }
 }
 
 export function* capture(client: CaptureClient, { form = {} }: FormAction<'submitCapture'>): SagaIterator {
-  return (yield call(sendCapture, client, client.capture, form)) as Ending | undefined
+  return (yield call(sendCapture, client, client.capture, form, captureState)) as Ending | undefined
 }
 
 export function* recapture(
   client: CaptureClient,
   { form = {} }: FormAction<'submitRecapture'>,
 ): SagaIterator {
-  return (yield call(sendCapture, client, client.recapture, form)) as Ending | undefined
+  return (yield call(sendCapture, client, client.recapture, form, recaptureState)) as Ending | undefined
 }
 
 export function* recuperation(
@@ -124,10 +201,21 @@ export function* recuperation(
 ): SagaIterator {
   const recuperacao = ConvertFormRecuperation(form)
   const payload = { recuperacao }
-  if (!(yield* submitted(recuperacao, VEHICLE_REQUIRED, client.recuperation, payload, RECOVERY_FAILED)))
-    return
-  yield call(searchVehicle, client, { filter: { type: 'Placa', value: String(recuperacao.Placa) } })
-  return { formName: 'recuperation', text: RECOVERY_SUCCESS }
+  const placa = String(recuperacao.Placa)
+  const verify: Verify = function* () {
+    return recoveryState(yield* readRecord<VehicleRecord>(() => client.byPlaca(placa), ConvertVehicle))
+  }
+  const registered = yield* submitted(
+    recuperacao,
+    VEHICLE_REQUIRED,
+    client.recuperation,
+    payload,
+    RECOVERY_FAILED,
+    verify,
+  )
+  if (!registered) return
+  yield call(searchVehicle, client, { filter: { type: 'Placa', value: placa } })
+  return { formName: 'recuperation', text: successText(RECOVERY_SUCCESS, registered) }
 }
 
 export function* seizure(
@@ -136,12 +224,21 @@ export function* seizure(
 ): SagaIterator {
   const recuperacao = ConvertFormSeizure(form)
   const payload = { recuperacao }
-  if (!(yield* submitted(recuperacao, WEAPON_REQUIRED, client.recuperation, payload, RECOVERY_FAILED))) return
-  const serial = recuperacao.NumeroSerie
-  yield call(searchWeapon, client, {
-    filter: { type: 'Número', value: serial == null ? '' : String(serial) },
-  })
-  return { formName: 'recuperation', text: RECOVERY_SUCCESS }
+  const serial = recuperacao.NumeroSerie == null ? '' : String(recuperacao.NumeroSerie)
+  const verify: Verify = function* () {
+    return recoveryState(yield* readRecord<WeaponRecord>(() => client.byNumero(serial), ConvertWeapon))
+  }
+  const registered = yield* submitted(
+    recuperacao,
+    WEAPON_REQUIRED,
+    client.recuperation,
+    payload,
+    RECOVERY_FAILED,
+    verify,
+  )
+  if (!registered) return
+  yield call(searchWeapon, client, { filter: { type: 'Número', value: serial } })
+  return { formName: 'recuperation', text: successText(RECOVERY_SUCCESS, registered) }
 }
 
 /**
@@ -166,6 +263,23 @@ function* oneAtATime(
   }
 }
 
+/** The officer leaves a changed form only after agreeing to lose what it holds. */
+export function* confirmLeave({ formName = '', leave }: FormAction<'leaveRequest'>): SagaIterator {
+  try {
+    const answer = (yield call(
+      displayAlert,
+      LEAVE_TITLE,
+      LEAVE_MESSAGE,
+      LEAVE_BUTTONS.map((text) => ({ text })),
+    )) as string
+    if (answer !== 'Descartar' || !leave) return
+    yield put(FormActions.discardDraft(formName))
+    yield put({ ...leave, [LEAVE_CONFIRMED]: true })
+  } catch (failed) {
+    reportUnhandledFailure(failed)
+  }
+}
+
 export function* submissionWorkflow(clients: SubmissionClients): SagaIterator {
   yield all([
     takeLatest(LocationTypes.LOCATION_SUCCESS, transferAddress),
@@ -174,5 +288,6 @@ export function* submissionWorkflow(clients: SubmissionClients): SagaIterator {
     call(oneAtATime, FormTypes.SUBMIT_SEIZURE, seizure, clients.weapon),
     call(oneAtATime, FormTypes.SUBMIT_RECUPERATION, recuperation, clients.vehicle),
     takeLatest(FormTypes.SUBMIT_FAILURE, failure),
+    takeLeading(FormTypes.LEAVE_REQUEST, confirmLeave),
   ])
 }

@@ -174,3 +174,27 @@ describe('recoveries', () => {
     expect(((reply.result.detail as Tree).ServiceFault as Tree).Message).toBe('Parâmetro desconhecido.')
   })
 })
+
+describe('faults around an operation', () => {
+  const outcome = (reply: Promise<unknown>) =>
+    reply.then(
+      (answer) => ((answer as { status: number }).status === 200 ? 'answered' : 'error status'),
+      () => 'connection lost',
+    )
+
+  it.each([
+    ['delay-after', 300, 'answered', 1],
+    ['delay', 300, 'answered', 1],
+    ['cut', undefined, 'connection lost', 1],
+    ['drop', 300, 'connection lost', 0],
+  ])(
+    '%s: the caller sees %s and the operation is registered %i times',
+    async (kind, delayMs, seen, count) => {
+      await control(sim, 'faults', { body: { method: 'CapturarMobile', times: 1, kind, delayMs } })
+      expect(await outcome(capture('CapturarMobile', '1001'))).toBe(seen)
+      const operations = (await control(sim, 'operations')).json as Tree[]
+      expect(operations.filter((operation) => operation.outcome === 'ok')).toHaveLength(count)
+      expect((await detail('1001')).Flags).toMatchObject({ PossuiMandadoEmAberto: count ? 'false' : 'true' })
+    },
+  )
+})

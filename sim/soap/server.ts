@@ -105,7 +105,11 @@ export async function handleSoap(
   }
 
   const injected = state.takeFault(entity, call.method)
-  if (injected && (await answerInjected(res, call, injected, namespace))) {
+  if (
+    injected &&
+    !APPLIED_FIRST.has(injected.kind) &&
+    (await answerInjected(res, call, injected, namespace))
+  ) {
     logAudit(state, {
       ...base,
       method: call.method,
@@ -147,8 +151,22 @@ export async function handleSoap(
     outcome: outcome.kind === 'refusal' ? 'refused' : outcome.kind === 'fault' ? 'fault' : 'ok',
     message: outcome.kind === 'fault' ? outcome.message : outcome.message,
   })
-  send(res, outcome.kind === 'fault' ? 500 : 200, resultEnvelope(namespace, call.method, outcome))
+  const reply = resultEnvelope(namespace, call.method, outcome)
+  const status = outcome.kind === 'fault' ? 500 : 200
+  if (injected?.kind === 'delay-after') {
+    await sleep(injected.delayMs ?? 5000)
+    if (!res.destroyed) send(res, status, reply)
+  } else if (injected?.kind === 'cut') {
+    // The whole length is announced and half of it sent: the reply ends as a connection lost mid-body.
+    res.writeHead(status, { 'content-type': XML, 'content-length': String(Buffer.byteLength(reply)) })
+    res.write(reply.slice(0, Math.floor(reply.length / 2)), () => res.destroy())
+  } else {
+    send(res, status, reply)
+  }
 }
+
+/** Faults that let the service do its work first, so that the operation is registered whatever the caller sees. */
+const APPLIED_FIRST: ReadonlySet<string> = new Set(['delay-after', 'cut'])
 
 function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value
@@ -174,6 +192,14 @@ async function answerInjected(
     case 'delay':
       await sleep(rule.delayMs ?? 5000)
       return res.destroyed
+    case 'drop':
+      // The call never reaches the service: after the wait the connection is closed unanswered.
+      await sleep(rule.delayMs ?? 5000)
+      res.destroy()
+      return true
+    case 'delay-after':
+    case 'cut':
+      return false
     case 'status': {
       const status = rule.status ?? 500
       if (rule.message) {

@@ -79,4 +79,16 @@ describe('deployment settings', () => {
   ])('idle lock minutes %j read as %d', (given, minutes) => {
     expect(readSettings({ idleLockMinutes: given }, 'https://kavu.example.org').idleLockMinutes).toBe(minutes)
   })
+
+  it.each([
+    [undefined, 15000],
+    ['20000', 20000],
+    [8000, 8000],
+    ['0', 15000],
+    ['-5', 15000],
+    ['15 s', 15000],
+    [1.5, 15000],
+  ])('takes the submission time-out %j as %i ms', (submissionTimeout, expected) => {
+    expect(readSettings({ submissionTimeout }, 'http://127.0.0.1:5173').submissionTimeout).toBe(expected)
+  })
 })

@@ -1,11 +1,11 @@
 import { IonContent } from '@ionic/react'
-import { useEffect, useState } from 'react'
+import { useEffect, useRef } from 'react'
 import { useDispatch, useSelector } from 'react-redux'
 import { ExtractSections } from './ExtractSections'
 import { EmptyResult } from '@/Components/EmptyResult'
 import { LoadingOverlay } from '@/Components/LoadingOverlay'
 import { ScreenHeader } from '@/Components/ScreenHeader'
-import { useScreenFocusOnce } from '@/Navigation/screenContext'
+import { useIsFocused } from '@/Navigation/screenContext'
 import { ExtractActions, ExtractSelectors } from '@/State/Extract'
 import './ExtractScreen.css'
 
@@ -17,14 +17,19 @@ export function ExtractScreen() {
   const { init, end } = useSelector(ExtractSelectors.getDate)
   const extract = useSelector(ExtractSelectors.getExtract)
   const fetching = useSelector(ExtractSelectors.isFetching)
-  const [shown, setShown] = useState(false)
-  useScreenFocusOnce(() => setShown(true))
+  const focused = useIsFocused()
+  const asked = useRef(false)
+  const incomplete = !fetching && (!extract || (extract.indisponivel?.length ?? 0) > 0)
+  const latest = useRef(incomplete)
+  latest.current = incomplete
 
+  // Asked the first time the screen shows, and again each time it comes back after a failed or partial load.
   useEffect(() => {
-    if (!shown) return
+    if (!focused || (asked.current && !latest.current)) return
+    asked.current = true
     const timer = setTimeout(() => dispatch(ExtractActions.extractRequest()), REQUEST_DELAY)
     return () => clearTimeout(timer)
-  }, [shown, dispatch])
+  }, [focused, dispatch])
 
   return (
     <>

@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react'
 import { SectionHeader } from '@/Components/SectionHeader'
+import type { ExtractPart } from '@/Services/SoapSubject'
 import type { ExtractRecord } from '@/Transforms/ConvertExtract'
 
 interface RowProps {
@@ -40,15 +41,33 @@ function Drugs({ drogas }: { drogas: string[] }) {
   )
 }
 
-/** The statement's sections, in their fixed order; procedures and documents only when reported. */
+export const UNAVAILABLE = 'indisponível'
+
+const unavailable = <span className="kv-extract-unavailable">{UNAVAILABLE}</span>
+
+/**
+ * The statement's sections, in their fixed order; procedures and documents only when reported. A
+ * figure whose part did not arrive reads "indisponível", never a zero or a blank that looks like one.
+ */
 export function ExtractSections({ extract }: { extract: ExtractRecord }) {
-  const { movimentacoes, procedimentos, apreensoes, pecas, atendimentos } = extract
+  const { movimentacoes, apreensoes, pecas, atendimentos } = extract
+  const missing = (part: ExtractPart) => extract.indisponivel?.includes(part) === true
+  const main = (value: ReactNode) => (missing('extrato') ? unavailable : value)
+  const time = (value: ReactNode) => (missing('tempo') ? unavailable : value)
+  const procedimentos = missing('procedimentos') ? null : extract.procedimentos
   return (
     <div className="kv-extract">
       <Section title=" MOVIMENTAÇÕES">
-        <Row label="CAPTURAS " value={movimentacoes.capturas} />
-        <Row label="RECAPTURAS " value={movimentacoes.recapturas} />
+        <Row label="CAPTURAS " value={main(movimentacoes.capturas)} />
+        <Row label="RECAPTURAS " value={main(movimentacoes.recapturas)} />
       </Section>
+      {missing('procedimentos') ? (
+        <Section title=" PROCEDIMENTOS">
+          <Row label="DILAÇÕES " value={unavailable} />
+          <Row label="INSTAURADOS " value={unavailable} />
+          <Row label="RELATADOS " value={unavailable} />
+        </Section>
+      ) : null}
       {procedimentos ? (
         <Section title=" PROCEDIMENTOS">
           <Row label="DILAÇÕES " value={procedimentos.dilacoes} />
@@ -57,12 +76,12 @@ export function ExtractSections({ extract }: { extract: ExtractRecord }) {
         </Section>
       ) : null}
       <Section title=" APREENSÕES">
-        <Row label="ARMAS " value={apreensoes.armas} />
-        <Row label="CELULARES " value={apreensoes.celulares} />
-        <Row label="CHEQUES " value={apreensoes.cheques} />
-        <Row label="OBJETOS " value={apreensoes.objetos} />
-        <Row label="VEÍCULOS " value={apreensoes.veiculos} />
-        <Row label="DROGAS " value={<Drugs drogas={apreensoes.drogas} />} />
+        <Row label="ARMAS " value={main(apreensoes.armas)} />
+        <Row label="CELULARES " value={main(apreensoes.celulares)} />
+        <Row label="CHEQUES " value={main(apreensoes.cheques)} />
+        <Row label="OBJETOS " value={main(apreensoes.objetos)} />
+        <Row label="VEÍCULOS " value={main(apreensoes.veiculos)} />
+        <Row label="DROGAS " value={missing('drogas') ? unavailable : <Drugs drogas={apreensoes.drogas} />} />
       </Section>
       {pecas ? (
         <Section title=" EMISSÃO DE PEÇAS">
@@ -72,14 +91,14 @@ export function ExtractSections({ extract }: { extract: ExtractRecord }) {
         </Section>
       ) : null}
       <Section title=" ATENDIMENTO / EXPEDIENTE">
-        <Row label="Equipes de Ocorrência" value={atendimentos.equipes} aligned />
-        <Row label="Atendimentos - Ocorrências" value={atendimentos.atendimentos} aligned />
-        <Row label="Registros de Ocorrência" value={atendimentos.ocorrencias} aligned />
-        <Row label="Fotos de indivíduos" value={atendimentos.insercoesFotos} aligned />
-        <Row label="Biometria Digital" value={atendimentos.insercoesDigitais} aligned />
-        <Row label="Tempo Médio de Atendimento" value={atendimentos.tempoMedio} aligned />
-        <Row label="Tempo Total de Trabalho" value={atendimentos.tempoTotal} aligned />
-        <Row label="Total de Expediente" value={atendimentos.total} aligned />
+        <Row label="Equipes de Ocorrência" value={main(atendimentos.equipes)} aligned />
+        <Row label="Atendimentos - Ocorrências" value={main(atendimentos.atendimentos)} aligned />
+        <Row label="Registros de Ocorrência" value={main(atendimentos.ocorrencias)} aligned />
+        <Row label="Fotos de indivíduos" value={main(atendimentos.insercoesFotos)} aligned />
+        <Row label="Biometria Digital" value={main(atendimentos.insercoesDigitais)} aligned />
+        <Row label="Tempo Médio de Atendimento" value={main(atendimentos.tempoMedio)} aligned />
+        <Row label="Tempo Total de Trabalho" value={time(atendimentos.tempoTotal)} aligned />
+        <Row label="Total de Expediente" value={time(atendimentos.total)} aligned />
       </Section>
     </div>
   )

@@ -2,6 +2,7 @@ import { IonButton, IonContent } from '@ionic/react'
 import { useRef } from 'react'
 import { shallowEqual, useDispatch, useSelector } from 'react-redux'
 import { ActionButton } from '@/Components/ActionButton'
+import { OFFLINE_TEXT } from '@/Components/OfflineBanner'
 import { CPF_MASK } from '@/Components/format'
 import { MaskedInput, type MaskedInputHandle } from '@/Components/MaskedInput'
 import { useWindowSize } from '@/Components/useWindowSize'
@@ -9,6 +10,7 @@ import { redirectTo } from '@/Navigation/router'
 import { useScreenFocusOnce } from '@/Navigation/screenContext'
 import { AuthActions, AuthSelectors } from '@/State/Auth'
 import { FormActions, FormSelectors } from '@/State/Form'
+import { NetworkSelectors } from '@/State/Network'
 import type { RootState } from '@/State/types'
 import { Images } from '@/Themes/Images'
 import './LoginScreen.css'
@@ -21,6 +23,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 export function LoginScreen() {
   const dispatch = useDispatch()
   const fetching = useSelector(AuthSelectors.isFetching)
+  const offline = useSelector(NetworkSelectors.isOffline)
   const form = useSelector((state: RootState) => FormSelectors.getForm(state, SIGNUP_FORM), shallowEqual)
   const password = useRef<MaskedInputHandle>(null)
   const { width, height } = useWindowSize()
@@ -91,14 +94,16 @@ export function LoginScreen() {
             onPress={signIn}
           />
         </form>
-        {/* The other way in: the identity provider's sign-in, which the authorize screen starts. */}
+        {/* The other way in: the identity provider's sign-in, which the authorize screen starts.
+            Offline its window could only show an error page, so it is not opened. */}
         <IonButton
           fill="clear"
           size="small"
           className="kv-login-provider"
+          disabled={offline}
           onClick={() => dispatch(redirectTo('AuthorizeScreen'))}
         >
-          Entrar pelo provedor de identidade
+          {offline ? OFFLINE_TEXT : 'Entrar pelo provedor de identidade'}
         </IonButton>
       </div>
     </IonContent>

@@ -1,5 +1,5 @@
 import { IonFooter, IonSpinner } from '@ionic/react'
-import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { useEffect, useRef, type ReactNode } from 'react'
 import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux'
 import {
   changesChoice,
@@ -33,10 +33,11 @@ export function useOperationForm(formName: OperationFormName): Values {
   return useSelector((state: RootState) => FormSelectors.getForm(state, formName), shallowEqual)
 }
 
+/** The officer's own changes: they mark the form as changed and go into its draft. */
 export function useSetField(formName: OperationFormName) {
   const dispatch = useDispatch()
   return (changes: FieldChanges) => {
-    for (const [field, value] of changes) dispatch(FormActions.setFormField(formName, field, value))
+    for (const [field, value] of changes) dispatch(FormActions.editFormField(formName, field, value))
   }
 }
 
@@ -51,7 +52,6 @@ export function useOperationLifecycle(
 ) {
   const dispatch = useDispatch()
   const store = useStore<RootState>()
-  const setFields = useSetField(formName)
   const teamSize = useSelector((state: RootState) => UtilsSelectors.getTeam(state).length)
   const sentTeamSize = useRef<number | null>(null)
 
@@ -59,7 +59,8 @@ export function useOperationLifecycle(
     // Read at this moment: the team panel below adds the officer before this screen's own effects run.
     const state = store.getState()
     sentTeamSize.current = UtilsSelectors.getTeam(state).length
-    setFields(opening(state))
+    for (const [field, value] of opening(state)) dispatch(FormActions.setFormField(formName, field, value))
+    dispatch(FormActions.formOpened(formName))
     dispatch(LocationActions.locationStart())
     dispatch(UtilsActions.cityRequest(''))
   })
@@ -279,10 +280,11 @@ export function LocationSection({ formName, form, preloadCascade = false }: Loca
   )
 }
 
-/** The officer's notes; the text area starts empty each time the screen opens. */
+/** The officer's notes, as the form holds them (empty when the screen opens without a draft). */
 export function ObservationsSection({ formName }: { formName: OperationFormName }) {
   const setFields = useSetField(formName)
-  const [text, setText] = useState('')
+  const stored = useSelector((state: RootState) => FormSelectors.getFormField(state, formName, 'historico'))
+  const text = typeof stored === 'string' ? stored : ''
   return (
     <section aria-label="Observações">
       <SectionHeader title="Observações" />
@@ -292,10 +294,7 @@ export function ObservationsSection({ formName }: { formName: OperationFormName 
         aria-label="Observações"
         placeholder="Insira qualquer observação adicional aqui."
         value={text}
-        onChange={(event) => {
-          setText(event.target.value)
-          setFields([['historico', event.target.value]])
-        }}
+        onChange={(event) => setFields([['historico', event.target.value]])}
       />
     </section>
   )

@@ -2,11 +2,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { runSaga } from 'redux-saga'
 import { installFeedbackHost, type FeedbackHost } from '@/Navigation/feedback'
 import { installReporter, type ErrorReporter } from '@/Platform/errorReporting'
+import { installConnectivity } from '@/Platform/connectivity'
 import { AuthTypes } from '@/State/Auth'
+import { NetworkActions } from '@/State/Network'
 import {
   createFixtureIdentityProvider,
   createFixtureServiceClients,
   failure,
+  NOTHING_SENT,
   searchRequest,
   soapCall,
   SoapAccess,
@@ -28,7 +31,10 @@ interface Outcome {
 async function run(fn: ((...args: never[]) => unknown) | undefined, ...args: unknown[]): Promise<Outcome> {
   const dispatched: Outcome['dispatched'] = []
   const task = runSaga(
-    { dispatch: (action: Outcome['dispatched'][number]) => dispatched.push(action) },
+    {
+      dispatch: (action: Outcome['dispatched'][number]) => dispatched.push(action),
+      getState: () => undefined,
+    },
     soapCall,
     fn as ((...args: unknown[]) => unknown) | undefined,
     ...args,
@@ -156,6 +162,28 @@ describe('soapCall', () => {
     expect(server.received[0]?.body).toContain(
       '<proj:mae>MARIA</proj:mae><proj:pageNumber>2</proj:pageNumber><proj:pageSize>5</proj:pageSize>',
     )
+  })
+})
+
+describe('soapCall without network', () => {
+  afterEach(() => installConnectivity(null))
+
+  it('sends nothing while the device is offline, and says so', async () => {
+    installConnectivity({ isOnline: () => false, watch: () => () => undefined })
+    const sent = vi.fn()
+    const { reply, dispatched } = await run(sent)
+    expect(sent).not.toHaveBeenCalled()
+    expect(reply).toMatchObject({ ok: false, problem: 'OFFLINE_ERROR', data: { message: NOTHING_SENT } })
+    expect(dispatched).toEqual([NetworkActions.networkStatus(false)])
+  })
+
+  it.each([
+    ['a connection that fails at once', { ok: false, problem: 'CONNECTION_ERROR' }, [false]],
+    ['a body cut after the status', { ok: false, status: 200, problem: 'NETWORK_ERROR' }, []],
+    ['a time-out', { ok: false, problem: 'TIMEOUT_ERROR' }, []],
+  ])('takes %s as %j', async (_n, answer, statuses) => {
+    const { dispatched } = await run(async () => answer)
+    expect(dispatched).toEqual(statuses.map((online) => NetworkActions.networkStatus(online)))
   })
 })
 

@@ -78,6 +78,13 @@ describe('HTTP client', () => {
     expect(await pending).toMatchObject({ ok: false, problem: 'CANCEL_ERROR' })
   })
 
+  it('keeps the status of an answer whose body was cut, so it is not taken for a lost network', async () => {
+    server.respond(() => ({ body: '<Envelope>' + 'x'.repeat(4000) + '</Envelope>', cut: true }))
+    const reply = await createHttpClient({ baseURL: server.url }).get('x')
+    expect(reply).toMatchObject({ ok: false, status: 200, problem: 'NETWORK_ERROR' })
+    expect(reply.data).toBeUndefined()
+  })
+
   it('answers without status when nothing listens', async () => {
     expect(await createHttpClient({ baseURL: 'http://127.0.0.1:9/' }).get('x')).toMatchObject({
       ok: false,

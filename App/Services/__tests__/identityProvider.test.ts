@@ -117,7 +117,7 @@ const settings = (overrides = {}) => ({
   ...overrides,
 })
 
-type Outcome = 'follow' | 'cancel' | 'wrong-state' | 'denied'
+type Outcome = 'follow' | 'cancel' | 'wrong-state' | 'denied' | 'held'
 
 /** Stands in for the sign-in window: it follows the provider's page to the redirect, as a browser would. */
 function signInWindow(outcome: Outcome = 'follow') {
@@ -125,6 +125,7 @@ function signInWindow(outcome: Outcome = 'follow') {
   const open: OpenSignInWindow = () => {
     log.opened += 1
     let target = ''
+    let closed = () => {}
     return {
       navigate: (url) => {
         target = url
@@ -132,6 +133,10 @@ function signInWindow(outcome: Outcome = 'follow') {
       },
       async result(state) {
         if (outcome === 'cancel') throw new Error('sign-in cancelled')
+        if (outcome === 'held') {
+          await new Promise<void>((done) => (closed = done))
+          throw new Error('sign-in cancelled')
+        }
         if (outcome === 'denied') return new URLSearchParams({ error: 'access_denied', state })
         const reply = await fetch(target, { redirect: 'manual' })
         const back = new URL(reply.headers.get('location') ?? '')
@@ -140,6 +145,7 @@ function signInWindow(outcome: Outcome = 'follow') {
       },
       close: () => {
         log.closed += 1
+        closed()
       },
     }
   }
@@ -180,6 +186,17 @@ describe('identity-provider sign-in', () => {
       expect(seen.some((request) => request.path === '/connect/token')).toBe(false)
     },
   )
+
+  it('closes the window of a sign-in under way when it is given up, which then fails', async () => {
+    const window = signInWindow('held')
+    const client = create({ settings: settings(), openWindow: window.open, origin: APP_ORIGIN })
+    const signingIn = client.authorize()
+    await expect.poll(() => window.log.page).not.toBeNull()
+    client.cancelSignIn()
+    await expect(signingIn).rejects.toBeInstanceOf(IdentityProviderError)
+    expect(window.log.closed).toBeGreaterThanOrEqual(1)
+    client.cancelSignIn()
+  })
 
   it('fails as the provider client when the provider cannot be reached', async () => {
     const window = signInWindow()

@@ -14,6 +14,8 @@ export interface Answer {
   /** Milliseconds to wait before answering. */
   delay?: number
   contentType?: string
+  /** Announces the whole body, sends half of it and closes the connection. */
+  cut?: boolean
 }
 
 export type Responder = (request: Received) => Answer | Promise<Answer>
@@ -44,10 +46,13 @@ export async function startLoopback(): Promise<Loopback> {
       const answer = await responder(request)
       const send = () => {
         if (res.destroyed) return
+        const body = answer.body ?? ''
         res.writeHead(answer.status ?? 200, {
           'Content-Type': answer.contentType ?? 'text/xml; charset=utf-8',
+          'Content-Length': String(Buffer.byteLength(body)),
         })
-        res.end(answer.body ?? '')
+        if (answer.cut) res.write(body.slice(0, body.length >> 1), () => res.destroy())
+        else res.end(body)
       }
       if (answer.delay) {
         const timer = setTimeout(() => (timers.delete(timer), send()), answer.delay)

@@ -143,7 +143,10 @@ describe('service calls over HTTP with random replies', () => {
     next = body
     const client = SoapSubject.create(server.url)
     const step = () => soapCall(client.byNome, 'ANA')
-    return (await runSaga({ dispatch: () => undefined }, step).toPromise()) as ServiceReply
+    return (await runSaga(
+      { dispatch: () => undefined, getState: () => undefined },
+      step,
+    ).toPromise()) as ServiceReply
   }
 
   it('always completes with a reply, ok only with a result', async () => {

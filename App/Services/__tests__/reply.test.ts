@@ -292,11 +292,33 @@ describe('activity extract', () => {
     expect((await SoapSubject.create(server.url).extract('42', 'a', 'b'))?.ok).toBe(false)
   })
 
-  it('fails when one part fails', async () => {
-    server.respond(({ headers }) => {
-      const m = method(headers.soapaction)
-      return m === 'FindTotalTempo' ? { body: 'broken' } : { body: resultOf(m, parts[m] as string) }
-    })
-    await expect(SoapSubject.create(server.url).extract('42', 'a', 'b')).rejects.toBeInstanceOf(SoapFailure)
+  it.each([
+    ['an unreadable body', 'FindTotalTempo', { body: 'broken' }, ['tempo']],
+    ['a fault', 'FindTotalApreensaoDrogas', { status: 500, body: faultOf('s:Server', 'Falha') }, ['drogas']],
+    ['an error page', 'FindExtrato', { status: 502, body: '<html>Bad gateway</html>' }, ['extrato']],
+  ] as const)(
+    'keeps the other parts when one meets %s, and names it',
+    async (_n, failing, answer, missing) => {
+      server.respond(({ headers }) => {
+        const m = method(headers.soapaction)
+        return m === failing ? { ...answer } : { body: resultOf(m, parts[m] as string) }
+      })
+      const reply = await SoapSubject.create(server.url).extract('42', 'a', 'b')
+      expect(reply?.ok).toBe(true)
+      expect((reply?.data as { unavailable?: unknown }).unavailable).toEqual(missing)
+      expect(Object.keys((reply?.data as { result: object }).result).length).toBeGreaterThan(0)
+    },
+  )
+
+  it('fails as a whole only when no part arrives', async () => {
+    server.respond(() => ({ body: 'broken' }))
+    const reply = await SoapSubject.create(server.url).extract('42', 'a', 'b')
+    expect(reply?.ok).toBe(false)
+    expect((reply?.data as { unavailable?: unknown }).unavailable).toEqual([
+      'extrato',
+      'procedimentos',
+      'tempo',
+      'drogas',
+    ])
   })
 })

@@ -33,6 +33,11 @@ describe('subject slice', () => {
     ],
     ['clean all resets everything', SubjectActions.subjectCleanAll(), SUBJECT_INITIAL],
     ['a failure resets everything', SubjectActions.subjectFailure('x'), SUBJECT_INITIAL],
+    [
+      'a record that could not open keeps the list',
+      SubjectActions.subjectGetFailure('x'),
+      { fetching: false, subject: null, subjects: found.subjects },
+    ],
     ['signing out resets everything', AuthActions.logout(), SUBJECT_INITIAL],
   ])('%s', (_name, action, expected) => {
     expect(apply(found, loaded, action).subject).toMatchObject(expected)

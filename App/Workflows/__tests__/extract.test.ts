@@ -124,12 +124,18 @@ describe('the statement over HTTP', () => {
     expect(toasts).toEqual([])
   })
 
-  it('fails the whole statement when one of its calls is lost', async () => {
-    dropped = 'FindTotalTempo'
+  it.each([
+    ['FindTotalTempo', ['tempo'], 'tempo de trabalho'],
+    ['FindTotalApreensaoDrogas', ['drogas'], 'drogas'],
+    ['FindExtrato', ['extrato'], 'totais do extrato'],
+  ])('shows what arrived when %s is lost, marks that part and says so once', async (lost, parts, label) => {
+    dropped = lost
     const { store, settled } = start(SoapSubject.create(serviceUrl))
     await settled()
-    expect(store.getState().extract).toEqual(INITIAL_STATE)
-    expect(toasts).toEqual([{ type: 'danger', text: 'Erro ao fazer busca' }])
+    const extract = ExtractSelectors.getExtract(store.getState())
+    expect(extract?.indisponivel).toEqual(parts)
+    expect(extract?.procedimentos).toEqual({ dilacoes: 1, instaurados: 4, relatados: 2 })
+    expect(toasts).toEqual([{ type: 'warning', text: `Não foi possível carregar: ${label}.` }])
   })
 })
 

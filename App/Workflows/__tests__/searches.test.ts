@@ -270,17 +270,20 @@ describe('loading a record', () => {
   it.each([
     ['a refusal', refused('Indivíduo não encontrado'), 'Indivíduo não encontrado'],
     ['no reply', noReply, 'Erro ao fazer busca'],
-  ])('after %s shows the message, empties the list and goes back', async (_name, reply, message) => {
+  ])('after %s shows the message, keeps the result list and goes back', async (_name, reply, message) => {
     const service = fakeClient(SUBJECT_FUNCTIONS)
     service.answer(page(1, 2, 2), reply)
     const { store, settle, actions, state } = harness(subjectWorkflow, service.client)
     store.dispatch(SubjectActions.subjectSearchRequest({ type: 'Nome', pronoun: 'pelo', value: 'joao' }))
     await settle()
+    const listed = state().subject.subjects.list.map((item) => item.id)
+    expect(listed).toHaveLength(2)
     store.dispatch(SubjectActions.subjectGetRequest('1', false))
     await settle()
     expect(toasts.map((toast) => [toast.type, toast.text])).toEqual([['danger', message]])
-    expect(state().subject).toEqual(SUBJECT_INITIAL)
-    const failureAt = actions.findIndex((action) => action.type === 'SUBJECT_FAILURE')
+    expect(state().subject.subjects.list.map((item) => item.id)).toEqual(listed)
+    expect(state().subject).toMatchObject({ fetching: false, subject: null })
+    const failureAt = actions.findIndex((action) => action.type === 'SUBJECT_GET_FAILURE')
     const backAt = actions.findIndex((action) => action.type === 'Navigation/BACK')
     expect(failureAt).toBeGreaterThan(-1)
     expect(backAt).toBeGreaterThan(failureAt)

@@ -10,18 +10,21 @@ import { installFeedbackHost } from '@/Navigation/feedback'
 import { redirectTo } from '@/Navigation/router'
 import { installReporter } from '@/Platform/errorReporting'
 import { IdentityProviderError } from '@/Services/identityProvider'
+import { installConnectivity } from '@/Platform/connectivity'
+import { NOTHING_SENT } from '@/Services'
 import type { ServiceReply } from '@/Services'
 import {
   EMPTY_CREDENTIALS,
   NO_ACCESS,
   PROVIDER_UNREACHABLE,
   RETRY,
+  SIGN_IN_WITH_CPF,
   USER_NOT_FOUND,
   WRONG_CREDENTIALS,
   sessionWorkflow,
   type SessionIdentityProvider,
 } from '../session'
-import { deferred, ok, refused, settle } from './fieldHarness'
+import { deferred, fault, ok, refused, settle } from './fieldHarness'
 
 const CPF = '11144477735'
 const serviceUser = (...codes: string[]) => ({
@@ -51,6 +54,7 @@ function fakeClients() {
     })),
     userInfo: vi.fn<SessionIdentityProvider['userInfo']>(async () => ({ ok: true, data: { cpf: CPF } })),
     revoke: vi.fn<SessionIdentityProvider['revoke']>(async () => undefined),
+    cancelSignIn: vi.fn(),
   }
   return { access, unit, provider }
 }
@@ -64,7 +68,12 @@ interface Shown {
 
 /** A real store with the session workflow alone, a recording feedback host and a recording reporter. */
 function start(
-  options: { restored?: SignedInUser; holdToasts?: boolean; arrange?: (clients: Clients) => void } = {},
+  options: {
+    restored?: SignedInUser
+    holdToasts?: boolean
+    arrange?: (clients: Clients) => void
+    alertAnswer?: string
+  } = {},
 ) {
   const clients = fakeClients()
   options.arrange?.(clients)
@@ -84,7 +93,7 @@ function start(
     },
     alert: async ({ title, message, buttons }) => {
       shown.alerts.push({ title, message, buttons: buttons.map((button) => button.text) })
-      return buttons[0]?.text ?? ''
+      return options.alertAnswer ?? buttons[0]?.text ?? ''
     },
     checkPermission: async () => 'authorized',
     askPermission: async () => 'authorized',
@@ -139,8 +148,23 @@ describe('SOAP login', () => {
     ['a user without the access right', CPF, 'x', async () => ok(serviceUser('6_CONSULTA')), NO_ACCESS],
     ['a user without permissions', CPF, 'x', async () => ok(serviceUser()), NO_ACCESS],
     ['a refusal', CPF, 'wrong', async () => refused('0-Usuário ou senha inválidos'), WRONG_CREDENTIALS],
-    ['no reply', CPF, 'x', async () => undefined, WRONG_CREDENTIALS],
+    ['no reply', CPF, 'x', async () => undefined, 'Serviço indisponível.'],
     ['a 401', CPF, 'x', async () => ({ ok: false, status: 401, problem: 'CLIENT_ERROR' }), WRONG_CREDENTIALS],
+    ['a server fault', CPF, 'x', async () => fault('Erro interno do servidor.'), 'Serviço indisponível.'],
+    [
+      'a server error page',
+      CPF,
+      'x',
+      async () => ({ ok: false, status: 500, problem: 'SERVER_ERROR' }),
+      'Serviço indisponível.',
+    ],
+    [
+      'a 403 without a readable body',
+      CPF,
+      'x',
+      () => Promise.reject({ ok: false, status: 403, problem: 'CLIENT_ERROR' }),
+      WRONG_CREDENTIALS,
+    ],
     [
       'a failed call without a message',
       CPF,
@@ -234,7 +258,12 @@ describe('identity-provider sign-in', () => {
     [
       'the lookup fails',
       ({ unit }) => unit.efetivo.mockRejectedValueOnce(new Error('offline')),
-      USER_NOT_FOUND,
+      'Serviço indisponível.',
+    ],
+    [
+      'the lookup meets a server fault',
+      ({ unit }) => unit.efetivo.mockResolvedValueOnce(fault('Erro interno do servidor.')),
+      'Serviço indisponível.',
     ],
     [
       'the officer lacks the access right',
@@ -246,11 +275,56 @@ describe('identity-provider sign-in', () => {
     arrange(app)
     app.store.dispatch(AuthActions.authRequest())
     await settle()
-    expect(app.shown.alerts[0]).toEqual({ title: 'Atenção', message, buttons: [RETRY] })
+    expect(app.shown.alerts[0]).toEqual({ title: 'Atenção', message, buttons: [RETRY, SIGN_IN_WITH_CPF] })
     expect(app.types()).toContain(AuthTypes.AUTH_FAILURE)
     // The retry is a new request that the workflow, signed out again, takes.
     expect(app.provider.authorize).toHaveBeenCalledTimes(2)
     expect(app.store.getState().auth.user).toMatchObject({ token: tokens })
+  })
+})
+
+describe('the way back from a provider sign-in', () => {
+  it('"Entrar com CPF" leads back to the login screen, where "Entrar" signs in', async () => {
+    const app = start({ alertAnswer: SIGN_IN_WITH_CPF })
+    app.provider.authorize.mockRejectedValueOnce(new IdentityProviderError('cancelled'))
+    app.store.dispatch(AuthActions.authRequest())
+    await settle()
+    expect(app.actions.at(-1)).toEqual(TO_LOGIN)
+    expect(app.provider.authorize).toHaveBeenCalledTimes(1)
+    app.store.dispatch(AuthActions.loginRequest(CPF, 'kavu-demo'))
+    await settle()
+    expect(app.store.getState().auth.user).toMatchObject({ token: SOAP_LOGIN })
+  })
+
+  it('offline, opens no provider window and says nothing was sent', async () => {
+    installConnectivity({ isOnline: () => false, watch: () => () => undefined })
+    const app = start({ alertAnswer: SIGN_IN_WITH_CPF })
+    app.store.dispatch(AuthActions.authRequest())
+    await settle()
+    installConnectivity(null)
+    expect(app.provider.authorize).not.toHaveBeenCalled()
+    expect(app.shown.alerts).toEqual([
+      { title: 'Atenção', message: NOTHING_SENT, buttons: [RETRY, SIGN_IN_WITH_CPF] },
+    ])
+    expect(app.actions.at(-1)).toEqual(TO_LOGIN)
+  })
+
+  it('"Entrar" while the provider window is open closes it and signs in with the CPF', async () => {
+    const app = start()
+    const window = deferred<TokenSet>()
+    app.provider.authorize.mockImplementationOnce(() => window.promise)
+    app.store.dispatch(AuthActions.authRequest())
+    await settle()
+    app.store.dispatch(AuthActions.loginRequest(CPF, 'kavu-demo'))
+    await settle()
+    expect(app.provider.cancelSignIn).toHaveBeenCalledTimes(1)
+    expect(app.access.login).toHaveBeenCalledTimes(1)
+    expect(app.store.getState().auth).toMatchObject({ fetching: false, user: { token: SOAP_LOGIN } })
+    // The window's late answer changes nothing.
+    window.resolve(tokens)
+    await settle()
+    expect(app.unit.efetivo).not.toHaveBeenCalled()
+    expect(app.shown.alerts).toEqual([])
   })
 })
 

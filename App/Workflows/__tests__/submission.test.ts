@@ -8,6 +8,9 @@ import {
   MISSING_VEHICLE,
   RECOVERY_FAILED,
   RECOVERY_SUCCESS,
+  OUTCOME_UNCONFIRMED,
+  OUTCOME_UNKNOWN,
+  PROTOCOL_UNREAD,
   submissionWorkflow,
   type SubmissionClients,
 } from '../submission'
@@ -154,8 +157,8 @@ describe('capture and recapture', () => {
     const from = run.actions.length
     run.store.dispatch(FormActions.submitCapture(run.form()))
     await settle()
-    expect(run.since(from, SubjectTypes.SUBJECT_FAILURE, ...ENDING)).toEqual([
-      SubjectTypes.SUBJECT_FAILURE,
+    expect(run.since(from, SubjectTypes.SUBJECT_GET_FAILURE, ...ENDING)).toEqual([
+      SubjectTypes.SUBJECT_GET_FAILURE,
       'Navigation/BACK',
       ...ENDING,
     ])
@@ -225,7 +228,6 @@ describe('vehicle and weapon recovery', () => {
 describe('failed submissions', () => {
   const captureForm = { individuo: subject, ...opening, historico: 'Sem resistência' }
   const vehicleForm = { veiculo, ...opening }
-  const weaponForm = { arma, ...opening }
 
   it.each([
     [
@@ -236,15 +238,6 @@ describe('failed submissions', () => {
       'subject.capture',
       refused('Individuo sem mandado em aberto'),
       'Individuo sem mandado em aberto',
-    ],
-    [
-      'a capture without reply',
-      'capture',
-      captureForm,
-      FormActions.submitCapture,
-      'subject.capture',
-      undefined,
-      CAPTURE_FAILED,
     ],
     [
       'a recapture fault',
@@ -264,29 +257,11 @@ describe('failed submissions', () => {
       refused('Veículo sem restrição'),
       'Veículo sem restrição',
     ],
-    [
-      'a vehicle recovery without reply',
-      'recuperation',
-      vehicleForm,
-      FormActions.submitRecuperation,
-      'vehicle.recuperation',
-      undefined,
-      RECOVERY_FAILED,
-    ],
-    [
-      'a weapon recovery without reply',
-      'recuperation',
-      weaponForm,
-      FormActions.submitSeizure,
-      'weapon.recuperation',
-      undefined,
-      RECOVERY_FAILED,
-    ],
   ] as const)(
     '%s shows the message and keeps every field and the screen',
     async (_n, formName, own, submit, func, reply, message) => {
       const run = start(formName, own)
-      if (reply) run.answer(func, reply)
+      run.answer(func, reply)
       const before = run.state().form[formName]
       const from = run.actions.length
       run.store.dispatch(submit(run.form()))
@@ -367,5 +342,166 @@ describe('failed submissions', () => {
     await settle()
     expect(run.called('subject.capture')).toHaveLength(2)
     held.resolve()
+  })
+})
+
+describe('operations whose reply cannot be read', () => {
+  const timedOut: Reply = { ok: false, problem: 'TIMEOUT_ERROR', duration: 15000 }
+  const cutBody: Reply = { ok: false, status: 200, problem: 'XML_ERROR', duration: 40 }
+  const proxyError: Reply = { ok: false, status: 502, problem: 'SERVER_ERROR', duration: 40 }
+  const wanted = ok({ ID: '42', Flags: { PossuiMandadoEmAberto: 'true' } })
+  const captured = ok({ ID: '42', Flags: { PossuiMandadoEmAberto: 'false' } })
+  const escaped = ok({ ID: '42', Flags: { Evadido: 'true' } })
+  const stolen = ok({ Placa: 'KGB1234', SituacaoCriminal: { Restricao: 'ROUBO - EM BUSCA' } })
+  const recovered = ok({ Placa: 'KGB1234', SituacaoCriminal: { Restricao: '' } })
+  const stolenWeapon = ok({ NumeroSerie: 'SN-0099', Restricao: 'FURTO - EM BUSCA' })
+  const recoveredWeapon = ok({ NumeroSerie: 'SN-0099' })
+  const capture = ['capture', { individuo: subject, ...opening }, FormActions.submitCapture] as const
+  const recapture = ['capture', { individuo: subject, ...opening }, FormActions.submitRecapture] as const
+  const vehicle = ['recuperation', { veiculo, ...opening }, FormActions.submitRecuperation] as const
+  const weapon = ['recuperation', { arma, ...opening }, FormActions.submitSeizure] as const
+
+  it.each([
+    [
+      'capture timed out, registered',
+      capture,
+      'subject.capture',
+      timedOut,
+      'subject.details',
+      captured,
+      'success',
+    ],
+    [
+      'capture timed out, not registered',
+      capture,
+      'subject.capture',
+      timedOut,
+      'subject.details',
+      wanted,
+      'failure',
+    ],
+    [
+      'capture cut mid-body, registered',
+      capture,
+      'subject.capture',
+      cutBody,
+      'subject.details',
+      captured,
+      'success',
+    ],
+    [
+      'capture lost, record unreadable',
+      capture,
+      'subject.capture',
+      undefined,
+      'subject.details',
+      fault('Falha interna'),
+      'unknown',
+    ],
+    [
+      'recapture behind a 502, registered',
+      recapture,
+      'subject.recapture',
+      proxyError,
+      'subject.details',
+      captured,
+      'success',
+    ],
+    [
+      'recapture timed out, not registered',
+      recapture,
+      'subject.recapture',
+      timedOut,
+      'subject.details',
+      escaped,
+      'failure',
+    ],
+    [
+      'vehicle timed out, registered',
+      vehicle,
+      'vehicle.recuperation',
+      timedOut,
+      'vehicle.byPlaca',
+      recovered,
+      'success',
+    ],
+    [
+      'vehicle timed out, not registered',
+      vehicle,
+      'vehicle.recuperation',
+      timedOut,
+      'vehicle.byPlaca',
+      stolen,
+      'failure',
+    ],
+    [
+      'vehicle lost, record unreadable',
+      vehicle,
+      'vehicle.recuperation',
+      cutBody,
+      'vehicle.byPlaca',
+      fault('x'),
+      'unknown',
+    ],
+    [
+      'weapon cut mid-body, registered',
+      weapon,
+      'weapon.recuperation',
+      cutBody,
+      'weapon.byNumero',
+      recoveredWeapon,
+      'success',
+    ],
+    [
+      'weapon timed out, not registered',
+      weapon,
+      'weapon.recuperation',
+      timedOut,
+      'weapon.byNumero',
+      stolenWeapon,
+      'failure',
+    ],
+  ] as const)(
+    '%s: says it is checking, reads the record again and ends as it shows',
+    async (_n, [formName, own, submit], func, reply, readFunc, record, expected) => {
+      const run = start(formName, own)
+      if (reply) run.answer(func, reply)
+      if (record) run.answer(readFunc, record)
+      // The reload after a success.
+      run.answer(readFunc, ok({ ID: '42' }))
+      const before = run.state().form[formName]
+      run.store.dispatch(submit(run.form()))
+      await settle()
+      await settle()
+      expect(run.called(func)).toHaveLength(1)
+      expect(feedback.toasts[0]).toEqual({ type: 'warning', text: OUTCOME_UNKNOWN, duration: 5000 })
+      const success = formName === 'capture' ? CAPTURE_SUCCESS : RECOVERY_SUCCESS
+      const failed = formName === 'capture' ? CAPTURE_FAILED : RECOVERY_FAILED
+      const last = {
+        success: { type: 'success', text: `${success} ${PROTOCOL_UNREAD}`, duration: 5000 },
+        failure: { type: 'danger', text: failed, duration: 80000 },
+        unknown: { type: 'danger', text: OUTCOME_UNCONFIRMED, duration: 80000 },
+      }[expected]
+      expect(feedback.toasts.slice(1)).toEqual([last])
+      if (expected === 'success') expect(run.state().form[formName]).toEqual({})
+      else expect(run.state().form[formName]).toBe(before)
+      expect(run.state().form.fetching).toBe(false)
+    },
+  )
+
+  it('a press while the record is being read again sends nothing more', async () => {
+    const run = start('capture', { individuo: subject, ...opening })
+    const reading = deferred<Reply>()
+    run.answer('subject.capture', timedOut)
+    run.answer('subject.details', reading.promise, ok({ ID: '42' }))
+    run.store.dispatch(FormActions.submitCapture(run.form()))
+    await settle()
+    run.store.dispatch(FormActions.submitCapture(run.form()))
+    run.store.dispatch(FormActions.submitCapture(run.form()))
+    reading.resolve(captured)
+    await settle()
+    await settle()
+    expect(run.called('subject.capture')).toHaveLength(1)
+    expect(feedback.toasts.at(-1)?.type).toBe('success')
   })
 })

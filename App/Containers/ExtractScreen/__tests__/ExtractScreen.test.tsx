@@ -152,6 +152,38 @@ describe('ExtractScreen', () => {
     ])
   })
 
+  it.each([
+    ['drogas', 'APREENSÕES', ['DROGAS ', 'indisponível']],
+    ['tempo', 'ATENDIMENTO / EXPEDIENTE', ['TOTAL DE EXPEDIENTE', 'indisponível']],
+    ['procedimentos', 'PROCEDIMENTOS', ['RELATADOS ', 'indisponível']],
+    ['extrato', 'MOVIMENTAÇÕES', ['RECAPTURAS ', 'indisponível']],
+  ] as const)('marks the figures of the part %s that did not arrive', (part, section, row) => {
+    const { store } = mount()
+    const partial = { ...statement({ QuantidadePecas: '0' }), indisponivel: [part] }
+    act(() => void store.dispatch(ExtractActions.extractSuccess(partial)))
+    expect(rows(section).at(-1)).toEqual(row)
+    // The other parts show as they came.
+    if (part !== 'extrato') expect(rows('MOVIMENTAÇÕES')[0]).toEqual(['CAPTURAS ', '3'])
+  })
+
+  it.each([
+    ['a failure', () => ExtractActions.extractFailure('Erro ao fazer busca'), 2],
+    [
+      'a partial statement',
+      () => ExtractActions.extractSuccess({ ...statement({}), indisponivel: ['tempo'] }),
+      2,
+    ],
+    ['a whole statement', () => ExtractActions.extractSuccess(statement({})), 1],
+  ])('after %s, opening the screen again asks again only when something is missing', (_n, ending, asked) => {
+    const { store, requests, focus } = mount()
+    act(() => vi.advanceTimersByTime(REQUEST_DELAY))
+    act(() => void store.dispatch(ending()))
+    focus(false)
+    focus(true)
+    act(() => vi.advanceTimersByTime(REQUEST_DELAY))
+    expect(requests()).toBe(asked)
+  })
+
   it('covers the screen while loading and empties it after a failure', () => {
     const { store } = mount()
     act(() => void store.dispatch(ExtractActions.extractSuccess(statement({}))))

@@ -72,7 +72,11 @@ describe('SubjectsCaptureView', () => {
       ['capture', 'equipe'],
     ])
     const after = opening.slice(opening.findIndex((a) => a.field === 'equipe') + 1).map((a) => a.type)
-    expect(after.slice(0, 2)).toEqual([LocationTypes.LOCATION_START, UtilsTypes.CITY_REQUEST])
+    expect(after.slice(0, 3)).toEqual([
+      FormTypes.FORM_OPENED,
+      LocationTypes.LOCATION_START,
+      UtilsTypes.CITY_REQUEST,
+    ])
     expect(run.ofType(UtilsTypes.CITY_REQUEST)[0]).toMatchObject({ value: '' })
     expect(run.form('capture')).toMatchObject({
       estadoFisico: 1,

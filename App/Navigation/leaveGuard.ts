@@ -1,0 +1,39 @@
+import type { Middleware } from 'redux'
+import { NavigationTypes } from './actions'
+import { activeChain, getStateForAction, type Route } from './router'
+import type { AnyAction } from '@/State/declare'
+import { FormActions, FormSelectors } from '@/State/Form'
+import type { RootState } from '@/State/types'
+
+/** The screens whose form the officer fills, by route, with the form they work on. */
+const OPERATION_FORMS: Readonly<Record<string, string>> = {
+  SubjectsCaptureView: 'capture',
+  RecuperationView: 'recuperation',
+}
+
+/** Marks a navigation the officer has agreed to, so it passes the guard. */
+export const LEAVE_CONFIRMED = 'leaveConfirmed'
+
+const holds = (routes: readonly Route[] | undefined, key: string): boolean =>
+  (routes ?? []).some((route) => route.key === key || holds(route.routes, key))
+
+/**
+ * The form that the officer's back or navigation would close while it holds changes; null when it
+ * closes none. A form whose submission is under way is not asked about: its ending closes it.
+ */
+export function changedFormClosedBy(state: RootState, action: AnyAction): string | null {
+  if (action.type !== NavigationTypes.BACK && action.type !== NavigationTypes.NAVIGATE) return null
+  if ((action as Record<string, unknown>)[LEAVE_CONFIRMED] === true) return null
+  const top = activeChain(state.nav).at(-1)
+  const formName = top ? OPERATION_FORMS[top.routeName] : undefined
+  if (!top || !formName || !FormSelectors.isEdited(state, formName) || FormSelectors.isFetching(state))
+    return null
+  return holds(getStateForAction(action, state.nav).routes, top.key) ? null : formName
+}
+
+/** Holds a navigation that would close a changed form and asks for it instead (see the submission workflow). */
+export const leaveGuard: Middleware<object, RootState> = (api) => (next) => (action) => {
+  const formName = changedFormClosedBy(api.getState(), action as AnyAction)
+  if (!formName) return next(action)
+  return api.dispatch(FormActions.leaveRequest(formName, action as AnyAction))
+}

@@ -1,0 +1,123 @@
+import { debounce, takeEvery } from 'redux-saga/effects'
+import { all, call, fork, put, select, type SagaIterator } from './effects'
+import { displayToast } from '@/Navigation/feedback'
+import { reportUnhandledFailure } from '@/Platform/errorReporting'
+import type { KeyValueStorage } from '@/Platform/secureStorage'
+import { AuthSelectors, AuthTypes } from '@/State/Auth'
+import {
+  DRAFT_RESTORED,
+  DRAFTS_KEY,
+  draftFields,
+  draftKey,
+  isFromAnotherDay,
+  openBook,
+  type DraftBook,
+} from '@/State/drafts'
+import { FormActions, FormSelectors, FormTypes, type FormAction } from '@/State/Form'
+import { dayStamp } from '@/State/persistence'
+import type { SignedInUser } from '@/State/records'
+import type { RootState } from '@/State/types'
+
+/** Typing pauses this long before the draft is written. */
+export const DRAFT_DEBOUNCE_MS = 600
+
+export interface DraftOptions {
+  storage: KeyValueStorage
+  now?: () => Date
+}
+
+/**
+ * Keeps the capture and recovery forms as drafts while the officer fills them, brings a draft back
+ * when the same record's operation opens again, and erases it when the operation is registered, when
+ * the officer discards it, on sign-out and on the first launch of a new day.
+ */
+export function* draftWorkflow({ storage, now = () => new Date() }: DraftOptions): SagaIterator {
+  const today = () => dayStamp(now())
+
+  function* officer(): SagaIterator<string | null> {
+    const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+    return user?.matricula ? String(user.matricula) : null
+  }
+
+  function* readBook(): SagaIterator<DraftBook | null> {
+    const matricula = (yield* officer()) as string | null
+    if (!matricula) return null
+    const stored = (yield call([storage, storage.getItem], DRAFTS_KEY)) as string | null
+    return openBook(stored, matricula, today())
+  }
+
+  function* writeBook(book: DraftBook): SagaIterator {
+    if (Object.keys(book.drafts).length === 0) yield call([storage, storage.removeItem], DRAFTS_KEY)
+    else yield call([storage, storage.setItem], DRAFTS_KEY, JSON.stringify(book))
+  }
+
+  /** Runs one step; a storage that fails loses a draft, never the form or the workflow. */
+  const guarded = (step: (...args: never[]) => SagaIterator) =>
+    function* (...args: unknown[]): SagaIterator {
+      try {
+        yield call(step as (...a: unknown[]) => SagaIterator, ...args)
+      } catch (failed) {
+        reportUnhandledFailure(failed)
+      }
+    }
+
+  function* restore({ formName = '' }: FormAction<'formOpened'>): SagaIterator {
+    const form = (yield select((state: RootState) => FormSelectors.getOwnForm(state, formName))) as Record<
+      string,
+      unknown
+    >
+    const key = draftKey(formName, form)
+    const book = key ? ((yield* readBook()) as DraftBook | null) : null
+    const draft = key && book ? book.drafts[key] : undefined
+    if (!draft || Object.keys(draft).length === 0) return
+    for (const [field, value] of Object.entries(draft)) {
+      yield put(FormActions.editFormField(formName, field, value))
+    }
+    yield fork(
+      guarded(function* () {
+        yield call(displayToast, 'success', DRAFT_RESTORED)
+      }),
+    )
+  }
+
+  function* save({ formName = '' }: FormAction<'editFormField'>): SagaIterator {
+    const form = (yield select((state: RootState) => FormSelectors.getOwnForm(state, formName))) as Record<
+      string,
+      unknown
+    >
+    const key = draftKey(formName, form)
+    const book = key ? ((yield* readBook()) as DraftBook | null) : null
+    if (!key || !book) return
+    yield* writeBook({ ...book, drafts: { ...book.drafts, [key]: draftFields(form) } })
+  }
+
+  function* discard({ formName = '' }: FormAction<'discardDraft'>): SagaIterator {
+    const form = (yield select((state: RootState) => FormSelectors.getOwnForm(state, formName))) as Record<
+      string,
+      unknown
+    >
+    const key = draftKey(formName, form)
+    const book = key ? ((yield* readBook()) as DraftBook | null) : null
+    if (!key || !book || !(key in book.drafts)) return
+    const drafts = { ...book.drafts }
+    delete drafts[key]
+    yield* writeBook({ ...book, drafts })
+  }
+
+  function* eraseAll(): SagaIterator {
+    yield call([storage, storage.removeItem], DRAFTS_KEY)
+  }
+
+  function* eraseOldDay(): SagaIterator {
+    const stored = (yield call([storage, storage.getItem], DRAFTS_KEY)) as string | null
+    if (isFromAnotherDay(stored, today())) yield* eraseAll()
+  }
+
+  yield fork(guarded(eraseOldDay))
+  yield all([
+    takeEvery(FormTypes.FORM_OPENED, guarded(restore)),
+    debounce(DRAFT_DEBOUNCE_MS, FormTypes.EDIT_FORM_FIELD, guarded(save)),
+    takeEvery(FormTypes.DISCARD_DRAFT, guarded(discard)),
+    takeEvery(AuthTypes.LOGOUT, guarded(eraseAll)),
+  ])
+}

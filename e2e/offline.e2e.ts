@@ -1,0 +1,81 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { appUrl, closeBrowser, newPhone } from './browser'
+import * as shared from './helpers'
+import { card, control, openSearchScreen, pressOperation, resetSim, signInDemo } from './helpers'
+
+/** Without network the app says so, sends nothing and keeps what the officer typed. */
+
+const GOIANIA = { latitude: -16.6869, longitude: -49.2648 }
+const WANTED = 'JOSÉ CARLOS DA SILVA PEREIRA'
+const NOTHING_SENT = 'Sem conexão: nada foi enviado.'
+
+let context: BrowserContext
+let page: Page
+
+beforeEach(resetSim)
+afterEach(async () => {
+  await context?.close()
+})
+afterAll(closeBrowser)
+
+const banner = () => page.locator('.kv-offline-banner')
+const calls = async (method: string) =>
+  ((await control('audit', 'GET')) as { method: string }[]).filter((entry) => entry.method === method).length
+
+describe('offline', () => {
+  it('shows the banner while offline, and a search sends nothing and keeps its text', async () => {
+    ;({ context, page } = await newPhone())
+    await signInDemo(page)
+    await openSearchScreen(page, 'Pesquisa de Indivíduos', 'SubjectsScreen')
+    expect(await banner().count()).toBe(0)
+    await context.setOffline(true)
+    await banner().getByText('Sem conexão').waitFor()
+    const screen = card(page, 'SubjectsScreen')
+    await screen.locator('input.kv-search-input').fill('SILVA')
+    await screen.locator('input.kv-search-input').press('Enter')
+    await page.locator('ion-toast').getByText(NOTHING_SENT).waitFor()
+    expect(await calls('FindByNome')).toBe(0)
+    expect(await screen.locator('input.kv-search-input').inputValue()).toBe('SILVA')
+    await context.setOffline(false)
+    await banner().waitFor({ state: 'detached' })
+  })
+
+  it('a capture pressed offline sends nothing and keeps the form', async () => {
+    ;({ context, page } = await newPhone({ geolocation: GOIANIA, permissions: ['geolocation'] }))
+    await signInDemo(page)
+    await openSearchScreen(page, 'Pesquisa de Indivíduos', 'SubjectsScreen')
+    await shared.search(page, 'SubjectsScreen', WANTED)
+    await shared.openIndividual(page, WANTED)
+    await card(page, 'SubjectsView').getByText('Iniciar Captura').tap()
+    const screen = card(page, 'SubjectsCaptureView')
+    await screen.getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor({ timeout: 20000 })
+    await expect
+      .poll(() => screen.getByRole('group', { name: 'MUNICÍPIO', exact: true }).textContent())
+      .toContain('Goiânia')
+    const notes = screen.getByRole('textbox', { name: 'Observações' })
+    await notes.fill('Conduzido sem resistência')
+
+    await context.setOffline(true)
+    await banner().waitFor()
+    await pressOperation(page, screen, 'Capturar')
+    await page.locator('ion-toast').getByText(NOTHING_SENT).waitFor()
+    expect(await calls('CapturarMobile')).toBe(0)
+    expect(await notes.inputValue()).toBe('Conduzido sem resistência')
+    expect(await screen.getByText('Capturar', { exact: true }).count()).toBe(1)
+    expect((await control('operations', 'GET')) as unknown[]).toEqual([])
+  })
+
+  it('the provider button of the login screen says so instead of opening a window', async () => {
+    ;({ context, page } = await newPhone())
+    await page.goto(appUrl())
+    await page.getByPlaceholder('CPF').waitFor()
+    await context.setOffline(true)
+    const provider = page.locator('.kv-login-provider')
+    await expect.poll(() => provider.textContent()).toContain('Sem conexão')
+    await provider.tap({ force: true })
+    expect(page.context().pages()).toHaveLength(1)
+    await context.setOffline(false)
+    await expect.poll(() => provider.textContent()).toContain('Entrar pelo provedor de identidade')
+  })
+})
