@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
+import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 
 const appRoot = fileURLToPath(new URL('./App', import.meta.url))
@@ -48,8 +49,22 @@ const pwaOptions: Partial<VitePWAOptions> = {
   devOptions: { enabled: false },
 }
 
+/**
+ * Brotli and gzip copies beside every text file of the build, for the web server to send as they
+ * are (nginx `gzip_static`, the app server by Accept-Encoding): compressing once at build time at
+ * the highest levels costs nothing per request. The precache lists the plain files; the browser
+ * fetches them compressed and stores them decoded.
+ */
+const precompressed = compression({
+  include: /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/,
+  threshold: 0,
+  skipIfLargerOrEqual: true,
+  algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })],
+  logLevel: 'silent',
+})
+
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions)],
+  plugins: [react(), VitePWA(pwaOptions), precompressed],
   resolve: { alias: { '@': appRoot } },
   build: {
     target: 'es2022',
