@@ -1,5 +1,7 @@
 import { lazy, type ComponentType } from 'react'
 import { SplashScreen } from '@/Components/SplashScreen'
+import { HomeScreen } from '@/Containers/HomeScreen/HomeScreen'
+import { LoginScreen } from '@/Containers/LoginScreen/LoginScreen'
 
 /**
  * The one table of screens: for each navigator of the route tree, the component drawn for each of
@@ -7,6 +9,8 @@ import { SplashScreen } from '@/Components/SplashScreen'
  * in `VehicleStack` and the record elsewhere). Screens are loaded when first opened, so the first
  * screen of the app stays small: each screen has its own module under `App/Containers/<Name>/`,
  * named in one line below with `onDemand(() => import('@/Containers/<Name>/<Name>'), '<Name>')`.
+ * The sign-in and the home screen are the first screens drawn, so they come with the app itself:
+ * no second wave of requests, and no wait behind a loading placeholder.
  *
  * What a screen gets (hooks of `./screenContext`, usable in any component below the screen):
  * - `useRouteParams()` - the route's parameters (`{ id, monitorado }` …); an empty record when none.
@@ -31,8 +35,6 @@ const AuthorizeScreen = onDemand(
   () => import('@/Containers/AuthorizeScreen/AuthorizeScreen'),
   'AuthorizeScreen',
 )
-const LoginScreen = onDemand(() => import('@/Containers/LoginScreen/LoginScreen'), 'LoginScreen')
-const HomeScreen = onDemand(() => import('@/Containers/HomeScreen/HomeScreen'), 'HomeScreen')
 const ExtractScreen = onDemand(() => import('@/Containers/ExtractScreen/ExtractScreen'), 'ExtractScreen')
 const SubjectsScreen = onDemand(() => import('@/Containers/SubjectsScreen/SubjectsScreen'), 'SubjectsScreen')
 const SubjectsView = onDemand(() => import('@/Containers/SubjectsView/SubjectsView'), 'SubjectsView')
