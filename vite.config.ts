@@ -12,9 +12,11 @@ const sideEffectFree = /node_modules[\\/](@ionic|ionicons|@stencil)[\\/].*\.js$/
 
 /**
  * The installable app: its manifest, and a service worker that keeps the app shell (the built
- * code, styles, fonts and pictures) for starting without a network. Nothing else is ever cached:
- * no SOAP reply, no token, no report and no personal data, and not the deployment settings either,
- * which the server writes for each deployment.
+ * code, styles, fonts and pictures) for starting without a network. The deployment settings, which
+ * the server writes for each deployment and the page reads before it starts, are answered from the
+ * last copy and fetched again behind it, so a start never waits a round trip for them; a changed
+ * setting takes effect on the next start. Nothing else is ever cached: no SOAP reply, no token, no
+ * report and no personal data.
  */
 const pwaOptions: Partial<VitePWAOptions> = {
   registerType: 'autoUpdate',
@@ -43,7 +45,13 @@ const pwaOptions: Partial<VitePWAOptions> = {
     globIgnores: ['settings.js', 'registerSW.js'],
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/soap\//, /^\/reports\//, /^\/settings\.js$/],
-    runtimeCaching: [],
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/settings.js',
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'kavu-settings', expiration: { maxEntries: 1 } },
+      },
+    ],
     cleanupOutdatedCaches: true,
   },
   devOptions: { enabled: false },
