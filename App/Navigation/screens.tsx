@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react'
+import { createElement, use, useEffect, type ComponentType, type ReactNode } from 'react'
 import { SplashScreen } from '@/Components/SplashScreen'
 import { HomeScreen } from '@/Containers/HomeScreen/HomeScreen'
 import { LoginScreen } from '@/Containers/LoginScreen/LoginScreen'
@@ -27,8 +27,24 @@ import { LoginScreen } from '@/Containers/LoginScreen/LoginScreen'
  * A screen draws its own header (`ScreenHeader`) and content (`IonContent`) on a transparent card.
  */
 
-export function onDemand<M, K extends keyof M>(load: () => Promise<M>, name: K): ComponentType {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }))
+/** A screen loaded when first drawn, or earlier through `preload`; once loaded it draws at once. */
+export type OnDemandScreen = ((props: object) => ReactNode) & { preload(): Promise<ComponentType> }
+
+export function onDemand<M, K extends keyof M>(load: () => Promise<M>, name: K): OnDemandScreen {
+  let loaded: ComponentType | null = null
+  let loading: Promise<ComponentType> | null = null
+  const preload = () =>
+    (loading ??= load().then(
+      (module) => (loaded = module[name] as ComponentType),
+      (error: unknown) => {
+        loading = null
+        throw error
+      },
+    ))
+  // A loaded screen is drawn in the same pass, never through the loading placeholder.
+  const OnDemand = (props: object) => createElement(loaded ?? use(preload()), props)
+  OnDemand.displayName = String(name)
+  return Object.assign(OnDemand, { preload })
 }
 
 const AuthorizeScreen = onDemand(
@@ -53,6 +69,20 @@ const RecuperationView = onDemand(
   () => import('@/Containers/RecuperationView/RecuperationView'),
   'RecuperationView',
 )
+
+/** The record screens a result list or a record's own lists open. */
+const RECORD_SCREENS: readonly OnDemandScreen[] = [SubjectsView, VehicleDetail, WeaponDetail]
+
+/**
+ * Loads the record screens once a result list is drawn, so the first tap on a result waits for its
+ * reply only. A failed load is left to the tap, which asks again.
+ */
+export function usePreloadRecordScreens(listDrawn: boolean): void {
+  useEffect(() => {
+    if (!listDrawn) return
+    for (const screen of RECORD_SCREENS) screen.preload().catch(() => undefined)
+  }, [listDrawn])
+}
 
 export const SCREENS: Readonly<Record<string, Readonly<Record<string, ComponentType>>>> = {
   root: { AuthorizeScreen, LoginScreen, SplashScreen },
