@@ -63,25 +63,27 @@ const pwaOptions: Partial<VitePWAOptions> = {
  * the highest levels costs nothing per request. The precache lists the plain files; the browser
  * fetches them compressed and stores them decoded.
  */
-const precompressed = compression({
-  include: /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/,
-  threshold: 0,
-  skipIfLargerOrEqual: true,
-  algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })],
-  logLevel: 'silent',
-})
+export const precompressedCopies = () =>
+  compression({
+    include: /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/,
+    threshold: 0,
+    skipIfLargerOrEqual: true,
+    algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })],
+    logLevel: 'silent',
+  })
+
+/** What the bundler may drop: also used for the bare reference page of the benchmarks. */
+export const treeshake = {
+  moduleSideEffects: (id: string) => !sideEffectFree.test(id),
+}
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions), precompressed],
+  plugins: [react(), VitePWA(pwaOptions), precompressedCopies()],
   resolve: { alias: { '@': appRoot } },
   build: {
     target: 'es2022',
     sourcemap: false,
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !sideEffectFree.test(id),
-      },
-    },
+    rolldownOptions: { treeshake },
   },
   server: {
     host: '127.0.0.1',
