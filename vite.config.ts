@@ -7,8 +7,9 @@ import { fileURLToPath } from 'node:url'
 const appRoot = fileURLToPath(new URL('./App', import.meta.url))
 
 // Ionic and its helpers do not declare themselves free of side effects, which keeps every
-// component in the bundle; their JavaScript modules have none (their CSS keeps its own).
-const sideEffectFree = /node_modules[\\/](@ionic|ionicons|@stencil)[\\/].*\.js$/
+// component in the bundle; their JavaScript modules have none (their CSS keeps its own). Nor do the
+// record converters, so the first screen, which needs only their word helpers, leaves them out.
+const sideEffectFree = /node_modules[\\/](@ionic|ionicons|@stencil)[\\/].*\.js$|App[\\/]Transforms[\\/][^\\/]+\.ts$/
 
 /**
  * The installable app: its manifest, and a service worker that keeps the app shell (the built
