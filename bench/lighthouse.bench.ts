@@ -24,7 +24,7 @@ const METRICS = [
 ] as const
 
 interface Report {
-  categories: Record<string, { score: number | null }>
+  categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>
   audits: Record<string, { numericValue?: number; score: number | null; title: string }>
 }
 
@@ -68,11 +68,12 @@ function describe(name: string, reports: Report[], withAims: boolean): void {
   if (withAims) {
     const failing = new Set<string>()
     for (const report of reports) {
-      for (const id of ['accessibility', 'best-practices']) {
-        if (score(report, id) === 100) continue
-        for (const [auditId, result] of Object.entries(report.audits))
-          if (result.score !== null && result.score < 1 && auditId !== 'final-screenshot')
-            failing.add(result.title)
+      for (const category of ['accessibility', 'best-practices']) {
+        for (const { id, weight } of report.categories[category]?.auditRefs ?? []) {
+          const result = report.audits[id]
+          if (weight > 0 && result && result.score !== null && result.score < 1)
+            failing.add(`${category}: ${result.title}`)
+        }
       }
     }
     if (failing.size) console.log(`${name}: audits below full marks: ${[...failing].slice(0, 12).join('; ')}`)

@@ -12,39 +12,39 @@ const AIM_FIRST = 300
 const AIM_LATER = 250
 const DEMO = { cpf: '11144477735', password: 'kavu-demo' }
 
-/** Resolves with the milliseconds from the next touch to the record drawn, or -1 when none comes. */
-const untilRecord = () =>
-  new Promise<number>((resolve) => {
-    document.addEventListener(
-      'pointerdown',
-      () => {
-        const start = performance.now()
-        const check = () => {
-          const cards = [...document.querySelectorAll<HTMLElement>('.kv-card[data-route="SubjectsView"]')]
-          const card = cards.at(-1)
-          const drawn =
-            card &&
-            card.offsetParent !== null &&
-            card.textContent?.includes('DOCUMENTOS') &&
-            !card.querySelector('.kv-loading-overlay')
-          if (drawn) resolve(performance.now() - start)
-          else if (document.querySelector('ion-alert') || performance.now() - start > 10_000) resolve(-1)
-          else requestAnimationFrame(check)
-        }
-        requestAnimationFrame(check)
-      },
-      { once: true, capture: true },
-    )
+/**
+ * In the page: `window.__untilRecord()` resolves with the milliseconds from the next touch to the
+ * record drawn, or -1 when an alert comes instead or nothing within 10 s.
+ */
+const UNTIL_RECORD = `
+  window.__untilRecord = () => new Promise((resolve) => {
+    window.addEventListener('pointerdown', () => {
+      const start = performance.now()
+      const check = () => {
+        const card = [...document.querySelectorAll('.kv-card[data-route="SubjectsView"]')].at(-1)
+        const drawn = card && card.offsetParent !== null && card.textContent.includes('DOCUMENTOS') &&
+          !card.querySelector('.kv-loading-overlay')
+        if (drawn) resolve(performance.now() - start)
+        else if (document.querySelector('ion-alert') || performance.now() - start > 10000) resolve(-1)
+        else requestAnimationFrame(check)
+      }
+      requestAnimationFrame(check)
+    }, { once: true, capture: true })
   })
+`
+
+type Waiting = { __untilRecord: () => Promise<number>; __opened: Promise<number> }
 
 async function tapResult(page: Page, index: number): Promise<number> {
-  const item = page.locator('.kv-card[data-route="SubjectsScreen"] .kv-subject-item').nth(index)
+  const item = page.locator('.kv-card[data-route="SubjectsScreen"]:visible .kv-subject-item').nth(index)
   await item.scrollIntoViewIfNeeded()
-  const box = await item.boundingBox()
-  if (!box) return -1
-  const timing = page.evaluate(untilRecord)
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  const ms = await timing
+  await page.evaluate(() => {
+    const page = window as unknown as Waiting
+    page.__opened = page.__untilRecord()
+  })
+  await item.tap()
+  const ms = await page.evaluate(() => (window as unknown as Waiting).__opened)
+  console.log('tap', index, ms)
   if (ms < 0) {
     // A monitored individual asks first; that one is left out.
     const alert = page.locator('ion-alert')
@@ -62,6 +62,7 @@ async function tapResult(page: Page, index: number): Promise<number> {
 async function session(browser: Browser, url: string): Promise<{ first: number; later: number[] }> {
   const context = await browser.newContext(PHONE)
   try {
+    await context.addInitScript(UNTIL_RECORD)
     const page = await context.newPage()
     await page.goto(url)
     await page.getByPlaceholder('CPF').fill(DEMO.cpf)
