@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
@@ -9,7 +9,8 @@ const appRoot = fileURLToPath(new URL('./App', import.meta.url))
 // Ionic and its helpers do not declare themselves free of side effects, which keeps every
 // component in the bundle; their JavaScript modules have none (their CSS keeps its own). Nor do the
 // record converters, so the first screen, which needs only their word helpers, leaves them out.
-const sideEffectFree = /node_modules[\\/](@ionic|ionicons|@stencil)[\\/].*\.js$|App[\\/]Transforms[\\/][^\\/]+\.ts$/
+const sideEffectFree =
+  /node_modules[\\/](@ionic|ionicons|@stencil)[\\/].*\.js$|App[\\/]Transforms[\\/][^\\/]+\.ts$/
 
 /**
  * The installable app: its manifest, and a service worker that keeps the app shell (the built
@@ -73,13 +74,42 @@ export const precompressedCopies = () =>
     logLevel: 'silent',
   })
 
+/**
+ * The startup waits for the workflows' chunk before it shows the sign-in form, so the page asks for
+ * it (and what it imports) beside the entry instead of after the entry has run.
+ */
+function preloadWorkflows(): Plugin {
+  return {
+    name: 'kavu-preload-workflows',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []))
+        const launch = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/App/Workflows/launch.ts'))
+        if (!launch) throw new Error('no chunk for App/Workflows/launch.ts')
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        const already = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+        return [launch.fileName, ...launch.imports]
+          .filter((file) => !already.has(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          }))
+      },
+    },
+  }
+}
+
 /** What the bundler may drop: also used for the bare reference page of the benchmarks. */
 export const treeshake = {
   moduleSideEffects: (id: string) => !sideEffectFree.test(id),
 }
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions), precompressedCopies()],
+  plugins: [react(), preloadWorkflows(), VitePWA(pwaOptions), precompressedCopies()],
   resolve: { alias: { '@': appRoot } },
   build: {
     target: 'es2022',
