@@ -68,6 +68,9 @@ const pwaOptions: Partial<VitePWAOptions> = {
 export const precompressedCopies = () =>
   compression({
     include: /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/,
+    // Each deployment writes its own settings.js; a copy made from the build's placeholder would be
+    // sent in its place.
+    exclude: /(^|[\\/])settings\.js$/,
     threshold: 0,
     skipIfLargerOrEqual: true,
     algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })],

@@ -44,7 +44,6 @@ async function tapResult(page: Page, index: number): Promise<number> {
   })
   await item.tap()
   const ms = await page.evaluate(() => (window as unknown as Waiting).__opened)
-  console.log('tap', index, ms)
   if (ms < 0) {
     // A monitored individual asks first; that one is left out.
     const alert = page.locator('ion-alert')

@@ -58,6 +58,8 @@ describe('nginx with the shipped configuration', () => {
     const stored = readFileSync(join(nginx?.root ?? '', 'assets', `${entry}.gz`)).length
     expect(Number(precompressed.headers.get('content-length'))).toBe(stored)
     expect((await get(`/assets/${entry}`, 'identity')).headers.get('content-encoding')).toBeNull()
+    // The deployment's own settings, never a copy compressed from the build's placeholder.
+    expect(await (await get('/settings.js')).text()).toContain(`"serviceUrl":"${origin}/soap/"`)
     // A missing file is missing, not the app.
     expect((await get('/assets/nothing-here.js')).status).toBe(404)
   })
