@@ -1,19 +1,24 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
+import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 
 const appRoot = fileURLToPath(new URL('./App', import.meta.url))
 
 // Ionic and its helpers do not declare themselves free of side effects, which keeps every
-// component in the bundle; their JavaScript modules have none (their CSS keeps its own).
-const sideEffectFree = /node_modules[\\/](@ionic|ionicons|@stencil)[\\/].*\.js$/
+// component in the bundle; their JavaScript modules have none (their CSS keeps its own). Nor do the
+// record converters, so the first screen, which needs only their word helpers, leaves them out.
+const sideEffectFree =
+  /node_modules[\\/](@ionic|ionicons|@stencil)[\\/].*\.js$|App[\\/]Transforms[\\/][^\\/]+\.ts$/
 
 /**
  * The installable app: its manifest, and a service worker that keeps the app shell (the built
- * code, styles, fonts and pictures) for starting without a network. Nothing else is ever cached:
- * no SOAP reply, no token, no report and no personal data, and not the deployment settings either,
- * which the server writes for each deployment.
+ * code, styles, fonts and pictures) for starting without a network. The deployment settings, which
+ * the server writes for each deployment and the page reads before it starts, are answered from the
+ * last copy and fetched again behind it, so a start never waits a round trip for them; a changed
+ * setting takes effect on the next start. Nothing else is ever cached: no SOAP reply, no token, no
+ * report and no personal data.
  */
 const pwaOptions: Partial<VitePWAOptions> = {
   registerType: 'autoUpdate',
@@ -42,23 +47,77 @@ const pwaOptions: Partial<VitePWAOptions> = {
     globIgnores: ['settings.js', 'registerSW.js'],
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/soap\//, /^\/reports\//, /^\/settings\.js$/],
-    runtimeCaching: [],
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/settings.js',
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'kavu-settings', expiration: { maxEntries: 1 } },
+      },
+    ],
     cleanupOutdatedCaches: true,
   },
   devOptions: { enabled: false },
 }
 
+/**
+ * Brotli and gzip copies beside every text file of the build, for the web server to send as they
+ * are (nginx `gzip_static`, the app server by Accept-Encoding): compressing once at build time at
+ * the highest levels costs nothing per request. The precache lists the plain files; the browser
+ * fetches them compressed and stores them decoded.
+ */
+export const precompressedCopies = () =>
+  compression({
+    include: /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/,
+    // Each deployment writes its own settings.js; a copy made from the build's placeholder would be
+    // sent in its place.
+    exclude: /(^|[\\/])settings\.js$/,
+    threshold: 0,
+    skipIfLargerOrEqual: true,
+    algorithms: [defineAlgorithm('brotliCompress'), defineAlgorithm('gzip', { level: 9 })],
+    logLevel: 'silent',
+  })
+
+/**
+ * The startup waits for the workflows' chunk before it shows the sign-in form, so the page asks for
+ * it (and what it imports) beside the entry instead of after the entry has run.
+ */
+function preloadWorkflows(): Plugin {
+  return {
+    name: 'kavu-preload-workflows',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []))
+        const launch = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/App/Workflows/launch.ts'))
+        if (!launch) throw new Error('no chunk for App/Workflows/launch.ts')
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        const already = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+        return [launch.fileName, ...launch.imports]
+          .filter((file) => !already.has(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          }))
+      },
+    },
+  }
+}
+
+/** What the bundler may drop: also used for the bare reference page of the benchmarks. */
+export const treeshake = {
+  moduleSideEffects: (id: string) => !sideEffectFree.test(id),
+}
+
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions)],
+  plugins: [react(), preloadWorkflows(), VitePWA(pwaOptions), precompressedCopies()],
   resolve: { alias: { '@': appRoot } },
   build: {
     target: 'es2022',
     sourcemap: false,
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !sideEffectFree.test(id),
-      },
-    },
+    rolldownOptions: { treeshake },
   },
   server: {
     host: '127.0.0.1',

@@ -56,6 +56,9 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] as number
 }
 
+/** Appending a page should cost about the same however long the list already is. */
+const GROWTH_AIM = 1.5
+
 export async function run() {
   await installDom()
   const gc = collectGarbage()
@@ -147,8 +150,10 @@ export async function run() {
     )
   }
   const last = rows[rows.length - 1] as (typeof rows)[number]
+  const growth = last.memoised / first.memoised
   console.log(
-    `growth from ${first.size} to ${last.size} entries: memoised ×${(last.memoised / first.memoised).toFixed(2)}, ` +
+    `growth from ${first.size} to ${last.size} entries: memoised ×${growth.toFixed(2)} ` +
+      `(aim: at most ×${GROWTH_AIM.toFixed(2)}: ${growth <= GROWTH_AIM ? 'met' : 'MISSED'}), ` +
       `every row redrawn ×${(last.redrawAll / first.redrawAll).toFixed(2)}`,
   )
 }

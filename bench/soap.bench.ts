@@ -1,63 +1,19 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { SaxesParser } from 'saxes'
 import { XMLParser } from 'fast-xml-parser'
 import { parseReplyTree, readBody, type ReplyRecord } from '@/Services'
-import { ConvertSubject, ConvertSubjects } from '@/Transforms'
+import { ConvertExtract, ConvertSubject, ConvertSubjects, ConvertVehicle } from '@/Transforms'
 
 /*
  * Reading, normalising and converting service replies, per reply, against the bare parse of the same
- * body with the same parser (the floor) and against a plain pipeline on another XML parser.
+ * body with the same parser (the floor) and against a plain pipeline on another XML parser. The
+ * replies are the simulated services' own, recorded by `npx tsx bench/record-replies.ts`.
  */
+const AIM = 1.3
 
-const NS =
-  'xmlns="http://servicos.kavu.local/" xmlns:a="http://schemas.datacontract.org/2004/07/Kavu" xmlns:i="http://www.w3.org/2001/XMLSchema-instance"'
-const envelope = (method: string, inner: string) =>
-  '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>' +
-  `<${method}Response ${NS}><${method}Result>${inner}</${method}Result></${method}Response></s:Body></s:Envelope>`
-
-function subjectFields(n: number): string {
-  return (
-    `<a:ID>${1000 + n}</a:ID>`.replace(/a:/g, '') +
-    `<Nome>FULANO DE TAL ${n}</Nome><Alcunha i:nil="true"/><CPF>${String(12345678 + n)}</CPF><RG>${9000 + n}</RG>` +
-    `<OrgaoExpedidor>SSP</OrgaoExpedidor><Mae>MARIA DE TAL</Mae><Pai>JOSE DE TAL</Pai><Sexo>M</Sexo>` +
-    `<DataNascimento>1985-0${(n % 9) + 1}-1${n % 10}T00:00:00</DataNascimento><Idade>38</Idade><EhDesconhecido>false</EhDesconhecido>` +
-    `<CidadaoMonitorado>${n % 5 === 0}</CidadaoMonitorado><Naturalidade><ID>5</ID><Nome>PORTO VELHO</Nome></Naturalidade>` +
-    `<Flags><Alerta>false</Alerta><Evadido>false</Evadido><Fugitivo>${n % 3 === 0}</Fugitivo><Morto>false</Morto>` +
-    `<PossuiArma>false</PossuiArma><PossuiDigital>true</PossuiDigital><PossuiFoto>true</PossuiFoto>` +
-    `<PossuiMandadoEmAberto>${n % 4 === 0}</PossuiMandadoEmAberto><Recapiturado>false</Recapiturado></Flags>` +
-    `<Endereco><Logradouro>RUA DAS FLORES</Logradouro><IdLogradouro>77</IdLogradouro><Numero>${n}</Numero>` +
-    `<Bairro>CENTRO</Bairro><IdBairro>3</IdBairro><Municipio><ID>5</ID><Nome>PORTO VELHO</Nome><UF>RO</UF></Municipio></Endereco>`
-  )
-}
-
-const warrant = (n: number) =>
-  `<MandadosIndividuoMobile><IdMandado>${n}</IdMandado><NumeroMandado>0000${n}-11.2019.8.22.0001</NumeroMandado>` +
-  `<NumeroProcesso>7000${n}</NumeroProcesso><Comarca>PORTO VELHO</Comarca><Regime>FECHADO</Regime><Anos>4</Anos><Meses>2</Meses>` +
-  `<Dias i:nil="true"/><TipoMandado>PRISÃO</TipoMandado><TipoPena>RECLUSÃO</TipoPena><TipoStatus>EM ABERTO</TipoStatus>` +
-  `<DataMandado>2019-02-01T00:00:00</DataMandado><DataValidade>2039-02-01T00:00:00</DataValidade><DataInclusao>2019-02-03T10:11:12</DataInclusao>` +
-  `<vara>2ª VARA CRIMINAL</vara><Efetivo><Unidade><ID>31</ID><Nome>1º BPM</Nome><Sigla>1BPM</Sigla><Fone1>69 3216</Fone1></Unidade></Efetivo>` +
-  `</MandadosIndividuoMobile>`
-
-const involvement = (n: number) =>
-  `<Envolvimento><BOID>${n}</BOID><Numero>${2000 + n}</Numero><Ano>2020</Ano><DataFato>2020-06-01T22:00:00</DataFato>` +
-  `<DataRegistro>2020-06-02T08:00:00</DataRegistro><Categoria><Value>FURTO</Value></Categoria><LeiOrdem><Value>155 CP</Value></LeiOrdem>` +
-  `<TipoEnvolvimento>AUTOR</TipoEnvolvimento><FatoPrincipal>FURTO QUALIFICADO</FatoPrincipal><CondicaoAtual>INDICIADO</CondicaoAtual>` +
-  `<NomeUnidade>1ª DP</NomeUnidade><SiglaUnidade>1DP</SiglaUnidade></Envolvimento>`
-
-const range = (count: number) => Array.from({ length: count }, (_, index) => index)
-
-const PAGE = envelope(
-  'FindByNome',
-  `<Count>137</Count><Message>1-Consulta realizada</Message><Page>${range(20)
-    .map((n) => `<IndividuoMobile>${subjectFields(n)}</IndividuoMobile>`)
-    .join('')}</Page>`,
-)
-const DETAIL = envelope(
-  'FindDetalhadoMonitoradoAceiteMobile',
-  `<Message>1-Consulta realizada</Message><Return>${subjectFields(1)}` +
-    `<Mandados>${range(30).map(warrant).join('')}</Mandados><Envolvimentos>${range(30).map(involvement).join('')}</Envolvimentos>` +
-    `<FotosMaisRecentes><FotoURL><Tipo>FRENTE</Tipo><DataInclusao>2021-07-04T10:00:00</DataInclusao>` +
-    `<URL>http://treinamento.kavu.local/fotos/1.jpg</URL></FotoURL></FotosMaisRecentes></Return>`,
-)
+const fixture = (method: string) =>
+  readFileSync(fileURLToPath(new URL(`./fixtures/${method}.xml`, import.meta.url)), 'utf8')
 
 const ignore = () => {}
 
@@ -92,14 +48,11 @@ function referenceTree(body: string): ReplyRecord {
 
 type Case = { name: string; body: string; method: string; convert: (data: never) => unknown }
 export const CASES: Case[] = [
-  { name: '20-subject search page', body: PAGE, method: 'FindByNome', convert: ConvertSubjects },
-  {
-    name: 'detailed subject, 30 warrants, 30 involvements',
-    body: DETAIL,
-    method: 'FindDetalhadoMonitoradoAceiteMobile',
-    convert: ConvertSubject,
-  },
-]
+  { name: 'search page of 20 individuals', method: 'FindByNome', convert: ConvertSubjects },
+  { name: 'detailed individual', method: 'FindDetalhadoMonitoradoAceiteMobile', convert: ConvertSubject },
+  { name: 'vehicle with fines', method: 'FindByPlaca', convert: ConvertVehicle },
+  { name: 'activity extract', method: 'FindExtrato', convert: ConvertExtract },
+].map((entry) => ({ ...entry, body: fixture(entry.method) }))
 
 /** Milliseconds per call of each candidate in one batch. */
 function batch(fns: (() => void)[], calls: number): number[] {
@@ -121,7 +74,17 @@ function compare(fns: (() => void)[], rounds = 25): { times: number[]; ratios: n
   let calls = 1
   while (batch(fns.slice(0, 1), calls)[0]! * calls < 5) calls *= 2
   batch(fns, calls)
-  const samples = Array.from({ length: rounds }, () => batch(fns, calls))
+  // Each round starts with another candidate, so none always runs on a warmer or colder machine.
+  const samples = Array.from({ length: rounds }, (_, round) => {
+    const order = fns.map((_, index) => (index + round) % fns.length)
+    const times = batch(
+      order.map((index) => fns[index] as () => void),
+      calls,
+    )
+    const inPlace: number[] = []
+    order.forEach((index, at) => (inPlace[index] = times[at] as number))
+    return inPlace
+  })
   return {
     times: fns.map((_, index) => median(samples.map((round) => round[index] as number))),
     ratios: fns.map((_, index) =>
@@ -155,7 +118,8 @@ export async function run(): Promise<void> {
     ]
     rows.push(
       `${name} (${(body.length / 1024).toFixed(1)} KB): bare parse ${floor.toFixed(3)} ms per reply; ` +
-        `pipeline ${ours.toFixed(3)} ms = ${oursRatio.toFixed(2)}x the bare parse (aim: at most 1.30x; ` +
+        `pipeline ${ours.toFixed(3)} ms = ${oursRatio.toFixed(2)}x the bare parse ` +
+        `(aim: at most ${AIM.toFixed(2)}x: ${oursRatio <= AIM ? 'met' : 'MISSED'}; ` +
         `the reply tree alone ${treeRatio.toFixed(2)}x; against the parse without handlers ` +
         `${(oursRatio / silentRatio).toFixed(2)}x); ` +
         `reference ${theirs.toFixed(3)} ms = ${theirsRatio.toFixed(2)}x the bare parse ` +
@@ -164,7 +128,7 @@ export async function run(): Promise<void> {
   }
   console.log(
     'bare parse: saxes with the options of the reply reader and do-nothing text and CDATA handlers; ' +
-      'times are medians of 25 alternating rounds after a warm-up',
+      'times are medians of 25 rounds after a warm-up, each round in another order',
   )
   for (const row of rows) console.log(row)
 }

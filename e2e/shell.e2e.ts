@@ -212,7 +212,7 @@ describe('the shell', () => {
     expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual(
       [],
     )
-    // The worker keeps the app shell only: no service reply, settings or report address.
+    // The worker keeps the app shell and the settings' last copy only: no service reply or report.
     const cached = await page.evaluate(async () => {
       const urls: string[] = []
       for (const name of await caches.keys()) {
@@ -221,7 +221,30 @@ describe('the shell', () => {
       return urls
     })
     expect(cached.length).toBeGreaterThan(0)
-    expect(cached.filter((path) => /^\/(soap|reports)\/|settings\.js/.test(path))).toEqual([])
+    expect(cached.filter((path) => /^\/(soap|reports)\//.test(path))).toEqual([])
+    await context.close()
+  })
+
+  it('starts with the worker in place without waiting for the settings, and refreshes them behind', async () => {
+    const { context, page } = await newPhone()
+    await page.goto(appUrl())
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    // The first controlled start keeps a copy; the next one is answered from it.
+    await page.reload()
+    await page.getByPlaceholder('CPF').waitFor()
+    const settings = page.waitForResponse((response) => new URL(response.url()).pathname === '/settings.js')
+    const refreshed = context.waitForEvent('request', {
+      predicate: (request) =>
+        new URL(request.url()).pathname === '/settings.js' && request.serviceWorker() !== null,
+    })
+    await page.reload()
+    expect((await settings).fromServiceWorker()).toBe(true)
+    await refreshed
+    await page.getByPlaceholder('CPF').waitFor()
+    const serviceUrl = await page.evaluate(() => window.KAVU_SETTINGS?.serviceUrl)
+    expect(serviceUrl).toBe(appUrl('/soap/'))
     await context.close()
   })
 })

@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react'
+import { IonButton, IonSpinner } from '@/Components/ionic'
 import type { ComponentProps, ReactNode } from 'react'
 
 type ButtonOptions = Omit<ComponentProps<typeof IonButton>, 'onClick' | 'children'>

@@ -4,7 +4,7 @@ import '@ionic/react/css/structure.css'
 import '@ionic/react/css/typography.css'
 import '@/Themes/theme.css'
 import './components.css'
-import { IonApp, setupIonicReact } from '@ionic/react'
+import { IonApp, setupIonic } from '@/Components/ionic'
 import { useEffect, type ReactNode } from 'react'
 import { useSelector } from 'react-redux'
 import { installBrowserFeedback } from '@/Navigation/feedbackHost'
@@ -23,7 +23,7 @@ import { LoadingOverlay } from './LoadingOverlay'
 import { OfflineBanner } from './OfflineBanner'
 import { StatusBar } from './StatusBar'
 
-setupIonicReact({ hardwareBackButton: false, swipeBackEnabled: false })
+setupIonic({ hardwareBackButton: false, swipeBackEnabled: false })
 
 export type ShellContent = 'loading' | 'routes'
 

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react'
+import { IonButton } from '@/Components/ionic'
 import { useEffect, useRef, useState, type ComponentProps, type CSSProperties, type ReactNode } from 'react'
 import { Metrics } from '@/Themes/Metrics'
 import { closeOnBack } from '@/Navigation/backOverlays'

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react'
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@/Components/ionic'
 import type { ReactNode } from 'react'
 import { useDispatch } from 'react-redux'
 import { NavigationActions } from '@/Navigation/actions'

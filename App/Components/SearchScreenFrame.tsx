@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react'
+import { IonButton } from '@/Components/ionic'
 import { useState, type ReactNode } from 'react'
 import { useDispatch, useSelector } from 'react-redux'
 import { dismissKeyboard } from './ActionButton'

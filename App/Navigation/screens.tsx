@@ -1,5 +1,7 @@
-import { lazy, type ComponentType } from 'react'
+import { createElement, use, useEffect, type ComponentType, type ReactNode } from 'react'
 import { SplashScreen } from '@/Components/SplashScreen'
+import { HomeScreen } from '@/Containers/HomeScreen/HomeScreen'
+import { LoginScreen } from '@/Containers/LoginScreen/LoginScreen'
 
 /**
  * The one table of screens: for each navigator of the route tree, the component drawn for each of
@@ -7,6 +9,8 @@ import { SplashScreen } from '@/Components/SplashScreen'
  * in `VehicleStack` and the record elsewhere). Screens are loaded when first opened, so the first
  * screen of the app stays small: each screen has its own module under `App/Containers/<Name>/`,
  * named in one line below with `onDemand(() => import('@/Containers/<Name>/<Name>'), '<Name>')`.
+ * The sign-in and the home screen are the first screens drawn, so they come with the app itself:
+ * no second wave of requests, and no wait behind a loading placeholder.
  *
  * What a screen gets (hooks of `./screenContext`, usable in any component below the screen):
  * - `useRouteParams()` - the route's parameters (`{ id, monitorado }` …); an empty record when none.
@@ -23,16 +27,30 @@ import { SplashScreen } from '@/Components/SplashScreen'
  * A screen draws its own header (`ScreenHeader`) and content (`IonContent`) on a transparent card.
  */
 
-export function onDemand<M, K extends keyof M>(load: () => Promise<M>, name: K): ComponentType {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }))
+/** A screen loaded when first drawn, or earlier through `preload`; once loaded it draws at once. */
+export type OnDemandScreen = ((props: object) => ReactNode) & { preload(): Promise<ComponentType> }
+
+export function onDemand<M, K extends keyof M>(load: () => Promise<M>, name: K): OnDemandScreen {
+  let loaded: ComponentType | null = null
+  let loading: Promise<ComponentType> | null = null
+  const preload = () =>
+    (loading ??= load().then(
+      (module) => (loaded = module[name] as ComponentType),
+      (error: unknown) => {
+        loading = null
+        throw error
+      },
+    ))
+  // A loaded screen is drawn in the same pass, never through the loading placeholder.
+  const OnDemand = (props: object) => createElement(loaded ?? use(preload()), props)
+  OnDemand.displayName = String(name)
+  return Object.assign(OnDemand, { preload })
 }
 
 const AuthorizeScreen = onDemand(
   () => import('@/Containers/AuthorizeScreen/AuthorizeScreen'),
   'AuthorizeScreen',
 )
-const LoginScreen = onDemand(() => import('@/Containers/LoginScreen/LoginScreen'), 'LoginScreen')
-const HomeScreen = onDemand(() => import('@/Containers/HomeScreen/HomeScreen'), 'HomeScreen')
 const ExtractScreen = onDemand(() => import('@/Containers/ExtractScreen/ExtractScreen'), 'ExtractScreen')
 const SubjectsScreen = onDemand(() => import('@/Containers/SubjectsScreen/SubjectsScreen'), 'SubjectsScreen')
 const SubjectsView = onDemand(() => import('@/Containers/SubjectsView/SubjectsView'), 'SubjectsView')
@@ -51,6 +69,20 @@ const RecuperationView = onDemand(
   () => import('@/Containers/RecuperationView/RecuperationView'),
   'RecuperationView',
 )
+
+/** The record screens a result list or a record's own lists open. */
+const RECORD_SCREENS: readonly OnDemandScreen[] = [SubjectsView, VehicleDetail, WeaponDetail]
+
+/**
+ * Loads the record screens once a result list is drawn, so the first tap on a result waits for its
+ * reply only. A failed load is left to the tap, which asks again.
+ */
+export function usePreloadRecordScreens(listDrawn: boolean): void {
+  useEffect(() => {
+    if (!listDrawn) return
+    for (const screen of RECORD_SCREENS) screen.preload().catch(() => undefined)
+  }, [listDrawn])
+}
 
 export const SCREENS: Readonly<Record<string, Readonly<Record<string, ComponentType>>>> = {
   root: { AuthorizeScreen, LoginScreen, SplashScreen },

@@ -1,6 +1,6 @@
 import { createReducer, declareActions, type ActionOf } from './declare'
 import { freeze, merge } from './immutable'
-import type { SearchFilter } from './searchRecords'
+import type { RecordKeys, SearchFilter } from './searchRecords'
 import type { SubjectList, SubjectRecord } from '@/Transforms'
 import type { RootState } from './types'
 
@@ -47,6 +47,8 @@ export interface SubjectState {
   pronouns: readonly string[]
   filter: SearchFilter
   subject: SubjectRecord | null
+  /** The key of the record whose load is under way, so a screen that opens on it asks no second time. */
+  requested: string | null
   subjects: SubjectPage
 }
 
@@ -61,6 +63,7 @@ export const INITIAL_STATE: SubjectState = freeze({
   pronouns: SUBJECT_PRONOUNS,
   filter: { type: 'Nome', pronoun: 'pelo', value: '' },
   subject: null,
+  requested: null,
   subjects: { list: [], count: 0 },
 })
 
@@ -68,9 +71,10 @@ const reset = (): SubjectState => INITIAL_STATE
 const emptyPage: SubjectPage = freeze({ list: [], count: 0 })
 
 export const reducer = createReducer<SubjectState, SubjectFields>(INITIAL_STATE, {
-  [Types.SUBJECT_GET_REQUEST]: (state) => merge(state, { fetching: true }),
+  [Types.SUBJECT_GET_REQUEST]: (state, { id }: SubjectAction<'subjectGetRequest'>) =>
+    merge(state, { fetching: true, requested: id ?? null }),
   [Types.SUBJECT_GET_SUCCESS]: (state, { subject }: SubjectAction<'subjectGetSuccess'>) =>
-    merge(state, { fetching: false, subject: subject ?? null }),
+    merge(state, { fetching: false, subject: subject ?? null, requested: null }),
   [Types.SUBJECT_SEARCH_REQUEST]: (state, { filter }: SubjectAction<'subjectSearchRequest'>) =>
     merge(state, { fetching: true, filter: filter ?? INITIAL_STATE.filter, page: 1 }),
   [Types.SUBJECT_SEARCH_SUCCESS]: (state, { subjects }: SubjectAction<'subjectSearchSuccess'>) =>
@@ -94,5 +98,11 @@ export const SubjectSelectors = {
   getPronouns: (state: RootState) => state.subject.pronouns,
   getSubjects: (state: RootState) => state.subject.subjects,
   getSubject: (state: RootState) => state.subject.subject,
+  getRequested: (state: RootState) => state.subject.requested,
+  getRecordKeys: (state: RootState): RecordKeys => ({
+    onHand: state.subject.subject?.id,
+    requested: state.subject.requested,
+    fetching: state.subject.fetching,
+  }),
   getTypes: (state: RootState) => state.subject.types,
 }

@@ -1,10 +1,11 @@
 import { createReducer, declareActions, type ActionOf } from './declare'
 import { freeze, merge } from './immutable'
-import type { SearchFilter } from './searchRecords'
+import type { RecordKeys, SearchFilter } from './searchRecords'
 import type { RootState } from './types'
 import { upperWords, type VehicleRecord } from '@/Transforms'
 
 interface VehicleFields {
+  vehicleOpen: { placa?: string }
   vehicleSearchRequest: { filter?: SearchFilter }
   vehicleSearchSuccess: { vehicle?: VehicleRecord | null }
   vehicleSearchFailure: { message?: string }
@@ -12,6 +13,7 @@ interface VehicleFields {
 }
 
 const { Creators, Types } = declareActions<VehicleFields>()({
+  vehicleOpen: ['placa'],
   vehicleSearchRequest: ['filter'],
   vehicleSearchSuccess: ['vehicle'],
   vehicleSearchFailure: ['message'],
@@ -28,6 +30,8 @@ export interface VehicleState {
   pronouns: readonly string[]
   filter: SearchFilter
   vehicle: VehicleRecord | null
+  /** The value of the search under way, so a record screen that opens on it asks no second time. */
+  requested: string | null
 }
 
 export const INITIAL_STATE: VehicleState = freeze({
@@ -36,6 +40,7 @@ export const INITIAL_STATE: VehicleState = freeze({
   pronouns: ['pela', 'pelo', 'pelo'],
   filter: { type: 'Placa', pronoun: 'pela', value: '' },
   vehicle: null,
+  requested: null,
 })
 
 const reset = (): VehicleState => INITIAL_STATE
@@ -46,9 +51,10 @@ export const reducer = createReducer<VehicleState, VehicleFields>(INITIAL_STATE,
     merge(state, {
       fetching: true,
       filter: filter ? { ...filter, value: upperWords(filter.value ?? '') } : INITIAL_STATE.filter,
+      requested: filter?.value ?? null,
     }),
   [Types.VEHICLE_SEARCH_SUCCESS]: (state, { vehicle }: VehicleAction<'vehicleSearchSuccess'>) =>
-    merge(state, { fetching: false, vehicle: vehicle ?? null }),
+    merge(state, { fetching: false, vehicle: vehicle ?? null, requested: null }),
   [Types.VEHICLE_SEARCH_FAILURE]: reset,
   [Types.VEHICLE_CLEAN]: reset,
 })
@@ -58,5 +64,11 @@ export const VehicleSelectors = {
   getFilter: (state: RootState) => state.vehicle.filter,
   getPronouns: (state: RootState) => state.vehicle.pronouns,
   getVehicle: (state: RootState) => state.vehicle.vehicle,
+  getRequested: (state: RootState) => state.vehicle.requested,
+  getRecordKeys: (state: RootState): RecordKeys => ({
+    onHand: state.vehicle.vehicle?.placa,
+    requested: state.vehicle.requested,
+    fetching: state.vehicle.fetching,
+  }),
   getTypes: (state: RootState) => state.vehicle.types,
 }

@@ -1,10 +1,11 @@
 import { createReducer, declareActions, type ActionOf } from './declare'
 import { freeze, merge } from './immutable'
-import type { SearchFilter } from './searchRecords'
+import type { RecordKeys, SearchFilter } from './searchRecords'
 import type { RootState } from './types'
 import { upperWords, type WeaponRecord } from '@/Transforms'
 
 interface WeaponFields {
+  weaponOpen: { numero?: string }
   weaponSearchRequest: { filter?: SearchFilter }
   weaponSearchSuccess: { weapon?: WeaponRecord | null }
   weaponSearchFailure: { message?: string }
@@ -12,6 +13,7 @@ interface WeaponFields {
 }
 
 const { Creators, Types } = declareActions<WeaponFields>()({
+  weaponOpen: ['numero'],
   weaponSearchRequest: ['filter'],
   weaponSearchSuccess: ['weapon'],
   weaponSearchFailure: ['message'],
@@ -28,6 +30,8 @@ export interface WeaponState {
   pronouns: readonly string[]
   filter: SearchFilter
   weapon: WeaponRecord | null
+  /** The value of the search under way, so a record screen that opens on it asks no second time. */
+  requested: string | null
 }
 
 /** Weapons are searched by serial number first. */
@@ -37,6 +41,7 @@ export const INITIAL_STATE: WeaponState = freeze({
   pronouns: ['pelo', 'pelo'],
   filter: { type: 'Número', pronoun: 'pelo', value: '' },
   weapon: null,
+  requested: null,
 })
 
 const reset = (): WeaponState => INITIAL_STATE
@@ -46,9 +51,10 @@ export const reducer = createReducer<WeaponState, WeaponFields>(INITIAL_STATE, {
     merge(state, {
       fetching: true,
       filter: filter ? { ...filter, value: upperWords(filter.value ?? '') } : INITIAL_STATE.filter,
+      requested: filter?.value ?? null,
     }),
   [Types.WEAPON_SEARCH_SUCCESS]: (state, { weapon }: WeaponAction<'weaponSearchSuccess'>) =>
-    merge(state, { fetching: false, weapon: weapon ?? null }),
+    merge(state, { fetching: false, weapon: weapon ?? null, requested: null }),
   [Types.WEAPON_SEARCH_FAILURE]: reset,
   [Types.WEAPON_CLEAN]: reset,
 })
@@ -58,5 +64,11 @@ export const WeaponSelectors = {
   getFilter: (state: RootState) => state.weapon.filter,
   getPronouns: (state: RootState) => state.weapon.pronouns,
   getWeapon: (state: RootState) => state.weapon.weapon,
+  getRequested: (state: RootState) => state.weapon.requested,
+  getRecordKeys: (state: RootState): RecordKeys => ({
+    onHand: state.weapon.weapon?.numero,
+    requested: state.weapon.requested,
+    fetching: state.weapon.fetching,
+  }),
   getTypes: (state: RootState) => state.weapon.types,
 }

@@ -5,3 +5,19 @@ export interface SearchFilter {
   pronoun?: string
   value: string
 }
+
+/** What a record slice knows of one record key: the record on hand and the load under way. */
+export interface RecordKeys {
+  onHand: string | null | undefined
+  requested: string | null
+  fetching: boolean
+}
+
+/**
+ * Whether the record of `key` must be asked for: not when it is the one on hand, nor when its load
+ * is already under way (the tap that opened the screen sent it before the screen was drawn).
+ */
+export function recordWanted(key: string | undefined, { onHand, requested, fetching }: RecordKeys): boolean {
+  if (key === undefined || onHand === key) return false
+  return !(fetching && requested === key)
+}

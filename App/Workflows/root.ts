@@ -5,22 +5,60 @@ import { browserPasskeys } from '@/Platform/passkeys'
 import type { KeyValueStorage } from '@/Platform/secureStorage'
 import { watchVisibility } from '@/Platform/visibility'
 import { StartupTypes } from '@/State/Startup'
-import { featureWorkflows, type LaunchClients } from './features'
 import { draftWorkflow, type DraftOptions } from './drafts'
+import type { LaunchClients } from './features'
 import { lockWorkflow, type LockClients } from './lock'
 import { MINUTE } from './lockRules'
 import { networkWorkflow } from './network'
-import { createAccessClient, startupWorkflow } from './startup'
 
-/** Starts every feature workflow once, on the first startup success, for the life of the process. */
+type LaunchModule = typeof import('./launch')
+
+let loading: Promise<LaunchModule> | null = null
+let loaded: LaunchModule | null = null
+
+/**
+ * Loads the startup and the feature workflows, once; a failed load is tried again on the next call.
+ * Started as soon as the store runs, so it arrives while the first screen is drawn.
+ */
+export function loadWorkflows(): Promise<LaunchModule> {
+  loading ??= import('./launch').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      loading = null
+      throw error
+    },
+  )
+  return loading
+}
+
+function* startupWorkflow(): SagaIterator {
+  const { startupWorkflow: startup } = loaded ?? ((yield call(loadWorkflows)) as LaunchModule)
+  yield call(startup)
+}
+
+/**
+ * Starts every feature workflow once, on the first startup success, for the life of the process.
+ * The startup has loaded them by then, so they start in the same turn as the success and hear
+ * everything after it.
+ */
 export function* featureLauncher(): SagaIterator {
   const { auth, soap } = (yield take(StartupTypes.SUCCESS)) as LaunchClients
+  const { featureWorkflows } = loaded ?? ((yield call(loadWorkflows)) as LaunchModule)
   yield all(featureWorkflows.map(({ workflow, clients }) => call(workflow, ...clients({ auth, soap }))))
 }
 
-/** The lock's clients in the browser: the page's own events, its passkeys and the app's storage. */
+/** A failed load here is left to the startup, which asks again and fails where it is heard. */
+function startLoading(): void {
+  loadWorkflows().catch(() => undefined)
+}
+
+/**
+ * The lock's clients in the browser: the page's own events, its passkeys and the app's storage. The
+ * access client comes with the later chunk, on the first password check.
+ */
 export function browserLockClients(storage: KeyValueStorage): LockClients {
-  let access: ReturnType<LockClients['access']> | null = null
+  let access: Promise<ReturnType<LockClients['access']>> | null = null
+  const accessClient = () => (access ??= loadWorkflows().then((module) => module.createAccessClient()))
   return {
     idleMs: AppConfig.idleLockMinutes * MINUTE,
     now: () => Date.now(),
@@ -34,7 +72,9 @@ export function browserLockClients(storage: KeyValueStorage): LockClients {
     },
     passkeys: browserPasskeys,
     storage,
-    access: () => (access ??= createAccessClient()),
+    access: () => ({
+      login: async (cpf, password) => (await accessClient()).login(cpf, password),
+    }),
   }
 }
 
@@ -44,6 +84,7 @@ export function browserLockClients(storage: KeyValueStorage): LockClients {
  */
 export function* rootWorkflow(persistence?: Partial<DraftOptions>): SagaIterator {
   const { storage, now } = persistence ?? {}
+  yield call(startLoading)
   yield all([
     takeLatest(StartupTypes.STARTUP, startupWorkflow),
     call(featureLauncher),

@@ -9,7 +9,7 @@ import {
   type SubjectAction,
   type SubjectPage,
 } from '@/State/Subject'
-import type { SearchFilter } from '@/State/searchRecords'
+import { recordWanted, type RecordKeys, type SearchFilter } from '@/State/searchRecords'
 import { displayAlert } from '@/Navigation/feedback'
 import { back, navigate } from '@/Navigation/router'
 import { failure, soapCall, type ServiceReply, type SubjectClient } from '@/Services'
@@ -73,7 +73,11 @@ export function* nextSubjectPage(client: SubjectClient): SagaIterator {
   )
 }
 
-/** A monitored individual is opened only after the officer confirms an audited access. */
+/**
+ * A monitored individual is opened only after the officer confirms an audited access. The record's
+ * load goes out from here, before the record screen is drawn (or even loaded), so the screen finds
+ * it under way.
+ */
 export function* openSubject({ id, monitorado }: SubjectAction<'subjectOpen'>): SagaIterator {
   const answer =
     monitorado === true
@@ -82,7 +86,13 @@ export function* openSubject({ id, monitorado }: SubjectAction<'subjectOpen'>): 
           { text: 'Confirmar' },
         ])) as string)
       : 'Confirmar'
-  if (answer === 'Confirmar') yield put(navigate('SubjectsView', { id, monitorado }))
+  if (answer !== 'Confirmar') return
+  const keys = (yield select(SubjectSelectors.getRecordKeys)) as RecordKeys
+  if (recordWanted(id, keys)) {
+    yield put(SubjectActions.subjectClean())
+    yield put(SubjectActions.subjectGetRequest(id, monitorado))
+  }
+  yield put(navigate('SubjectsView', { id, monitorado }))
 }
 
 /** Loads one individual's full record; the submission workflow also calls it to reload after a capture. */

@@ -1,7 +1,8 @@
-import { all, takeLatest, type SagaIterator } from './effects'
+import { all, put, select, takeLatest, type SagaIterator } from './effects'
 import { searchOneRecord, type OneRecordSearch } from './searchCall'
-import { VehicleActions, VehicleSelectors, VehicleTypes } from '@/State/Vehicle'
-import type { SearchFilter } from '@/State/searchRecords'
+import { VehicleActions, VehicleSelectors, VehicleTypes, type VehicleAction } from '@/State/Vehicle'
+import { navigate } from '@/Navigation/router'
+import { recordWanted, type RecordKeys, type SearchFilter } from '@/State/searchRecords'
 import { failure, type VehicleClient } from '@/Services'
 import { ConvertVehicle, type VehicleRecord } from '@/Transforms'
 
@@ -20,8 +21,17 @@ export function* search(client: VehicleClient, { filter }: { filter?: SearchFilt
   yield* searchOneRecord(client, filter, VEHICLE_SEARCH)
 }
 
+/** A tap on a vehicle of a record: its search goes out at once, then its record screen opens. */
+export function* openVehicle({ placa }: VehicleAction<'vehicleOpen'>): SagaIterator {
+  const keys = (yield select(VehicleSelectors.getRecordKeys)) as RecordKeys
+  if (recordWanted(placa, keys))
+    yield put(VehicleActions.vehicleSearchRequest({ type: 'Placa', value: placa ?? '' }))
+  yield put(navigate('VehicleView', { placa: placa }))
+}
+
 export function* vehicleWorkflow(client: VehicleClient): SagaIterator {
   yield all([
+    takeLatest(VehicleTypes.VEHICLE_OPEN, openVehicle),
     takeLatest(VehicleTypes.VEHICLE_SEARCH_REQUEST, search, client),
     takeLatest(VehicleTypes.VEHICLE_SEARCH_FAILURE, failure),
   ])

@@ -1,7 +1,8 @@
-import { all, takeLatest, type SagaIterator } from './effects'
+import { all, put, select, takeLatest, type SagaIterator } from './effects'
 import { searchOneRecord, type OneRecordSearch } from './searchCall'
-import { WeaponActions, WeaponSelectors, WeaponTypes } from '@/State/Weapon'
-import type { SearchFilter } from '@/State/searchRecords'
+import { WeaponActions, WeaponSelectors, WeaponTypes, type WeaponAction } from '@/State/Weapon'
+import { navigate } from '@/Navigation/router'
+import { recordWanted, type RecordKeys, type SearchFilter } from '@/State/searchRecords'
 import { failure, type WeaponClient } from '@/Services'
 import { ConvertWeapon, type WeaponRecord } from '@/Transforms'
 
@@ -20,8 +21,17 @@ export function* search(client: WeaponClient, { filter }: { filter?: SearchFilte
   yield* searchOneRecord(client, filter, WEAPON_SEARCH)
 }
 
+/** A tap on a weapon of a record: its search goes out at once, then its record screen opens. */
+export function* openWeapon({ numero }: WeaponAction<'weaponOpen'>): SagaIterator {
+  const keys = (yield select(WeaponSelectors.getRecordKeys)) as RecordKeys
+  if (recordWanted(numero, keys))
+    yield put(WeaponActions.weaponSearchRequest({ type: 'Numero', value: numero ?? '' }))
+  yield put(navigate('WeaponView', { id: numero }))
+}
+
 export function* weaponWorkflow(client: WeaponClient): SagaIterator {
   yield all([
+    takeLatest(WeaponTypes.WEAPON_OPEN, openWeapon),
     takeLatest(WeaponTypes.WEAPON_SEARCH_REQUEST, search, client),
     takeLatest(WeaponTypes.WEAPON_SEARCH_FAILURE, failure),
   ])

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react'
+import { IonContent } from '@/Components/ionic'
 import { useEffect, useRef } from 'react'
 import { useDispatch, useSelector } from 'react-redux'
 import { ExtractSections } from './ExtractSections'

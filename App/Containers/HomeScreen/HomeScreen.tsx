@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react'
+import { IonContent } from '@/Components/ionic'
 import { useSelector } from 'react-redux'
 import { present } from '@/Components/format'
 import { ScreenHeader } from '@/Components/ScreenHeader'

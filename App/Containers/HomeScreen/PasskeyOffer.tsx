@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react'
+import { IonButton } from '@/Components/ionic'
 import { useDispatch, useSelector } from 'react-redux'
 import { LockActions, LockSelectors } from '@/State/Lock'
 

@@ -1,4 +1,4 @@
-import { IonButton, IonContent } from '@ionic/react'
+import { IonButton, IonContent } from '@/Components/ionic'
 import { useRef } from 'react'
 import { shallowEqual, useDispatch, useSelector } from 'react-redux'
 import { ActionButton } from '@/Components/ActionButton'

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react'
+import { IonContent } from '@/Components/ionic'
 import { useDispatch } from 'react-redux'
 import {
   LocationSection,

@@ -1,4 +1,4 @@
-import { IonFooter, IonSpinner } from '@ionic/react'
+import { IonFooter, IonSpinner } from '@/Components/ionic'
 import { useEffect, useRef, type ReactNode } from 'react'
 import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux'
 import {

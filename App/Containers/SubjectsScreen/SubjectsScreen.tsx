@@ -2,6 +2,7 @@ import { useCallback } from 'react'
 import { useDispatch, useSelector } from 'react-redux'
 import { SubjectList } from './SubjectList'
 import { SearchScreenFrame } from '@/Components/SearchScreenFrame'
+import { usePreloadRecordScreens } from '@/Navigation/screens'
 import { SubjectActions, SubjectSelectors } from '@/State/Subject'
 import './SubjectsScreen.css'
 
@@ -12,6 +13,7 @@ export function SubjectsScreen() {
   const dispatch = useDispatch()
   const fetching = useSelector(SubjectSelectors.isFetching)
   const subjects = useSelector(SubjectSelectors.getSubjects)
+  usePreloadRecordScreens(subjects.list.length > 0)
   const nextPage = useCallback(() => dispatch(SubjectActions.subjectNextPage()), [dispatch])
   return (
     <SearchScreenFrame

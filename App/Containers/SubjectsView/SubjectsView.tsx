@@ -9,6 +9,8 @@ import { useRecordLoad } from '@/Components/useRecordLoad'
 import { useRouteParams } from '@/Navigation/screenContext'
 import { AuthSelectors } from '@/State/Auth'
 import { SubjectActions, SubjectSelectors } from '@/State/Subject'
+import { usePreloadRecordScreens } from '@/Navigation/screens'
+import { recordWanted } from '@/State/searchRecords'
 import type { RootState } from '@/State/types'
 import './SubjectsView.css'
 
@@ -21,11 +23,13 @@ export function SubjectsView() {
   const { id, monitorado } = useRouteParams<{ id: string; monitorado: boolean }>()
   const fetching = useSelector(SubjectSelectors.isFetching)
   const subject = useSelector(SubjectSelectors.getSubject)
+  usePreloadRecordScreens(subject !== null)
   const user = useSelector(AuthSelectors.getUser)
 
   useRecordLoad(id, () => {
-    // The record on hand is shown again without a new call; another individual's is never shown here.
-    if (SubjectSelectors.getSubject(store.getState())?.id === id) return
+    // The record on hand, or the one the tap is already loading, is not asked for again; another
+    // individual's is never shown here.
+    if (!recordWanted(id, SubjectSelectors.getRecordKeys(store.getState()))) return
     dispatch(SubjectActions.subjectClean())
     dispatch(SubjectActions.subjectGetRequest(id, monitorado))
   })

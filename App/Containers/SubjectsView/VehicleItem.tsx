@@ -2,7 +2,7 @@ import { memo } from 'react'
 import { useDispatch } from 'react-redux'
 import { NavigatorChevron } from '@/Components/NavigatorChevron'
 import { present } from '@/Components/format'
-import { navigate } from '@/Navigation/router'
+import { VehicleActions } from '@/State/Vehicle'
 import type { VehicleRecord } from '@/Transforms'
 
 /** A vehicle of the individual; a tap opens its record by plate. */
@@ -19,7 +19,7 @@ export const VehicleItem = memo(function VehicleItem({
     <button
       type="button"
       className="kv-item kv-record-item kv-vehicle-item"
-      onClick={() => dispatch(navigate('VehicleView', { placa }))}
+      onClick={() => dispatch(VehicleActions.vehicleOpen(placa ?? undefined))}
     >
       <span className="kv-body">
         <span className="kv-row">

@@ -2,7 +2,7 @@ import { memo } from 'react'
 import { useDispatch } from 'react-redux'
 import { NavigatorChevron } from '@/Components/NavigatorChevron'
 import { present } from '@/Components/format'
-import { navigate } from '@/Navigation/router'
+import { WeaponActions } from '@/State/Weapon'
 import type { WeaponRecord } from '@/Transforms'
 
 /** A weapon of the individual; a tap opens its record by serial number. */
@@ -19,7 +19,7 @@ export const WeaponItem = memo(function WeaponItem({
     <button
       type="button"
       className="kv-item kv-record-item kv-weapon-item"
-      onClick={() => dispatch(navigate('WeaponView', { id: numero }))}
+      onClick={() => dispatch(WeaponActions.weaponOpen(numero ?? undefined))}
     >
       <span className="kv-body">
         <span className="kv-line-block">NÚMERO DE SÉRIE: {numero}</span>

@@ -11,6 +11,8 @@ import { useRecordLoad } from '@/Components/useRecordLoad'
 import type { Route } from '@/Navigation/router'
 import { useRoute } from '@/Navigation/screenContext'
 import type { RootState } from '@/State/types'
+import { usePreloadRecordScreens } from '@/Navigation/screens'
+import { recordWanted } from '@/State/searchRecords'
 import { VehicleActions, VehicleSelectors } from '@/State/Vehicle'
 import type { FineRecord, VehicleRecord } from '@/Transforms'
 import '@/Containers/SubjectsView/SubjectsView.css'
@@ -37,10 +39,11 @@ export function VehicleDetail({ route }: { route?: Route }) {
   const store = useStore<RootState>()
   const fetching = useSelector(VehicleSelectors.isFetching)
   const vehicle = useSelector(VehicleSelectors.getVehicle)
+  usePreloadRecordScreens(vehicle !== null)
   const placa = routePlate(route)
 
   useRecordLoad(placa, () => {
-    if (placa === undefined || VehicleSelectors.getVehicle(store.getState())?.placa === placa) return
+    if (placa === undefined || !recordWanted(placa, VehicleSelectors.getRecordKeys(store.getState()))) return
     dispatch(VehicleActions.vehicleSearchRequest({ type: 'Placa', value: placa }))
   })
 

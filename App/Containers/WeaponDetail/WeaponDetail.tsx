@@ -11,6 +11,8 @@ import { useRecordLoad } from '@/Components/useRecordLoad'
 import type { Route } from '@/Navigation/router'
 import { useRoute } from '@/Navigation/screenContext'
 import type { RootState } from '@/State/types'
+import { usePreloadRecordScreens } from '@/Navigation/screens'
+import { recordWanted } from '@/State/searchRecords'
 import { WeaponActions, WeaponSelectors } from '@/State/Weapon'
 import type { WeaponRecord } from '@/Transforms'
 import '@/Containers/SubjectsView/SubjectsView.css'
@@ -33,7 +35,7 @@ export function useWeaponLoad(id: string | undefined): void {
   const dispatch = useDispatch()
   const store = useStore<RootState>()
   useRecordLoad(id, () => {
-    if (id === undefined || WeaponSelectors.getWeapon(store.getState())?.numero === id) return
+    if (id === undefined || !recordWanted(id, WeaponSelectors.getRecordKeys(store.getState()))) return
     dispatch(WeaponActions.weaponSearchRequest({ type: 'Número', value: id }))
   })
 }
@@ -45,6 +47,7 @@ export function useWeaponLoad(id: string | undefined): void {
 export function WeaponDetail({ route }: { route?: Route }) {
   const fetching = useSelector(WeaponSelectors.isFetching)
   const weapon = useSelector(WeaponSelectors.getWeapon)
+  usePreloadRecordScreens(weapon !== null)
   const id = routeSerial(route)
   useWeaponLoad(id)
 

@@ -134,10 +134,15 @@ describe('the individual record screen', () => {
     expect(document.querySelector('.kv-weapon-item .kv-note')?.textContent).toBe('PISTOLA  .40 ')
     fireEvent.click(screen.getByText('ABC1234'))
     fireEvent.click(screen.getByText('NÚMERO DE SÉRIE: SN9'))
-    expect(navigations(actions).map(({ routeName, params }) => [routeName, params])).toEqual([
-      ['VehicleView', { placa: 'ABC1234' }],
-      ['WeaponView', { id: 'SN9' }],
-    ])
+    expect(actions).toEqual([VehicleActions.vehicleOpen('ABC1234'), WeaponActions.weaponOpen('SN9')])
+  })
+
+  it('asks nothing when the tap that opened it is already loading its record', () => {
+    const view = mountScreen(<SubjectsView />, {
+      route: subjectRoute('8'),
+      given: [SubjectActions.subjectClean(), SubjectActions.subjectGetRequest('8', false)],
+    })
+    expect(view.actions).toEqual([])
   })
 
   it.each([

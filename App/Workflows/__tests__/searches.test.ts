@@ -221,14 +221,31 @@ describe('opening an individual', () => {
   it.each([
     ['without a mark', undefined],
     ['not monitored', false],
-  ])('goes straight to the record %s', async (_name, monitorado) => {
-    const { store, settle, actions } = harness(subjectWorkflow, fakeClient(SUBJECT_FUNCTIONS).client)
+  ])('goes straight to the record %s, its load sent from the tap', async (_name, monitorado) => {
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    service.answer(ok({ result: serviceSubject(77, { Nome: 'JOÃO' }), message: '' }))
+    const { store, settle, actions } = harness(subjectWorkflow, service.client)
     store.dispatch(SubjectActions.subjectOpen('77', monitorado))
     await settle()
     expect(alerts).toEqual([])
+    const types = actions.map((action) => action.type)
+    expect(types.indexOf(SubjectActions.subjectGetRequest('77').type)).toBeLessThan(
+      types.indexOf(navigations(actions)[0]?.type ?? 'none'),
+    )
     expect(navigations(actions)).toEqual([
       expect.objectContaining({ routeName: 'SubjectsView', params: { id: '77', monitorado } }),
     ])
+    expect(service.calls).toEqual([{ func: 'details', args: ['77', false] }])
+  })
+
+  it('opens the record on hand without asking for it again', async () => {
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    const { store, settle, actions } = harness(subjectWorkflow, service.client)
+    store.dispatch(SubjectActions.subjectGetSuccess({ id: '77', nome: 'JOÃO' } as never))
+    store.dispatch(SubjectActions.subjectOpen('77', false))
+    await settle()
+    expect(navigations(actions)).toHaveLength(1)
+    expect(service.calls).toEqual([])
   })
 
   it('asks first for a monitored individual: "Voltar" changes nothing', async () => {
@@ -257,8 +274,6 @@ describe('opening an individual', () => {
     expect(navigations(actions)).toEqual([
       expect.objectContaining({ routeName: 'SubjectsView', params: { id: '77', monitorado: true } }),
     ])
-    store.dispatch(SubjectActions.subjectGetRequest('77', true))
-    expect(state().subject.fetching).toBe(true)
     await settle()
     expect(service.calls).toEqual([{ func: 'details', args: ['77', true] }])
     expect(state().subject.subject).toMatchObject({ id: '77', nome: 'JOÃO', monitorado: true })
@@ -308,6 +323,64 @@ const VEHICLE_FUNCTIONS = ['byPlaca', 'byChassi', 'byRenavam']
 const WEAPON_FUNCTIONS = ['byNumero', 'byRegistro']
 const serviceVehicle = { Placa: 'ABC1234', Marca: 'FIAT', Modelo: 'UNO' }
 const serviceWeapon = { NumeroSerie: 'SN123', Marca: 'TAURUS', Modelo: 'PT' }
+
+describe('opening a vehicle or a weapon of a record', () => {
+  it.each([
+    [
+      'vehicle',
+      vehicleWorkflow,
+      VEHICLE_FUNCTIONS,
+      VehicleActions.vehicleOpen('ABC1234'),
+      'byPlaca',
+      'VehicleView',
+      { placa: 'ABC1234' },
+    ],
+    [
+      'weapon',
+      weaponWorkflow,
+      WEAPON_FUNCTIONS,
+      WeaponActions.weaponOpen('SN123'),
+      'byNumero',
+      'WeaponView',
+      { id: 'SN123' },
+    ],
+  ])(
+    'a tap on a %s sends its search before its screen opens',
+    async (_name, workflow, functions, open, func, routeName, params) => {
+      const service = fakeClient(functions)
+      const { store, settle, actions } = harness(workflow as Saga, service.client)
+      store.dispatch(open)
+      expect(service.calls).toEqual([{ func, args: [Object.values(params)[0]] }])
+      await settle()
+      expect(navigations(actions)).toEqual([expect.objectContaining({ routeName, params })])
+    },
+  )
+
+  it.each([
+    [
+      'vehicle',
+      vehicleWorkflow,
+      VEHICLE_FUNCTIONS,
+      VehicleActions.vehicleSearchSuccess({ placa: 'ABC1234' } as never),
+      VehicleActions.vehicleOpen('ABC1234'),
+    ],
+    [
+      'weapon',
+      weaponWorkflow,
+      WEAPON_FUNCTIONS,
+      WeaponActions.weaponSearchSuccess({ numero: 'SN123' } as never),
+      WeaponActions.weaponOpen('SN123'),
+    ],
+  ])('the %s on hand opens without a new search', async (_name, workflow, functions, onHand, open) => {
+    const service = fakeClient(functions)
+    const { store, settle, actions } = harness(workflow as Saga, service.client)
+    store.dispatch(onHand)
+    store.dispatch(open)
+    await settle()
+    expect(service.calls).toEqual([])
+    expect(navigations(actions)).toHaveLength(1)
+  })
+})
 
 describe('vehicle and weapon search', () => {
   it.each([

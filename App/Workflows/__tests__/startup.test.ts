@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux'
 import createSagaMiddleware from 'redux-saga'
 import { installFeedbackHost } from '@/Navigation/feedback'
@@ -13,7 +13,7 @@ import { rootReducer } from '@/State/rootReducer'
 import { StartupActions, StartupTypes } from '@/State/Startup'
 import { createAppStore } from '@/State/store'
 import { takeLatest, type SagaIterator } from '../effects'
-import { rootWorkflow } from '../root'
+import { loadWorkflows, rootWorkflow } from '../root'
 import { makeStartupWorkflow, type StartupDependencies } from '../startup'
 import { deferred, settle } from './fieldHarness'
 
@@ -136,6 +136,12 @@ describe('startup workflow', () => {
 })
 
 describe('launch order with the root workflow', () => {
+  // The startup and the feature workflows arrive in a chunk of their own; here, as in the app once
+  // the first screen is up, they have arrived.
+  beforeAll(async () => {
+    await loadWorkflows()
+  })
+
   function memoryStorage(copy?: object): KeyValueStorage {
     const values = new Map<string, string>([[EXPIRY_KEY, dayStamp(new Date())]])
     if (copy) values.set(STORAGE_KEY, JSON.stringify(copy))
@@ -204,5 +210,20 @@ describe('launch order with the root workflow', () => {
     const { store } = await launch({ auth: { fetching: false, user: { ...officer, token: SOAP_LOGIN } } })
     const root = store.getState().nav as { routes: { routeName: string }[] }
     expect(root.routes.map((route) => route.routeName)).toEqual(['RestrictNav'])
+  })
+
+  it('a startup heard before the workflows have arrived waits for them, then takes its route', async () => {
+    vi.resetModules()
+    const fresh = await import('../root')
+    const { store, persisted } = createAppStore({
+      rootWorkflow: fresh.rootWorkflow,
+      storage: memoryStorage(),
+    })
+    await persisted.restored
+    expect(store.getState().startup.fetching).toBe(true)
+    await fresh.loadWorkflows()
+    await vi.waitFor(() => expect(store.getState().startup.fetching).toBe(false))
+    const root = store.getState().nav as { routes: { routeName: string }[] }
+    expect(root.routes.map((route) => route.routeName)).toEqual(['LoginScreen'])
   })
 })
