@@ -233,6 +233,78 @@ describe('capture and recapture', () => {
   })
 })
 
+/** Taps with a finger at the centre of the element; answers 'itself' when the element there was that one. */
+async function tapCentre(target: Locator) {
+  // Where the list stands once it has slid in.
+  await page.waitForFunction(() => document.getAnimations().every((run) => run.playState !== 'running'))
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap: the element is not drawn')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const hit = await target.evaluate(
+    (element, [px, py]) => {
+      const found = document.elementFromPoint(px as number, py as number)
+      return found !== null && (element === found || element.contains(found))
+        ? 'itself'
+        : (found?.outerHTML.slice(0, 120) ?? 'nothing')
+    },
+    [x, y],
+  )
+  await page.touchscreen.tap(x, y)
+  return hit
+}
+
+describe('option lists over the operation screens', () => {
+  it.each<[string, () => Promise<Locator>]>([
+    [
+      'capture',
+      async () => {
+        await openIndividual(WANTED)
+        await screen('SubjectsView').getByText('Iniciar Captura').click()
+        return screen('SubjectsCaptureView')
+      },
+    ],
+    [
+      'recovery',
+      async () => {
+        await openSearchScreen(page, 'Pesquisa de Veículo', 'VehicleView')
+        await search('VehicleView', WANTED_PLATE)
+        await screen('VehicleView').getByText('Iniciar Recuperação').click()
+        return screen('RecuperationView')
+      },
+    ],
+  ])('on the %s screen take every tap themselves and register nothing', async (_, open) => {
+    await signedIn()
+    const form = await open()
+    await geolocated(form)
+    const before = await operations()
+
+    await row(form, 'DESTINO').locator('ion-button').click()
+    const list = page.getByRole('dialog')
+    const filter = list.locator('input.kv-picker-search')
+    await list.locator('.kv-picker-row').first().waitFor()
+    // The filter is focused, and is itself at its own centre: the officer types at once.
+    await expect.poll(() => filter.evaluate((input) => input === document.activeElement)).toBe(true)
+    expect(await tapCentre(filter)).toBe('itself')
+    const first = ((await list.locator('.kv-picker-row').first().textContent()) ?? '').trim()
+    await filter.fill(first)
+    const shown = await list.locator('.kv-picker-row').allTextContents()
+    expect(shown.length).toBeGreaterThan(0)
+    expect(shown.every((text) => text.toLowerCase().includes(first.toLowerCase()))).toBe(true)
+
+    // While the list is open the header's buttons beneath it take nothing.
+    expect(await form.locator('.kv-header').evaluate((header) => header.closest('[inert]') !== null)).toBe(
+      true,
+    )
+
+    expect(await tapCentre(list.locator('.kv-picker-cancel'))).toBe('itself')
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+    await page.waitForTimeout(500)
+    expect(await operations()).toEqual(before)
+    expect(await form.count()).toBe(1)
+  })
+})
+
 describe('recovery', () => {
   it('recovers a wanted vehicle, which then offers no recovery any more', async () => {
     await signedIn()

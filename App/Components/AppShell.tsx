@@ -7,6 +7,7 @@ import './components.css'
 import { IonApp, setupIonicReact } from '@ionic/react'
 import { useEffect } from 'react'
 import { useSelector } from 'react-redux'
+import { useOverlayOpen } from '@/Navigation/backOverlays'
 import { installBrowserFeedback } from '@/Navigation/feedbackHost'
 import { NavigatorHost } from '@/Navigation/NavigatorHost'
 import { AuthSelectors } from '@/State/Auth'
@@ -15,6 +16,7 @@ import { Theme } from '@/Themes/Theme'
 import { ThemeProvider } from '@/Themes/ThemeProvider'
 import { BackgroundView } from './BackgroundView'
 import { LoadingOverlay } from './LoadingOverlay'
+import { OverlayLayerHost } from './OverlayLayer'
 import { StatusBar } from './StatusBar'
 
 setupIonicReact({ hardwareBackButton: false, swipeBackEnabled: false })
@@ -38,15 +40,19 @@ export function AppShell() {
   const message = useSelector(StartupSelectors.getMessage)
   const authFetching = useSelector(AuthSelectors.isFetching)
   const content = shellContent(startupFetching, authFetching)
+  // An open option list is drawn above the shell; nothing of the shell may take a tap or focus meanwhile.
+  const overlayOpen = useOverlayOpen()
   return (
     <ThemeProvider theme={Theme}>
       <IonApp>
-        <BackgroundView className="kv-shell-background">
-          <div className="kv-shell">
-            <StatusBar />
-            {content === 'loading' ? <LoadingOverlay text={message} /> : <NavigatorHost />}
-          </div>
-        </BackgroundView>
+        <OverlayLayerHost>
+          <BackgroundView className="kv-shell-background">
+            <div className="kv-shell" inert={overlayOpen || undefined}>
+              <StatusBar />
+              {content === 'loading' ? <LoadingOverlay text={message} /> : <NavigatorHost />}
+            </div>
+          </BackgroundView>
+        </OverlayLayerHost>
         <FeedbackHost />
       </IonApp>
     </ThemeProvider>
