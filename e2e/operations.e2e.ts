@@ -68,6 +68,14 @@ async function pick(card: Locator, label: string, item?: string) {
   return text
 }
 
+/** Presses the footer button and answers its question with "Confirmar". */
+async function submitConfirmed(card: Locator, button: string, question: string) {
+  await card.getByText(button, { exact: true }).click()
+  const alert = page.locator('ion-alert')
+  await alert.getByText(question).waitFor()
+  await alert.getByRole('button', { name: 'Confirmar' }).click()
+}
+
 /** Waits for the geolocated address to fill the location section. */
 async function geolocated(card: Locator) {
   await card.getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor({ timeout: 20000 })
@@ -106,7 +114,7 @@ describe('capture and recapture', () => {
     await pick(capture, 'DESTINO')
     await capture.getByRole('switch', { name: 'Está lesionado?' }).click()
     await capture.getByRole('textbox', { name: 'Observações' }).fill('Abordado sem resistência & conduzido')
-    await capture.getByText('Capturar', { exact: true }).click()
+    await submitConfirmed(capture, 'Capturar', `Confirmar captura de ${WANTED}?`)
 
     await toast('Captura realizada com sucesso!').waitFor()
     await screen('SubjectsView').getByText(WANTED).first().waitFor()
@@ -139,11 +147,30 @@ describe('capture and recapture', () => {
       .click()
     const capture = screen('SubjectsCaptureView')
     await geolocated(capture)
-    await capture.getByText('Recapturar', { exact: true }).click()
+    await submitConfirmed(capture, 'Recapturar', `Confirmar recaptura de ${ESCAPED}?`)
     await toast('Captura realizada com sucesso!').waitFor()
     await expect.poll(() => screen('SubjectsView').getByLabel('Recapturado').count()).toBe(1)
     const [recaptured] = (await operations()).filter((op) => op.method === 'Recapturar')
     expect(recaptured).toMatchObject({ outcome: 'ok', params: { idIndividuo: '1002', estadoFisico: 1 } })
+  })
+
+  it('sends nothing when the officer answers the question with "Cancelar", and keeps the form', async () => {
+    await signedIn()
+    await openIndividual(WANTED)
+    await screen('SubjectsView').getByText('Iniciar Captura').click()
+    const capture = screen('SubjectsCaptureView')
+    await geolocated(capture)
+    await capture.getByRole('textbox', { name: 'Observações' }).fill('Conduzido à delegacia')
+    await capture.getByText('Capturar', { exact: true }).click()
+    const alert = page.locator('ion-alert')
+    await alert.getByText(`Confirmar captura de ${WANTED}?`).waitFor()
+    await alert.getByRole('button', { name: 'Cancelar' }).tap()
+    await alert.waitFor({ state: 'detached' })
+    await page.waitForTimeout(500)
+    expect((await operations()).filter((op) => op.method === 'CapturarMobile')).toEqual([])
+    expect(await capture.getByRole('textbox', { name: 'Observações' }).inputValue()).toBe(
+      'Conduzido à delegacia',
+    )
   })
 
   it('keeps every field after a failed capture, and sends them all again', async () => {
@@ -158,7 +185,7 @@ describe('capture and recapture', () => {
     await capture.getByRole('textbox', { name: 'Número' }).fill('77')
     await capture.getByRole('switch', { name: 'Está lesionado?' }).click()
     await capture.getByRole('textbox', { name: 'Observações' }).fill('Tentativa de fuga')
-    await capture.getByText('Capturar', { exact: true }).click()
+    await submitConfirmed(capture, 'Capturar', `Confirmar captura de ${WANTED}?`)
 
     const failed = page.locator('ion-toast[color="danger"]')
     await failed.waitFor()
@@ -176,7 +203,7 @@ describe('capture and recapture', () => {
     // The officer closes the message and sends again.
     await failed.getByRole('button', { name: 'ok' }).click()
     await failed.waitFor({ state: 'detached' })
-    await capture.getByText('Capturar', { exact: true }).click()
+    await submitConfirmed(capture, 'Capturar', `Confirmar captura de ${WANTED}?`)
     await toast('Captura realizada com sucesso!').waitFor()
     const sent = (await operations()).filter((op) => op.method === 'CapturarMobile')
     expect(sent.map((op) => op.outcome)).toEqual(['ok'])
@@ -316,7 +343,7 @@ describe('recovery', () => {
     await geolocated(recovery)
     await recovery.getByRole('switch', { name: 'Está danificado?' }).click()
     await recovery.getByRole('switch', { name: 'Sem condições de uso?' }).click()
-    await recovery.getByText('Recuperar', { exact: true }).click()
+    await submitConfirmed(recovery, 'Recuperar', `Confirmar recuperação do veículo ${WANTED_PLATE}?`)
 
     await toast('Recuperação realizada com sucesso!').waitFor()
     await screen('VehicleView').getByText(WANTED_PLATE).first().waitFor()
@@ -339,7 +366,7 @@ describe('recovery', () => {
     await recovery.getByText('Recuperação da Arma').waitFor()
     await geolocated(recovery)
     await pick(recovery, 'DESTINO')
-    await recovery.getByText('Recuperar', { exact: true }).click()
+    await submitConfirmed(recovery, 'Recuperar', `Confirmar recuperação da arma ${WANTED_WEAPON}?`)
 
     await toast('Recuperação realizada com sucesso!').waitFor()
     await expect.poll(() => screen('WeaponView').getByText('Iniciar Recuperação').count()).toBe(0)

@@ -57,6 +57,14 @@ export function displayAlert(title: string, message: string, buttons: AlertButto
   return currentHost().alert({ title, message, buttons: buttons.length > 0 ? buttons : [{ text: 'Ok' }] })
 }
 
+export const CONFIRM = 'Confirmar'
+export const CANCEL = 'Cancelar'
+
+/** Asks before something that cannot be undone; true only when the officer pressed "Confirmar". */
+export async function confirmAction(message: string): Promise<boolean> {
+  return (await displayAlert('', message, [{ text: CANCEL }, { text: CONFIRM }])) === CONFIRM
+}
+
 /** The one action-sheet host: every sheet a screen opens goes through it. */
 export function displayActionSheet(options: ActionSheetOptions): Promise<number | null> {
   const feedback = currentHost()
