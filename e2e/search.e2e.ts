@@ -193,6 +193,30 @@ describe('searching vehicles and weapons', () => {
     await card('RecuperationView').waitFor()
   })
 
+  it.each<[string, string, string, string, string | null]>([
+    ['the wanted plate', 'Pesquisa de Veículo', 'VehicleView', 'ABC1D23', 'ROUBO - EM BUSCA'],
+    ['the wanted serial', 'Pesquisa de Arma', 'WeaponView', 'KV123456', 'FURTO - EM BUSCA'],
+    ['a financed vehicle', 'Pesquisa de Veículo', 'VehicleView', 'KVA1234', null],
+  ])(
+    'shows %s with the wanted band in the first screenful, or without one',
+    async (_, entry, route, value, band) => {
+      await openEntry(entry, route)
+      await search(route, value)
+      const found = card(route)
+      await found.locator('.kv-field-row').first().waitFor()
+      const alert = found.getByRole('alert')
+      if (band === null) {
+        expect(await alert.count()).toBe(0)
+        return
+      }
+      expect((await alert.textContent())?.trim()).toBe(band)
+      const box = await alert.boundingBox()
+      const height = page.viewportSize()?.height ?? 0
+      expect(box && box.y >= 0 && box.y + box.height <= height).toBe(true)
+      expect(await fields(found)).toContainEqual([expect.stringMatching(/^RESTRIÇÃO/), band])
+    },
+  )
+
   it('finds a weapon by serial number, and a failed search empties the view', async () => {
     await openEntry('Pesquisa de Arma', 'WeaponView')
     expect(await subtitle('WeaponView').textContent()).toBe('pelo numero ')

@@ -1,4 +1,5 @@
 import { useDispatch, useSelector, useStore } from 'react-redux'
+import { AlertBand } from '@/Components/AlertBand'
 import { EmptyResult } from '@/Components/EmptyResult'
 import { FieldRow } from '@/Components/FieldRow'
 import { InvolvementItem } from '@/Components/InvolvementItem'
@@ -60,6 +61,7 @@ export function VehicleRecordContent({ vehicle, full }: { vehicle: VehicleRecord
     typeof municipio === 'object' && municipio !== null && present(municipio.nome) ? municipio : null
   return (
     <div className="kv-vehicle-record">
+      <AlertBand texts={vehicle.emBusca === true && present(vehicle.restricao) ? [vehicle.restricao] : []} />
       {full ? (
         present(message) ? (
           <SectionHeader title={message} />
@@ -81,6 +83,7 @@ export function VehicleRecordContent({ vehicle, full }: { vehicle: VehicleRecord
       {city ? (
         <FieldRow label="MUNICÍPIO ">{present(city.uf) ? `${city.nome} - ${city.uf}` : city.nome}</FieldRow>
       ) : null}
+      {present(vehicle.restricao) ? <FieldRow label="RESTRIÇÃO ">{vehicle.restricao}</FieldRow> : null}
       <ListSection title="Multas" items={multas}>
         {(fine, at) => <FineItem key={fine.numero ?? at} fine={fine} />}
       </ListSection>

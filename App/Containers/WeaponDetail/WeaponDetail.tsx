@@ -1,4 +1,5 @@
 import { useDispatch, useSelector, useStore } from 'react-redux'
+import { AlertBand } from '@/Components/AlertBand'
 import { EmptyResult } from '@/Components/EmptyResult'
 import { FieldRow } from '@/Components/FieldRow'
 import { InvolvementItem } from '@/Components/InvolvementItem'
@@ -62,6 +63,7 @@ export function WeaponRecordContent({ weapon }: { weapon: WeaponRecord | null })
   const { numero, registro, calibre, tipo, marca, modelo, envolvimentos, proprietario } = weapon
   return (
     <div className="kv-weapon-record">
+      <AlertBand texts={weapon.emBusca === true && present(weapon.restricao) ? [weapon.restricao] : []} />
       {present(numero) ? <FieldRow label="NÚMERO DE SÉRIE">{numero}</FieldRow> : null}
       {present(registro) ? <FieldRow label="NÚMERO DE REGISTRO">{registro}</FieldRow> : null}
       {present(calibre) ? <FieldRow label="CALIBRE">{calibre}</FieldRow> : null}
@@ -69,6 +71,7 @@ export function WeaponRecordContent({ weapon }: { weapon: WeaponRecord | null })
       {present(marca) && present(modelo) ? (
         <FieldRow label="MARCA/MODELO">{`${marca}/${modelo}`}</FieldRow>
       ) : null}
+      {present(weapon.restricao) ? <FieldRow label="RESTRIÇÃO">{weapon.restricao}</FieldRow> : null}
       <ListSection title="Envolvimentos" items={envolvimentos}>
         {(involvement, at) => <InvolvementItem key={at} involvement={involvement} />}
       </ListSection>
