@@ -154,6 +154,26 @@ describe('capture and recapture', () => {
     expect(recaptured).toMatchObject({ outcome: 'ok', params: { idIndividuo: '1002', estadoFisico: 1 } })
   })
 
+  it('captures a monitored individual with one outcome: the success, back on the updated record', async () => {
+    const monitored = 'SEBASTIÃO ALVES MOREIRA'
+    await signedIn()
+    await openSearchScreen(page, 'Pesquisa de Indivíduos', 'SubjectsScreen')
+    await search('SubjectsScreen', monitored)
+    await shared.openIndividual(page, monitored)
+    await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click()
+    await screen('SubjectsView').getByText('Iniciar Captura').click()
+    const capture = screen('SubjectsCaptureView')
+    await geolocated(capture)
+    await pick(capture, 'DESTINO')
+    await submitConfirmed(capture, 'Capturar', `Confirmar captura de ${monitored}?`)
+    await toast('Captura realizada com sucesso!').waitFor()
+    const record = screen('SubjectsView')
+    await record.getByText(monitored).first().waitFor()
+    await expect.poll(() => record.getByLabel('Mandado em aberto').count()).toBe(0)
+    expect(await page.locator('ion-toast[color="danger"]').count()).toBe(0)
+    expect(await page.locator('ion-toast').count()).toBe(1)
+  })
+
   it('sends nothing when the officer answers the question with "Cancelar", and keeps the form', async () => {
     await signedIn()
     await openIndividual(WANTED)

@@ -19,8 +19,18 @@ export interface ActionSheetOptions {
   destructiveButtonIndex?: number
 }
 
+export interface ToastOptions {
+  type: ToastType
+  text: string
+  duration: number
+  buttonText: string
+  /** Aborted when a newer toast replaces this one: the host then closes it at once. */
+  signal?: AbortSignal
+}
+
 export interface FeedbackHost {
-  toast(options: { type: ToastType; text: string; duration: number; buttonText: string }): Promise<void>
+  /** Shows the toast; completes once it has closed. */
+  toast(options: ToastOptions): Promise<void>
   alert(options: { title: string; message: string; buttons: AlertButton[] }): Promise<string>
   checkPermission(permission: string): Promise<PermissionStatus>
   askPermission(permission: string): Promise<PermissionStatus>
@@ -43,13 +53,41 @@ export const DANGER_DURATION = 80000
 export const DEFAULT_TOAST_DURATION = 5000
 export const EMPTY_TOAST_TEXT = 'Serviço indisponível.'
 
+/**
+ * Toasts never stand on top of one another: a new one replaces the one shown, which is closed
+ * first. Of several asked for while one is closing, only the newest is shown, since it tells the
+ * latest state of things.
+ */
+let toastsAsked = 0
+let shownToast: AbortController | null = null
+let toastClosed: Promise<void> = Promise.resolve()
+
 export async function displayToast(type: ToastType, text?: string | null, duration = DEFAULT_TOAST_DURATION) {
-  await currentHost().toast({
-    type,
-    text: text ? text : EMPTY_TOAST_TEXT,
-    duration: type === 'danger' ? DANGER_DURATION : duration,
-    buttonText: 'ok',
-  })
+  const feedback = currentHost()
+  const turn = ++toastsAsked
+  shownToast?.abort()
+  const previous = toastClosed
+  let closed = () => {}
+  toastClosed = new Promise<void>((resolve) => (closed = resolve))
+  try {
+    await previous
+    if (turn !== toastsAsked) return
+    const shown = new AbortController()
+    shownToast = shown
+    try {
+      await feedback.toast({
+        type,
+        text: text ? text : EMPTY_TOAST_TEXT,
+        duration: type === 'danger' ? DANGER_DURATION : duration,
+        buttonText: 'ok',
+        signal: shown.signal,
+      })
+    } finally {
+      if (shownToast === shown) shownToast = null
+    }
+  } finally {
+    closed()
+  }
 }
 
 /** An alert without buttons could never be closed, since only its buttons close it: it gets "Ok". */

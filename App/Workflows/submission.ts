@@ -1,6 +1,6 @@
 import { all, call, fork, put, take, takeLatest, type SagaIterator } from './effects'
 import { transferAddress } from './location'
-import { get as getSubject } from './subject'
+import { reloadAfterOperation } from './subject'
 import { search as searchVehicle } from './vehicle'
 import { search as searchWeapon } from './weapon'
 import { FormActions, FormTypes, type FormAction, type FormValues } from '@/State/Form'
@@ -11,6 +11,7 @@ import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import { failure, soapCall, type ServiceCall, type ServiceClients, type ServiceReply } from '@/Services'
 import { ConvertFormCapture, ConvertFormRecuperation, ConvertFormSeizure } from '@/Transforms'
 import type { RequestRecord } from '@/Transforms/ConvertForm'
+import type { SubjectRecord } from '@/Transforms'
 
 type Send = (request: RequestRecord) => ServiceCall
 
@@ -103,7 +104,11 @@ function* submitted<P>(
 function* sendCapture(client: CaptureClient, send: Send, form: FormValues): SagaIterator<Ending | undefined> {
   const request = ConvertFormCapture(form)
   if (!(yield* submitted(request, CAPTURE_REQUIRED, send, request, CAPTURE_FAILED))) return
-  yield call(getSubject, client, { id: String(request.idIndividuo) })
+  const individuo = form.individuo
+  yield call(reloadAfterOperation, client, {
+    ...(typeof individuo === 'object' && individuo !== null ? individuo : {}),
+    id: String(request.idIndividuo),
+  } as SubjectRecord)
   return { formName: 'capture', text: CAPTURE_SUCCESS }
 }
 
