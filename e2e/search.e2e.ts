@@ -94,6 +94,11 @@ describe('searching individuals', () => {
     await toast('É necessário mais de 3 caracteres para a pesquisa').waitFor()
     expect(await card('SubjectsScreen').getByText('Pesquisa não possuí resultados').count()).toBe(1)
     expect(((await control('audit', 'GET')) as unknown[]).length).toBe(calls)
+    // The refused text stays in the open panel, to be corrected rather than typed again.
+    const field = card('SubjectsScreen').locator('input.kv-search-input')
+    await card('SubjectsScreen').locator('.kv-search-bar.kv-open').waitFor()
+    expect(await field.inputValue()).toBe('ana')
+    expect(await field.evaluate((input) => input === document.activeElement)).toBe(true)
   })
 
   it('opens a monitored individual only after the audited confirmation', async () => {
@@ -173,7 +178,9 @@ describe('searching individuals', () => {
     expect(shown).toEqual(['danger', 80000])
     expect(await names()).toEqual([])
     expect(await card('SubjectsScreen').locator('.kv-subject-counter').count()).toBe(0)
-    expect(await subtitle('SubjectsScreen').textContent()).toBe('pelo nome ')
+    // The header tells the search that failed, as the panel still holds it.
+    expect(await subtitle('SubjectsScreen').textContent()).toBe('pelo nome SOUZA')
+    expect(await card('SubjectsScreen').locator('input.kv-search-input').inputValue()).toBe('souza')
   })
 })
 
@@ -230,6 +237,11 @@ describe('searching vehicles and weapons', () => {
     await search('WeaponView', '123', 'Registro')
     await toast('Erro ao fazer busca').waitFor()
     expect(await found.getByText('Pesquisa não possuí resultados').count()).toBe(1)
-    expect(await subtitle('WeaponView').textContent()).toBe('pelo numero ')
+    // The panel stays open with the search to correct, and the header tells the same search.
+    await found.locator('.kv-search-bar.kv-open').waitFor()
+    expect(await found.locator('input.kv-search-input').inputValue()).toBe('123')
+    expect(await found.locator('input.kv-search-input').getAttribute('inputmode')).toBe('numeric')
+    expect(await found.locator('.kv-type-picker-value').textContent()).toBe('REGISTRO')
+    expect(await subtitle('WeaponView').textContent()).toBe('pelo registro 123')
   })
 })

@@ -91,4 +91,5 @@ export const SubjectSelectors = {
   getSubjects: (state: RootState) => state.subject.subjects,
   getSubject: (state: RootState) => state.subject.subject,
   getTypes: (state: RootState) => state.subject.types,
+  hasResult: (state: RootState) => state.subject.subjects.list.length > 0,
 }

@@ -59,4 +59,5 @@ export const VehicleSelectors = {
   getPronouns: (state: RootState) => state.vehicle.pronouns,
   getVehicle: (state: RootState) => state.vehicle.vehicle,
   getTypes: (state: RootState) => state.vehicle.types,
+  hasResult: (state: RootState) => state.vehicle.vehicle !== null,
 }

@@ -59,4 +59,5 @@ export const WeaponSelectors = {
   getPronouns: (state: RootState) => state.weapon.pronouns,
   getWeapon: (state: RootState) => state.weapon.weapon,
   getTypes: (state: RootState) => state.weapon.types,
+  hasResult: (state: RootState) => state.weapon.weapon !== null,
 }
