@@ -5,6 +5,7 @@ import { ExtractSections } from './ExtractSections'
 import { EmptyResult } from '@/Components/EmptyResult'
 import { LoadingOverlay } from '@/Components/LoadingOverlay'
 import { ScreenHeader } from '@/Components/ScreenHeader'
+import { useRecordPending } from '@/Components/useRecordLoad'
 import { useScreenFocusOnce } from '@/Navigation/screenContext'
 import { ExtractActions, ExtractSelectors } from '@/State/Extract'
 import './ExtractScreen.css'
@@ -19,6 +20,8 @@ export function ExtractScreen() {
   const fetching = useSelector(ExtractSelectors.isFetching)
   const [shown, setShown] = useState(false)
   useScreenFocusOnce(() => setShown(true))
+  // From the first show on, through the pause before the request, until the statement's reply.
+  const pending = useRecordPending('extract', extract !== null, fetching)
 
   useEffect(() => {
     if (!shown) return
@@ -34,9 +37,9 @@ export function ExtractScreen() {
         menu
       />
       <IonContent className="kv-extract-screen">
-        {extract ? <ExtractSections extract={extract} /> : <EmptyResult />}
+        {extract ? <ExtractSections extract={extract} /> : pending ? null : <EmptyResult />}
       </IonContent>
-      <LoadingOverlay isVisible={fetching} />
+      <LoadingOverlay isVisible={fetching || pending} />
     </>
   )
 }

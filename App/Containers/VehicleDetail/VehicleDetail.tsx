@@ -8,7 +8,7 @@ import { RecordAction, RecordScreenFrame } from '@/Components/RecordScreenFrame'
 import { SectionHeader } from '@/Components/SectionHeader'
 import { SubjectItem } from '@/Components/SubjectItem'
 import { present } from '@/Components/format'
-import { useRecordLoad } from '@/Components/useRecordLoad'
+import { useRecordLoad, useRecordPending } from '@/Components/useRecordLoad'
 import type { Route } from '@/Navigation/router'
 import { useRoute } from '@/Navigation/screenContext'
 import type { RootState } from '@/State/types'
@@ -45,11 +45,13 @@ export function VehicleDetail({ route }: { route?: Route }) {
     dispatch(VehicleActions.vehicleSearchRequest({ type: 'Placa', value: placa }))
   })
 
+  const pending = useRecordPending(placa, vehicle?.placa === placa, fetching)
+
   const content = <VehicleRecordContent vehicle={vehicle} full={placa !== undefined} />
   if (placa === undefined) return content
   return (
-    <RecordScreenFrame title={VEHICLE_VIEW_TITLE} fetching={fetching}>
-      {content}
+    <RecordScreenFrame title={VEHICLE_VIEW_TITLE} fetching={fetching || pending}>
+      {pending ? null : content}
     </RecordScreenFrame>
   )
 }

@@ -8,7 +8,7 @@ import { RecordAction, RecordScreenFrame } from '@/Components/RecordScreenFrame'
 import { SectionHeader } from '@/Components/SectionHeader'
 import { SubjectItem } from '@/Components/SubjectItem'
 import { present } from '@/Components/format'
-import { useRecordLoad } from '@/Components/useRecordLoad'
+import { useRecordLoad, useRecordPending } from '@/Components/useRecordLoad'
 import type { Route } from '@/Navigation/router'
 import { useRoute } from '@/Navigation/screenContext'
 import type { RootState } from '@/State/types'
@@ -48,12 +48,13 @@ export function WeaponDetail({ route }: { route?: Route }) {
   const weapon = useSelector(WeaponSelectors.getWeapon)
   const id = routeSerial(route)
   useWeaponLoad(id)
+  const pending = useRecordPending(id, weapon?.numero === id, fetching)
 
   const content = <WeaponRecordContent weapon={weapon} />
   if (id === undefined) return content
   return (
-    <RecordScreenFrame title={WEAPON_VIEW_TITLE} fetching={fetching}>
-      {content}
+    <RecordScreenFrame title={WEAPON_VIEW_TITLE} fetching={fetching || pending}>
+      {pending ? null : content}
     </RecordScreenFrame>
   )
 }

@@ -89,7 +89,12 @@ describe('the individual record screen', () => {
       SubjectActions.subjectClean(),
       SubjectActions.subjectGetRequest('8', false),
     ])
-    expect(screen.getByText('Pesquisa não possuí resultados')).toBeTruthy()
+    // Loading, not "nothing found", until the reply.
+    expect(document.querySelector('.kv-loading-overlay')).not.toBeNull()
+    expect(screen.queryByText('Pesquisa não possuí resultados')).toBeNull()
+    act(() => void other.store.dispatch(SubjectActions.subjectGetSuccess(individual({ id: '8' }))))
+    expect(document.querySelector('.kv-loading-overlay')).toBeNull()
+    expect(screen.getByText('JOÃO DA SILVA')).toBeTruthy()
   })
 
   it('loads the new individual when a navigation brings the open screen back with another id', () => {
