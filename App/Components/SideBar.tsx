@@ -81,12 +81,23 @@ export function SideBar({ items = [], activeItemKey, user }: SideBarProps) {
         </button>
         {username ? (
           <div className="kv-sidebar-user">
-            <button type="button" className="kv-plain-button kv-sidebar-name" tabIndex={-1}>
+            {/* Drawn on two lines, read as one name with its blank. */}
+            <button
+              type="button"
+              className="kv-plain-button kv-sidebar-name"
+              tabIndex={-1}
+              aria-label={username}
+            >
               {userNameLines(username).map((line, at) => (
                 <span key={at}>{line}</span>
               ))}
             </button>
-            <button type="button" className="kv-plain-button" tabIndex={-1} aria-hidden="true">
+            <button
+              type="button"
+              className="kv-plain-button"
+              tabIndex={-1}
+              aria-label={`Foto de ${username}`}
+            >
               <Avatar size={50} />
             </button>
           </div>

@@ -97,10 +97,11 @@ export function displayAlert(title: string, message: string, buttons: AlertButto
 
 export const CONFIRM = 'Confirmar'
 export const CANCEL = 'Cancelar'
+export const CONFIRM_TITLE = 'Atenção'
 
 /** Asks before something that cannot be undone; true only when the officer pressed "Confirmar". */
 export async function confirmAction(message: string): Promise<boolean> {
-  return (await displayAlert('', message, [{ text: CANCEL }, { text: CONFIRM }])) === CONFIRM
+  return (await displayAlert(CONFIRM_TITLE, message, [{ text: CANCEL }, { text: CONFIRM }])) === CONFIRM
 }
 
 /** The one action-sheet host: every sheet a screen opens goes through it. */

@@ -37,7 +37,10 @@ export function ExtractScreen() {
         menu
       />
       <IonContent className="kv-extract-screen">
-        {extract ? <ExtractSections extract={extract} /> : pending ? null : <EmptyResult />}
+        {/* Reachable by keyboard, so the statement scrolls without a pointer. */}
+        <div className="kv-extract-body" tabIndex={0} role="region" aria-label="Extrato">
+          {extract ? <ExtractSections extract={extract} /> : pending ? null : <EmptyResult />}
+        </div>
       </IonContent>
       <LoadingOverlay isVisible={fetching || pending} />
     </>
