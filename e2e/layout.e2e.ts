@@ -103,7 +103,7 @@ describe('layout on small and turned phones', () => {
       await screen.reach(page)
       const room = await page.evaluate((route) => {
         const card = document.querySelector(`.kv-card[data-route="${route}"]:not(.kv-card-hidden)`)
-        const row = card?.querySelector('.kv-field-row, .kv-field')
+        const row = card?.querySelector('.kv-field-row, .kv-operation-row')
         const header = card?.querySelector('.kv-header')?.getBoundingClientRect()
         const footer = card
           ?.querySelector('.kv-operation-footer, .kv-record-actions')
