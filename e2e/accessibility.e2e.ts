@@ -67,4 +67,14 @@ describe('accessibility', () => {
       expect(await scan()).toEqual([])
     },
   )
+
+  it("reads the officer's name in the drawer with its blanks, though it is drawn on two lines", async () => {
+    await SCREENS.find((screen) => screen.name === 'drawer')?.reach(page)
+    const name = page.locator('.kv-drawer-open .kv-sidebar-name')
+    expect((await name.evaluate((element) => (element as HTMLElement).innerText)).split('\n')).toEqual([
+      'CARLOS',
+      'EDUARDO MENDES',
+    ])
+    expect(await page.getByRole('button', { name: 'CARLOS EDUARDO MENDES', exact: true }).count()).toBe(1)
+  })
 })
