@@ -114,7 +114,7 @@ describe('the shell', () => {
       'Pesquisa de Arma',
       'Extrato do Usuário',
     ])
-    expect(await panel.locator('.kv-sidebar-name span').allTextContents()).toEqual(['Joana', 'Prado Lima'])
+    expect((await panel.locator('.kv-sidebar-name').innerText()).split('\n')).toEqual(['Joana', 'Prado Lima'])
 
     await panel.getByText('Pesquisa de Indivíduos').click()
     await expect.poll(() => visibleCard(page, 'SubjectsScreen').count()).toBe(1)

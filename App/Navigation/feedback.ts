@@ -56,22 +56,37 @@ export const EMPTY_TOAST_TEXT = 'Serviço indisponível.'
 /**
  * Toasts never stand on top of one another: a new one replaces the one shown, which is closed
  * first. Of several asked for while one is closing, only the newest is shown, since it tells the
- * latest state of things.
+ * latest state of things. A toast that ends the session outranks the ordinary ones asked for before
+ * it is up: those only repeat, as a failed call, the refusal that ended it.
  */
 let toastsAsked = 0
+let sessionEndsWaiting = 0
 let shownToast: AbortController | null = null
 let toastClosed: Promise<void> = Promise.resolve()
 
-export async function displayToast(type: ToastType, text?: string | null, duration = DEFAULT_TOAST_DURATION) {
+export async function displayToast(
+  type: ToastType,
+  text?: string | null,
+  duration = DEFAULT_TOAST_DURATION,
+  endsSession = false,
+) {
   const feedback = currentHost()
+  if (!endsSession && sessionEndsWaiting > 0) return
+  if (endsSession) sessionEndsWaiting++
   const turn = ++toastsAsked
   shownToast?.abort()
   const previous = toastClosed
   let closed = () => {}
   toastClosed = new Promise<void>((resolve) => (closed = resolve))
+  let waiting = endsSession
+  const stopWaiting = () => {
+    if (waiting) sessionEndsWaiting--
+    waiting = false
+  }
   try {
     await previous
     if (turn !== toastsAsked) return
+    stopWaiting()
     const shown = new AbortController()
     shownToast = shown
     try {
@@ -86,6 +101,7 @@ export async function displayToast(type: ToastType, text?: string | null, durati
       if (shownToast === shown) shownToast = null
     }
   } finally {
+    stopWaiting()
     closed()
   }
 }

@@ -1,7 +1,7 @@
 import { call, cancel, fork, put, select, take, type SagaIterator } from './effects'
 import type { Task } from 'redux-saga'
 import { DebugConfig } from '@/Config/DebugConfig'
-import { displayAlert, displayToast } from '@/Navigation/feedback'
+import { DEFAULT_TOAST_DURATION, displayAlert, displayToast } from '@/Navigation/feedback'
 import { redirectTo } from '@/Navigation/router'
 import { reportUnhandledFailure, setReportedUser } from '@/Platform/errorReporting'
 import { soapCall, type ServiceClients, type ServiceReply } from '@/Services'
@@ -203,7 +203,7 @@ export function* sessionWorkflow(provider: SessionIdentityProvider, soap: Sessio
       yield put(redirectTo('AuthorizeScreen', true))
       // The toast stays up to 80 s; the authorize screen asks for a new sign-in as soon as it is drawn,
       // so the workflow goes back to waiting for requests at once and the toast closes on its own.
-      yield fork(alongside, displayToast, 'danger', ended.message)
+      yield fork(alongside, displayToast, 'danger', ended.message, DEFAULT_TOAST_DURATION, true)
     } else if (ended.type !== AuthTypes.AUTH_FAILURE) {
       yield put(redirectTo('AuthorizeScreen', true))
     }

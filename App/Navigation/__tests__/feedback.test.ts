@@ -106,6 +106,18 @@ describe('toasts one at a time', () => {
     // Every toast but the last has completed, shown or not.
     expect(done.sort()).toEqual(texts.slice(0, -1).sort())
   })
+
+  it('the end of the session outranks the failures asked for with it, and a later toast replaces it', async () => {
+    const host = lingeringHost()
+    void displayToast('danger', 'Acesso negado.', undefined, true)
+    void displayToast('danger', 'Erro ao fazer busca')
+    await settle()
+    expect(host.shown).toEqual(['Acesso negado.'])
+    void displayToast('danger', 'Usuário ou senha inválidos.')
+    await settle()
+    expect(host.shown).toEqual(['Acesso negado.', 'Usuário ou senha inválidos.'])
+    expect(host.most()).toBe(1)
+  })
 })
 
 describe('displayAlert', () => {
