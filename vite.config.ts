@@ -33,7 +33,8 @@ const pwaOptions: Partial<VitePWAOptions> = {
     start_url: '/',
     scope: '/',
     display: 'standalone',
-    orientation: 'portrait',
+    // Every screen also works on its side (the record keeps half the height there).
+    orientation: 'any',
     background_color: '#050d16',
     theme_color: '#050d16',
     icons: [

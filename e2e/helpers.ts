@@ -70,7 +70,14 @@ export async function search(page: Page, route: string, value: string, type?: st
   }
   await screen.locator('input.kv-search-input').fill(value)
   await screen.locator('input.kv-search-input').press('Enter')
-  await expect.poll(() => screen.locator('.kv-search-bar.kv-closed').count()).toBe(1)
+  // Found, the panel closes; refused or found nothing, it stays open with a message.
+  await expect
+    .poll(
+      async () =>
+        (await screen.locator('.kv-search-bar.kv-closed').count()) +
+        (await page.locator('ion-toast').count()),
+    )
+    .toBeGreaterThan(0)
   await expect.poll(() => page.locator('.kv-loading-overlay').count()).toBe(0)
 }
 

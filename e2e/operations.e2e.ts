@@ -68,6 +68,14 @@ async function pick(card: Locator, label: string, item?: string) {
   return text
 }
 
+/** Presses the footer button and answers its question with "Confirmar". */
+async function submitConfirmed(card: Locator, button: string, question: string) {
+  await card.getByText(button, { exact: true }).click()
+  const alert = page.locator('ion-alert')
+  await alert.getByText(question).waitFor()
+  await alert.getByRole('button', { name: 'Confirmar' }).click()
+}
+
 /** Waits for the geolocated address to fill the location section. */
 async function geolocated(card: Locator) {
   await card.getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor({ timeout: 20000 })
@@ -106,7 +114,7 @@ describe('capture and recapture', () => {
     await pick(capture, 'DESTINO')
     await capture.getByRole('switch', { name: 'Está lesionado?' }).click()
     await capture.getByRole('textbox', { name: 'Observações' }).fill('Abordado sem resistência & conduzido')
-    await capture.getByText('Capturar', { exact: true }).click()
+    await submitConfirmed(capture, 'Capturar', `Confirmar captura de ${WANTED}?`)
 
     await toast('Captura realizada com sucesso!').waitFor()
     await screen('SubjectsView').getByText(WANTED).first().waitFor()
@@ -139,11 +147,50 @@ describe('capture and recapture', () => {
       .click()
     const capture = screen('SubjectsCaptureView')
     await geolocated(capture)
-    await capture.getByText('Recapturar', { exact: true }).click()
+    await submitConfirmed(capture, 'Recapturar', `Confirmar recaptura de ${ESCAPED}?`)
     await toast('Captura realizada com sucesso!').waitFor()
     await expect.poll(() => screen('SubjectsView').getByLabel('Recapturado').count()).toBe(1)
     const [recaptured] = (await operations()).filter((op) => op.method === 'Recapturar')
     expect(recaptured).toMatchObject({ outcome: 'ok', params: { idIndividuo: '1002', estadoFisico: 1 } })
+  })
+
+  it('captures a monitored individual with one outcome: the success, back on the updated record', async () => {
+    const monitored = 'SEBASTIÃO ALVES MOREIRA'
+    await signedIn()
+    await openSearchScreen(page, 'Pesquisa de Indivíduos', 'SubjectsScreen')
+    await search('SubjectsScreen', monitored)
+    await shared.openIndividual(page, monitored)
+    await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click()
+    await screen('SubjectsView').getByText('Iniciar Captura').click()
+    const capture = screen('SubjectsCaptureView')
+    await geolocated(capture)
+    await pick(capture, 'DESTINO')
+    await submitConfirmed(capture, 'Capturar', `Confirmar captura de ${monitored}?`)
+    await toast('Captura realizada com sucesso!').waitFor()
+    const record = screen('SubjectsView')
+    await record.getByText(monitored).first().waitFor()
+    await expect.poll(() => record.getByLabel('Mandado em aberto').count()).toBe(0)
+    expect(await page.locator('ion-toast[color="danger"]').count()).toBe(0)
+    expect(await page.locator('ion-toast').count()).toBe(1)
+  })
+
+  it('sends nothing when the officer answers the question with "Cancelar", and keeps the form', async () => {
+    await signedIn()
+    await openIndividual(WANTED)
+    await screen('SubjectsView').getByText('Iniciar Captura').click()
+    const capture = screen('SubjectsCaptureView')
+    await geolocated(capture)
+    await capture.getByRole('textbox', { name: 'Observações' }).fill('Conduzido à delegacia')
+    await capture.getByText('Capturar', { exact: true }).click()
+    const alert = page.locator('ion-alert')
+    await alert.getByText(`Confirmar captura de ${WANTED}?`).waitFor()
+    await alert.getByRole('button', { name: 'Cancelar' }).tap()
+    await alert.waitFor({ state: 'detached' })
+    await page.waitForTimeout(500)
+    expect((await operations()).filter((op) => op.method === 'CapturarMobile')).toEqual([])
+    expect(await capture.getByRole('textbox', { name: 'Observações' }).inputValue()).toBe(
+      'Conduzido à delegacia',
+    )
   })
 
   it('keeps every field after a failed capture, and sends them all again', async () => {
@@ -158,7 +205,7 @@ describe('capture and recapture', () => {
     await capture.getByRole('textbox', { name: 'Número' }).fill('77')
     await capture.getByRole('switch', { name: 'Está lesionado?' }).click()
     await capture.getByRole('textbox', { name: 'Observações' }).fill('Tentativa de fuga')
-    await capture.getByText('Capturar', { exact: true }).click()
+    await submitConfirmed(capture, 'Capturar', `Confirmar captura de ${WANTED}?`)
 
     const failed = page.locator('ion-toast[color="danger"]')
     await failed.waitFor()
@@ -176,7 +223,7 @@ describe('capture and recapture', () => {
     // The officer closes the message and sends again.
     await failed.getByRole('button', { name: 'ok' }).click()
     await failed.waitFor({ state: 'detached' })
-    await capture.getByText('Capturar', { exact: true }).click()
+    await submitConfirmed(capture, 'Capturar', `Confirmar captura de ${WANTED}?`)
     await toast('Captura realizada com sucesso!').waitFor()
     const sent = (await operations()).filter((op) => op.method === 'CapturarMobile')
     expect(sent.map((op) => op.outcome)).toEqual(['ok'])
@@ -235,6 +282,78 @@ describe('capture and recapture', () => {
   })
 })
 
+/** Taps with a finger at the centre of the element; answers 'itself' when the element there was that one. */
+async function tapCentre(target: Locator) {
+  // Where the list stands once it has slid in.
+  await page.waitForFunction(() => document.getAnimations().every((run) => run.playState !== 'running'))
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap: the element is not drawn')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const hit = await target.evaluate(
+    (element, [px, py]) => {
+      const found = document.elementFromPoint(px as number, py as number)
+      return found !== null && (element === found || element.contains(found))
+        ? 'itself'
+        : (found?.outerHTML.slice(0, 120) ?? 'nothing')
+    },
+    [x, y],
+  )
+  await page.touchscreen.tap(x, y)
+  return hit
+}
+
+describe('option lists over the operation screens', () => {
+  it.each<[string, () => Promise<Locator>]>([
+    [
+      'capture',
+      async () => {
+        await openIndividual(WANTED)
+        await screen('SubjectsView').getByText('Iniciar Captura').click()
+        return screen('SubjectsCaptureView')
+      },
+    ],
+    [
+      'recovery',
+      async () => {
+        await openSearchScreen(page, 'Pesquisa de Veículo', 'VehicleView')
+        await search('VehicleView', WANTED_PLATE)
+        await screen('VehicleView').getByText('Iniciar Recuperação').click()
+        return screen('RecuperationView')
+      },
+    ],
+  ])('on the %s screen take every tap themselves and register nothing', async (_, open) => {
+    await signedIn()
+    const form = await open()
+    await geolocated(form)
+    const before = await operations()
+
+    await row(form, 'DESTINO').locator('ion-button').click()
+    const list = page.getByRole('dialog')
+    const filter = list.locator('input.kv-picker-search')
+    await list.locator('.kv-picker-row').first().waitFor()
+    // The filter is focused, and is itself at its own centre: the officer types at once.
+    await expect.poll(() => filter.evaluate((input) => input === document.activeElement)).toBe(true)
+    expect(await tapCentre(filter)).toBe('itself')
+    const first = ((await list.locator('.kv-picker-row').first().textContent()) ?? '').trim()
+    await filter.fill(first)
+    const shown = await list.locator('.kv-picker-row').allTextContents()
+    expect(shown.length).toBeGreaterThan(0)
+    expect(shown.every((text) => text.toLowerCase().includes(first.toLowerCase()))).toBe(true)
+
+    // While the list is open the header's buttons beneath it take nothing.
+    expect(await form.locator('.kv-header').evaluate((header) => header.closest('[inert]') !== null)).toBe(
+      true,
+    )
+
+    expect(await tapCentre(list.locator('.kv-picker-cancel'))).toBe('itself')
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+    await page.waitForTimeout(500)
+    expect(await operations()).toEqual(before)
+    expect(await form.count()).toBe(1)
+  })
+})
+
 describe('recovery', () => {
   it('recovers a wanted vehicle, which then offers no recovery any more', async () => {
     await signedIn()
@@ -246,7 +365,7 @@ describe('recovery', () => {
     await geolocated(recovery)
     await recovery.getByRole('switch', { name: 'Está danificado?' }).click()
     await recovery.getByRole('switch', { name: 'Sem condições de uso?' }).click()
-    await recovery.getByText('Recuperar', { exact: true }).click()
+    await submitConfirmed(recovery, 'Recuperar', `Confirmar recuperação do veículo ${WANTED_PLATE}?`)
 
     await toast('Recuperação realizada com sucesso!').waitFor()
     await screen('VehicleView').getByText(WANTED_PLATE).first().waitFor()
@@ -269,7 +388,7 @@ describe('recovery', () => {
     await recovery.getByText('Recuperação da Arma').waitFor()
     await geolocated(recovery)
     await pick(recovery, 'DESTINO')
-    await recovery.getByText('Recuperar', { exact: true }).click()
+    await submitConfirmed(recovery, 'Recuperar', `Confirmar recuperação da arma ${WANTED_WEAPON}?`)
 
     await toast('Recuperação realizada com sucesso!').waitFor()
     await expect.poll(() => screen('WeaponView').getByText('Iniciar Recuperação').count()).toBe(0)

@@ -59,7 +59,7 @@ const CAPTURE: Case = {
   },
   button: 'Capturar',
   success: 'Captura realizada com sucesso! Não foi possível ler o protocolo.',
-  failure: 'Erro tentar capturar individuo.',
+  failure: 'Erro ao tentar capturar o indivíduo.',
   formRoute: 'SubjectsCaptureView',
 }
 
@@ -74,7 +74,7 @@ const RECOVERY: Case = {
   },
   button: 'Recuperar',
   success: 'Recuperação realizada com sucesso! Não foi possível ler o protocolo.',
-  failure: 'Erro tentar recuperar o bem.',
+  failure: 'Erro ao tentar recuperar o bem.',
   formRoute: 'RecuperationView',
 }
 

@@ -94,6 +94,11 @@ describe('searching individuals', () => {
     await toast('É necessário mais de 3 caracteres para a pesquisa').waitFor()
     expect(await card('SubjectsScreen').getByText('Pesquisa não possui resultados').count()).toBe(1)
     expect(((await control('audit', 'GET')) as unknown[]).length).toBe(calls)
+    // The refused text stays in the open panel, to be corrected rather than typed again.
+    const field = card('SubjectsScreen').locator('input.kv-search-input')
+    await card('SubjectsScreen').locator('.kv-search-bar.kv-open').waitFor()
+    expect(await field.inputValue()).toBe('ana')
+    expect(await field.evaluate((input) => input === document.activeElement)).toBe(true)
   })
 
   it('opens a monitored individual only after the audited confirmation', async () => {
@@ -173,7 +178,9 @@ describe('searching individuals', () => {
     expect(shown).toEqual(['danger', 80000])
     expect(await names()).toEqual([])
     expect(await card('SubjectsScreen').locator('.kv-subject-counter').count()).toBe(0)
-    expect(await subtitle('SubjectsScreen').textContent()).toBe('pelo nome ')
+    // The header tells the search that failed, as the panel still holds it.
+    expect(await subtitle('SubjectsScreen').textContent()).toBe('pelo nome SOUZA')
+    expect(await card('SubjectsScreen').locator('input.kv-search-input').inputValue()).toBe('souza')
   })
 })
 
@@ -193,6 +200,30 @@ describe('searching vehicles and weapons', () => {
     await card('RecuperationView').waitFor()
   })
 
+  it.each<[string, string, string, string, string | null]>([
+    ['the wanted plate', 'Pesquisa de Veículo', 'VehicleView', 'ABC1D23', 'ROUBO - EM BUSCA'],
+    ['the wanted serial', 'Pesquisa de Arma', 'WeaponView', 'KV123456', 'FURTO - EM BUSCA'],
+    ['a financed vehicle', 'Pesquisa de Veículo', 'VehicleView', 'KVA1234', null],
+  ])(
+    'shows %s with the wanted band in the first screenful, or without one',
+    async (_, entry, route, value, band) => {
+      await openEntry(entry, route)
+      await search(route, value)
+      const found = card(route)
+      await found.locator('.kv-field-row').first().waitFor()
+      const alert = found.getByRole('alert')
+      if (band === null) {
+        expect(await alert.count()).toBe(0)
+        return
+      }
+      expect((await alert.textContent())?.trim()).toBe(band)
+      const box = await alert.boundingBox()
+      const height = page.viewportSize()?.height ?? 0
+      expect(box && box.y >= 0 && box.y + box.height <= height).toBe(true)
+      expect(await fields(found)).toContainEqual([expect.stringMatching(/^RESTRIÇÃO/), band])
+    },
+  )
+
   it('finds a weapon by serial number, and a failed search empties the view', async () => {
     await openEntry('Pesquisa de Arma', 'WeaponView')
     expect(await subtitle('WeaponView').textContent()).toBe('pelo número ')
@@ -206,6 +237,11 @@ describe('searching vehicles and weapons', () => {
     await search('WeaponView', '123', 'Registro')
     await toast('Erro ao fazer busca').waitFor()
     expect(await found.getByText('Pesquisa não possui resultados').count()).toBe(1)
-    expect(await subtitle('WeaponView').textContent()).toBe('pelo número ')
+    // The panel stays open with the search to correct, and the header tells the same search.
+    await found.locator('.kv-search-bar.kv-open').waitFor()
+    expect(await found.locator('input.kv-search-input').inputValue()).toBe('123')
+    expect(await found.locator('input.kv-search-input').getAttribute('inputmode')).toBe('numeric')
+    expect(await found.locator('.kv-type-picker-value').textContent()).toBe('REGISTRO')
+    expect(await subtitle('WeaponView').textContent()).toBe('pelo registro 123')
   })
 })

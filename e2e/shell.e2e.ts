@@ -114,7 +114,7 @@ describe('the shell', () => {
       'Pesquisa de Arma',
       'Extrato do Usuário',
     ])
-    expect(await panel.locator('.kv-sidebar-name span').allTextContents()).toEqual(['Joana', 'Prado Lima'])
+    expect((await panel.locator('.kv-sidebar-name').innerText()).split('\n')).toEqual(['Joana', 'Prado Lima'])
 
     await panel.getByText('Pesquisa de Indivíduos').click()
     await expect.poll(() => visibleCard(page, 'SubjectsScreen').count()).toBe(1)
@@ -199,7 +199,7 @@ describe('the shell', () => {
       if (!link) return null
       return (await fetch(link.href)).json()
     })
-    expect(manifest).toMatchObject({ name: 'KAVU', display: 'standalone', orientation: 'portrait' })
+    expect(manifest).toMatchObject({ name: 'KAVU', display: 'standalone', orientation: 'any' })
     const sizes = (manifest.icons as { sizes: string }[]).map((icon) => icon.sizes)
     expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']))
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)

@@ -7,6 +7,7 @@ import './components.css'
 import { IonApp, setupIonic } from '@/Components/ionic'
 import { useEffect, type ReactNode } from 'react'
 import { useSelector } from 'react-redux'
+import { useOverlayOpen } from '@/Navigation/backOverlays'
 import { installBrowserFeedback } from '@/Navigation/feedbackHost'
 import { LockScreen } from '@/Containers/LockScreen/LockScreen'
 import { NavigatorHost } from '@/Navigation/NavigatorHost'
@@ -21,6 +22,7 @@ import { ThemeProvider } from '@/Themes/ThemeProvider'
 import { BackgroundView } from './BackgroundView'
 import { LoadingOverlay } from './LoadingOverlay'
 import { OfflineBanner } from './OfflineBanner'
+import { OverlayLayerHost } from './OverlayLayer'
 import { StatusBar } from './StatusBar'
 
 setupIonic({ hardwareBackButton: false, swipeBackEnabled: false })
@@ -78,18 +80,25 @@ export function AppShell() {
   const locked = useSelector(LockSelectors.isLocked)
   const content = shellContent(startupFetching, authFetching)
   const offline = useSelector(NetworkSelectors.isOffline)
+  // An open option list is drawn above the shell; nothing of the shell may take a tap or focus meanwhile.
+  const overlayOpen = useOverlayOpen()
   return (
     <ThemeProvider theme={Theme}>
       <IonApp>
-        <BackgroundView className="kv-shell-background">
-          <OfflineBanner />
-          <div className={offline ? 'kv-shell kv-shell-offline' : 'kv-shell'}>
-            <StatusBar />
-            <LockedContent locked={locked}>
-              {content === 'loading' ? <LoadingOverlay text={message} /> : <NavigatorHost />}
-            </LockedContent>
-          </div>
-        </BackgroundView>
+        <OverlayLayerHost>
+          <BackgroundView className="kv-shell-background">
+            <OfflineBanner />
+            <div
+              className={offline ? 'kv-shell kv-shell-offline' : 'kv-shell'}
+              inert={(overlayOpen && !locked) || undefined}
+            >
+              <StatusBar />
+              <LockedContent locked={locked}>
+                {content === 'loading' ? <LoadingOverlay text={message} /> : <NavigatorHost />}
+              </LockedContent>
+            </div>
+          </BackgroundView>
+        </OverlayLayerHost>
         <FeedbackHost />
       </IonApp>
       <PrivacyCover />

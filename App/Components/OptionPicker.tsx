@@ -2,6 +2,7 @@ import { IonButton } from '@/Components/ionic'
 import { useEffect, useRef, useState, type ComponentProps, type CSSProperties, type ReactNode } from 'react'
 import { Metrics } from '@/Themes/Metrics'
 import { closeOnBack } from '@/Navigation/backOverlays'
+import { InOverlayLayer } from './OverlayLayer'
 import { filterItems, itemLabel, shortLabel, type PickerItem } from './optionLabel'
 import { useWindowSize } from './useWindowSize'
 
@@ -56,7 +57,7 @@ export function OptionPicker<T = PickerItem>(props: OptionPickerProps<T>) {
     labelKey = 'label',
     selected,
     selectText = 'Select',
-    cancelText = 'Cancel',
+    cancelText = 'Cancelar',
     withoutLabel = false,
     addon,
     onSelect,
@@ -78,6 +79,8 @@ export function OptionPicker<T = PickerItem>(props: OptionPickerProps<T>) {
   const [searchText, setSearchText] = useState('')
   const { width } = useWindowSize()
   const search = useRef<HTMLInputElement>(null)
+  // Where focus was when the list opened: it goes back there once the list closes.
+  const opener = useRef<HTMLElement | null>(null)
   const dismiss = useRef(onDismiss)
   dismiss.current = onDismiss
 
@@ -95,7 +98,14 @@ export function OptionPicker<T = PickerItem>(props: OptionPickerProps<T>) {
   }, [])
 
   useEffect(() => {
-    if (modalVisible) search.current?.focus()
+    if (!modalVisible) return
+    search.current?.focus()
+    return () => {
+      const back = opener.current
+      opener.current = null
+      // The shell stops being inert only after this render; focus then returns to the opener.
+      if (back) requestAnimationFrame(() => back.isConnected && back.focus())
+    }
   }, [modalVisible])
 
   // While the list is open the back key closes it, instead of leaving the screen beneath.
@@ -105,6 +115,7 @@ export function OptionPicker<T = PickerItem>(props: OptionPickerProps<T>) {
 
   const open = () => {
     if (buttonOptions.disabled) return
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null
     setModalVisible(true)
     onPress?.()
   }
@@ -141,48 +152,50 @@ export function OptionPicker<T = PickerItem>(props: OptionPickerProps<T>) {
         </span>
       </IonButton>
       {modalVisible ? (
-        <div
-          className="kv-picker-backdrop"
-          style={modalStyle}
-          role="dialog"
-          aria-modal="true"
-          aria-label={selectText}
-        >
+        <InOverlayLayer>
           <div
-            className="kv-picker-panel"
-            style={{ width: panelWidth, marginTop: margin, marginBottom: margin }}
+            className="kv-picker-backdrop"
+            style={modalStyle}
+            role="dialog"
+            aria-modal="true"
+            aria-label={selectText}
           >
-            <input
-              ref={search}
-              className="kv-picker-search"
-              type="search"
-              placeholder={selectText}
-              value={searchText}
-              autoCorrect="off"
-              autoCapitalize="off"
-              autoComplete="off"
-              spellCheck={false}
-              onChange={(event) => type(event.currentTarget.value)}
-            />
-            <ul className="kv-picker-list" style={listContainerStyle}>
-              {shown.map((item, at) => (
-                <li key={at}>
-                  <button
-                    type="button"
-                    className="kv-picker-row"
-                    onMouseDown={(event) => event.preventDefault()}
-                    onClick={() => choose(item)}
-                  >
-                    {labelOf(item) ?? ''}
-                  </button>
-                </li>
-              ))}
-            </ul>
-            <IonButton expand="block" className="kv-picker-cancel" onClick={close}>
-              {cancelText}
-            </IonButton>
+            <div
+              className="kv-picker-panel"
+              style={{ width: panelWidth, marginTop: margin, marginBottom: margin }}
+            >
+              <input
+                ref={search}
+                className="kv-picker-search"
+                type="search"
+                placeholder={selectText}
+                value={searchText}
+                autoCorrect="off"
+                autoCapitalize="off"
+                autoComplete="off"
+                spellCheck={false}
+                onChange={(event) => type(event.currentTarget.value)}
+              />
+              <ul className="kv-picker-list" style={listContainerStyle}>
+                {shown.map((item, at) => (
+                  <li key={at}>
+                    <button
+                      type="button"
+                      className="kv-picker-row"
+                      onMouseDown={(event) => event.preventDefault()}
+                      onClick={() => choose(item)}
+                    >
+                      {labelOf(item) ?? ''}
+                    </button>
+                  </li>
+                ))}
+              </ul>
+              <IonButton expand="block" className="kv-picker-cancel" onClick={close}>
+                {cancelText}
+              </IonButton>
+            </div>
           </div>
-        </div>
+        </InOverlayLayer>
       ) : null}
     </div>
   )

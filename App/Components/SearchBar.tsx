@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react'
 import { Icon } from './Icon'
+import { keyboardFor } from './searchKeyboard'
 import { SearchTypePicker } from './SearchTypePicker'
 import type { SearchFilter } from '@/State/searchRecords'
 import { lowerWords } from '@/Transforms'
@@ -38,8 +39,11 @@ export function SearchBar({ filter, types, pronouns, expanded, onSearch, pickerT
   const [value, setValue] = useState('')
   const [animated, setAnimated] = useState(false)
   const first = useRef(true)
+  const field = useRef<HTMLInputElement>(null)
 
   useEffect(() => {
+    // An open panel waits for the text: so on the screen's first show and when it opens again.
+    if (expanded) field.current?.focus({ preventScroll: true })
     if (first.current) {
       first.current = false
       return
@@ -51,6 +55,7 @@ export function SearchBar({ filter, types, pronouns, expanded, onSearch, pickerT
     setType(option)
     setPronoun(pronouns[index])
     setValue('')
+    field.current?.focus({ preventScroll: true })
   }
 
   const submit = (event?: FormEvent) => {
@@ -80,8 +85,10 @@ export function SearchBar({ filter, types, pronouns, expanded, onSearch, pickerT
         <label className="kv-search-field">
           <span className="kv-search-field-label">A Informação</span>
           <input
+            ref={field}
             className="kv-search-input"
             value={value}
+            inputMode={keyboardFor(type)}
             onChange={(event) => setValue(event.target.value)}
             enterKeyHint="search"
             autoComplete="off"

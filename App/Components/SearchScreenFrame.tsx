@@ -1,5 +1,5 @@
 import { IonButton } from '@/Components/ionic'
-import { useState, type ReactNode } from 'react'
+import { useEffect, useState, type ReactNode } from 'react'
 import { useDispatch, useSelector } from 'react-redux'
 import { dismissKeyboard } from './ActionButton'
 import { Icon } from './Icon'
@@ -19,6 +19,8 @@ export interface SearchSelectors {
   getFilter: (state: RootState) => SearchFilter
   getPronouns: (state: RootState) => readonly string[]
   getTypes: (state: RootState) => readonly string[]
+  /** Whether the last search left something on the screen. */
+  hasResult: (state: RootState) => boolean
 }
 
 export interface SearchScreenFrameProps {
@@ -49,15 +51,26 @@ export function SearchScreenFrame(props: SearchScreenFrameProps) {
   const filter = useSelector(selectors.getFilter)
   const pronouns = useSelector(selectors.getPronouns)
   const types = useSelector(selectors.getTypes)
+  const hasResult = useSelector(selectors.hasResult)
   const [expanded, setExpanded] = useState(true)
+  // The search the officer sent, until it has found something: a search that was refused or found
+  // nothing opens the panel again with what was typed, and the header tells that search.
+  const [attempt, setAttempt] = useState<SearchFilter | null>(null)
   useScreenFocusOnce(() => {
     dispatch(clean())
     setExpanded(true)
   })
 
+  useEffect(() => {
+    if (attempt === null || fetching) return
+    if (hasResult) setAttempt(null)
+    else setExpanded(true)
+  }, [attempt, fetching, hasResult])
+
   const onSearch = (reported: SearchFilter) => {
     dismissKeyboard()
     setExpanded(false)
+    setAttempt(reported)
     dispatch(search(reported))
   }
 
@@ -72,7 +85,12 @@ export function SearchScreenFrame(props: SearchScreenFrameProps) {
 
   return (
     <>
-      <ScreenHeader title={title} subtitle={<SearchSubtitle filter={filter} />} menu end={toggle} />
+      <ScreenHeader
+        title={title}
+        subtitle={<SearchSubtitle filter={attempt ?? filter} />}
+        menu
+        end={toggle}
+      />
       <div className="kv-search-content">
         {children}
         <SearchBar

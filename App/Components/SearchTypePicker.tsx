@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { useRef, useState } from 'react'
 import { Icon } from './Icon'
 import { capitals } from './format'
 import { displayActionSheet } from '@/Navigation/feedback'
@@ -7,8 +7,6 @@ import './searchRecords.css'
 
 export const PICKER_TITLE = 'Selecione uma Opção'
 export const CANCEL = 'Cancelar'
-/** The pause between the choice and its report, so the sheet has closed before the panel changes. */
-export const CHOICE_DELAY = 500
 
 export interface SearchTypePickerProps {
   label: string
@@ -22,14 +20,6 @@ export interface SearchTypePickerProps {
 export function SearchTypePicker({ label, value, options, onChange, title }: SearchTypePickerProps) {
   const [open, setOpen] = useState(false)
   const serving = useRef(false)
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([])
-  const latestChange = useRef(onChange)
-  latestChange.current = onChange
-
-  useEffect(() => {
-    const pending = timers.current
-    return () => pending.forEach(clearTimeout)
-  }, [])
 
   const tap = async () => {
     if (serving.current || !options) return
@@ -42,10 +32,9 @@ export function SearchTypePicker({ label, value, options, onChange, title }: Sea
         options: [...choices, CANCEL],
         cancelButtonIndex: choices.length,
       })
+      // The sheet has closed by now: the panel shows the new type at once.
       const option = chosen === null ? undefined : choices[chosen]
-      if (chosen !== null && option !== undefined) {
-        timers.current.push(setTimeout(() => latestChange.current(option, chosen), CHOICE_DELAY))
-      }
+      if (chosen !== null && option !== undefined) onChange(option, chosen)
     } finally {
       serving.current = false
       setOpen(false)

@@ -1,3 +1,4 @@
+import { Fragment } from 'react'
 import { useDispatch } from 'react-redux'
 import { NavigationActions } from '@/Navigation/actions'
 import { drawerEntry } from '@/Navigation/routeTree'
@@ -81,12 +82,21 @@ export function SideBar({ items = [], activeItemKey, user }: SideBarProps) {
         </button>
         {username ? (
           <div className="kv-sidebar-user">
+            {/* Drawn on two lines, read as one name with its blank: a line break reads as a blank. */}
             <button type="button" className="kv-plain-button kv-sidebar-name" tabIndex={-1}>
               {userNameLines(username).map((line, at) => (
-                <span key={at}>{line}</span>
+                <Fragment key={at}>
+                  {at > 0 ? <br /> : null}
+                  {line}
+                </Fragment>
               ))}
             </button>
-            <button type="button" className="kv-plain-button" tabIndex={-1} aria-hidden="true">
+            <button
+              type="button"
+              className="kv-plain-button"
+              tabIndex={-1}
+              aria-label={`Foto de ${username}`}
+            >
               <Avatar size={50} />
             </button>
           </div>

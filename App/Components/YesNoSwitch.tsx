@@ -13,6 +13,8 @@ const KNOB = 30
 const TRACK_HEIGHT = 35
 const TRACK_WIDTH = KNOB * 2.5
 const INSET = (TRACK_HEIGHT - KNOB) / 2
+/** The height a thumb can hit; the track is drawn centred in it. */
+const TARGET_HEIGHT = 44
 
 /**
  * A switch that reads "Sim" when on and "Não" when off. It shows the value it is given; a tap only
@@ -25,17 +27,28 @@ export const YesNoSwitch = memo(function YesNoSwitch({
   label,
 }: YesNoSwitchProps) {
   const knobColor = disabled ? Colors.listBorderColor : value ? Colors.brandSuccess : Colors.brandDanger
-  const track: CSSProperties = {
+  const target: CSSProperties = {
     position: 'relative',
     flex: 'none',
+    display: 'inline-flex',
+    alignItems: 'center',
+    width: TRACK_WIDTH,
+    height: TARGET_HEIGHT,
+    padding: 0,
+    border: 'none',
+    background: 'transparent',
+    cursor: disabled ? 'default' : 'pointer',
+    touchAction: 'manipulation',
+  }
+  const track: CSSProperties = {
+    position: 'relative',
+    display: 'block',
     width: TRACK_WIDTH,
     height: TRACK_HEIGHT,
     borderRadius: TRACK_HEIGHT / 2,
     border: `1px solid ${Colors.listBorderColor}`,
     background: disabled ? Colors.darkerBgColor : Colors.darkBgColor,
-    padding: 0,
-    cursor: disabled ? 'default' : 'pointer',
-    touchAction: 'manipulation',
+    boxSizing: 'border-box',
   }
   const knob: CSSProperties = {
     position: 'absolute',
@@ -65,11 +78,13 @@ export const YesNoSwitch = memo(function YesNoSwitch({
       aria-label={label}
       disabled={disabled}
       className="kv-yes-no-switch"
-      style={track}
+      style={target}
       onClick={() => onValueChange?.(!value)}
     >
-      <span style={text}>{value ? 'Sim' : 'Não'}</span>
-      <span style={knob} aria-hidden />
+      <span style={track}>
+        <span style={text}>{value ? 'Sim' : 'Não'}</span>
+        <span style={knob} aria-hidden />
+      </span>
     </button>
   )
 })

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { useIsFocused } from '@/Navigation/screenContext'
 
 const NOT_SHOWN = Symbol('not shown')
@@ -20,4 +20,22 @@ export function useRecordLoad(key: unknown, load: () => void): void {
     loadedKey.current = key
     latest.current()
   }, [isFocused, key])
+}
+
+/**
+ * True while the screen waits for the first reply about its record: from the first show (or a new
+ * key) until a call has come back, unless the record on hand already is the one asked for. Until
+ * then the screen shows that it is loading, never that nothing was found.
+ */
+export function useRecordPending(key: unknown, onHand: boolean, fetching: boolean): boolean {
+  const [settledKey, setSettledKey] = useState<unknown>(NOT_SHOWN)
+  const wasFetching = useRef(false)
+  useEffect(() => {
+    if (fetching) wasFetching.current = true
+    else if (wasFetching.current) {
+      wasFetching.current = false
+      setSettledKey(key)
+    }
+  }, [fetching, key])
+  return !onHand && settledKey !== key
 }

@@ -21,8 +21,18 @@ export interface ActionSheetOptions {
   destructiveButtonIndex?: number
 }
 
+export interface ToastOptions {
+  type: ToastType
+  text: string
+  duration: number
+  buttonText: string
+  /** Aborted when a newer toast replaces this one: the host then closes it at once. */
+  signal?: AbortSignal
+}
+
 export interface FeedbackHost {
-  toast(options: { type: ToastType; text: string; duration: number; buttonText: string }): Promise<void>
+  /** Shows the toast; completes once it has closed. */
+  toast(options: ToastOptions): Promise<void>
   alert(options: { title: string; message: string; buttons: AlertButton[] }): Promise<string>
   checkPermission(permission: string): Promise<PermissionStatus>
   askPermission(permission: string): Promise<PermissionStatus>
@@ -45,18 +55,71 @@ export const DANGER_DURATION = 80000
 export const DEFAULT_TOAST_DURATION = 5000
 export const EMPTY_TOAST_TEXT = 'Serviço indisponível.'
 
-export async function displayToast(type: ToastType, text?: string | null, duration = DEFAULT_TOAST_DURATION) {
-  await currentHost().toast({
-    type,
-    text: text ? text : EMPTY_TOAST_TEXT,
-    duration: type === 'danger' ? DANGER_DURATION : duration,
-    buttonText: 'ok',
-  })
+/**
+ * Toasts never stand on top of one another: a new one replaces the one shown, which is closed
+ * first. Of several asked for while one is closing, only the newest is shown, since it tells the
+ * latest state of things. A toast that ends the session outranks the ordinary ones asked for before
+ * it is up: those only repeat, as a failed call, the refusal that ended it.
+ */
+let toastsAsked = 0
+let sessionEndsWaiting = 0
+let shownToast: AbortController | null = null
+let toastClosed: Promise<void> = Promise.resolve()
+
+export async function displayToast(
+  type: ToastType,
+  text?: string | null,
+  duration = DEFAULT_TOAST_DURATION,
+  endsSession = false,
+) {
+  const feedback = currentHost()
+  if (!endsSession && sessionEndsWaiting > 0) return
+  if (endsSession) sessionEndsWaiting++
+  const turn = ++toastsAsked
+  shownToast?.abort()
+  const previous = toastClosed
+  let closed = () => {}
+  toastClosed = new Promise<void>((resolve) => (closed = resolve))
+  let waiting = endsSession
+  const stopWaiting = () => {
+    if (waiting) sessionEndsWaiting--
+    waiting = false
+  }
+  try {
+    await previous
+    if (turn !== toastsAsked) return
+    stopWaiting()
+    const shown = new AbortController()
+    shownToast = shown
+    try {
+      await feedback.toast({
+        type,
+        text: text ? text : EMPTY_TOAST_TEXT,
+        duration: type === 'danger' ? DANGER_DURATION : duration,
+        buttonText: 'ok',
+        signal: shown.signal,
+      })
+    } finally {
+      if (shownToast === shown) shownToast = null
+    }
+  } finally {
+    stopWaiting()
+    closed()
+  }
 }
 
 /** An alert without buttons could never be closed, since only its buttons close it: it gets "Ok". */
 export function displayAlert(title: string, message: string, buttons: AlertButton[] = []): Promise<string> {
   return currentHost().alert({ title, message, buttons: buttons.length > 0 ? buttons : [{ text: 'Ok' }] })
+}
+
+export const CONFIRM = 'Confirmar'
+export const CANCEL = 'Cancelar'
+export const CONFIRM_TITLE = 'Atenção'
+
+/** Asks before something that cannot be undone; true only when the officer pressed "Confirmar". */
+export async function confirmAction(message: string): Promise<boolean> {
+  return (await displayAlert(CONFIRM_TITLE, message, [{ text: CANCEL }, { text: CONFIRM }])) === CONFIRM
 }
 
 /** The one action-sheet host: every sheet a screen opens goes through it. */

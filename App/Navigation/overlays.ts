@@ -2,7 +2,7 @@ import { actionSheetController, alertController, toastController } from '@ionic/
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js'
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
-import type { ActionSheetOptions, AlertButton, ToastType } from './feedback'
+import type { ActionSheetOptions, AlertButton, ToastOptions } from './feedback'
 
 defineToast()
 defineAlert()
@@ -14,23 +14,31 @@ const TOAST_COLORS: Readonly<Record<string, string>> = {
   warning: 'warning',
 }
 
-/** Shows a toast with its one button; completes once it has closed, by the button or by its time. */
-export async function presentToast(options: {
-  type: ToastType
-  text: string
-  duration: number
-  buttonText: string
-}) {
+/**
+ * Shows a toast with its one button; completes once it has closed, by the button, by its time or
+ * because a newer toast replaced it. It stands at the top, clear of the screens' footer buttons
+ * and of the login buttons.
+ */
+export async function presentToast(options: ToastOptions) {
+  const { signal } = options
+  if (signal?.aborted) return
   const toast = await toastController.create({
     message: options.text,
     duration: options.duration,
     color: TOAST_COLORS[options.type],
-    position: 'bottom',
+    position: 'top',
     cssClass: 'kv-toast',
     buttons: [{ text: options.buttonText, role: 'cancel' }],
   })
-  await toast.present()
-  await toast.onDidDismiss()
+  const replaced = () => void toast.dismiss()
+  signal?.addEventListener('abort', replaced, { once: true })
+  try {
+    await toast.present()
+    if (signal?.aborted) await toast.dismiss()
+    await toast.onDidDismiss()
+  } finally {
+    signal?.removeEventListener('abort', replaced)
+  }
 }
 
 /** A modal alert that only its buttons close; completes with the pressed button's text once closed. */

@@ -105,4 +105,5 @@ export const SubjectSelectors = {
     fetching: state.subject.fetching,
   }),
   getTypes: (state: RootState) => state.subject.types,
+  hasResult: (state: RootState) => state.subject.subjects.list.length > 0,
 }

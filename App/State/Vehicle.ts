@@ -71,4 +71,5 @@ export const VehicleSelectors = {
     fetching: state.vehicle.fetching,
   }),
   getTypes: (state: RootState) => state.vehicle.types,
+  hasResult: (state: RootState) => state.vehicle.vehicle !== null,
 }

@@ -71,4 +71,5 @@ export const WeaponSelectors = {
     fetching: state.weapon.fetching,
   }),
   getTypes: (state: RootState) => state.weapon.types,
+  hasResult: (state: RootState) => state.weapon.weapon !== null,
 }

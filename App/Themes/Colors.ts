@@ -13,7 +13,10 @@ export const Colors = {
   },
   light: '#ffffff',
   brandDanger: '#e5484d',
+  /** Faces that carry white text (buttons, toasts, alert bands): darker, for at least 4.5:1. */
+  dangerFill: '#c8282e',
   brandSuccess: '#2fb36d',
+  successFill: '#1c7f4b',
   brandWarning: '#f59e0b',
   listBorderColor: '#2c4257',
   btnDisabledBg: '#c9d2dc',

@@ -2,7 +2,7 @@ import { call, cancel, fork, put, race, select, take, type SagaIterator } from '
 import { cancelled, join } from 'redux-saga/effects'
 import type { Task } from 'redux-saga'
 import { DebugConfig } from '@/Config/DebugConfig'
-import { displayAlert, displayToast } from '@/Navigation/feedback'
+import { DEFAULT_TOAST_DURATION, displayAlert, displayToast } from '@/Navigation/feedback'
 import { redirectTo } from '@/Navigation/router'
 import { reportUnhandledFailure, setReportedUser } from '@/Platform/errorReporting'
 import { isOnline } from '@/Platform/connectivity'
@@ -289,7 +289,7 @@ export function* sessionWorkflow(provider: SessionIdentityProvider, soap: Sessio
       yield put(redirectTo('AuthorizeScreen', true))
       // The toast stays up to 80 s; the authorize screen asks for a new sign-in as soon as it is drawn,
       // so the workflow goes back to waiting for requests at once and the toast closes on its own.
-      yield fork(alongside, displayToast, 'danger', ended.message)
+      yield fork(alongside, displayToast, 'danger', ended.message, DEFAULT_TOAST_DURATION, true)
     } else if (ended.type !== AuthTypes.AUTH_FAILURE) {
       yield put(redirectTo('AuthorizeScreen', true))
     }

@@ -95,30 +95,45 @@ export function* openSubject({ id, monitorado }: SubjectAction<'subjectOpen'>): 
   yield put(navigate('SubjectsView', { id, monitorado }))
 }
 
-/** Loads one individual's full record; the submission workflow also calls it to reload after a capture. */
+/** Asks for one individual's full record; the record, or the message telling why there is none. */
+function* loadSubject(
+  client: SubjectClient,
+  id: string,
+  monitorado: boolean,
+): SagaIterator<{ record: SubjectRecord | null } | { message: string }> {
+  const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+  yield call([client, client.setAudit], user)
+  const reply = (yield call(soapCall<[string, boolean]>, client.details, id, monitorado)) as ServiceReply
+  if (!reply.ok) return { message: failureMessage(reply) }
+  const converted = convertReply<SubjectRecord | null>(ConvertSubject, reply.data)
+  return 'record' in converted ? { record: converted.record } : { message: converted.error }
+}
+
+/** Loads one individual's full record; without one, tells why and leaves the record screen. */
 export function* get(
   client: SubjectClient,
   { id, monitorado }: { id?: string; monitorado?: boolean },
 ): SagaIterator {
-  const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
-  yield call([client, client.setAudit], user)
-  const reply = (yield call(
-    soapCall<[string, boolean]>,
-    client.details,
-    id ?? '',
-    monitorado === true,
-  )) as ServiceReply
-  let message = failureMessage(reply)
-  if (reply.ok) {
-    const converted = convertReply<SubjectRecord | null>(ConvertSubject, reply.data)
-    if ('record' in converted) {
-      yield put(SubjectActions.subjectGetSuccess(converted.record))
-      return
-    }
-    message = converted.error
+  const loaded = (yield call(loadSubject, client, id ?? '', monitorado === true)) as
+    { record: SubjectRecord | null } | { message: string }
+  if ('record' in loaded) {
+    yield put(SubjectActions.subjectGetSuccess(loaded.record))
+    return
   }
-  yield put(SubjectActions.subjectGetFailure(message))
+  yield put(SubjectActions.subjectGetFailure(loaded.message))
   yield put(back())
+}
+
+/**
+ * Reloads the record after an operation registered on it, with the access the officer accepted when
+ * opening it. The operation's success is the outcome: a reload that fails tells nothing more, and
+ * the record screen, which could only show the state from before, is left.
+ */
+export function* reloadAfterOperation(client: SubjectClient, individuo: SubjectRecord | null): SagaIterator {
+  const id = individuo?.id == null ? '' : String(individuo.id)
+  const loaded = (yield call(loadSubject, client, id, individuo?.monitorado === true)) as
+    { record: SubjectRecord | null } | { message: string }
+  yield put('record' in loaded ? SubjectActions.subjectGetSuccess(loaded.record) : back())
 }
 
 export function* subjectWorkflow(client: SubjectClient): SagaIterator {

@@ -10,7 +10,7 @@ import {
 } from './outcome'
 import { convertReply } from './searchCall'
 import { transferAddress } from './location'
-import { get as getSubject } from './subject'
+import { reloadAfterOperation } from './subject'
 import { search as searchVehicle } from './vehicle'
 import { search as searchWeapon } from './weapon'
 import { FormActions, FormTypes, type FormAction, type FormValues } from '@/State/Form'
@@ -180,7 +180,11 @@ function* sendCapture(
   }
   const registered = yield* submitted(request, CAPTURE_REQUIRED, send, request, CAPTURE_FAILED, verify)
   if (!registered) return
-  yield call(getSubject, client, { id })
+  // The reload carries the access the officer accepted when opening a monitored record.
+  yield call(reloadAfterOperation, client, {
+    ...(typeof form.individuo === 'object' && form.individuo !== null ? form.individuo : {}),
+    id,
+  } as SubjectRecord)
   return { formName: 'capture', text: successText(CAPTURE_SUCCESS, registered) }
 }
 

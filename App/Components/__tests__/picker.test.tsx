@@ -5,7 +5,7 @@ import { useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { filterItems, itemLabel, shortLabel } from '../optionLabel'
 import { OptionPicker } from '../OptionPicker'
-import { closeTopOverlay } from '@/Navigation/backOverlays'
+import { closeTopOverlay, isOverlayOpen } from '@/Navigation/backOverlays'
 
 afterEach(cleanup)
 
@@ -144,10 +144,23 @@ describe('OptionPicker', () => {
     )
     openPicker('ADICIONAR NA EQUIPE')
     expect(rows()).toEqual([])
-    fireEvent.click(screen.getByText('Cancel'))
+    fireEvent.click(screen.getByText('Cancelar'))
     expect(document.querySelector('.kv-picker-backdrop')).toBeNull()
     unmount()
     expect(dismiss).toHaveBeenCalledTimes(3)
+  })
+
+  it('draws its list outside the screen, focused on the filter, and marks the app beneath as covered', () => {
+    const { container } = render(<OptionPicker data={['Rua A']} selectText="SELECIONE LOGRADOURO" />)
+    expect(isOverlayOpen()).toBe(false)
+    openPicker('SELECIONE LOGRADOURO')
+    const list = document.querySelector('.kv-picker-backdrop')
+    expect(list).not.toBeNull()
+    expect(container.contains(list)).toBe(false)
+    expect(document.activeElement).toBe(screen.getByPlaceholderText('SELECIONE LOGRADOURO'))
+    expect(isOverlayOpen()).toBe(true)
+    fireEvent.click(screen.getByText('Cancelar'))
+    expect(isOverlayOpen()).toBe(false)
   })
 
   it('cannot be opened while disabled', () => {

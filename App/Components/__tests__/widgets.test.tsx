@@ -8,6 +8,7 @@ import { EmptyResult } from '../EmptyResult'
 import { LoadingOverlay } from '../LoadingOverlay'
 import { applyMask, rawValue } from '../mask'
 import { MaskedInput, type MaskedInputHandle } from '../MaskedInput'
+import { keyboardFor } from '../searchKeyboard'
 import { SectionHeader } from '../SectionHeader'
 import { iconPath } from '../icons'
 
@@ -180,4 +181,22 @@ describe('icons', () => {
     'textbox-password',
     'logout-variant',
   ])('%s is drawn', (name) => expect(iconPath(name)).toMatch(/^M/))
+})
+
+describe('the search keyboard', () => {
+  it.each<[string, 'numeric' | 'text']>([
+    ['CPF', 'numeric'],
+    ['RG', 'numeric'],
+    ['RGI', 'numeric'],
+    ['CNH', 'numeric'],
+    ['Renavam', 'numeric'],
+    ['Registro', 'numeric'],
+    ['Nome', 'text'],
+    ['Fonética', 'text'],
+    ['Mãe', 'text'],
+    ['Pai', 'text'],
+    ['Placa', 'text'],
+    ['Chassi', 'text'],
+    ['Número', 'text'],
+  ])('for %s is %s', (type, keyboard) => expect(keyboardFor(type)).toBe(keyboard))
 })

@@ -5,6 +5,7 @@ import { ExtractSections } from './ExtractSections'
 import { EmptyResult } from '@/Components/EmptyResult'
 import { LoadingOverlay } from '@/Components/LoadingOverlay'
 import { ScreenHeader } from '@/Components/ScreenHeader'
+import { useRecordPending } from '@/Components/useRecordLoad'
 import { useIsFocused } from '@/Navigation/screenContext'
 import { ExtractActions, ExtractSelectors } from '@/State/Extract'
 import './ExtractScreen.css'
@@ -22,6 +23,8 @@ export function ExtractScreen() {
   const incomplete = !fetching && (!extract || (extract.indisponivel?.length ?? 0) > 0)
   const latest = useRef(incomplete)
   latest.current = incomplete
+  // From the first show on, through the pause before the request, until the statement's reply.
+  const pending = useRecordPending('extract', extract !== null, fetching)
 
   // Asked the first time the screen shows, and again each time it comes back after a failed or partial load.
   useEffect(() => {
@@ -39,9 +42,12 @@ export function ExtractScreen() {
         menu
       />
       <IonContent className="kv-extract-screen">
-        {extract ? <ExtractSections extract={extract} /> : <EmptyResult />}
+        {/* Reachable by keyboard, so the statement scrolls without a pointer. */}
+        <div className="kv-extract-body" tabIndex={0} role="region" aria-label="Extrato">
+          {extract ? <ExtractSections extract={extract} /> : pending ? null : <EmptyResult />}
+        </div>
       </IonContent>
-      <LoadingOverlay isVisible={fetching} />
+      <LoadingOverlay isVisible={fetching || pending} />
     </>
   )
 }

@@ -9,10 +9,12 @@ import {
   UnitSection,
   useOperationForm,
   useOperationLifecycle,
+  useConfirmedSubmit,
   useSetField,
 } from '@/Containers/SubjectsCaptureView/OperationSections'
 import {
   canBeUnusable,
+  confirmationText,
   damagedState,
   isDamaged,
   isUnusable,
@@ -61,7 +63,9 @@ export function RecuperationView() {
   const arma = isRecord(form.arma) ? form.arma : null
   const veiculo = isRecord(form.veiculo) ? form.veiculo : null
   const estado = form.estadoFisico
-  const submit = () => dispatch(arma ? FormActions.submitSeizure(form) : FormActions.submitRecuperation(form))
+  const submit = useConfirmedSubmit(confirmationText({ veiculo, arma }), () =>
+    dispatch(arma ? FormActions.submitSeizure(form) : FormActions.submitRecuperation(form)),
+  )
 
   return (
     <>

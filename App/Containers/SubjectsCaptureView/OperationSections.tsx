@@ -12,6 +12,8 @@ import { ActionButton } from '@/Components/ActionButton'
 import { Icon } from '@/Components/Icon'
 import { OptionPicker } from '@/Components/OptionPicker'
 import { SectionHeader } from '@/Components/SectionHeader'
+import { confirmAction } from '@/Navigation/feedback'
+import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import { useScreenClose, useScreenFocusOnce } from '@/Navigation/screenContext'
 import { Colors } from '@/Themes'
 import { AuthSelectors } from '@/State/Auth'
@@ -301,6 +303,26 @@ export function ObservationsSection({ formName }: { formName: OperationFormName 
 }
 
 /** The operation's button at the foot of the screen, held while the position is still being found. */
+/**
+ * The footer's press: asks first, and sends only on "Confirmar". A second press while the question
+ * is up asks nothing more.
+ */
+export function useConfirmedSubmit(question: string, send: () => void): () => void {
+  const asking = useRef(false)
+  return () => {
+    if (asking.current) return
+    asking.current = true
+    confirmAction(question)
+      .then((confirmed) => {
+        if (confirmed) send()
+      })
+      .catch(reportUnhandledFailure)
+      .finally(() => {
+        asking.current = false
+      })
+  }
+}
+
 export function SubmitFooter({ text, onPress }: { text: string; onPress: () => void }) {
   const watching = useSelector(LocationSelectors.isWatchingPosition)
   const fetching = useSelector(FormSelectors.isFetching)

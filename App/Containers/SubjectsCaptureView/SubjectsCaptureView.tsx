@@ -9,10 +9,12 @@ import {
   UnitSection,
   useOperationForm,
   useOperationLifecycle,
+  useConfirmedSubmit,
   useSetField,
 } from './OperationSections'
 import {
   captureButtonText,
+  confirmationText,
   documentLines,
   hasDocuments,
   injuredState,
@@ -76,8 +78,9 @@ export function SubjectsCaptureView() {
 
   const individuo = isRecord(form.individuo) ? form.individuo : null
   const warrants = Array.isArray(form.mandados) ? (form.mandados as WarrantRecord[]) : []
-  const submit = () =>
-    dispatch(isEscaped(individuo) ? FormActions.submitRecapture(form) : FormActions.submitCapture(form))
+  const submit = useConfirmedSubmit(confirmationText({ individuo }), () =>
+    dispatch(isEscaped(individuo) ? FormActions.submitRecapture(form) : FormActions.submitCapture(form)),
+  )
 
   return (
     <>

@@ -58,6 +58,21 @@ export function isEscaped(individuo: unknown): boolean {
 
 export const captureButtonText = (individuo: unknown) => (isEscaped(individuo) ? 'Recapturar' : 'Capturar')
 
+const text = (value: unknown) => (present(value) ? String(value) : '')
+
+/** The question asked before an operation is registered, naming what it registers. */
+export function confirmationText(operation: {
+  individuo?: unknown
+  veiculo?: unknown
+  arma?: unknown
+}): string {
+  const { individuo, veiculo, arma } = operation
+  if (isRecord(veiculo)) return `Confirmar recuperação do veículo ${text(veiculo.placa)}?`
+  if (isRecord(arma)) return `Confirmar recuperação da arma ${text(arma.numero)}?`
+  const nome = isRecord(individuo) ? text(individuo.nome) : ''
+  return isEscaped(individuo) ? `Confirmar recaptura de ${nome}?` : `Confirmar captura de ${nome}?`
+}
+
 const present = (value: unknown): value is string | number =>
   (typeof value === 'string' && value !== '') || typeof value === 'number'
 

@@ -65,7 +65,14 @@ export function SubjectList({ subjects, fetching, onEndReached }: SubjectListPro
   const { list, count } = subjects
   return (
     <>
-      <div className="kv-subject-list" ref={scroller} onScroll={checkEnd} role="list">
+      {/* A list only when there are rows; the empty panel alone otherwise. */}
+      <div
+        className="kv-subject-list"
+        ref={scroller}
+        onScroll={checkEnd}
+        role={list.length === 0 ? undefined : 'list'}
+        aria-label={list.length === 0 ? undefined : 'Resultados'}
+      >
         {list.length === 0 ? (
           <EmptyResult />
         ) : (

@@ -1,7 +1,8 @@
 import { lazy, Suspense } from 'react'
 import { VehicleItem } from './VehicleItem'
 import { WeaponItem } from './WeaponItem'
-import { latestAddressText } from './rules'
+import { latestAddressText, subjectAlerts } from './rules'
+import { AlertBand } from '@/Components/AlertBand'
 import { FieldRow } from '@/Components/FieldRow'
 import { InvolvementItem } from '@/Components/InvolvementItem'
 import { ListSection } from '@/Components/ListSection'
@@ -39,6 +40,7 @@ export function SubjectRecordContent({ subject }: { subject: SubjectRecord }) {
           ) : null}
         </FieldRow>
       ) : null}
+      <AlertBand texts={subjectAlerts(flags)} />
       {present(subject.nascimento) ? (
         <FieldRow label="DATA DE NASCIMENTO">{subject.nascimento}</FieldRow>
       ) : null}

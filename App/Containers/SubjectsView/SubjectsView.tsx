@@ -5,7 +5,7 @@ import { EmptyResult } from '@/Components/EmptyResult'
 import { LoadingOverlay } from '@/Components/LoadingOverlay'
 import { RecordAction } from '@/Components/RecordScreenFrame'
 import { ScreenHeader } from '@/Components/ScreenHeader'
-import { useRecordLoad } from '@/Components/useRecordLoad'
+import { useRecordLoad, useRecordPending } from '@/Components/useRecordLoad'
 import { useRouteParams } from '@/Navigation/screenContext'
 import { AuthSelectors } from '@/State/Auth'
 import { SubjectActions, SubjectSelectors } from '@/State/Subject'
@@ -34,15 +34,17 @@ export function SubjectsView() {
     dispatch(SubjectActions.subjectGetRequest(id, monitorado))
   })
 
-  const start = captureStart(user, subject)
+  const pending = useRecordPending(id, subject?.id === id, fetching)
+
+  const start = pending ? null : captureStart(user, subject)
   return (
     <>
       <ScreenHeader title={SUBJECT_VIEW_TITLE} menu back />
       <div className="kv-record-scroll kv-subject-view">
-        {subject ? <SubjectRecordContent subject={subject} /> : <EmptyResult />}
+        {pending ? null : subject ? <SubjectRecordContent subject={subject} /> : <EmptyResult />}
       </div>
       {start ? <RecordAction text={start.text} route="SubjectsCaptureView" params={start.params} /> : null}
-      <LoadingOverlay isVisible={fetching} />
+      <LoadingOverlay isVisible={fetching || pending} />
     </>
   )
 }

@@ -1,5 +1,5 @@
 import type { SignedInUser } from '@/State/records'
-import type { AddressRecord, SubjectRecord, WarrantRecord } from '@/Transforms'
+import type { AddressRecord, FlagsRecord, SubjectRecord, WarrantRecord } from '@/Transforms'
 
 /**
  * The individual's latest address. The service sends the addresses without a date, in the order
@@ -25,4 +25,12 @@ export function captureStart(user: SignedInUser | null, subject: SubjectRecord |
   }
   if (subject.flags?.evadido === true) return { text: 'Iniciar Recaptura', params: { individuo: subject } }
   return null
+}
+
+/** The alerts shown under an individual's name: open warrants and an escape. */
+export function subjectAlerts(flags: FlagsRecord | null | undefined): string[] {
+  const alerts: string[] = []
+  if (flags?.mandado === true) alerts.push('MANDADO EM ABERTO')
+  if (flags?.evadido === true) alerts.push('EVADIDO')
+  return alerts
 }

@@ -1,4 +1,5 @@
 import { useDispatch, useSelector, useStore } from 'react-redux'
+import { AlertBand } from '@/Components/AlertBand'
 import { EmptyResult } from '@/Components/EmptyResult'
 import { FieldRow } from '@/Components/FieldRow'
 import { InvolvementItem } from '@/Components/InvolvementItem'
@@ -7,7 +8,7 @@ import { RecordAction, RecordScreenFrame } from '@/Components/RecordScreenFrame'
 import { SectionHeader } from '@/Components/SectionHeader'
 import { SubjectItem } from '@/Components/SubjectItem'
 import { present } from '@/Components/format'
-import { useRecordLoad } from '@/Components/useRecordLoad'
+import { useRecordLoad, useRecordPending } from '@/Components/useRecordLoad'
 import type { Route } from '@/Navigation/router'
 import { useRoute } from '@/Navigation/screenContext'
 import type { RootState } from '@/State/types'
@@ -47,11 +48,13 @@ export function VehicleDetail({ route }: { route?: Route }) {
     dispatch(VehicleActions.vehicleSearchRequest({ type: 'Placa', value: placa }))
   })
 
+  const pending = useRecordPending(placa, vehicle?.placa === placa, fetching)
+
   const content = <VehicleRecordContent vehicle={vehicle} full={placa !== undefined} />
   if (placa === undefined) return content
   return (
-    <RecordScreenFrame title={VEHICLE_VIEW_TITLE} fetching={fetching}>
-      {content}
+    <RecordScreenFrame title={VEHICLE_VIEW_TITLE} fetching={fetching || pending}>
+      {pending ? null : content}
     </RecordScreenFrame>
   )
 }
@@ -63,6 +66,7 @@ export function VehicleRecordContent({ vehicle, full }: { vehicle: VehicleRecord
     typeof municipio === 'object' && municipio !== null && present(municipio.nome) ? municipio : null
   return (
     <div className="kv-vehicle-record">
+      <AlertBand texts={vehicle.emBusca === true && present(vehicle.restricao) ? [vehicle.restricao] : []} />
       {full ? (
         present(message) ? (
           <SectionHeader title={message} />
@@ -84,6 +88,7 @@ export function VehicleRecordContent({ vehicle, full }: { vehicle: VehicleRecord
       {city ? (
         <FieldRow label="MUNICÍPIO ">{present(city.uf) ? `${city.nome} - ${city.uf}` : city.nome}</FieldRow>
       ) : null}
+      {present(vehicle.restricao) ? <FieldRow label="RESTRIÇÃO ">{vehicle.restricao}</FieldRow> : null}
       <ListSection title="Multas" items={multas}>
         {(fine, at) => <FineItem key={fine.numero ?? at} fine={fine} />}
       </ListSection>

@@ -1,4 +1,5 @@
 import { useDispatch, useSelector, useStore } from 'react-redux'
+import { AlertBand } from '@/Components/AlertBand'
 import { EmptyResult } from '@/Components/EmptyResult'
 import { FieldRow } from '@/Components/FieldRow'
 import { InvolvementItem } from '@/Components/InvolvementItem'
@@ -7,7 +8,7 @@ import { RecordAction, RecordScreenFrame } from '@/Components/RecordScreenFrame'
 import { SectionHeader } from '@/Components/SectionHeader'
 import { SubjectItem } from '@/Components/SubjectItem'
 import { present } from '@/Components/format'
-import { useRecordLoad } from '@/Components/useRecordLoad'
+import { useRecordLoad, useRecordPending } from '@/Components/useRecordLoad'
 import type { Route } from '@/Navigation/router'
 import { useRoute } from '@/Navigation/screenContext'
 import type { RootState } from '@/State/types'
@@ -50,12 +51,13 @@ export function WeaponDetail({ route }: { route?: Route }) {
   usePreloadRecordScreens(weapon !== null)
   const id = routeSerial(route)
   useWeaponLoad(id)
+  const pending = useRecordPending(id, weapon?.numero === id, fetching)
 
   const content = <WeaponRecordContent weapon={weapon} />
   if (id === undefined) return content
   return (
-    <RecordScreenFrame title={WEAPON_VIEW_TITLE} fetching={fetching}>
-      {content}
+    <RecordScreenFrame title={WEAPON_VIEW_TITLE} fetching={fetching || pending}>
+      {pending ? null : content}
     </RecordScreenFrame>
   )
 }
@@ -65,6 +67,7 @@ export function WeaponRecordContent({ weapon }: { weapon: WeaponRecord | null })
   const { numero, registro, calibre, tipo, marca, modelo, envolvimentos, proprietario } = weapon
   return (
     <div className="kv-weapon-record">
+      <AlertBand texts={weapon.emBusca === true && present(weapon.restricao) ? [weapon.restricao] : []} />
       {present(numero) ? <FieldRow label="NÚMERO DE SÉRIE">{numero}</FieldRow> : null}
       {present(registro) ? <FieldRow label="NÚMERO DE REGISTRO">{registro}</FieldRow> : null}
       {present(calibre) ? <FieldRow label="CALIBRE">{calibre}</FieldRow> : null}
@@ -72,6 +75,7 @@ export function WeaponRecordContent({ weapon }: { weapon: WeaponRecord | null })
       {present(marca) && present(modelo) ? (
         <FieldRow label="MARCA/MODELO">{`${marca}/${modelo}`}</FieldRow>
       ) : null}
+      {present(weapon.restricao) ? <FieldRow label="RESTRIÇÃO">{weapon.restricao}</FieldRow> : null}
       <ListSection title="Envolvimentos" items={envolvimentos}>
         {(involvement, at) => <InvolvementItem key={at} involvement={involvement} />}
       </ListSection>

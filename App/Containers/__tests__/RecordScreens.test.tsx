@@ -89,7 +89,12 @@ describe('the individual record screen', () => {
       SubjectActions.subjectClean(),
       SubjectActions.subjectGetRequest('8', false),
     ])
-    expect(screen.getByText('Pesquisa não possui resultados')).toBeTruthy()
+    // Loading, not "nothing found", until the reply.
+    expect(document.querySelector('.kv-loading-overlay')).not.toBeNull()
+    expect(screen.queryByText('Pesquisa não possui resultados')).toBeNull()
+    act(() => void other.store.dispatch(SubjectActions.subjectGetSuccess(individual({ id: '8' }))))
+    expect(document.querySelector('.kv-loading-overlay')).toBeNull()
+    expect(screen.getByText('JOÃO DA SILVA')).toBeTruthy()
   })
 
   it('loads the new individual when a navigation brings the open screen back with another id', () => {
@@ -330,6 +335,68 @@ describe('the weapon record', () => {
     expect(search.actions.at(-1)).toEqual(WeaponActions.weaponSearchRequest({ type: 'Número', value: 'SN9' }))
     expect(search.types()).not.toContain(SubjectTypes.SUBJECT_OPEN)
     expect(search.types()).not.toContain(VehicleTypes.VEHICLE_CLEAN)
+  })
+})
+
+describe('the alert band of a record', () => {
+  const bandTexts = () =>
+    Array.from(document.querySelectorAll('[role="alert"] span')).map((span) => span.textContent)
+  const vehicleWith = (fields: Partial<VehicleRecord>) =>
+    mountScreen(<VehicleDetailScreen />, {
+      route: { key: 'VehicleDetail-1', routeName: 'VehicleDetail', params: { placa: 'ABC1234' } },
+      given: [VehicleActions.vehicleSearchSuccess({ placa: 'ABC1234', ...fields } as VehicleRecord)],
+    })
+  const weaponWith = (fields: Partial<WeaponRecord>) =>
+    mountScreen(<WeaponDetailScreen />, {
+      route: { key: 'WeaponView-1', routeName: 'WeaponView', params: { id: 'SN9' } },
+      given: [WeaponActions.weaponSearchSuccess({ numero: 'SN9', ...fields } as WeaponRecord)],
+    })
+
+  it.each<[string, () => unknown, string[], string | null]>([
+    [
+      'a wanted vehicle',
+      () => vehicleWith({ restricao: 'ROUBO - EM BUSCA', emBusca: true }),
+      ['ROUBO - EM BUSCA'],
+      'ROUBO - EM BUSCA',
+    ],
+    [
+      'a vehicle with a restriction that is not wanted',
+      () => vehicleWith({ restricao: 'ALIENAÇÃO FIDUCIÁRIA', emBusca: false }),
+      [],
+      'ALIENAÇÃO FIDUCIÁRIA',
+    ],
+    ['a vehicle without restriction', () => vehicleWith({ emBusca: false }), [], null],
+    [
+      'a wanted weapon',
+      () => weaponWith({ restricao: 'FURTO - EM BUSCA', emBusca: true }),
+      ['FURTO - EM BUSCA'],
+      'FURTO - EM BUSCA',
+    ],
+    ['a weapon without restriction', () => weaponWith({ emBusca: false }), [], null],
+  ])('for %s holds %j, and the restriction row shows %j', (_, mount, band, restriction) => {
+    mount()
+    expect(bandTexts()).toEqual(band)
+    const row = Array.from(document.querySelectorAll('.kv-field-row')).find((field) =>
+      field.querySelector('.kv-label')?.textContent?.startsWith('RESTRIÇÃO'),
+    )
+    expect(row?.querySelector('.kv-body')?.textContent ?? null).toBe(restriction)
+  })
+
+  it.each<[Partial<FlagsRecord>, string[]]>([
+    [{ mandado: true, evadido: true }, ['MANDADO EM ABERTO', 'EVADIDO']],
+    [{ mandado: true }, ['MANDADO EM ABERTO']],
+    [{ evadido: true }, ['EVADIDO']],
+    [{ mandado: false, evadido: false }, []],
+  ])('for an individual flagged %j holds %j under the name', (flags, band) => {
+    mountScreen(<SubjectsView />, {
+      route: subjectRoute(),
+      given: [SubjectActions.subjectGetSuccess(individual({ flags: flags as FlagsRecord }))],
+    })
+    expect(bandTexts()).toEqual(band)
+    if (band.length > 0) {
+      const name = screen.getByText('JOÃO DA SILVA').closest('.kv-field-row')
+      expect(name?.nextElementSibling?.getAttribute('role')).toBe('alert')
+    }
   })
 })
 

@@ -42,9 +42,9 @@ describe('the individuals search screen', () => {
     expect(document.querySelector('.kv-search-bar')?.classList.contains('kv-open')).toBe(true)
   })
 
-  it('reports a picked type after its delay and empties the field; the header waits for the search', async () => {
-    vi.useFakeTimers()
+  it('shows a picked type at once, keeps what is typed after it, and the header waits for the search', async () => {
     const { actions } = mountScreen(<SubjectsScreen />, { route })
+    expect(document.activeElement).toBe(input())
     fireEvent.change(input(), { target: { value: 'joão' } })
     fireEvent.click(screen.getByText('NOME'))
     fireEvent.click(screen.getByText('NOME'))
@@ -56,23 +56,20 @@ describe('the individuals search screen', () => {
       cancelButtonIndex: 8,
     })
     await act(async () => sheets[0]?.answer(2))
-    // The sheet closed, so the picker takes taps again before the choice arrives.
-    fireEvent.click(screen.getByText('NOME'))
-    await act(async () => {})
-    expect(sheets).toHaveLength(2)
-    await act(async () => void vi.advanceTimersByTime(499))
-    expect(pickerValue()).toBe('NOME')
-    await act(async () => void vi.advanceTimersByTime(1))
     expect(pickerValue()).toBe('MÃE')
     expect(pickerLabel()).toBe('Pesquisar pela')
     expect(input().value).toBe('')
+    expect(document.activeElement).toBe(input())
     expect(subtitle()?.trim()).toBe('pelo nome')
-
-    await act(async () => sheets[1]?.answer(null))
-    await act(async () => void vi.advanceTimersByTime(1000))
-    expect(pickerValue()).toBe('MÃE')
-
+    // Typed right after the choice: nothing arrives later to erase it.
     fireEvent.change(input(), { target: { value: 'ana' } })
+
+    fireEvent.click(screen.getByText('MÃE'))
+    await act(async () => {})
+    await act(async () => sheets[1]?.answer(null))
+    expect(pickerValue()).toBe('MÃE')
+    expect(input().value).toBe('ana')
+
     fireEvent.submit(input())
     expect(actions.at(-1)).toEqual(
       SubjectActions.subjectSearchRequest({ type: 'Mãe', pronoun: 'pela', value: 'ana' }),
@@ -81,22 +78,26 @@ describe('the individuals search screen', () => {
     expect(subtitle()).toBe('pela mãe ANA')
   })
 
-  it('keeps the panel type after a failure resets the header', () => {
-    vi.useFakeTimers()
-    const { store } = mountScreen(<SubjectsScreen />, { route })
-    fireEvent.change(input(), { target: { value: 'ab' } })
-    fireEvent.click(screen.getByRole('button', { name: 'Pesquisar' }))
-    act(
-      () =>
-        void store.dispatch(
-          SubjectActions.subjectFailure('É necessário mais de 3 caracteres para a pesquisa'),
-        ),
-    )
-    expect(subtitle()?.trim()).toBe('pelo nome')
-    expect(pickerValue()).toBe('NOME')
-    fireEvent.click(document.querySelector('[aria-label="Abrir pesquisa"]') as HTMLElement)
-    expect(document.querySelector('.kv-search-bar')?.classList.contains('kv-open')).toBe(true)
-  })
+  it.each<[string, () => object]>([
+    ['refused', () => SubjectActions.subjectFailure('É necessário mais de 3 caracteres para a pesquisa')],
+    ['answered with nothing', () => SubjectActions.subjectSearchSuccess({ list: [], count: 0 })],
+  ])(
+    'a search %s opens the panel again with the text, its type in the panel and the header',
+    async (_, end) => {
+      const { store } = mountScreen(<SubjectsScreen />, { route })
+      fireEvent.click(screen.getByText('NOME'))
+      await act(async () => {})
+      await act(async () => sheets[0]?.answer(6))
+      fireEvent.change(input(), { target: { value: '123' } })
+      fireEvent.click(screen.getByRole('button', { name: 'Pesquisar' }))
+      expect(document.querySelector('.kv-search-bar')?.classList.contains('kv-closed')).toBe(true)
+      act(() => void store.dispatch(end() as never))
+      expect(document.querySelector('.kv-search-bar')?.classList.contains('kv-open')).toBe(true)
+      expect(input().value).toBe('123')
+      expect(pickerValue()).toBe('CPF')
+      expect(subtitle()).toBe('pelo cpf 123')
+    },
+  )
 
   it.each([
     [{ list: people(1, 20), count: 45 }, '20 / 45', 1],

@@ -57,6 +57,69 @@ describe('displayToast', () => {
   })
 })
 
+describe('toasts one at a time', () => {
+  /** A host whose toasts stay until their time is up (never, here) or until they are replaced. */
+  function lingeringHost() {
+    const shown: string[] = []
+    let onScreen = 0
+    let most = 0
+    installFeedbackHost({
+      ...recordingHostBase,
+      toast: ({ text, signal }) =>
+        new Promise<void>((resolve) => {
+          shown.push(text)
+          most = Math.max(most, ++onScreen)
+          signal?.addEventListener('abort', () => {
+            onScreen--
+            resolve()
+          })
+        }),
+    })
+    return { shown, most: () => most, onScreen: () => onScreen }
+  }
+  const recordingHostBase = {
+    alert: async () => '',
+    checkPermission: async () => 'authorized' as const,
+    askPermission: async () => 'authorized' as const,
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it.each<[string, string[], string[]]>([
+    [
+      'a second toast replaces the first',
+      ['Erro ao fazer busca', 'Captura realizada com sucesso!'],
+      ['Erro ao fazer busca', 'Captura realizada com sucesso!'],
+    ],
+    ['of a burst after the first, only the newest shows', ['A', 'B', 'C'], ['A', 'C']],
+  ])('%s, never two on screen', async (_, texts, shown) => {
+    const host = lingeringHost()
+    const done: string[] = []
+    // The first is on screen when the others come, these at once.
+    const [first, ...others] = texts
+    void displayToast('warning', first).then(() => done.push(first as string))
+    await settle()
+    for (const text of others) void displayToast('warning', text).then(() => done.push(text))
+    await settle()
+    expect(host.shown).toEqual(shown)
+    expect(host.most()).toBe(1)
+    expect(host.onScreen()).toBe(1)
+    // Every toast but the last has completed, shown or not.
+    expect(done.sort()).toEqual(texts.slice(0, -1).sort())
+  })
+
+  it('the end of the session outranks the failures asked for with it, and a later toast replaces it', async () => {
+    const host = lingeringHost()
+    void displayToast('danger', 'Acesso negado.', undefined, true)
+    void displayToast('danger', 'Erro ao fazer busca')
+    await settle()
+    expect(host.shown).toEqual(['Acesso negado.'])
+    void displayToast('danger', 'Usuário ou senha inválidos.')
+    await settle()
+    expect(host.shown).toEqual(['Acesso negado.', 'Usuário ou senha inválidos.'])
+    expect(host.most()).toBe(1)
+  })
+})
+
 describe('displayAlert', () => {
   it('completes with the pressed button and gives a button-less alert an "Ok" to close it by', async () => {
     const { shown } = recordingHost()

@@ -85,7 +85,7 @@ beforeEach(() => {
   alerts = []
   alertAnswer = 'Confirmar'
   installFeedbackHost({
-    toast: async (options) => void toasts.push(options),
+    toast: async ({ signal: _replaced, ...options }) => void toasts.push(options),
     alert: async ({ title, message, buttons }) => {
       alerts.push({ title, message, buttons: buttons.map((button) => button.text) })
       return alertAnswer

@@ -137,7 +137,7 @@ describe('capture and recapture', () => {
           ],
         },
       ])
-      // The reload goes out without the monitored-access acceptance.
+      // The reload goes out with the access the record was opened with (not monitored here).
       expect(run.called('subject.details')).toEqual([{ func: 'subject.details', args: ['42', false] }])
       expect(run.since(from, SubjectTypes.SUBJECT_GET_SUCCESS, ...ENDING)).toEqual([
         SubjectTypes.SUBJECT_GET_SUCCESS,
@@ -151,18 +151,32 @@ describe('capture and recapture', () => {
     },
   )
 
-  it("still ends in success when the reload fails, after the reload's own step back", async () => {
+  it('reloads a monitored individual with the access accepted when the record was opened', async () => {
+    const run = start('capture', { individuo: { ...subject, monitorado: true }, ...opening })
+    run.answer('subject.capture', ok('true'))
+    run.answer('subject.details', ok({ ID: '42', Nome: 'FULANO DE TAL' }))
+    run.store.dispatch(FormActions.submitCapture(run.form()))
+    await settle()
+    expect(run.called('subject.details')).toEqual([{ func: 'subject.details', args: ['42', true] }])
+    expect(feedback.toasts).toEqual([{ type: 'success', text: CAPTURE_SUCCESS, duration: 5000 }])
+  })
+
+  it('ends in the success alone when the reload fails, leaving the outdated record', async () => {
     const run = start('capture', { individuo: subject, ...opening })
     run.answer('subject.capture', ok('true'))
     const from = run.actions.length
     run.store.dispatch(FormActions.submitCapture(run.form()))
     await settle()
-    expect(run.since(from, SubjectTypes.SUBJECT_GET_FAILURE, ...ENDING)).toEqual([
-      SubjectTypes.SUBJECT_GET_FAILURE,
-      'Navigation/BACK',
-      ...ENDING,
-    ])
-    expect(feedback.toasts.at(-1)).toEqual({ type: 'success', text: CAPTURE_SUCCESS, duration: 5000 })
+    expect(
+      run.since(
+        from,
+        SubjectTypes.SUBJECT_FAILURE,
+        SubjectTypes.SUBJECT_GET_FAILURE,
+        'Navigation/BACK',
+        ...ENDING,
+      ),
+    ).toEqual(['Navigation/BACK', ...ENDING])
+    expect(feedback.toasts).toEqual([{ type: 'success', text: CAPTURE_SUCCESS, duration: 5000 }])
   })
 })
 

@@ -69,23 +69,29 @@ afterEach(() => {
 })
 
 describe('ExtractScreen', () => {
-  it('shows the period and the empty panel, and asks for the statement one second after it first shows', () => {
-    const { requests, focus } = mount(false)
+  it('shows the period, asks for the statement one second after it first shows, and is loading until the reply', () => {
+    const { store, requests, focus } = mount(false)
     const { init, end } = INITIAL_STATE.date
+    const loading = () => document.querySelector('.kv-loading-overlay') !== null
+    const empty = () => screen.queryByText('Pesquisa não possui resultados') !== null
     expect(screen.getByText('Extrato do Usuário')).toBeTruthy()
     expect(screen.getByText(`Período de ${init} até ${end}`)).toBeTruthy()
-    expect(screen.getByText('Pesquisa não possui resultados')).toBeTruthy()
     act(() => vi.advanceTimersByTime(5000))
     expect(requests()).toBe(0)
     focus(true)
     act(() => vi.advanceTimersByTime(REQUEST_DELAY - 1))
     expect(requests()).toBe(0)
+    expect([loading(), empty()]).toEqual([true, false])
     act(() => vi.advanceTimersByTime(1))
     expect(requests()).toBe(1)
+    expect([loading(), empty()]).toEqual([true, false])
+    act(() => void store.dispatch(ExtractActions.extractFailure('Erro')))
+    expect([loading(), empty()]).toEqual([false, true])
+    // Coming back after the failure asks again.
     focus(false)
     focus(true)
     act(() => vi.advanceTimersByTime(5000))
-    expect(requests()).toBe(1)
+    expect(requests()).toBe(2)
   })
 
   it('draws every section with its rows as labelled', () => {

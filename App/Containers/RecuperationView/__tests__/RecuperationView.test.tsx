@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { RecuperationView } from '../RecuperationView'
 import {
+  answerAlerts,
   dispatchedFields,
   mountScreen,
   olinda,
@@ -84,15 +85,32 @@ describe('RecuperationView', () => {
   })
 
   it.each([
-    [{ veiculo }, 'Recuperação do Veículo', FormTypes.SUBMIT_RECUPERATION, ['PLACA', 'KGB1234']],
-    [{ arma }, 'Recuperação da Arma', FormTypes.SUBMIT_SEIZURE, ['NÚMERO DE SÉRIE', 'SN-0099']],
-  ])('for %j is titled "%s" and sends %s', (params, title, type, [label, value]) => {
-    const run = open(params)
-    expect(screen.getByText(title)).toBeTruthy()
-    expect(within(screen.getByRole('group', { name: label })).getByText(value as string)).toBeTruthy()
-    fireEvent.click(screen.getByText('Recuperar').closest('ion-button') as HTMLElement)
-    expect(run.ofType(type)).toEqual([{ type, form: run.form('recuperation') }])
-  })
+    [
+      { veiculo },
+      'Recuperação do Veículo',
+      FormTypes.SUBMIT_RECUPERATION,
+      ['PLACA', 'KGB1234'],
+      'Confirmar recuperação do veículo KGB1234?',
+    ],
+    [
+      { arma },
+      'Recuperação da Arma',
+      FormTypes.SUBMIT_SEIZURE,
+      ['NÚMERO DE SÉRIE', 'SN-0099'],
+      'Confirmar recuperação da arma SN-0099?',
+    ],
+  ])(
+    'for %j is titled "%s" and sends %s once confirmed',
+    async (params, title, type, [label, value], question) => {
+      const asked = answerAlerts('Confirmar')
+      const run = open(params)
+      expect(screen.getByText(title)).toBeTruthy()
+      expect(within(screen.getByRole('group', { name: label })).getByText(value as string)).toBeTruthy()
+      fireEvent.click(screen.getByText('Recuperar').closest('ion-button') as HTMLElement)
+      await waitFor(() => expect(run.ofType(type)).toEqual([{ type, form: run.form('recuperation') }]))
+      expect(asked.map((alert) => alert.message)).toEqual([question])
+    },
+  )
 
   it('shows the vehicle brand alone, but no weapon brand without model', () => {
     open({ veiculo })

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { SubjectsCaptureView } from '../SubjectsCaptureView'
 import {
+  answerAlerts,
   aurora,
   boaVista,
   dispatchedFields,
@@ -112,20 +113,31 @@ describe('SubjectsCaptureView', () => {
   })
 
   it.each([
-    [wanted, 'Capturar', FormTypes.SUBMIT_CAPTURE],
-    [escaped, 'Recapturar', FormTypes.SUBMIT_RECAPTURE],
-  ])('locks "%s" while a position is awaited, then sends the whole form', (individuo, text, type) => {
-    const run = open(individuo)
-    expect(screen.getByRole('heading', { name: 'GEOLOCALIZANDO...' })).toBeTruthy()
-    expect(isLocked(text)).toBe(true)
-    act(() => void run.store.dispatch(LocationActions.locationSuccess({ id: null })))
-    expect(screen.getByRole('heading', { name: 'LOCALIZAÇÃO' })).toBeTruthy()
-    expect(isLocked(text)).toBe(false)
-    fireEvent.click(submitButton(text))
-    const [sent] = run.ofType(type)
-    expect(sent?.form).toEqual(run.form('capture'))
-    expect(sent?.form).toMatchObject({ individuo: { id: individuo.id }, municipio: recife, numero: '12' })
-  })
+    [wanted, 'Capturar', FormTypes.SUBMIT_CAPTURE, 'Confirmar captura de FULANO DE TAL?'],
+    [escaped, 'Recapturar', FormTypes.SUBMIT_RECAPTURE, 'Confirmar recaptura de FULANO DE TAL?'],
+  ])(
+    'locks "%s" while a position is awaited, then asks and sends the whole form only on "Confirmar"',
+    async (individuo, text, type, question) => {
+      const asked = answerAlerts('Cancelar')
+      const run = open(individuo)
+      expect(screen.getByRole('heading', { name: 'GEOLOCALIZANDO...' })).toBeTruthy()
+      expect(isLocked(text)).toBe(true)
+      act(() => void run.store.dispatch(LocationActions.locationSuccess({ id: null })))
+      expect(screen.getByRole('heading', { name: 'LOCALIZAÇÃO' })).toBeTruthy()
+      expect(isLocked(text)).toBe(false)
+      fireEvent.click(submitButton(text))
+      await waitFor(() => expect(asked).toEqual([{ message: question, buttons: ['Cancelar', 'Confirmar'] }]))
+      await act(async () => undefined)
+      expect(run.ofType(type)).toEqual([])
+
+      answerAlerts('Confirmar')
+      fireEvent.click(submitButton(text))
+      await waitFor(() => expect(run.ofType(type)).toHaveLength(1))
+      const [sent] = run.ofType(type)
+      expect(sent?.form).toEqual(run.form('capture'))
+      expect(sent?.form).toMatchObject({ individuo: { id: individuo.id }, municipio: recife, numero: '12' })
+    },
+  )
 
   it('locks the submit button again on refresh, and "Cancelar" stops the wait', () => {
     const run = open()

@@ -2,6 +2,7 @@ import { render } from '@testing-library/react'
 import type { ComponentType } from 'react'
 import { Provider } from 'react-redux'
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux'
+import { installFeedbackHost } from '@/Navigation/feedback'
 import { ScreenContext, type ScreenContextValue } from '@/Navigation/screenContext'
 import { AuthActions } from '@/State/Auth'
 import { FormActions, FormSelectors } from '@/State/Form'
@@ -76,3 +77,18 @@ export function mountScreen(Screen: ComponentType, routeName: string, params: Re
 
 export const dispatchedFields = (actions: AnyAction[]) =>
   actions.filter((a) => a.type === 'SET_FORM_FIELD').map((a) => [a.formName, a.field] as const)
+
+/** Answers every alert with the button of that text, and records the questions asked. */
+export function answerAlerts(answer: string) {
+  const asked: { message: string; buttons: string[] }[] = []
+  installFeedbackHost({
+    toast: async () => undefined,
+    alert: async ({ message, buttons }) => {
+      asked.push({ message, buttons: buttons.map((button) => button.text) })
+      return answer
+    },
+    checkPermission: async () => 'authorized',
+    askPermission: async () => 'authorized',
+  })
+  return asked
+}

@@ -1,0 +1,145 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { closeBrowser, newPhone } from './browser'
+import { resetSim } from './helpers'
+import { SCREENS, type AppScreen } from './screens'
+
+/**
+ * The screens on a small phone (320×568) and a phone on its side (844×390): nothing of the header
+ * or the record rows runs off the window, every control can take a thumb, and in landscape the
+ * record keeps room to be read. With KAVU_E2E_SCREENSHOTS set to a folder, every screen is also
+ * saved there at each size, to be looked at.
+ */
+
+const GOIANIA = { latitude: -16.6869, longitude: -49.2648 }
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+  { width: 844, height: 390 },
+] as const
+const SHOTS = process.env.KAVU_E2E_SCREENSHOTS
+
+let context: BrowserContext
+let page: Page
+
+beforeEach(async () => {
+  await resetSim()
+})
+afterEach(async () => {
+  await context?.close()
+})
+afterAll(closeBrowser)
+
+async function phone(viewport: { width: number; height: number }) {
+  ;({ context, page } = await newPhone({ geolocation: GOIANIA, permissions: ['geolocation'], viewport }))
+}
+
+/** Header parts and record rows of the screen on top that reach past the window's sides. */
+function overflowing(route: string | undefined) {
+  return page.evaluate((shown) => {
+    const scope = shown
+      ? document.querySelector(`.kv-card[data-route="${shown}"]:not(.kv-card-hidden)`)
+      : document
+    const found: string[] = []
+    for (const element of scope?.querySelectorAll<HTMLElement>(
+      '.kv-header ion-title, .kv-header ion-button, .kv-header-title, .kv-field-row, .kv-field-row .kv-body, .kv-row',
+    ) ?? []) {
+      const box = element.getBoundingClientRect()
+      if (box.width === 0) continue
+      if (box.left < -0.5 || box.right > window.innerWidth + 0.5)
+        found.push(`${element.className}: ${Math.round(box.left)}..${Math.round(box.right)}`)
+    }
+    return found
+  }, route)
+}
+
+/** Controls drawn smaller than 44×44 CSS px. */
+function smallTargets() {
+  return page.evaluate(() => {
+    const selector = 'button, ion-button, [role="switch"], a[href], input:not([type="hidden"])'
+    const found: string[] = []
+    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+      if (element.closest('[inert], [aria-hidden="true"], .kv-card-hidden')) continue
+      if (element.parentElement?.closest('button, ion-button')) continue
+      const box = element.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      if (box.width < 43.5 || box.height < 43.5)
+        found.push(
+          `${element.tagName.toLowerCase()}.${String(element.className).split(' ')[0]} "${(element.textContent ?? element.getAttribute('aria-label') ?? '').trim().slice(0, 20)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        )
+    }
+    return found
+  })
+}
+
+const byName = (name: string) => SCREENS.find((screen) => screen.name === name) as AppScreen
+
+describe('layout on small and turned phones', () => {
+  it.each(
+    SIZES.slice(1).flatMap((size) =>
+      [
+        'home',
+        'search results',
+        'individual record',
+        'capture form',
+        'vehicle record',
+        'weapon recovery form',
+      ].map((name) => [name, `${size.width}×${size.height}`, size] as const),
+    ),
+  )('the %s screen at %s keeps its header and rows inside the window', async (name, _, size) => {
+    await phone(size)
+    const screen = byName(name)
+    await screen.reach(page)
+    expect(await overflowing(screen.route)).toEqual([])
+  })
+
+  it.each(['individual record', 'vehicle record', 'capture form', 'vehicle recovery form'])(
+    'the %s screen in landscape shows its first row and keeps half the height for the record',
+    async (name) => {
+      await phone({ width: 844, height: 390 })
+      const screen = byName(name)
+      await screen.reach(page)
+      const room = await page.evaluate((route) => {
+        const card = document.querySelector(`.kv-card[data-route="${route}"]:not(.kv-card-hidden)`)
+        const row = card?.querySelector('.kv-field-row, .kv-operation-row')
+        const header = card?.querySelector('.kv-header')?.getBoundingClientRect()
+        const footer = card
+          ?.querySelector('.kv-operation-footer, .kv-record-actions')
+          ?.getBoundingClientRect()
+        const box = row?.getBoundingClientRect()
+        const top = header?.bottom ?? 0
+        const bottom = footer?.top ?? window.innerHeight
+        return {
+          rowVisible: box !== undefined && box.top >= top - 1 && box.top < bottom,
+          share: (bottom - top) / window.innerHeight,
+        }
+      }, screen.route)
+      expect(room.rowVisible).toBe(true)
+      expect(room.share).toBeGreaterThanOrEqual(0.5)
+    },
+  )
+
+  it.each(SCREENS.map((screen) => [screen.name, screen] as const))(
+    'every control of the %s screen is at least 44×44',
+    async (_, screen) => {
+      await phone(SIZES[0])
+      await screen.reach(page)
+      expect(await smallTargets()).toEqual([])
+    },
+  )
+})
+
+describe.runIf(SHOTS)('screenshots', () => {
+  it.each(
+    SCREENS.flatMap((screen) =>
+      SIZES.map((size) => [screen.name, `${size.width}x${size.height}`, screen, size] as const),
+    ),
+  )('of the %s screen at %s', async (name, label, screen, size) => {
+    await phone(size)
+    await screen.reach(page)
+    mkdirSync(SHOTS as string, { recursive: true })
+    await page.screenshot({ path: join(SHOTS as string, `${name.replace(/ /g, '-')}-${label}.png`) })
+  })
+})
