@@ -5,6 +5,7 @@
  */
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { findChromium } from './browser'
+import { pressOperation } from './helpers'
 
 const host = process.env.KAVU_HOST ?? '127.0.0.1'
 const APP = `http://${host}:${process.env.KAVU_PORT ?? '5173'}/`
@@ -174,9 +175,7 @@ const WORKFLOWS: Record<string, Workflow> = {
     await form.getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor({ timeout: 20000 })
     await form.getByRole('textbox', { name: 'Observações' }).fill(NOTES)
     await inject('CapturarMobile', fault.rule)
-    await form.getByText('Capturar', { exact: true }).tap()
-    const confirm = page.locator('ion-alert').getByRole('button', { name: 'Confirmar' })
-    if (await confirm.isVisible({ timeout: 500 }).catch(() => false)) await confirm.tap()
+    await pressOperation(page, form, 'Capturar')
     const texts = await watch(page, async (t) => ended(t) || (await sessionEnded(page)), 30000)
     const registered = await operations('Individuo', 'CapturarMobile')
     const success = texts.some((text) => text.startsWith('Captura realizada'))
@@ -200,9 +199,7 @@ const WORKFLOWS: Record<string, Workflow> = {
     await form.getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor({ timeout: 20000 })
     await form.getByRole('textbox', { name: 'Observações' }).fill(NOTES)
     await inject('Recuperar', fault.rule, 'Veiculo')
-    await form.getByText('Recuperar', { exact: true }).tap()
-    const confirm = page.locator('ion-alert').getByRole('button', { name: 'Confirmar' })
-    if (await confirm.isVisible({ timeout: 500 }).catch(() => false)) await confirm.tap()
+    await pressOperation(page, form, 'Recuperar')
     const texts = await watch(page, async (t) => ended(t) || (await sessionEnded(page)), 30000)
     const registered = await operations('Veiculo', 'Recuperar')
     const success = texts.some((text) => text.startsWith('Recuperação realizada'))

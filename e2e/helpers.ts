@@ -129,9 +129,11 @@ export function openWithVaultKey(
   }, entry)
 }
 
-/** Taps an operation's button, and its confirmation when the screen asks for one. */
+/** Taps an operation's button, then "Confirmar" in the confirmation it asks first. */
 export async function pressOperation(page: Page, screen: Locator, text: string): Promise<void> {
   await screen.getByText(text, { exact: true }).tap()
   const confirm = page.locator('ion-alert').getByRole('button', { name: 'Confirmar' })
-  if (await confirm.isVisible({ timeout: 500 }).catch(() => false)) await confirm.tap()
+  await confirm.waitFor()
+  await confirm.tap()
+  await page.locator('ion-alert').waitFor({ state: 'detached' })
 }

@@ -243,8 +243,9 @@ describe('the shell', () => {
     expect((await settings).fromServiceWorker()).toBe(true)
     await refreshed
     await page.getByPlaceholder('CPF').waitFor()
-    const serviceUrl = await page.evaluate(() => window.KAVU_SETTINGS?.serviceUrl)
-    expect(serviceUrl).toBe(appUrl('/soap/'))
+    // The deployment's own settings, not the build's empty placeholder.
+    const issuer = await page.evaluate(() => window.KAVU_SETTINGS?.issuer)
+    expect(issuer).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
     await context.close()
   })
 })

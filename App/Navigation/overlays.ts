@@ -30,12 +30,15 @@ export async function presentToast(options: ToastOptions) {
     cssClass: 'kv-toast',
     buttons: [{ text: options.buttonText, role: 'cancel' }],
   })
+  // Heard from the start: a toast replaced while it was still appearing is dismissed before an
+  // `onDidDismiss` asked for afterwards could hear it, and the next toast would wait for ever.
+  const dismissed = toast.onDidDismiss()
   const replaced = () => void toast.dismiss()
   signal?.addEventListener('abort', replaced, { once: true })
   try {
     await toast.present()
     if (signal?.aborted) await toast.dismiss()
-    await toast.onDidDismiss()
+    await dismissed
   } finally {
     signal?.removeEventListener('abort', replaced)
   }

@@ -302,15 +302,15 @@ export function ObservationsSection({ formName }: { formName: OperationFormName 
   )
 }
 
-/** The operation's button at the foot of the screen, held while the position is still being found. */
 /**
  * The footer's press: asks first, and sends only on "Confirmar". A second press while the question
- * is up asks nothing more.
+ * is up, or while the operation is on its way (its outcome maybe still being checked), does nothing.
  */
 export function useConfirmedSubmit(question: string, send: () => void): () => void {
   const asking = useRef(false)
+  const store = useStore<RootState>()
   return () => {
-    if (asking.current) return
+    if (asking.current || FormSelectors.isFetching(store.getState())) return
     asking.current = true
     confirmAction(question)
       .then((confirmed) => {
@@ -323,6 +323,7 @@ export function useConfirmedSubmit(question: string, send: () => void): () => vo
   }
 }
 
+/** The operation's button at the foot of the screen, held while the position is still being found. */
 export function SubmitFooter({ text, onPress }: { text: string; onPress: () => void }) {
   const watching = useSelector(LocationSelectors.isWatchingPosition)
   const fetching = useSelector(FormSelectors.isFetching)
