@@ -18,8 +18,15 @@ export interface AppScreen {
   reach: (page: Page) => Promise<void>
 }
 
-const settled = (page: Page) =>
-  expect.poll(() => page.locator('.kv-loading-overlay').count(), { timeout: 20000 }).toBe(0)
+/** No loading overlay, and no screen still sliding in (a record on hand draws at once, mid-slide). */
+const settled = async (page: Page) => {
+  await expect.poll(() => page.locator('.kv-loading-overlay').count(), { timeout: 20000 }).toBe(0)
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => !(animation instanceof CSSAnimation && animation.animationName === 'kv-card-in')),
+  )
+}
 
 async function geolocated(screen: Locator) {
   await screen.getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor({ timeout: 20000 })

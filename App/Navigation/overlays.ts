@@ -14,10 +14,16 @@ const TOAST_COLORS: Readonly<Record<string, string>> = {
   warning: 'warning',
 }
 
+/** The header of the screen on top, if it has one. */
+function headerOnTop(): HTMLElement | undefined {
+  const headers = [...document.querySelectorAll<HTMLElement>('.kv-card:not(.kv-card-hidden) .kv-header')]
+  return headers.filter((header) => header.getClientRects().length > 0).at(-1)
+}
+
 /**
  * Shows a toast with its one button; completes once it has closed, by the button, by its time or
- * because a newer toast replaced it. It stands at the top, clear of the screens' footer buttons
- * and of the login buttons.
+ * because a newer toast replaced it. It stands at the top, just below the screen's header, clear of
+ * the header's menu and back buttons, of the screens' footer buttons and of the login buttons.
  */
 export async function presentToast(options: ToastOptions) {
   const { signal } = options
@@ -27,6 +33,7 @@ export async function presentToast(options: ToastOptions) {
     duration: options.duration,
     color: TOAST_COLORS[options.type],
     position: 'top',
+    positionAnchor: headerOnTop(),
     cssClass: 'kv-toast',
     buttons: [{ text: options.buttonText, role: 'cancel' }],
   })
