@@ -1,11 +1,10 @@
-import { all, call, fork, put, select, takeLatest, type SagaIterator } from './effects'
+import { all, call, fork, put, selectFrom, takeLatest, type SagaIterator } from './effects'
 import { convertReply, failureMessage, SEARCH_FAILED } from './searchCall'
 import { displayToast } from '@/Navigation/feedback'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import { failure, soapCall, type ExtractPart, type ServiceReply, type SubjectClient } from '@/Services'
 import { AuthSelectors } from '@/State/Auth'
-import { ExtractActions, ExtractSelectors, ExtractTypes, type ExtractPeriod } from '@/State/Extract'
-import type { SignedInUser } from '@/State/records'
+import { ExtractActions, ExtractSelectors, ExtractTypes } from '@/State/Extract'
 import { ConvertExtract, type ExtractRecord } from '@/Transforms'
 
 /** The part of the subject service client that the statement uses. */
@@ -37,8 +36,8 @@ function* warnPartial(parts: readonly ExtractPart[]): SagaIterator {
 }
 
 export function* requestExtract(subject: ExtractClient): SagaIterator {
-  const { init, end } = (yield select(ExtractSelectors.getDate)) as ExtractPeriod
-  const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+  const { init, end } = yield* selectFrom(ExtractSelectors.getDate)
+  const user = yield* selectFrom(AuthSelectors.getUser)
   // The client's audit record outlives a sign-out: without this the statement's calls could name the
   // officer who searched last on this device instead of the one asking.
   yield call([subject, subject.setAudit], user)

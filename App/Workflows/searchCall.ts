@@ -1,4 +1,4 @@
-import { call, put, select, type SagaIterator } from './effects'
+import { call, put, selectFrom, type SagaIterator } from './effects'
 import { searchRequest, soapCall, type Audited, type ServiceReply } from '@/Services'
 import { AuthSelectors } from '@/State/Auth'
 import type { AnyAction } from '@/State/declare'
@@ -94,8 +94,8 @@ export function* searchOneRecord<T>(
   filter: SearchFilter | undefined,
   search: OneRecordSearch<T>,
 ): SagaIterator {
-  const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
-  const types = (yield select(search.getTypes)) as readonly string[]
+  const user = yield* selectFrom(AuthSelectors.getUser)
+  const types = yield* selectFrom(search.getTypes)
   const found = (yield call(findOneRecord, client, user, types, filter, search.convert)) as FoundRecord<T>
   yield put('record' in found ? search.success(found.record) : search.failure(found.message))
 }

@@ -1,4 +1,4 @@
-import { call, cancel, fork, put, race, select, take, type SagaIterator } from './effects'
+import { call, callMethod, cancel, fork, put, race, selectFrom, take, type SagaIterator } from './effects'
 import { cancelled, join } from 'redux-saga/effects'
 import type { Task } from 'redux-saga'
 import { DebugConfig } from '@/Config/DebugConfig'
@@ -92,7 +92,7 @@ export function* loginStep(access: Session['access'], cpf?: string, password?: s
   let message: string
   try {
     // Called directly: a 401 or 403 here is a refused login, not a lost session.
-    const reply = (yield call([access, access.login], cpf, password)) as ServiceReply | undefined
+    const reply = yield* callMethod(access, access.login, cpf, password)
     if (reply?.ok) {
       const user = userOf(reply)
       if (user?.permissoes?.acesso) {
@@ -130,10 +130,8 @@ export function* authorizationStep(provider: SessionIdentityProvider, unit: Sess
   try {
     // Offline the provider's window could only show an error page.
     if (!((yield call(isOnline)) as boolean)) throw new OfflineFailure(NOTHING_SENT)
-    const tokens = (yield call([provider, provider.authorize])) as TokenSet | undefined
-    const info = (yield call([provider, provider.userInfo], tokens)) as Awaited<
-      ReturnType<SessionIdentityProvider['userInfo']>
-    >
+    const tokens = yield* callMethod(provider, provider.authorize)
+    const info = yield* callMethod(provider, provider.userInfo, tokens)
     if (!tokens || !info?.ok) throw new ProviderFailure('user information unavailable')
     const cpf = info.data?.cpf
     const reply =
@@ -191,7 +189,7 @@ function* providerSignIn(provider: SessionIdentityProvider, soap: Session): Saga
 
 export function* refreshStep(provider: SessionIdentityProvider, token: TokenSet): SagaIterator {
   try {
-    const tokens = (yield call([provider, provider.refresh], token.refreshToken)) as TokenSet | undefined
+    const tokens = yield* callMethod(provider, provider.refresh, token.refreshToken)
     if (!tokens) throw new ProviderFailure('no token set')
     const info: unknown = yield call([provider, provider.userInfo], tokens)
     yield put(AuthActions.refreshed(tokens, info))
@@ -207,7 +205,7 @@ export function* restoreStep(user: SignedInUser): SagaIterator {
 
 export function* successWatcher(): SagaIterator {
   yield take(AuthTypes.AUTH_SUCCESS)
-  const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+  const user = yield* selectFrom(AuthSelectors.getUser)
   // Reports name the session by a random id: nothing in them may lead back to the officer.
   if (user && DebugConfig.useErrorReporting) setReportedUser({ id: anonymousReportId() })
   yield put(redirectTo('RestrictNav', true))
@@ -252,7 +250,7 @@ const SESSION_ENDS = [
 export function* sessionWorkflow(provider: SessionIdentityProvider, soap: Session): SagaIterator {
   for (;;) {
     // Deciding.
-    const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+    const user = yield* selectFrom(AuthSelectors.getUser)
     if (user && isTokenSet(user.token)) {
       yield fork(alongside, refreshStep, provider, user.token)
     } else if (user) {
@@ -273,7 +271,7 @@ export function* sessionWorkflow(provider: SessionIdentityProvider, soap: Sessio
     for (;;) {
       ended = (yield take([...SESSION_ENDS, AuthTypes.AUTH_SUCCESS, AuthTypes.REFRESHED])) as typeof ended
       if ((SESSION_ENDS as readonly string[]).includes(ended.type)) break
-      const current = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+      const current = yield* selectFrom(AuthSelectors.getUser)
       tokens = current && isTokenSet(current.token) ? current.token : null
     }
     yield cancel(watcher)

@@ -1,7 +1,6 @@
-import { all, call, put, select, takeLatest, type SagaIterator } from './effects'
+import { all, call, put, selectFrom, takeLatest, type SagaIterator } from './effects'
 import { callTarget, convertReply, failureMessage, SEARCH_FAILED, searchTarget } from './searchCall'
 import { AuthSelectors } from '@/State/Auth'
-import type { SignedInUser } from '@/State/records'
 import {
   SubjectActions,
   SubjectSelectors,
@@ -9,7 +8,7 @@ import {
   type SubjectAction,
   type SubjectPage,
 } from '@/State/Subject'
-import { recordWanted, type RecordKeys, type SearchFilter } from '@/State/searchRecords'
+import { recordWanted, type SearchFilter } from '@/State/searchRecords'
 import { displayAlert } from '@/Navigation/feedback'
 import { back, navigate } from '@/Navigation/router'
 import { failure, soapCall, type ServiceReply, type SubjectClient } from '@/Services'
@@ -31,13 +30,13 @@ function* searchPage(
   filter: SearchFilter,
   freshSearch: boolean,
 ): SagaIterator<PageOutcome> {
-  const types = (yield select(SubjectSelectors.getTypes)) as readonly string[]
-  const page = (yield select(SubjectSelectors.getPage)) as number
+  const types = yield* selectFrom(SubjectSelectors.getTypes)
+  const page = yield* selectFrom(SubjectSelectors.getPage)
   const target = searchTarget(client, types, filter)
   if (!target) return { message: SEARCH_FAILED }
   if (freshSearch) {
     if (NAME_SEARCHES.has(target.func) && target.value.length <= 3) return { message: SHORT_NAME_MESSAGE }
-    const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+    const user = yield* selectFrom(AuthSelectors.getUser)
     yield call([client, client.setAudit], user)
   }
   const reply = (yield call(callTarget, target, page)) as ServiceReply
@@ -64,7 +63,7 @@ export function* searchSubjects(
 }
 
 export function* nextSubjectPage(client: SubjectClient): SagaIterator {
-  const filter = (yield select(SubjectSelectors.getFilter)) as SearchFilter
+  const filter = yield* selectFrom(SubjectSelectors.getFilter)
   const outcome = (yield call(searchPage, client, filter, false)) as PageOutcome
   yield put(
     'subjects' in outcome
@@ -87,7 +86,7 @@ export function* openSubject({ id, monitorado }: SubjectAction<'subjectOpen'>): 
         ])) as string)
       : 'Confirmar'
   if (answer !== 'Confirmar') return
-  const keys = (yield select(SubjectSelectors.getRecordKeys)) as RecordKeys
+  const keys = yield* selectFrom(SubjectSelectors.getRecordKeys)
   if (recordWanted(id, keys)) {
     yield put(SubjectActions.subjectClean())
     yield put(SubjectActions.subjectGetRequest(id, monitorado))
@@ -101,7 +100,7 @@ function* loadSubject(
   id: string,
   monitorado: boolean,
 ): SagaIterator<{ record: SubjectRecord | null } | { message: string }> {
-  const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+  const user = yield* selectFrom(AuthSelectors.getUser)
   yield call([client, client.setAudit], user)
   const reply = (yield call(soapCall<[string, boolean]>, client.details, id, monitorado)) as ServiceReply
   if (!reply.ok) return { message: failureMessage(reply) }

@@ -1,4 +1,4 @@
-import { all, call, put, select, takeLatest, type SagaIterator } from './effects'
+import { all, call, put, selectFrom, takeLatest, type SagaIterator } from './effects'
 import { failure, soapCall, type ServiceClients, type ServiceReply } from '@/Services'
 import { AuthSelectors } from '@/State/Auth'
 import type { UserRecord } from '@/State/records'
@@ -65,7 +65,7 @@ function* listCall(
 }
 
 export function* searchCities({ local }: Clients, { value }: UtilsAction<'cityRequest'>): SagaIterator {
-  const user = (yield select(AuthSelectors.getUser)) as UserRecord | null
+  const user = yield* selectFrom(AuthSelectors.getUser)
   const uf = ufOf(user)
   if (uf === undefined) {
     yield put(UtilsActions.cityFailure(NO_CITY_ADDRESS))
@@ -132,7 +132,7 @@ export function* loadLocals({ local }: Clients): SagaIterator {
 }
 
 export function* loadOfficers({ unit }: Clients): SagaIterator {
-  const user = (yield select(AuthSelectors.getUser)) as UserRecord | null
+  const user = yield* selectFrom(AuthSelectors.getUser)
   const id = unitOf(user)?.id
   if (id === undefined || id === null || id === '') {
     yield put(UtilsActions.officersFailure(NO_UNIT_ID))
@@ -154,7 +154,7 @@ export function* loadOfficers({ unit }: Clients): SagaIterator {
 }
 
 export function* loadUnits({ unit }: Clients): SagaIterator {
-  const user = (yield select(AuthSelectors.getUser)) as UserRecord | null
+  const user = yield* selectFrom(AuthSelectors.getUser)
   const uf = ufOf(user)
   if (uf === undefined) {
     yield put(UtilsActions.unitFailure(NO_UNIT))
