@@ -1,6 +1,7 @@
 import { buffers, eventChannel, type EventChannel } from 'redux-saga'
 import {
   call,
+  callFor,
   callMethod,
   delay,
   fork,
@@ -64,7 +65,7 @@ function pageChannel(watch: LockClients['watchPage']): EventChannel<PageEvent> {
 }
 
 export function* idleWatcher(clients: LockClients): SagaIterator {
-  const channel = (yield call(pageChannel, clients.watchPage)) as EventChannel<PageEvent>
+  const channel = yield* callFor(pageChannel, clients.watchPage)
   let lastActivity = clients.now()
   try {
     for (;;) {
@@ -132,7 +133,7 @@ export function* unlockStep(clients: LockClients, { password }: LockAction<'unlo
   }
   let accepted: boolean
   try {
-    accepted = (yield call(passwordAccepted, clients, owner, password)) as boolean
+    accepted = yield* passwordAccepted(clients, owner, password)
   } catch {
     // The services did not answer: not the officer's mistake, so it is not counted.
     yield put(LockActions.unlockFailure(UNLOCK_UNREACHABLE))

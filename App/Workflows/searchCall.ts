@@ -47,15 +47,16 @@ export function searchTarget(
 
 /** Calls the target through the call wrapper with the value and any further arguments (the page). */
 export function* callTarget(target: SearchTarget, ...rest: unknown[]): SagaIterator<ServiceReply> {
-  return (yield call(soapCall, target.run, target.value, ...rest)) as ServiceReply
+  return yield* soapCall(target.run, target.value, ...rest)
 }
 
 export type Converted<T> = { record: T } | { error: string }
 
 /** A reply that the converter cannot read ends as a failure of the search, never as a stuck workflow. */
-export function convertReply<T>(convert: (data: never) => unknown, data: unknown): Converted<T> {
+export function convertReply<T>(convert: (data: never) => T, data: unknown): Converted<T> {
   try {
-    return { record: convert(data as never) as T }
+    // A converter reads any reply tree (each checks what it finds), so the tree goes in as it came.
+    return { record: convert(data as never) }
   } catch (failed) {
     return { error: failed instanceof Error && failed.message ? failed.message : SEARCH_FAILED }
   }
@@ -69,12 +70,12 @@ export function* findOneRecord<T>(
   user: SignedInUser | null,
   types: readonly string[],
   filter: SearchFilter | undefined,
-  convert: (data: never) => unknown,
+  convert: (data: never) => T,
 ): SagaIterator<FoundRecord<T>> {
   const target = searchTarget(client, types, filter ?? { type: '', value: '' })
   if (!target) return { message: SEARCH_FAILED }
   yield call([client, client.setAudit], user)
-  const reply = (yield call(callTarget, target)) as ServiceReply
+  const reply = yield* callTarget(target)
   if (!reply.ok) return { message: failureMessage(reply) }
   const converted = convertReply<T>(convert, reply.data)
   return 'record' in converted ? converted : { message: SEARCH_FAILED }
@@ -83,7 +84,7 @@ export function* findOneRecord<T>(
 /** What a one-record search reads of its slice, how it reads the reply and how it answers the slice. */
 export interface OneRecordSearch<T> {
   getTypes: (state: RootState) => readonly string[]
-  convert: (data: never) => unknown
+  convert: (data: never) => T
   success: (record: T) => AnyAction
   failure: (message: string) => AnyAction
 }
@@ -96,6 +97,6 @@ export function* searchOneRecord<T>(
 ): SagaIterator {
   const user = yield* selectFrom(AuthSelectors.getUser)
   const types = yield* selectFrom(search.getTypes)
-  const found = (yield call(findOneRecord, client, user, types, filter, search.convert)) as FoundRecord<T>
+  const found = yield* findOneRecord(client, user, types, filter, search.convert)
   yield put('record' in found ? search.success(found.record) : search.failure(found.message))
 }

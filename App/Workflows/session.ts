@@ -1,4 +1,15 @@
-import { call, callMethod, cancel, fork, put, race, selectFrom, take, type SagaIterator } from './effects'
+import {
+  call,
+  callFor,
+  callMethod,
+  cancel,
+  fork,
+  put,
+  race,
+  selectFrom,
+  take,
+  type SagaIterator,
+} from './effects'
 import { cancelled, join } from 'redux-saga/effects'
 import type { Task } from 'redux-saga'
 import { DebugConfig } from '@/Config/DebugConfig'
@@ -84,7 +95,7 @@ function* loadReferenceData(): SagaIterator {
 }
 
 export function* loginStep(access: Session['access'], cpf?: string, password?: string): SagaIterator {
-  if (!cpf || !password || !((yield call(isOnline)) as boolean)) {
+  if (!cpf || !password || !(yield* callFor(isOnline))) {
     yield put(AuthActions.authFailure())
     yield call(displayToast, 'danger', !cpf || !password ? EMPTY_CREDENTIALS : NOTHING_SENT)
     return
@@ -129,7 +140,7 @@ export function* authorizationStep(provider: SessionIdentityProvider, unit: Sess
   let message: string
   try {
     // Offline the provider's window could only show an error page.
-    if (!((yield call(isOnline)) as boolean)) throw new OfflineFailure(NOTHING_SENT)
+    if (!(yield* callFor(isOnline))) throw new OfflineFailure(NOTHING_SENT)
     const tokens = yield* callMethod(provider, provider.authorize)
     const info = yield* callMethod(provider, provider.userInfo, tokens)
     if (!tokens || !info?.ok) throw new ProviderFailure('user information unavailable')

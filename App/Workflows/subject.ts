@@ -39,7 +39,7 @@ function* searchPage(
     const user = yield* selectFrom(AuthSelectors.getUser)
     yield call([client, client.setAudit], user)
   }
-  const reply = (yield call(callTarget, target, page)) as ServiceReply
+  const reply = yield* callTarget(target, page)
   if (!reply.ok) return { message: failureMessage(reply) }
   const converted = convertReply<SubjectPage>(ConvertSubjects, reply.data)
   return 'record' in converted ? { subjects: converted.record } : { message: SEARCH_FAILED }
@@ -64,7 +64,7 @@ export function* searchSubjects(
 
 export function* nextSubjectPage(client: SubjectClient): SagaIterator {
   const filter = yield* selectFrom(SubjectSelectors.getFilter)
-  const outcome = (yield call(searchPage, client, filter, false)) as PageOutcome
+  const outcome = yield* searchPage(client, filter, false)
   yield put(
     'subjects' in outcome
       ? SubjectActions.subjectNextPageSuccess(outcome.subjects)

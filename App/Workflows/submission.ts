@@ -142,7 +142,7 @@ function* submitted<P>(
   let ending = decideEnding(kind)
   if (ending === 'verify') {
     yield fork(toast, 'warning', OUTCOME_UNKNOWN)
-    ending = decideEnding(kind, (yield call(verify)) as RecordState)
+    ending = decideEnding(kind, yield* verify())
   }
   if (ending === 'success' || ending === 'successUnread') return ending
   yield put(
@@ -155,10 +155,10 @@ const successText = (text: string, registered: Registered) =>
   registered === 'success' ? text : `${text} ${PROTOCOL_UNREAD}`
 
 /** Reads one record with the searches' own call, converted; null when it cannot be read. */
-function* readRecord<R>(run: () => ServiceCall, convert: (data: never) => unknown): SagaIterator<R | null> {
+function* readRecord<R>(run: () => ServiceCall, convert: (data: never) => R | null): SagaIterator<R | null> {
   const reply: ServiceReply = yield* soapCall(run)
   if (!reply.ok) return null
-  const converted = convertReply<R | null>(convert, reply.data)
+  const converted = convertReply(convert, reply.data)
   return 'record' in converted ? converted.record : null
 }
 
@@ -189,14 +189,14 @@ function* sendCapture(
 }
 
 export function* capture(client: CaptureClient, { form = {} }: FormAction<'submitCapture'>): SagaIterator {
-  return (yield call(sendCapture, client, client.capture, form, captureState)) as Ending | undefined
+  return yield* sendCapture(client, client.capture, form, captureState)
 }
 
 export function* recapture(
   client: CaptureClient,
   { form = {} }: FormAction<'submitRecapture'>,
 ): SagaIterator {
-  return (yield call(sendCapture, client, client.recapture, form, recaptureState)) as Ending | undefined
+  return yield* sendCapture(client, client.recapture, form, recaptureState)
 }
 
 export function* recuperation(

@@ -125,7 +125,7 @@ export function* searchRoutes(
 }
 
 export function* loadLocals({ local }: Clients): SagaIterator {
-  const result = (yield call(listCall, undefined, local.types)) as ListResult
+  const result = yield* listCall(undefined, local.types)
   yield put(
     'list' in result ? UtilsActions.localSuccess(result.list) : UtilsActions.localFailure(result.message),
   )
@@ -160,7 +160,7 @@ export function* loadUnits({ unit }: Clients): SagaIterator {
     yield put(UtilsActions.unitFailure(NO_UNIT))
     return
   }
-  const result = (yield call(listCall, 'unit', unit.byUf, String(uf))) as ListResult
+  const result = yield* listCall('unit', unit.byUf, String(uf))
   yield put(
     'list' in result ? UtilsActions.unitSuccess(result.list) : UtilsActions.unitFailure(result.message),
   )
