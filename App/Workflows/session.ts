@@ -148,9 +148,9 @@ export function* authorizationStep(provider: SessionIdentityProvider, unit: Sess
     const reply =
       typeof cpf === 'string' && cpf
         ? // The access token goes along so the gateway can check whose CPF this is.
-          ((yield call(soapCall, unit.efetivo as (...args: unknown[]) => unknown, cpf, undefined, undefined, {
+          yield* soapCall(unit.efetivo as (...args: unknown[]) => unknown, cpf, undefined, undefined, {
             accessToken: tokens.accessToken,
-          })) as ServiceReply)
+          })
         : null
     const user = reply?.ok ? userOf(reply) : null
     if (user?.permissoes?.acesso) {
@@ -172,10 +172,10 @@ export function* authorizationStep(provider: SessionIdentityProvider, unit: Sess
     if ((yield cancelled()) as boolean) provider.cancelSignIn?.()
   }
   yield put(AuthActions.authFailure())
-  const answer = (yield call(displayAlert, 'Atenção', message, [
+  const answer = yield* callFor(displayAlert, 'Atenção', message, [
     { text: RETRY },
     { text: SIGN_IN_WITH_CPF },
-  ])) as string
+  ])
   if (answer === RETRY) yield put(AuthActions.authRequest())
   else yield put(redirectTo('LoginScreen', true))
 }

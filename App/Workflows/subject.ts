@@ -1,4 +1,4 @@
-import { all, call, put, selectFrom, takeLatest, type SagaIterator } from './effects'
+import { all, call, callFor, put, selectFrom, takeLatest, type SagaIterator } from './effects'
 import { callTarget, convertReply, failureMessage, SEARCH_FAILED, searchTarget } from './searchCall'
 import { AuthSelectors } from '@/State/Auth'
 import {
@@ -49,12 +49,7 @@ export function* searchSubjects(
   client: SubjectClient,
   action: SubjectAction<'subjectSearchRequest'>,
 ): SagaIterator {
-  const outcome = (yield call(
-    searchPage,
-    client,
-    action.filter ?? { type: '', value: '' },
-    true,
-  )) as PageOutcome
+  const outcome = yield* searchPage(client, action.filter ?? { type: '', value: '' }, true)
   yield put(
     'subjects' in outcome
       ? SubjectActions.subjectSearchSuccess(outcome.subjects)
@@ -80,10 +75,10 @@ export function* nextSubjectPage(client: SubjectClient): SagaIterator {
 export function* openSubject({ id, monitorado }: SubjectAction<'subjectOpen'>): SagaIterator {
   const answer =
     monitorado === true
-      ? ((yield call(displayAlert, CONFIDENTIAL_TITLE, CONFIDENTIAL_MESSAGE, [
+      ? yield* callFor(displayAlert, CONFIDENTIAL_TITLE, CONFIDENTIAL_MESSAGE, [
           { text: 'Voltar' },
           { text: 'Confirmar' },
-        ])) as string)
+        ])
       : 'Confirmar'
   if (answer !== 'Confirmar') return
   const keys = yield* selectFrom(SubjectSelectors.getRecordKeys)
@@ -113,8 +108,7 @@ export function* get(
   client: SubjectClient,
   { id, monitorado }: { id?: string; monitorado?: boolean },
 ): SagaIterator {
-  const loaded = (yield call(loadSubject, client, id ?? '', monitorado === true)) as
-    { record: SubjectRecord | null } | { message: string }
+  const loaded = yield* loadSubject(client, id ?? '', monitorado === true)
   if ('record' in loaded) {
     yield put(SubjectActions.subjectGetSuccess(loaded.record))
     return
@@ -130,8 +124,7 @@ export function* get(
  */
 export function* reloadAfterOperation(client: SubjectClient, individuo: SubjectRecord | null): SagaIterator {
   const id = individuo?.id == null ? '' : String(individuo.id)
-  const loaded = (yield call(loadSubject, client, id, individuo?.monitorado === true)) as
-    { record: SubjectRecord | null } | { message: string }
+  const loaded = yield* loadSubject(client, id, individuo?.monitorado === true)
   yield put('record' in loaded ? SubjectActions.subjectGetSuccess(loaded.record) : back())
 }
 

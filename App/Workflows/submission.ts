@@ -1,5 +1,5 @@
 import { takeLeading } from 'redux-saga/effects'
-import { all, call, fork, put, take, takeLatest, type SagaIterator } from './effects'
+import { all, call, callFor, fork, put, take, takeLatest, type SagaIterator } from './effects'
 import {
   captureState,
   decideEnding,
@@ -270,12 +270,12 @@ function* oneAtATime(
 /** The officer leaves a changed form only after agreeing to lose what it holds. */
 export function* confirmLeave({ formName = '', leave }: FormAction<'leaveRequest'>): SagaIterator {
   try {
-    const answer = (yield call(
+    const answer = yield* callFor(
       displayAlert,
       LEAVE_TITLE,
       LEAVE_MESSAGE,
       LEAVE_BUTTONS.map((text) => ({ text })),
-    )) as string
+    )
     if (answer !== 'Descartar' || !leave) return
     yield put(FormActions.discardDraft(formName))
     yield put({ ...leave, [LEAVE_CONFIRMED]: true })

@@ -54,8 +54,7 @@ function* listCall(
   fn: ServiceFunction | undefined,
   ...args: unknown[]
 ): SagaIterator<ListResult> {
-  const reply = (yield call(soapCall, fn as (...args: unknown[]) => unknown, ...args)) as
-    ServiceReply | undefined
+  const reply = yield* soapCall(fn as (...args: unknown[]) => unknown, ...args)
   if (!reply?.ok || !reply.data) return { message: messageOf(reply) }
   try {
     return { list: ConvertArray(reply.data as Parameters<typeof ConvertArray>[0], kind) as ListRecord }
@@ -71,13 +70,7 @@ export function* searchCities({ local }: Clients, { value }: UtilsAction<'cityRe
     yield put(UtilsActions.cityFailure(NO_CITY_ADDRESS))
     return
   }
-  const result = (yield call(
-    listCall,
-    undefined,
-    local.municipioByNome,
-    value ?? '',
-    String(uf),
-  )) as ListResult
+  const result = yield* listCall(undefined, local.municipioByNome, value ?? '', String(uf))
   yield put(
     'list' in result ? UtilsActions.citySuccess(result.list) : UtilsActions.cityFailure(result.message),
   )
@@ -91,13 +84,7 @@ export function* searchStates(
     yield put(UtilsActions.stateFailure(NO_CITY))
     return
   }
-  const result = (yield call(
-    listCall,
-    undefined,
-    local.bairroByNome,
-    value ?? '',
-    (city as Place).id as string,
-  )) as ListResult
+  const result = yield* listCall(undefined, local.bairroByNome, value ?? '', (city as Place).id as string)
   yield put(
     'list' in result ? UtilsActions.stateSuccess(result.list) : UtilsActions.stateFailure(result.message),
   )
@@ -111,14 +98,13 @@ export function* searchRoutes(
     yield put(UtilsActions.routeFailure(NO_DISTRICT))
     return
   }
-  const result = (yield call(
-    listCall,
+  const result = yield* listCall(
     undefined,
     local.logradouroByNome,
     value ?? '',
     (city as Place).id as string,
     (state as Place).id as string,
-  )) as ListResult
+  )
   yield put(
     'list' in result ? UtilsActions.routeSuccess(result.list) : UtilsActions.routeFailure(result.message),
   )
@@ -138,14 +124,7 @@ export function* loadOfficers({ unit }: Clients): SagaIterator {
     yield put(UtilsActions.officersFailure(NO_UNIT_ID))
     return
   }
-  const result = (yield call(
-    listCall,
-    'user',
-    unit.efetivo,
-    id as string,
-    1,
-    OFFICERS_PAGE_SIZE,
-  )) as ListResult
+  const result = yield* listCall('user', unit.efetivo, id as string, 1, OFFICERS_PAGE_SIZE)
   yield put(
     'list' in result
       ? UtilsActions.officersSuccess(result.list as ListRecord<UserRecord>)
