@@ -1,4 +1,4 @@
-import { all, call, put, selectFrom, takeLatest, type SagaIterator } from './effects'
+import { all, put, selectFrom, takeLatest, type SagaIterator } from './effects'
 import { failure, soapCall, type ServiceClients, type ServiceReply } from '@/Services'
 import { AuthSelectors } from '@/State/Auth'
 import type { UserRecord } from '@/State/records'
