@@ -150,3 +150,14 @@ export function* failure(action: { type?: string; message?: unknown }): SagaIter
     reportError(error)
   }
 }
+
+/**
+ * The officer's message for a reply that did not go through: the service's own message when it wrote
+ * one (empty when its refusal had none), the caller's fallback when nothing readable came back.
+ */
+export function failureMessage(reply: ServiceReply | null | undefined, fallback: string): string {
+  const data: unknown = reply?.data
+  if (typeof data !== 'object' || data === null) return fallback
+  const message = (data as { message?: unknown }).message
+  return typeof message === 'string' ? message : ''
+}

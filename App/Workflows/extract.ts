@@ -1,8 +1,15 @@
 import { all, call, fork, put, selectFrom, takeLatest, type SagaIterator } from './effects'
-import { convertReply, failureMessage, SEARCH_FAILED } from './searchCall'
+import { convertReply, SEARCH_FAILED } from './searchCall'
 import { displayToast } from '@/Navigation/feedback'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
-import { failure, soapCall, type ExtractPart, type ServiceReply, type SubjectClient } from '@/Services'
+import {
+  failure,
+  failureMessage,
+  soapCall,
+  type ExtractPart,
+  type ServiceReply,
+  type SubjectClient,
+} from '@/Services'
 import { AuthSelectors } from '@/State/Auth'
 import { ExtractActions, ExtractSelectors, ExtractTypes } from '@/State/Extract'
 import { ConvertExtract, type ExtractRecord } from '@/Transforms'
@@ -50,7 +57,7 @@ export function* requestExtract(subject: ExtractClient): SagaIterator {
   )) as ServiceReply
   if (!reply.ok) {
     // Four lost parts carry no message of their own.
-    yield put(ExtractActions.extractFailure(failureMessage(reply) || SEARCH_FAILED))
+    yield put(ExtractActions.extractFailure(failureMessage(reply, SEARCH_FAILED) || SEARCH_FAILED))
     return
   }
   // A statement the converter cannot read fails like a lost reply rather than leaving the screen loading.

@@ -1,5 +1,5 @@
 import { call, put, selectFrom, type SagaIterator } from './effects'
-import { searchRequest, soapCall, type Audited, type ServiceReply } from '@/Services'
+import { failureMessage, searchRequest, soapCall, type Audited, type ServiceReply } from '@/Services'
 import { AuthSelectors } from '@/State/Auth'
 import type { AnyAction } from '@/State/declare'
 import type { SignedInUser } from '@/State/records'
@@ -8,14 +8,6 @@ import type { RootState } from '@/State/types'
 
 /** The fallback text of every search failure that carries no message of the service's own. */
 export const SEARCH_FAILED = 'Erro ao fazer busca'
-
-/** The service's own message when the reply carries a normalised result, the fallback otherwise. */
-export function failureMessage(reply: ServiceReply | null | undefined): string {
-  const data: unknown = reply?.data
-  if (typeof data !== 'object' || data === null) return SEARCH_FAILED
-  const message = (data as { message?: unknown }).message
-  return typeof message === 'string' ? message : ''
-}
 
 export type ServiceFunction = (...args: unknown[]) => Promise<ServiceReply>
 
@@ -76,7 +68,7 @@ export function* findOneRecord<T>(
   if (!target) return { message: SEARCH_FAILED }
   yield call([client, client.setAudit], user)
   const reply = yield* callTarget(target)
-  if (!reply.ok) return { message: failureMessage(reply) }
+  if (!reply.ok) return { message: failureMessage(reply, SEARCH_FAILED) }
   const converted = convertReply<T>(convert, reply.data)
   return 'record' in converted ? converted : { message: SEARCH_FAILED }
 }

@@ -1,5 +1,5 @@
 import { all, call, callFor, put, selectFrom, takeLatest, type SagaIterator } from './effects'
-import { callTarget, convertReply, failureMessage, SEARCH_FAILED, searchTarget } from './searchCall'
+import { callTarget, convertReply, SEARCH_FAILED, searchTarget } from './searchCall'
 import { AuthSelectors } from '@/State/Auth'
 import {
   SubjectActions,
@@ -11,7 +11,7 @@ import {
 import { recordWanted, type SearchFilter } from '@/State/searchRecords'
 import { displayAlert } from '@/Navigation/feedback'
 import { back, navigate } from '@/Navigation/router'
-import { failure, soapCall, type ServiceReply, type SubjectClient } from '@/Services'
+import { failure, failureMessage, soapCall, type ServiceReply, type SubjectClient } from '@/Services'
 import { ConvertSubject, ConvertSubjects, type SubjectRecord } from '@/Transforms'
 
 /** The name searches need more than three characters, blanks counted; the document searches take anything. */
@@ -40,7 +40,7 @@ function* searchPage(
     yield call([client, client.setAudit], user)
   }
   const reply = yield* callTarget(target, page)
-  if (!reply.ok) return { message: failureMessage(reply) }
+  if (!reply.ok) return { message: failureMessage(reply, SEARCH_FAILED) }
   const converted = convertReply<SubjectPage>(ConvertSubjects, reply.data)
   return 'record' in converted ? { subjects: converted.record } : { message: SEARCH_FAILED }
 }
@@ -98,7 +98,7 @@ function* loadSubject(
   const user = yield* selectFrom(AuthSelectors.getUser)
   yield call([client, client.setAudit], user)
   const reply = (yield call(soapCall<[string, boolean]>, client.details, id, monitorado)) as ServiceReply
-  if (!reply.ok) return { message: failureMessage(reply) }
+  if (!reply.ok) return { message: failureMessage(reply, SEARCH_FAILED) }
   const converted = convertReply<SubjectRecord | null>(ConvertSubject, reply.data)
   return 'record' in converted ? { record: converted.record } : { message: converted.error }
 }

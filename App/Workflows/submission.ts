@@ -19,7 +19,14 @@ import { displayAlert, displayToast } from '@/Navigation/feedback'
 import { LEAVE_CONFIRMED } from '@/Navigation/leaveGuard'
 import { back } from '@/Navigation/router'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
-import { failure, soapCall, type ServiceCall, type ServiceClients, type ServiceReply } from '@/Services'
+import {
+  failure,
+  failureMessage,
+  soapCall,
+  type ServiceCall,
+  type ServiceClients,
+  type ServiceReply,
+} from '@/Services'
 import {
   ConvertFormCapture,
   ConvertFormRecuperation,
@@ -84,13 +91,6 @@ function missingPart(request: RequestRecord, required: Required): string | null 
   return found ? found[1] : null
 }
 
-/** The service's message when the reply carries data, the operation's own text otherwise. */
-function replyMessage(reply: ServiceReply, fallback: string): string {
-  const data = reply.data as { message?: unknown } | null | undefined
-  if (typeof data !== 'object' || data === null) return fallback
-  return typeof data.message === 'string' ? data.message : ''
-}
-
 /** What a submission leaves to do once the service took it: the form to empty and the text to show. */
 export interface Ending {
   formName: string
@@ -146,7 +146,7 @@ function* submitted<P>(
   }
   if (ending === 'success' || ending === 'successUnread') return ending
   yield put(
-    FormActions.submitFailure(ending === 'unconfirmed' ? OUTCOME_UNCONFIRMED : replyMessage(reply, failed)),
+    FormActions.submitFailure(ending === 'unconfirmed' ? OUTCOME_UNCONFIRMED : failureMessage(reply, failed)),
   )
   return null
 }
