@@ -63,7 +63,7 @@ export function* draftWorkflow({ storage, now = () => new Date() }: DraftOptions
   function* restore({ formName = '' }: FormAction<'formOpened'>): SagaIterator {
     const form = yield* selectFrom((state: RootState) => FormSelectors.getOwnForm(state, formName))
     const key = draftKey(formName, form)
-    const book = key ? ((yield* readBook()) as DraftBook | null) : null
+    const book = key ? yield* readBook() : null
     const draft = key && book ? book.drafts[key] : undefined
     if (!draft || Object.keys(draft).length === 0) return
     for (const [field, value] of Object.entries(draft)) {
@@ -79,7 +79,7 @@ export function* draftWorkflow({ storage, now = () => new Date() }: DraftOptions
   function* save({ formName = '' }: FormAction<'editFormField'>): SagaIterator {
     const form = yield* selectFrom((state: RootState) => FormSelectors.getOwnForm(state, formName))
     const key = draftKey(formName, form)
-    const book = key ? ((yield* readBook()) as DraftBook | null) : null
+    const book = key ? yield* readBook() : null
     if (!key || !book) return
     yield* writeBook({ ...book, drafts: { ...book.drafts, [key]: draftFields(form) } })
   }
@@ -87,7 +87,7 @@ export function* draftWorkflow({ storage, now = () => new Date() }: DraftOptions
   function* discard({ formName = '' }: FormAction<'discardDraft'>): SagaIterator {
     const form = yield* selectFrom((state: RootState) => FormSelectors.getOwnForm(state, formName))
     const key = draftKey(formName, form)
-    const book = key ? ((yield* readBook()) as DraftBook | null) : null
+    const book = key ? yield* readBook() : null
     if (!key || !book || !(key in book.drafts)) return
     const drafts = { ...book.drafts }
     delete drafts[key]

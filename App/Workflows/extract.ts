@@ -2,14 +2,7 @@ import { all, call, fork, put, selectFrom, takeLatest, type SagaIterator } from 
 import { convertReply, SEARCH_FAILED } from './searchCall'
 import { displayToast } from '@/Navigation/feedback'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
-import {
-  failure,
-  failureMessage,
-  soapCall,
-  type ExtractPart,
-  type ServiceReply,
-  type SubjectClient,
-} from '@/Services'
+import { failure, failureMessage, soapCall, type ExtractPart, type SubjectClient } from '@/Services'
 import { AuthSelectors } from '@/State/Auth'
 import { ExtractActions, ExtractSelectors, ExtractTypes } from '@/State/Extract'
 import { ConvertExtract, type ExtractRecord } from '@/Transforms'
@@ -48,13 +41,12 @@ export function* requestExtract(subject: ExtractClient): SagaIterator {
   // The client's audit record outlives a sign-out: without this the statement's calls could name the
   // officer who searched last on this device instead of the one asking.
   yield call([subject, subject.setAudit], user)
-  const reply = (yield call(
-    soapCall<[string, string, string]>,
+  const reply = yield* soapCall(
     subject.extract,
     user?.matricula ?? '',
     toServiceDate(init),
     toServiceDate(end),
-  )) as ServiceReply
+  )
   if (!reply.ok) {
     // Four lost parts carry no message of their own.
     yield put(ExtractActions.extractFailure(failureMessage(reply, SEARCH_FAILED) || SEARCH_FAILED))

@@ -165,11 +165,12 @@ export function* passkeyUnlockStep(clients: LockClients): SagaIterator {
   const passkey = yield* selectFrom(LockSelectors.getPasskey)
   try {
     if (!passkey) throw new Error('no passkey registered')
-    const assertion = (yield call(
-      [clients.passkeys, clients.passkeys.assert],
+    const assertion = yield* callMethod(
+      clients.passkeys,
+      clients.passkeys.assert,
       passkey.credentialId,
       passkey.prfSalt,
-    )) as Awaited<ReturnType<Passkeys['assert']>>
+    )
     if (passkey.prfSalt) {
       if (!assertion.prfOutput || !isGuardedStorage(clients.storage)) throw new Error('no PRF output')
       // Opening fails unless the output is the one the copy was guarded with.
@@ -186,11 +187,11 @@ export function* passkeyRegistrationStep(clients: LockClients): SagaIterator {
   const owner = lockOwnerOf(user)
   if (!owner) return
   try {
-    const registration = (yield call([clients.passkeys, clients.passkeys.register], {
+    const registration = yield* callMethod(clients.passkeys, clients.passkeys.register, {
       id: owner.cpf,
       name: owner.cpf,
       displayName: owner.name || owner.cpf,
-    })) as Awaited<ReturnType<Passkeys['register']>>
+    })
     let passkey: PasskeyRecord = { credentialId: registration.credentialId }
     if (registration.prfOutput && registration.prfSalt && isGuardedStorage(clients.storage)) {
       yield call([clients.storage, clients.storage.guard], registration.prfOutput)

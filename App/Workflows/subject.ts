@@ -11,7 +11,7 @@ import {
 import { recordWanted, type SearchFilter } from '@/State/searchRecords'
 import { displayAlert } from '@/Navigation/feedback'
 import { back, navigate } from '@/Navigation/router'
-import { failure, failureMessage, soapCall, type ServiceReply, type SubjectClient } from '@/Services'
+import { failure, failureMessage, soapCall, type SubjectClient } from '@/Services'
 import { ConvertSubject, ConvertSubjects, type SubjectRecord } from '@/Transforms'
 
 /** The name searches need more than three characters, blanks counted; the document searches take anything. */
@@ -97,7 +97,7 @@ function* loadSubject(
 ): SagaIterator<{ record: SubjectRecord | null } | { message: string }> {
   const user = yield* selectFrom(AuthSelectors.getUser)
   yield call([client, client.setAudit], user)
-  const reply = (yield call(soapCall<[string, boolean]>, client.details, id, monitorado)) as ServiceReply
+  const reply = yield* soapCall(client.details, id, monitorado)
   if (!reply.ok) return { message: failureMessage(reply, SEARCH_FAILED) }
   const converted = convertReply<SubjectRecord | null>(ConvertSubject, reply.data)
   return 'record' in converted ? { record: converted.record } : { message: converted.error }

@@ -172,10 +172,10 @@ function* sendCapture(
   const id = String(request.idIndividuo)
   const individuo = form.individuo as { monitorado?: unknown } | undefined
   const verify: Verify = function* () {
-    const record = (yield* readRecord<SubjectRecord>(
+    const record = yield* readRecord<SubjectRecord>(
       () => client.details(id, individuo?.monitorado === true),
       ConvertSubject,
-    )) as SubjectRecord | null
+    )
     return stateOf(record)
   }
   const registered = yield* submitted(request, CAPTURE_REQUIRED, send, request, CAPTURE_FAILED, verify)
