@@ -38,6 +38,7 @@ export function failureReply(failure: unknown): ServiceReply<never> {
     return {
       ok: false,
       status: typeof status === 'number' ? status : undefined,
+      // Cast: the failure carries one of the client's own problem names.
       problem: (typeof problem === 'string' ? problem : 'UNKNOWN_ERROR') as ServiceReply['problem'],
       duration: typeof duration === 'number' ? duration : undefined,
       url: typeof url === 'string' ? url : undefined,

@@ -56,11 +56,13 @@ function* followPositions(local: LocationClient, positions: PositionService): Sa
   try {
     for (;;) {
       // Taking the end of a closed channel ends this loop, and the finally below runs.
+      // Cast: the position channel carries positions only.
       const position = (yield take(channel)) as GeoPosition
       const reply: ServiceReply = yield* soapCall(local.byGeo, position.latitude, position.longitude)
       if (!holdsResult(reply.data)) return
       const address = ConvertAddress(
         reply.data as Parameters<typeof ConvertAddress>[0],
+        // Cast: |the address converter gives an address record or null.
       ) as AddressRecord | null
       yield put(LocationActions.locationSuccess(address))
     }

@@ -42,6 +42,7 @@ function* startupWorkflow(): SagaIterator {
  * everything after it.
  */
 export function* featureLauncher(): SagaIterator {
+  // Cast: the startup's success action carries the clients.
   const { auth, soap } = (yield take(StartupTypes.SUCCESS)) as LaunchClients
   const { featureWorkflows } = loaded ?? (yield* callFor(loadWorkflows))
   yield all(featureWorkflows.map(({ workflow, clients }) => call(workflow, ...clients({ auth, soap }))))

@@ -189,6 +189,7 @@ function lookupFailureMessage(reply: ServiceReply | null): string {
 
 /** The provider's sign-in, given up for a CPF sign-in pressed while its window is still open. */
 function* providerSignIn(provider: SessionIdentityProvider, soap: Session): SagaIterator {
+  // Cast: a fork answers with its task.
   const step = (yield fork(authorizationStep, provider, soap.unit)) as Task
   const { login } = (yield race({ login: take(AuthTypes.LOGIN_REQUEST), done: join(step) })) as {
     login?: AuthAction<'loginRequest'>
@@ -275,6 +276,7 @@ export function* sessionWorkflow(provider: SessionIdentityProvider, soap: Sessio
       else yield fork(alongside, providerSignIn, provider, soap)
     }
     // Open.
+    // Cast: a fork answers with its task.
     const watcher = (yield fork(alongside, successWatcher)) as Task
     // The provider's latest tokens are kept aside: the state drops them with the sign-out.
     let tokens: TokenSet | null = user && isTokenSet(user.token) ? user.token : null

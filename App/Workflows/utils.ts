@@ -57,6 +57,7 @@ function* listCall(
   const reply = yield* soapCall(fn as (...args: unknown[]) => unknown, ...args)
   if (!reply?.ok || !reply.data) return { message: messageOf(reply) }
   try {
+    // Cast: the list converter gives list records of the kind asked for.
     return { list: ConvertArray(reply.data as Parameters<typeof ConvertArray>[0], kind) as ListRecord }
   } catch {
     return { message: SEARCH_FAILED }
