@@ -37,6 +37,7 @@ export function ActionButton({
   }
   return (
     <div className="kv-action-button">
+      {/* Cast: the flags left after dropping the false ones are still button options. */}
       <IonButton {...(withoutFalse(options) as ButtonOptions)} onClick={press}>
         {text}
       </IonButton>

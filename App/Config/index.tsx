@@ -3,6 +3,7 @@ import { AppConfig } from './AppConfig'
 import { webAddressOf } from '@/Platform/deepLinks'
 import { handOverSignInCallback, isSignInCallback } from '@/Platform/signInWindow'
 
+// Cast: index.html always carries the #root element.
 const root = document.getElementById('root') as HTMLElement
 
 // The provider's return to the redirect address runs in the sign-in window: it hands the result to

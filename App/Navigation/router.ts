@@ -268,7 +268,8 @@ function transition(state: NavigatorState, action: AnyAction, keys: KeySource): 
   switch (action.type) {
     case NavigationTypes.NAVIGATE:
       return typeof action.routeName === 'string'
-        ? navigateIn(state, rootStack, action as unknown as NavigateAction, keys)
+        ? // Cast: a NAVIGATE action with a string route name is a navigate action.
+          navigateIn(state, rootStack, action as unknown as NavigateAction, keys)
         : null
     case NavigationTypes.BACK:
       return backIn(state, rootStack)

@@ -23,6 +23,7 @@ export const useRoute = (): Route => useScreen().route
 
 /** The route's parameters; an empty record when it was opened without any. */
 export function useRouteParams<P extends RouteParams = RouteParams>(): Partial<P> {
+  // Cast: a screen names the parameters its route is opened with.
   return (useScreen().route.params ?? {}) as Partial<P>
 }
 

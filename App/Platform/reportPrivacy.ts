@@ -12,6 +12,7 @@ const REMOVED = '[removido]'
 /** Passwords, tokens and the like never reach a report, whatever the caller handed over. */
 export function scrub<T>(value: T, depth = 0): T {
   if (depth > 8 || value === null || typeof value !== 'object') return value
+  // Cast: the list keeps its shape, only texts inside it change.
   if (Array.isArray(value)) return value.map((item) => scrub(item, depth + 1)) as T
   const out: Record<string, unknown> = {}
   for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
@@ -60,8 +61,10 @@ export function redactText(text: string): string {
 
 /** Every text inside a value redacted, and secret-named fields removed. */
 export function redactDeep<T>(value: T, depth = 0): T {
+  // Cast: a text stays a text.
   if (typeof value === 'string') return redactText(value) as T
   if (depth > 8 || value === null || typeof value !== 'object') return value
+  // Cast: the list keeps its shape, only texts inside it change.
   if (Array.isArray(value)) return value.map((item) => redactDeep(item, depth + 1)) as T
   const out: Record<string, unknown> = {}
   for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {

@@ -38,6 +38,7 @@ export function failureReply(failure: unknown): ServiceReply<never> {
     return {
       ok: false,
       status: typeof status === 'number' ? status : undefined,
+      // Cast: the failure carries one of the client's own problem names.
       problem: (typeof problem === 'string' ? problem : 'UNKNOWN_ERROR') as ServiceReply['problem'],
       duration: typeof duration === 'number' ? duration : undefined,
       url: typeof url === 'string' ? url : undefined,
@@ -149,4 +150,15 @@ export function* failure(action: { type?: string; message?: unknown }): SagaIter
   } catch (error) {
     reportError(error)
   }
+}
+
+/**
+ * The officer's message for a reply that did not go through: the service's own message when it wrote
+ * one (empty when its refusal had none), the caller's fallback when nothing readable came back.
+ */
+export function failureMessage(reply: ServiceReply | null | undefined, fallback: string): string {
+  const data: unknown = reply?.data
+  if (typeof data !== 'object' || data === null) return fallback
+  const message = (data as { message?: unknown }).message
+  return typeof message === 'string' ? message : ''
 }

@@ -118,6 +118,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       if (text === '') return finish({ ...base, ok: base.problem === null })
       if (responseType === 'text') return finish({ ...base, ok: base.problem === null, data: text as T })
       try {
+        // Cast: the caller names the JSON body it asked for.
         return finish({ ...base, ok: base.problem === null, data: JSON.parse(text) as T })
       } catch {
         return finish({ ...base, ok: false, problem: base.problem ?? 'PARSE_ERROR' })

@@ -58,6 +58,7 @@ function toTokenSet(response: oauth.TokenEndpointResponse): TokenSet {
     expiresIn: response.expires_in,
     scope: response.scope,
   }
+  // Cast: the entries are the token set's own, only the empty ones dropped.
   return Object.fromEntries(Object.entries(tokens).filter(([, value]) => value !== undefined)) as TokenSet
 }
 

@@ -33,6 +33,7 @@ export {
   soapCall,
   searchRequest,
   failure,
+  failureMessage,
   failureReply,
   foldLabel,
   SearchTypeError,

@@ -85,6 +85,7 @@ export interface UtilsState {
   routes: ListRecord
 }
 
+// Cast: an empty list is a list of any item type.
 const EMPTY_LIST = freeze({ list: [], count: 0 }) as ListRecord<never>
 
 export const INITIAL_STATE: UtilsState = freeze({

@@ -25,6 +25,7 @@ export type TypesRecord<Fields> = { readonly [K in keyof Fields & string as Uppe
 
 /** `loginRequest` → `LOGIN_REQUEST`. */
 export function toUpperSnake<S extends string>(name: S): UpperSnake<S> {
+  // Cast: the replacement is exactly the UpperSnake type's rule.
   return name.replace(/([A-Z])/g, '_$1').toUpperCase() as UpperSnake<S>
 }
 
@@ -45,6 +46,7 @@ export function declareActions<Fields>() {
     }
     return {
       Creators: creators as Creators<Fields, Order>,
+      // Cast: built from the same order record as the creators above.
       Types: freeze(types) as TypesRecord<Fields>,
     }
   }

@@ -44,6 +44,7 @@ export function persistReducer<S extends object>(reducer: Reducer<S>): Reducer<S
       mergeLoose(state ?? reducer(undefined, { type: '@@INIT' }), restored ?? {}),
   })
   return (state, action) =>
+    // Cast: a restore merges into the slice's own state, so it stays an S.
     action.type === Types.REHYDRATE ? (restore(state, action) as S) : reducer(state, action)
 }
 
@@ -75,6 +76,7 @@ function parseCopy(text: string | null, slices: readonly string[] = PERSISTED): 
 }
 
 function persistedPart(state: RootState, slices: readonly string[] = PERSISTED): PlainRecord {
+  // Cast: the state is a record of slices, read here by name.
   const all = state as unknown as PlainRecord
   return Object.fromEntries(slices.filter((key) => key in all).map((key) => [key, all[key]]))
 }

@@ -47,6 +47,7 @@ function combine(state: Partial<RootState> | undefined, action: AnyAction): Root
     next[key] = value
     if (value !== previous) changed = true
   }
+  // Cast: every slice key was filled above; an unchanged state is the one given.
   return changed ? (next as unknown as RootState) : (state as RootState)
 }
 

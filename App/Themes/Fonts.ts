@@ -20,6 +20,7 @@ type SizeRole = keyof typeof SIZES
 
 export function buildFonts(on: Platform) {
   const pick = (role: SizeRole) => SIZES[role][on === 'android' ? 0 : 1]
+  // Cast: the keys are the size roles themselves.
   const size = Object.fromEntries(Object.keys(SIZES).map((role) => [role, pick(role as SizeRole)])) as Record<
     SizeRole,
     number

@@ -1,6 +1,7 @@
 import { platform, type Platform } from './platform'
 
 const win = () =>
+  // Cast: outside a browser (tests, the server) these fields may be missing.
   globalThis as unknown as { innerWidth?: number; innerHeight?: number; devicePixelRatio?: number }
 
 /** The window's measures are read anew on every use, so a turned phone gets the new ones. */

@@ -1,5 +1,5 @@
 import { debounce, takeEvery } from 'redux-saga/effects'
-import { all, call, fork, put, select, type SagaIterator } from './effects'
+import { all, call, callMethod, fork, put, selectFrom, type SagaIterator } from './effects'
 import { displayToast } from '@/Navigation/feedback'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import type { KeyValueStorage } from '@/Platform/secureStorage'
@@ -15,7 +15,6 @@ import {
 } from '@/State/drafts'
 import { FormActions, FormSelectors, FormTypes, type FormAction } from '@/State/Form'
 import { dayStamp } from '@/State/persistence'
-import type { SignedInUser } from '@/State/records'
 import type { RootState } from '@/State/types'
 
 /** Typing pauses this long before the draft is written. */
@@ -35,14 +34,14 @@ export function* draftWorkflow({ storage, now = () => new Date() }: DraftOptions
   const today = () => dayStamp(now())
 
   function* officer(): SagaIterator<string | null> {
-    const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+    const user = yield* selectFrom(AuthSelectors.getUser)
     return user?.matricula ? String(user.matricula) : null
   }
 
   function* readBook(): SagaIterator<DraftBook | null> {
     const matricula = (yield* officer()) as string | null
     if (!matricula) return null
-    const stored = (yield call([storage, storage.getItem], DRAFTS_KEY)) as string | null
+    const stored = yield* callMethod(storage, storage.getItem, DRAFTS_KEY)
     return openBook(stored, matricula, today())
   }
 
@@ -62,12 +61,9 @@ export function* draftWorkflow({ storage, now = () => new Date() }: DraftOptions
     }
 
   function* restore({ formName = '' }: FormAction<'formOpened'>): SagaIterator {
-    const form = (yield select((state: RootState) => FormSelectors.getOwnForm(state, formName))) as Record<
-      string,
-      unknown
-    >
+    const form = yield* selectFrom((state: RootState) => FormSelectors.getOwnForm(state, formName))
     const key = draftKey(formName, form)
-    const book = key ? ((yield* readBook()) as DraftBook | null) : null
+    const book = key ? yield* readBook() : null
     const draft = key && book ? book.drafts[key] : undefined
     if (!draft || Object.keys(draft).length === 0) return
     for (const [field, value] of Object.entries(draft)) {
@@ -81,23 +77,17 @@ export function* draftWorkflow({ storage, now = () => new Date() }: DraftOptions
   }
 
   function* save({ formName = '' }: FormAction<'editFormField'>): SagaIterator {
-    const form = (yield select((state: RootState) => FormSelectors.getOwnForm(state, formName))) as Record<
-      string,
-      unknown
-    >
+    const form = yield* selectFrom((state: RootState) => FormSelectors.getOwnForm(state, formName))
     const key = draftKey(formName, form)
-    const book = key ? ((yield* readBook()) as DraftBook | null) : null
+    const book = key ? yield* readBook() : null
     if (!key || !book) return
     yield* writeBook({ ...book, drafts: { ...book.drafts, [key]: draftFields(form) } })
   }
 
   function* discard({ formName = '' }: FormAction<'discardDraft'>): SagaIterator {
-    const form = (yield select((state: RootState) => FormSelectors.getOwnForm(state, formName))) as Record<
-      string,
-      unknown
-    >
+    const form = yield* selectFrom((state: RootState) => FormSelectors.getOwnForm(state, formName))
     const key = draftKey(formName, form)
-    const book = key ? ((yield* readBook()) as DraftBook | null) : null
+    const book = key ? yield* readBook() : null
     if (!key || !book || !(key in book.drafts)) return
     const drafts = { ...book.drafts }
     delete drafts[key]
@@ -109,7 +99,7 @@ export function* draftWorkflow({ storage, now = () => new Date() }: DraftOptions
   }
 
   function* eraseOldDay(): SagaIterator {
-    const stored = (yield call([storage, storage.getItem], DRAFTS_KEY)) as string | null
+    const stored = yield* callMethod(storage, storage.getItem, DRAFTS_KEY)
     if (isFromAnotherDay(stored, today())) yield* eraseAll()
   }
 

@@ -14,6 +14,7 @@ import {
 import type { ActionPattern, ForkEffect } from 'redux-saga/effects'
 import type { SagaIterator } from 'redux-saga'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
+import type { RootState } from '@/State/types'
 
 /**
  * The workflow verbs: waits for (take), dispatches (put), calls and waits (call), reads (select),
@@ -51,4 +52,31 @@ export function takeEvery(pattern: ActionPattern, worker: Worker, ...args: unkno
 /** Handles every action of the pattern, cancelling the handler still running from the one before. */
 export function takeLatest(pattern: ActionPattern, worker: Worker, ...args: unknown[]): ForkEffect {
   return (sagaTakeLatest as LooseHelper)(pattern, guarded(worker), ...args)
+}
+
+/**
+ * Reads the state through a selector, typed by it: `const user = yield* selectFrom(AuthSelectors.getUser)`.
+ */
+export function* selectFrom<T>(selector: (state: RootState) => T): SagaIterator<T> {
+  // The middleware resumes a select with the selector's own result.
+  return (yield select(selector)) as T
+}
+
+/** Calls and waits, typed by the callee: `const reply = yield* callFor(provider.authorize)` (a promise's value). */
+export function* callFor<A extends unknown[], R>(
+  fn: (...args: A) => R,
+  ...args: A
+): SagaIterator<Awaited<R>> {
+  // The middleware resumes a call with what the function returned, its promise settled.
+  return (yield call(fn, ...args)) as Awaited<R>
+}
+
+/** Calls an object's method with the object as `this`, and waits, typed by the method. */
+export function* callMethod<A extends unknown[], R>(
+  context: object,
+  method: (...args: A) => R,
+  ...args: A
+): SagaIterator<Awaited<R>> {
+  // As for callFor: the middleware resumes with the method's settled result.
+  return (yield call([context, method], ...args)) as Awaited<R>
 }

@@ -1,11 +1,10 @@
-import { all, call, fork, put, select, takeLatest, type SagaIterator } from './effects'
-import { convertReply, failureMessage, SEARCH_FAILED } from './searchCall'
+import { all, call, fork, put, selectFrom, takeLatest, type SagaIterator } from './effects'
+import { convertReply, SEARCH_FAILED } from './searchCall'
 import { displayToast } from '@/Navigation/feedback'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
-import { failure, soapCall, type ExtractPart, type ServiceReply, type SubjectClient } from '@/Services'
+import { failure, failureMessage, soapCall, type ExtractPart, type SubjectClient } from '@/Services'
 import { AuthSelectors } from '@/State/Auth'
-import { ExtractActions, ExtractSelectors, ExtractTypes, type ExtractPeriod } from '@/State/Extract'
-import type { SignedInUser } from '@/State/records'
+import { ExtractActions, ExtractSelectors, ExtractTypes } from '@/State/Extract'
 import { ConvertExtract, type ExtractRecord } from '@/Transforms'
 
 /** The part of the subject service client that the statement uses. */
@@ -37,21 +36,20 @@ function* warnPartial(parts: readonly ExtractPart[]): SagaIterator {
 }
 
 export function* requestExtract(subject: ExtractClient): SagaIterator {
-  const { init, end } = (yield select(ExtractSelectors.getDate)) as ExtractPeriod
-  const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+  const { init, end } = yield* selectFrom(ExtractSelectors.getDate)
+  const user = yield* selectFrom(AuthSelectors.getUser)
   // The client's audit record outlives a sign-out: without this the statement's calls could name the
   // officer who searched last on this device instead of the one asking.
   yield call([subject, subject.setAudit], user)
-  const reply = (yield call(
-    soapCall<[string, string, string]>,
+  const reply = yield* soapCall(
     subject.extract,
     user?.matricula ?? '',
     toServiceDate(init),
     toServiceDate(end),
-  )) as ServiceReply
+  )
   if (!reply.ok) {
     // Four lost parts carry no message of their own.
-    yield put(ExtractActions.extractFailure(failureMessage(reply) || SEARCH_FAILED))
+    yield put(ExtractActions.extractFailure(failureMessage(reply, SEARCH_FAILED) || SEARCH_FAILED))
     return
   }
   // A statement the converter cannot read fails like a lost reply rather than leaving the screen loading.

@@ -1,5 +1,5 @@
 import { buffers, END, eventChannel, type EventChannel } from 'redux-saga'
-import { call, delay, put, race, take, type SagaIterator } from './effects'
+import { call, callFor, delay, put, race, take, type SagaIterator } from './effects'
 import { LocationActions, LocationTypes, type AddressRecord, type LocationAction } from '@/State/Location'
 import { FormActions } from '@/State/Form'
 import { displayAlert, requestPermission } from '@/Navigation/feedback'
@@ -52,15 +52,17 @@ function holdsResult(data: unknown): data is { result: unknown } {
 
 /** Looks every position up until the watch fails or a lookup finds nothing; ends on either. */
 function* followPositions(local: LocationClient, positions: PositionService): SagaIterator {
-  const channel = (yield call(positionChannel, positions)) as EventChannel<GeoPosition>
+  const channel = yield* callFor(positionChannel, positions)
   try {
     for (;;) {
       // Taking the end of a closed channel ends this loop, and the finally below runs.
+      // Cast: the position channel carries positions only.
       const position = (yield take(channel)) as GeoPosition
       const reply: ServiceReply = yield* soapCall(local.byGeo, position.latitude, position.longitude)
       if (!holdsResult(reply.data)) return
       const address = ConvertAddress(
         reply.data as Parameters<typeof ConvertAddress>[0],
+        // Cast: |the address converter gives an address record or null.
       ) as AddressRecord | null
       yield put(LocationActions.locationSuccess(address))
     }
@@ -81,7 +83,7 @@ export function* tracking(local: LocationClient, positions: PositionService): Sa
   yield delay(START_PAUSE_MS)
   let permissionDenied = false
   try {
-    const status = (yield call(requestPermission, 'location', PERMISSION_TITLE, PERMISSION_MESSAGE)) as string
+    const status = yield* callFor(requestPermission, 'location', PERMISSION_TITLE, PERMISSION_MESSAGE)
     if (status === 'authorized') yield call(followPositions, local, positions)
     else permissionDenied = true
   } catch (failure) {

@@ -1,10 +1,22 @@
 import { buffers, eventChannel, type EventChannel } from 'redux-saga'
-import { call, delay, fork, put, race, select, take, takeLatest, type SagaIterator } from './effects'
+import {
+  call,
+  callFor,
+  callMethod,
+  delay,
+  fork,
+  put,
+  race,
+  selectFrom,
+  take,
+  takeLatest,
+  type SagaIterator,
+} from './effects'
 import { displayToast } from '@/Navigation/feedback'
 import type { Passkeys } from '@/Platform/passkeys'
 import type { GuardedStorage, KeyValueStorage } from '@/Platform/secureStorage'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
-import type { ServiceClients, ServiceReply } from '@/Services'
+import type { ServiceClients } from '@/Services'
 import { AuthActions, AuthSelectors, AuthTypes } from '@/State/Auth'
 import {
   LockActions,
@@ -17,7 +29,6 @@ import {
   type LockOwner,
   type PasskeyRecord,
 } from '@/State/Lock'
-import type { SignedInUser } from '@/State/records'
 import { PersistTypes } from '@/State/persistence'
 import { StartupTypes } from '@/State/Startup'
 import { lockIsDue, timeToLock } from './lockRules'
@@ -54,13 +65,13 @@ function pageChannel(watch: LockClients['watchPage']): EventChannel<PageEvent> {
 }
 
 export function* idleWatcher(clients: LockClients): SagaIterator {
-  const channel = (yield call(pageChannel, clients.watchPage)) as EventChannel<PageEvent>
+  const channel = yield* callFor(pageChannel, clients.watchPage)
   let lastActivity = clients.now()
   try {
     for (;;) {
-      const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
-      const locked = (yield select(LockSelectors.isLocked)) as boolean
-      const hiddenAt = (yield select(LockSelectors.getHiddenAt)) as number | null
+      const user = yield* selectFrom(AuthSelectors.getUser)
+      const locked = yield* selectFrom(LockSelectors.isLocked)
+      const hiddenAt = yield* selectFrom(LockSelectors.getHiddenAt)
       const armed = user !== null && !locked
       // Nothing is done on a hidden page, even in a process the phone has closed since.
       const since = hiddenAt === null ? lastActivity : Math.min(lastActivity, hiddenAt)
@@ -96,7 +107,7 @@ export function* idleWatcher(clients: LockClients): SagaIterator {
 /** Whether the login call accepted the password: a refusal is a wrong password, a throw is no answer. */
 function* passwordAccepted(clients: LockClients, owner: LockOwner, password: string): SagaIterator<boolean> {
   const access = clients.access()
-  const reply = (yield call([access, access.login], owner.cpf, password)) as ServiceReply | undefined
+  const reply = yield* callMethod(access, access.login, owner.cpf, password)
   return reply?.ok === true
 }
 
@@ -109,7 +120,7 @@ function* reopenSealedSession(clients: LockClients, owner: LockOwner, password: 
 }
 
 export function* unlockStep(clients: LockClients, { password }: LockAction<'unlockRequest'>): SagaIterator {
-  const owner = (yield select(LockSelectors.getOwner)) as LockOwner | null
+  const owner = yield* selectFrom(LockSelectors.getOwner)
   if (!owner) {
     // No one to check the password for: the lock can only end in a new sign-in.
     yield call(signOutStep, clients)
@@ -122,7 +133,7 @@ export function* unlockStep(clients: LockClients, { password }: LockAction<'unlo
   }
   let accepted: boolean
   try {
-    accepted = (yield call(passwordAccepted, clients, owner, password)) as boolean
+    accepted = yield* passwordAccepted(clients, owner, password)
   } catch {
     // The services did not answer: not the officer's mistake, so it is not counted.
     yield put(LockActions.unlockFailure(UNLOCK_UNREACHABLE))
@@ -133,32 +144,33 @@ export function* unlockStep(clients: LockClients, { password }: LockAction<'unlo
     yield call(signOutWhenExhausted, clients)
     return
   }
-  const sealed = (yield select(LockSelectors.isSealed)) as boolean
+  const sealed = yield* selectFrom(LockSelectors.isSealed)
   if (sealed) yield call(reopenSealedSession, clients, owner, password)
   else yield put(LockActions.unlocked())
 }
 
 function* signOutWhenExhausted(clients: LockClients): SagaIterator {
-  const failures = (yield select(LockSelectors.getFailures)) as number
+  const failures = yield* selectFrom(LockSelectors.getFailures)
   if (failures >= MAX_UNLOCK_FAILURES) yield call(signOutStep, clients)
 }
 
 /** Signs out from the lock; a copy still sealed is dropped, since no one can open it any more. */
 function* signOutStep(clients: LockClients): SagaIterator {
-  const sealed = (yield select(LockSelectors.isSealed)) as boolean
+  const sealed = yield* selectFrom(LockSelectors.isSealed)
   yield put(AuthActions.logout())
   if (sealed && isGuardedStorage(clients.storage)) yield call([clients.storage, clients.storage.discard])
 }
 
 export function* passkeyUnlockStep(clients: LockClients): SagaIterator {
-  const passkey = (yield select(LockSelectors.getPasskey)) as PasskeyRecord | null
+  const passkey = yield* selectFrom(LockSelectors.getPasskey)
   try {
     if (!passkey) throw new Error('no passkey registered')
-    const assertion = (yield call(
-      [clients.passkeys, clients.passkeys.assert],
+    const assertion = yield* callMethod(
+      clients.passkeys,
+      clients.passkeys.assert,
       passkey.credentialId,
       passkey.prfSalt,
-    )) as Awaited<ReturnType<Passkeys['assert']>>
+    )
     if (passkey.prfSalt) {
       if (!assertion.prfOutput || !isGuardedStorage(clients.storage)) throw new Error('no PRF output')
       // Opening fails unless the output is the one the copy was guarded with.
@@ -171,15 +183,15 @@ export function* passkeyUnlockStep(clients: LockClients): SagaIterator {
 }
 
 export function* passkeyRegistrationStep(clients: LockClients): SagaIterator {
-  const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+  const user = yield* selectFrom(AuthSelectors.getUser)
   const owner = lockOwnerOf(user)
   if (!owner) return
   try {
-    const registration = (yield call([clients.passkeys, clients.passkeys.register], {
+    const registration = yield* callMethod(clients.passkeys, clients.passkeys.register, {
       id: owner.cpf,
       name: owner.cpf,
       displayName: owner.name || owner.cpf,
-    })) as Awaited<ReturnType<Passkeys['register']>>
+    })
     let passkey: PasskeyRecord = { credentialId: registration.credentialId }
     if (registration.prfOutput && registration.prfSalt && isGuardedStorage(clients.storage)) {
       yield call([clients.storage, clients.storage.guard], registration.prfOutput)
@@ -197,7 +209,7 @@ const SESSION_RESETS: string[] = [AuthTypes.LOGOUT, AuthTypes.UNAUTHORIZED, Auth
 
 /** The passkey goes with the session: its record is dropped with the state, the guard and the credential here. */
 export function* passkeyEraser(clients: LockClients): SagaIterator {
-  let passkey = (yield select(LockSelectors.getPasskey)) as PasskeyRecord | null
+  let passkey = yield* selectFrom(LockSelectors.getPasskey)
   for (;;) {
     const { type } = (yield take([
       LockTypes.PASSKEY_REGISTERED,
@@ -205,7 +217,7 @@ export function* passkeyEraser(clients: LockClients): SagaIterator {
       ...SESSION_RESETS,
     ])) as { type: string }
     if (!SESSION_RESETS.includes(type)) {
-      passkey = (yield select(LockSelectors.getPasskey)) as PasskeyRecord | null
+      passkey = yield* selectFrom(LockSelectors.getPasskey)
       continue
     }
     if (!passkey) continue
@@ -223,7 +235,7 @@ export function* passkeyEraser(clients: LockClients): SagaIterator {
 function* passkeySupport(clients: LockClients): SagaIterator {
   let available = false
   try {
-    available = (yield call([clients.passkeys, clients.passkeys.available])) as boolean
+    available = yield* callMethod(clients.passkeys, clients.passkeys.available)
   } catch {
     available = false
   }

@@ -1,5 +1,5 @@
 import { eventChannel, type EventChannel } from 'redux-saga'
-import { call, put, take, takeLatest, all, type SagaIterator } from './effects'
+import { all, call, callFor, put, take, takeLatest, type SagaIterator } from './effects'
 import { connectivity, type Connectivity } from '@/Platform/connectivity'
 import { AuthTypes } from '@/State/Auth'
 import { NetworkActions } from '@/State/Network'
@@ -14,7 +14,7 @@ export function* networkWorkflow(source: Connectivity = connectivity()): SagaIte
     yield put(NetworkActions.networkStatus(source.isOnline()))
   }
   const follow = function* (): SagaIterator {
-    const channel = (yield call(connectivityChannel, source)) as EventChannel<boolean>
+    const channel = yield* callFor(connectivityChannel, source)
     try {
       for (;;) yield put(NetworkActions.networkStatus((yield take(channel)) as boolean))
     } finally {

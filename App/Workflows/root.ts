@@ -1,4 +1,4 @@
-import { all, call, take, takeLatest, type SagaIterator } from './effects'
+import { all, call, callFor, take, takeLatest, type SagaIterator } from './effects'
 import { AppConfig } from '@/Config/AppConfig'
 import { watchActivity } from '@/Platform/idleActivity'
 import { browserPasskeys } from '@/Platform/passkeys'
@@ -32,7 +32,7 @@ export function loadWorkflows(): Promise<LaunchModule> {
 }
 
 function* startupWorkflow(): SagaIterator {
-  const { startupWorkflow: startup } = loaded ?? ((yield call(loadWorkflows)) as LaunchModule)
+  const { startupWorkflow: startup } = loaded ?? (yield* callFor(loadWorkflows))
   yield call(startup)
 }
 
@@ -42,8 +42,9 @@ function* startupWorkflow(): SagaIterator {
  * everything after it.
  */
 export function* featureLauncher(): SagaIterator {
+  // Cast: the startup's success action carries the clients.
   const { auth, soap } = (yield take(StartupTypes.SUCCESS)) as LaunchClients
-  const { featureWorkflows } = loaded ?? ((yield call(loadWorkflows)) as LaunchModule)
+  const { featureWorkflows } = loaded ?? (yield* callFor(loadWorkflows))
   yield all(featureWorkflows.map(({ workflow, clients }) => call(workflow, ...clients({ auth, soap }))))
 }
 

@@ -1,5 +1,5 @@
-import { call, put, select, type SagaIterator } from './effects'
-import { searchRequest, soapCall, type Audited, type ServiceReply } from '@/Services'
+import { call, put, selectFrom, type SagaIterator } from './effects'
+import { failureMessage, searchRequest, soapCall, type Audited, type ServiceReply } from '@/Services'
 import { AuthSelectors } from '@/State/Auth'
 import type { AnyAction } from '@/State/declare'
 import type { SignedInUser } from '@/State/records'
@@ -8,14 +8,6 @@ import type { RootState } from '@/State/types'
 
 /** The fallback text of every search failure that carries no message of the service's own. */
 export const SEARCH_FAILED = 'Erro ao fazer busca'
-
-/** The service's own message when the reply carries a normalised result, the fallback otherwise. */
-export function failureMessage(reply: ServiceReply | null | undefined): string {
-  const data: unknown = reply?.data
-  if (typeof data !== 'object' || data === null) return SEARCH_FAILED
-  const message = (data as { message?: unknown }).message
-  return typeof message === 'string' ? message : ''
-}
 
 export type ServiceFunction = (...args: unknown[]) => Promise<ServiceReply>
 
@@ -47,15 +39,16 @@ export function searchTarget(
 
 /** Calls the target through the call wrapper with the value and any further arguments (the page). */
 export function* callTarget(target: SearchTarget, ...rest: unknown[]): SagaIterator<ServiceReply> {
-  return (yield call(soapCall, target.run, target.value, ...rest)) as ServiceReply
+  return yield* soapCall(target.run, target.value, ...rest)
 }
 
 export type Converted<T> = { record: T } | { error: string }
 
 /** A reply that the converter cannot read ends as a failure of the search, never as a stuck workflow. */
-export function convertReply<T>(convert: (data: never) => unknown, data: unknown): Converted<T> {
+export function convertReply<T>(convert: (data: never) => T, data: unknown): Converted<T> {
   try {
-    return { record: convert(data as never) as T }
+    // A converter reads any reply tree (each checks what it finds), so the tree goes in as it came.
+    return { record: convert(data as never) }
   } catch (failed) {
     return { error: failed instanceof Error && failed.message ? failed.message : SEARCH_FAILED }
   }
@@ -69,13 +62,13 @@ export function* findOneRecord<T>(
   user: SignedInUser | null,
   types: readonly string[],
   filter: SearchFilter | undefined,
-  convert: (data: never) => unknown,
+  convert: (data: never) => T,
 ): SagaIterator<FoundRecord<T>> {
   const target = searchTarget(client, types, filter ?? { type: '', value: '' })
   if (!target) return { message: SEARCH_FAILED }
   yield call([client, client.setAudit], user)
-  const reply = (yield call(callTarget, target)) as ServiceReply
-  if (!reply.ok) return { message: failureMessage(reply) }
+  const reply = yield* callTarget(target)
+  if (!reply.ok) return { message: failureMessage(reply, SEARCH_FAILED) }
   const converted = convertReply<T>(convert, reply.data)
   return 'record' in converted ? converted : { message: SEARCH_FAILED }
 }
@@ -83,7 +76,7 @@ export function* findOneRecord<T>(
 /** What a one-record search reads of its slice, how it reads the reply and how it answers the slice. */
 export interface OneRecordSearch<T> {
   getTypes: (state: RootState) => readonly string[]
-  convert: (data: never) => unknown
+  convert: (data: never) => T
   success: (record: T) => AnyAction
   failure: (message: string) => AnyAction
 }
@@ -94,8 +87,8 @@ export function* searchOneRecord<T>(
   filter: SearchFilter | undefined,
   search: OneRecordSearch<T>,
 ): SagaIterator {
-  const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
-  const types = (yield select(search.getTypes)) as readonly string[]
-  const found = (yield call(findOneRecord, client, user, types, filter, search.convert)) as FoundRecord<T>
+  const user = yield* selectFrom(AuthSelectors.getUser)
+  const types = yield* selectFrom(search.getTypes)
+  const found = yield* findOneRecord(client, user, types, filter, search.convert)
   yield put('record' in found ? search.success(found.record) : search.failure(found.message))
 }

@@ -1,4 +1,15 @@
-import { call, cancel, fork, put, race, select, take, type SagaIterator } from './effects'
+import {
+  call,
+  callFor,
+  callMethod,
+  cancel,
+  fork,
+  put,
+  race,
+  selectFrom,
+  take,
+  type SagaIterator,
+} from './effects'
 import { cancelled, join } from 'redux-saga/effects'
 import type { Task } from 'redux-saga'
 import { DebugConfig } from '@/Config/DebugConfig'
@@ -84,7 +95,7 @@ function* loadReferenceData(): SagaIterator {
 }
 
 export function* loginStep(access: Session['access'], cpf?: string, password?: string): SagaIterator {
-  if (!cpf || !password || !((yield call(isOnline)) as boolean)) {
+  if (!cpf || !password || !(yield* callFor(isOnline))) {
     yield put(AuthActions.authFailure())
     yield call(displayToast, 'danger', !cpf || !password ? EMPTY_CREDENTIALS : NOTHING_SENT)
     return
@@ -92,7 +103,7 @@ export function* loginStep(access: Session['access'], cpf?: string, password?: s
   let message: string
   try {
     // Called directly: a 401 or 403 here is a refused login, not a lost session.
-    const reply = (yield call([access, access.login], cpf, password)) as ServiceReply | undefined
+    const reply = yield* callMethod(access, access.login, cpf, password)
     if (reply?.ok) {
       const user = userOf(reply)
       if (user?.permissoes?.acesso) {
@@ -129,19 +140,17 @@ export function* authorizationStep(provider: SessionIdentityProvider, unit: Sess
   let message: string
   try {
     // Offline the provider's window could only show an error page.
-    if (!((yield call(isOnline)) as boolean)) throw new OfflineFailure(NOTHING_SENT)
-    const tokens = (yield call([provider, provider.authorize])) as TokenSet | undefined
-    const info = (yield call([provider, provider.userInfo], tokens)) as Awaited<
-      ReturnType<SessionIdentityProvider['userInfo']>
-    >
+    if (!(yield* callFor(isOnline))) throw new OfflineFailure(NOTHING_SENT)
+    const tokens = yield* callMethod(provider, provider.authorize)
+    const info = yield* callMethod(provider, provider.userInfo, tokens)
     if (!tokens || !info?.ok) throw new ProviderFailure('user information unavailable')
     const cpf = info.data?.cpf
     const reply =
       typeof cpf === 'string' && cpf
         ? // The access token goes along so the gateway can check whose CPF this is.
-          ((yield call(soapCall, unit.efetivo as (...args: unknown[]) => unknown, cpf, undefined, undefined, {
+          yield* soapCall(unit.efetivo as (...args: unknown[]) => unknown, cpf, undefined, undefined, {
             accessToken: tokens.accessToken,
-          })) as ServiceReply)
+          })
         : null
     const user = reply?.ok ? userOf(reply) : null
     if (user?.permissoes?.acesso) {
@@ -163,10 +172,10 @@ export function* authorizationStep(provider: SessionIdentityProvider, unit: Sess
     if ((yield cancelled()) as boolean) provider.cancelSignIn?.()
   }
   yield put(AuthActions.authFailure())
-  const answer = (yield call(displayAlert, 'Atenção', message, [
+  const answer = yield* callFor(displayAlert, 'Atenção', message, [
     { text: RETRY },
     { text: SIGN_IN_WITH_CPF },
-  ])) as string
+  ])
   if (answer === RETRY) yield put(AuthActions.authRequest())
   else yield put(redirectTo('LoginScreen', true))
 }
@@ -180,6 +189,7 @@ function lookupFailureMessage(reply: ServiceReply | null): string {
 
 /** The provider's sign-in, given up for a CPF sign-in pressed while its window is still open. */
 function* providerSignIn(provider: SessionIdentityProvider, soap: Session): SagaIterator {
+  // Cast: a fork answers with its task.
   const step = (yield fork(authorizationStep, provider, soap.unit)) as Task
   const { login } = (yield race({ login: take(AuthTypes.LOGIN_REQUEST), done: join(step) })) as {
     login?: AuthAction<'loginRequest'>
@@ -191,7 +201,7 @@ function* providerSignIn(provider: SessionIdentityProvider, soap: Session): Saga
 
 export function* refreshStep(provider: SessionIdentityProvider, token: TokenSet): SagaIterator {
   try {
-    const tokens = (yield call([provider, provider.refresh], token.refreshToken)) as TokenSet | undefined
+    const tokens = yield* callMethod(provider, provider.refresh, token.refreshToken)
     if (!tokens) throw new ProviderFailure('no token set')
     const info: unknown = yield call([provider, provider.userInfo], tokens)
     yield put(AuthActions.refreshed(tokens, info))
@@ -207,7 +217,7 @@ export function* restoreStep(user: SignedInUser): SagaIterator {
 
 export function* successWatcher(): SagaIterator {
   yield take(AuthTypes.AUTH_SUCCESS)
-  const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+  const user = yield* selectFrom(AuthSelectors.getUser)
   // Reports name the session by a random id: nothing in them may lead back to the officer.
   if (user && DebugConfig.useErrorReporting) setReportedUser({ id: anonymousReportId() })
   yield put(redirectTo('RestrictNav', true))
@@ -252,7 +262,7 @@ const SESSION_ENDS = [
 export function* sessionWorkflow(provider: SessionIdentityProvider, soap: Session): SagaIterator {
   for (;;) {
     // Deciding.
-    const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+    const user = yield* selectFrom(AuthSelectors.getUser)
     if (user && isTokenSet(user.token)) {
       yield fork(alongside, refreshStep, provider, user.token)
     } else if (user) {
@@ -266,6 +276,7 @@ export function* sessionWorkflow(provider: SessionIdentityProvider, soap: Sessio
       else yield fork(alongside, providerSignIn, provider, soap)
     }
     // Open.
+    // Cast: a fork answers with its task.
     const watcher = (yield fork(alongside, successWatcher)) as Task
     // The provider's latest tokens are kept aside: the state drops them with the sign-out.
     let tokens: TokenSet | null = user && isTokenSet(user.token) ? user.token : null
@@ -273,7 +284,7 @@ export function* sessionWorkflow(provider: SessionIdentityProvider, soap: Sessio
     for (;;) {
       ended = (yield take([...SESSION_ENDS, AuthTypes.AUTH_SUCCESS, AuthTypes.REFRESHED])) as typeof ended
       if ((SESSION_ENDS as readonly string[]).includes(ended.type)) break
-      const current = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+      const current = yield* selectFrom(AuthSelectors.getUser)
       tokens = current && isTokenSet(current.token) ? current.token : null
     }
     yield cancel(watcher)

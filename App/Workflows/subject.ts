@@ -1,7 +1,6 @@
-import { all, call, put, select, takeLatest, type SagaIterator } from './effects'
-import { callTarget, convertReply, failureMessage, SEARCH_FAILED, searchTarget } from './searchCall'
+import { all, call, callFor, put, selectFrom, takeLatest, type SagaIterator } from './effects'
+import { callTarget, convertReply, SEARCH_FAILED, searchTarget } from './searchCall'
 import { AuthSelectors } from '@/State/Auth'
-import type { SignedInUser } from '@/State/records'
 import {
   SubjectActions,
   SubjectSelectors,
@@ -9,10 +8,10 @@ import {
   type SubjectAction,
   type SubjectPage,
 } from '@/State/Subject'
-import { recordWanted, type RecordKeys, type SearchFilter } from '@/State/searchRecords'
+import { recordWanted, type SearchFilter } from '@/State/searchRecords'
 import { displayAlert } from '@/Navigation/feedback'
 import { back, navigate } from '@/Navigation/router'
-import { failure, soapCall, type ServiceReply, type SubjectClient } from '@/Services'
+import { failure, failureMessage, soapCall, type SubjectClient } from '@/Services'
 import { ConvertSubject, ConvertSubjects, type SubjectRecord } from '@/Transforms'
 
 /** The name searches need more than three characters, blanks counted; the document searches take anything. */
@@ -31,17 +30,17 @@ function* searchPage(
   filter: SearchFilter,
   freshSearch: boolean,
 ): SagaIterator<PageOutcome> {
-  const types = (yield select(SubjectSelectors.getTypes)) as readonly string[]
-  const page = (yield select(SubjectSelectors.getPage)) as number
+  const types = yield* selectFrom(SubjectSelectors.getTypes)
+  const page = yield* selectFrom(SubjectSelectors.getPage)
   const target = searchTarget(client, types, filter)
   if (!target) return { message: SEARCH_FAILED }
   if (freshSearch) {
     if (NAME_SEARCHES.has(target.func) && target.value.length <= 3) return { message: SHORT_NAME_MESSAGE }
-    const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+    const user = yield* selectFrom(AuthSelectors.getUser)
     yield call([client, client.setAudit], user)
   }
-  const reply = (yield call(callTarget, target, page)) as ServiceReply
-  if (!reply.ok) return { message: failureMessage(reply) }
+  const reply = yield* callTarget(target, page)
+  if (!reply.ok) return { message: failureMessage(reply, SEARCH_FAILED) }
   const converted = convertReply<SubjectPage>(ConvertSubjects, reply.data)
   return 'record' in converted ? { subjects: converted.record } : { message: SEARCH_FAILED }
 }
@@ -50,12 +49,7 @@ export function* searchSubjects(
   client: SubjectClient,
   action: SubjectAction<'subjectSearchRequest'>,
 ): SagaIterator {
-  const outcome = (yield call(
-    searchPage,
-    client,
-    action.filter ?? { type: '', value: '' },
-    true,
-  )) as PageOutcome
+  const outcome = yield* searchPage(client, action.filter ?? { type: '', value: '' }, true)
   yield put(
     'subjects' in outcome
       ? SubjectActions.subjectSearchSuccess(outcome.subjects)
@@ -64,8 +58,8 @@ export function* searchSubjects(
 }
 
 export function* nextSubjectPage(client: SubjectClient): SagaIterator {
-  const filter = (yield select(SubjectSelectors.getFilter)) as SearchFilter
-  const outcome = (yield call(searchPage, client, filter, false)) as PageOutcome
+  const filter = yield* selectFrom(SubjectSelectors.getFilter)
+  const outcome = yield* searchPage(client, filter, false)
   yield put(
     'subjects' in outcome
       ? SubjectActions.subjectNextPageSuccess(outcome.subjects)
@@ -81,13 +75,13 @@ export function* nextSubjectPage(client: SubjectClient): SagaIterator {
 export function* openSubject({ id, monitorado }: SubjectAction<'subjectOpen'>): SagaIterator {
   const answer =
     monitorado === true
-      ? ((yield call(displayAlert, CONFIDENTIAL_TITLE, CONFIDENTIAL_MESSAGE, [
+      ? yield* callFor(displayAlert, CONFIDENTIAL_TITLE, CONFIDENTIAL_MESSAGE, [
           { text: 'Voltar' },
           { text: 'Confirmar' },
-        ])) as string)
+        ])
       : 'Confirmar'
   if (answer !== 'Confirmar') return
-  const keys = (yield select(SubjectSelectors.getRecordKeys)) as RecordKeys
+  const keys = yield* selectFrom(SubjectSelectors.getRecordKeys)
   if (recordWanted(id, keys)) {
     yield put(SubjectActions.subjectClean())
     yield put(SubjectActions.subjectGetRequest(id, monitorado))
@@ -101,10 +95,10 @@ function* loadSubject(
   id: string,
   monitorado: boolean,
 ): SagaIterator<{ record: SubjectRecord | null } | { message: string }> {
-  const user = (yield select(AuthSelectors.getUser)) as SignedInUser | null
+  const user = yield* selectFrom(AuthSelectors.getUser)
   yield call([client, client.setAudit], user)
-  const reply = (yield call(soapCall<[string, boolean]>, client.details, id, monitorado)) as ServiceReply
-  if (!reply.ok) return { message: failureMessage(reply) }
+  const reply = yield* soapCall(client.details, id, monitorado)
+  if (!reply.ok) return { message: failureMessage(reply, SEARCH_FAILED) }
   const converted = convertReply<SubjectRecord | null>(ConvertSubject, reply.data)
   return 'record' in converted ? { record: converted.record } : { message: converted.error }
 }
@@ -114,8 +108,7 @@ export function* get(
   client: SubjectClient,
   { id, monitorado }: { id?: string; monitorado?: boolean },
 ): SagaIterator {
-  const loaded = (yield call(loadSubject, client, id ?? '', monitorado === true)) as
-    { record: SubjectRecord | null } | { message: string }
+  const loaded = yield* loadSubject(client, id ?? '', monitorado === true)
   if ('record' in loaded) {
     yield put(SubjectActions.subjectGetSuccess(loaded.record))
     return
@@ -131,8 +124,7 @@ export function* get(
  */
 export function* reloadAfterOperation(client: SubjectClient, individuo: SubjectRecord | null): SagaIterator {
   const id = individuo?.id == null ? '' : String(individuo.id)
-  const loaded = (yield call(loadSubject, client, id, individuo?.monitorado === true)) as
-    { record: SubjectRecord | null } | { message: string }
+  const loaded = yield* loadSubject(client, id, individuo?.monitorado === true)
   yield put('record' in loaded ? SubjectActions.subjectGetSuccess(loaded.record) : back())
 }
 

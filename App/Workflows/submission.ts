@@ -1,5 +1,5 @@
 import { takeLeading } from 'redux-saga/effects'
-import { all, call, fork, put, take, takeLatest, type SagaIterator } from './effects'
+import { all, call, callFor, fork, put, take, takeLatest, type SagaIterator } from './effects'
 import {
   captureState,
   decideEnding,
@@ -19,7 +19,14 @@ import { displayAlert, displayToast } from '@/Navigation/feedback'
 import { LEAVE_CONFIRMED } from '@/Navigation/leaveGuard'
 import { back } from '@/Navigation/router'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
-import { failure, soapCall, type ServiceCall, type ServiceClients, type ServiceReply } from '@/Services'
+import {
+  failure,
+  failureMessage,
+  soapCall,
+  type ServiceCall,
+  type ServiceClients,
+  type ServiceReply,
+} from '@/Services'
 import {
   ConvertFormCapture,
   ConvertFormRecuperation,
@@ -84,13 +91,6 @@ function missingPart(request: RequestRecord, required: Required): string | null 
   return found ? found[1] : null
 }
 
-/** The service's message when the reply carries data, the operation's own text otherwise. */
-function replyMessage(reply: ServiceReply, fallback: string): string {
-  const data = reply.data as { message?: unknown } | null | undefined
-  if (typeof data !== 'object' || data === null) return fallback
-  return typeof data.message === 'string' ? data.message : ''
-}
-
 /** What a submission leaves to do once the service took it: the form to empty and the text to show. */
 export interface Ending {
   formName: string
@@ -142,11 +142,11 @@ function* submitted<P>(
   let ending = decideEnding(kind)
   if (ending === 'verify') {
     yield fork(toast, 'warning', OUTCOME_UNKNOWN)
-    ending = decideEnding(kind, (yield call(verify)) as RecordState)
+    ending = decideEnding(kind, yield* verify())
   }
   if (ending === 'success' || ending === 'successUnread') return ending
   yield put(
-    FormActions.submitFailure(ending === 'unconfirmed' ? OUTCOME_UNCONFIRMED : replyMessage(reply, failed)),
+    FormActions.submitFailure(ending === 'unconfirmed' ? OUTCOME_UNCONFIRMED : failureMessage(reply, failed)),
   )
   return null
 }
@@ -155,10 +155,10 @@ const successText = (text: string, registered: Registered) =>
   registered === 'success' ? text : `${text} ${PROTOCOL_UNREAD}`
 
 /** Reads one record with the searches' own call, converted; null when it cannot be read. */
-function* readRecord<R>(run: () => ServiceCall, convert: (data: never) => unknown): SagaIterator<R | null> {
+function* readRecord<R>(run: () => ServiceCall, convert: (data: never) => R | null): SagaIterator<R | null> {
   const reply: ServiceReply = yield* soapCall(run)
   if (!reply.ok) return null
-  const converted = convertReply<R | null>(convert, reply.data)
+  const converted = convertReply(convert, reply.data)
   return 'record' in converted ? converted.record : null
 }
 
@@ -172,10 +172,10 @@ function* sendCapture(
   const id = String(request.idIndividuo)
   const individuo = form.individuo as { monitorado?: unknown } | undefined
   const verify: Verify = function* () {
-    const record = (yield* readRecord<SubjectRecord>(
+    const record = yield* readRecord<SubjectRecord>(
       () => client.details(id, individuo?.monitorado === true),
       ConvertSubject,
-    )) as SubjectRecord | null
+    )
     return stateOf(record)
   }
   const registered = yield* submitted(request, CAPTURE_REQUIRED, send, request, CAPTURE_FAILED, verify)
@@ -189,14 +189,14 @@ function* sendCapture(
 }
 
 export function* capture(client: CaptureClient, { form = {} }: FormAction<'submitCapture'>): SagaIterator {
-  return (yield call(sendCapture, client, client.capture, form, captureState)) as Ending | undefined
+  return yield* sendCapture(client, client.capture, form, captureState)
 }
 
 export function* recapture(
   client: CaptureClient,
   { form = {} }: FormAction<'submitRecapture'>,
 ): SagaIterator {
-  return (yield call(sendCapture, client, client.recapture, form, recaptureState)) as Ending | undefined
+  return yield* sendCapture(client, client.recapture, form, recaptureState)
 }
 
 export function* recuperation(
@@ -270,12 +270,12 @@ function* oneAtATime(
 /** The officer leaves a changed form only after agreeing to lose what it holds. */
 export function* confirmLeave({ formName = '', leave }: FormAction<'leaveRequest'>): SagaIterator {
   try {
-    const answer = (yield call(
+    const answer = yield* callFor(
       displayAlert,
       LEAVE_TITLE,
       LEAVE_MESSAGE,
       LEAVE_BUTTONS.map((text) => ({ text })),
-    )) as string
+    )
     if (answer !== 'Descartar' || !leave) return
     yield put(FormActions.discardDraft(formName))
     yield put({ ...leave, [LEAVE_CONFIRMED]: true })

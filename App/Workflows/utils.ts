@@ -1,4 +1,4 @@
-import { all, call, put, select, takeLatest, type SagaIterator } from './effects'
+import { all, put, selectFrom, takeLatest, type SagaIterator } from './effects'
 import { failure, soapCall, type ServiceClients, type ServiceReply } from '@/Services'
 import { AuthSelectors } from '@/State/Auth'
 import type { UserRecord } from '@/State/records'
@@ -54,10 +54,10 @@ function* listCall(
   fn: ServiceFunction | undefined,
   ...args: unknown[]
 ): SagaIterator<ListResult> {
-  const reply = (yield call(soapCall, fn as (...args: unknown[]) => unknown, ...args)) as
-    ServiceReply | undefined
+  const reply = yield* soapCall(fn as (...args: unknown[]) => unknown, ...args)
   if (!reply?.ok || !reply.data) return { message: messageOf(reply) }
   try {
+    // Cast: the list converter gives list records of the kind asked for.
     return { list: ConvertArray(reply.data as Parameters<typeof ConvertArray>[0], kind) as ListRecord }
   } catch {
     return { message: SEARCH_FAILED }
@@ -65,19 +65,13 @@ function* listCall(
 }
 
 export function* searchCities({ local }: Clients, { value }: UtilsAction<'cityRequest'>): SagaIterator {
-  const user = (yield select(AuthSelectors.getUser)) as UserRecord | null
+  const user = yield* selectFrom(AuthSelectors.getUser)
   const uf = ufOf(user)
   if (uf === undefined) {
     yield put(UtilsActions.cityFailure(NO_CITY_ADDRESS))
     return
   }
-  const result = (yield call(
-    listCall,
-    undefined,
-    local.municipioByNome,
-    value ?? '',
-    String(uf),
-  )) as ListResult
+  const result = yield* listCall(undefined, local.municipioByNome, value ?? '', String(uf))
   yield put(
     'list' in result ? UtilsActions.citySuccess(result.list) : UtilsActions.cityFailure(result.message),
   )
@@ -91,13 +85,7 @@ export function* searchStates(
     yield put(UtilsActions.stateFailure(NO_CITY))
     return
   }
-  const result = (yield call(
-    listCall,
-    undefined,
-    local.bairroByNome,
-    value ?? '',
-    (city as Place).id as string,
-  )) as ListResult
+  const result = yield* listCall(undefined, local.bairroByNome, value ?? '', (city as Place).id as string)
   yield put(
     'list' in result ? UtilsActions.stateSuccess(result.list) : UtilsActions.stateFailure(result.message),
   )
@@ -111,41 +99,33 @@ export function* searchRoutes(
     yield put(UtilsActions.routeFailure(NO_DISTRICT))
     return
   }
-  const result = (yield call(
-    listCall,
+  const result = yield* listCall(
     undefined,
     local.logradouroByNome,
     value ?? '',
     (city as Place).id as string,
     (state as Place).id as string,
-  )) as ListResult
+  )
   yield put(
     'list' in result ? UtilsActions.routeSuccess(result.list) : UtilsActions.routeFailure(result.message),
   )
 }
 
 export function* loadLocals({ local }: Clients): SagaIterator {
-  const result = (yield call(listCall, undefined, local.types)) as ListResult
+  const result = yield* listCall(undefined, local.types)
   yield put(
     'list' in result ? UtilsActions.localSuccess(result.list) : UtilsActions.localFailure(result.message),
   )
 }
 
 export function* loadOfficers({ unit }: Clients): SagaIterator {
-  const user = (yield select(AuthSelectors.getUser)) as UserRecord | null
+  const user = yield* selectFrom(AuthSelectors.getUser)
   const id = unitOf(user)?.id
   if (id === undefined || id === null || id === '') {
     yield put(UtilsActions.officersFailure(NO_UNIT_ID))
     return
   }
-  const result = (yield call(
-    listCall,
-    'user',
-    unit.efetivo,
-    id as string,
-    1,
-    OFFICERS_PAGE_SIZE,
-  )) as ListResult
+  const result = yield* listCall('user', unit.efetivo, id as string, 1, OFFICERS_PAGE_SIZE)
   yield put(
     'list' in result
       ? UtilsActions.officersSuccess(result.list as ListRecord<UserRecord>)
@@ -154,13 +134,13 @@ export function* loadOfficers({ unit }: Clients): SagaIterator {
 }
 
 export function* loadUnits({ unit }: Clients): SagaIterator {
-  const user = (yield select(AuthSelectors.getUser)) as UserRecord | null
+  const user = yield* selectFrom(AuthSelectors.getUser)
   const uf = ufOf(user)
   if (uf === undefined) {
     yield put(UtilsActions.unitFailure(NO_UNIT))
     return
   }
-  const result = (yield call(listCall, 'unit', unit.byUf, String(uf))) as ListResult
+  const result = yield* listCall('unit', unit.byUf, String(uf))
   yield put(
     'list' in result ? UtilsActions.unitSuccess(result.list) : UtilsActions.unitFailure(result.message),
   )

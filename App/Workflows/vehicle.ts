@@ -1,8 +1,8 @@
-import { all, put, select, takeLatest, type SagaIterator } from './effects'
+import { all, put, selectFrom, takeLatest, type SagaIterator } from './effects'
 import { searchOneRecord, type OneRecordSearch } from './searchCall'
 import { VehicleActions, VehicleSelectors, VehicleTypes, type VehicleAction } from '@/State/Vehicle'
 import { navigate } from '@/Navigation/router'
-import { recordWanted, type RecordKeys, type SearchFilter } from '@/State/searchRecords'
+import { recordWanted, type SearchFilter } from '@/State/searchRecords'
 import { failure, type VehicleClient } from '@/Services'
 import { ConvertVehicle, type VehicleRecord } from '@/Transforms'
 
@@ -23,7 +23,7 @@ export function* search(client: VehicleClient, { filter }: { filter?: SearchFilt
 
 /** A tap on a vehicle of a record: its search goes out at once, then its record screen opens. */
 export function* openVehicle({ placa }: VehicleAction<'vehicleOpen'>): SagaIterator {
-  const keys = (yield select(VehicleSelectors.getRecordKeys)) as RecordKeys
+  const keys = yield* selectFrom(VehicleSelectors.getRecordKeys)
   if (recordWanted(placa, keys))
     yield put(VehicleActions.vehicleSearchRequest({ type: 'Placa', value: placa ?? '' }))
   yield put(navigate('VehicleView', { placa: placa }))

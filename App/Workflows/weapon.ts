@@ -1,8 +1,8 @@
-import { all, put, select, takeLatest, type SagaIterator } from './effects'
+import { all, put, selectFrom, takeLatest, type SagaIterator } from './effects'
 import { searchOneRecord, type OneRecordSearch } from './searchCall'
 import { WeaponActions, WeaponSelectors, WeaponTypes, type WeaponAction } from '@/State/Weapon'
 import { navigate } from '@/Navigation/router'
-import { recordWanted, type RecordKeys, type SearchFilter } from '@/State/searchRecords'
+import { recordWanted, type SearchFilter } from '@/State/searchRecords'
 import { failure, type WeaponClient } from '@/Services'
 import { ConvertWeapon, type WeaponRecord } from '@/Transforms'
 
@@ -23,7 +23,7 @@ export function* search(client: WeaponClient, { filter }: { filter?: SearchFilte
 
 /** A tap on a weapon of a record: its search goes out at once, then its record screen opens. */
 export function* openWeapon({ numero }: WeaponAction<'weaponOpen'>): SagaIterator {
-  const keys = (yield select(WeaponSelectors.getRecordKeys)) as RecordKeys
+  const keys = yield* selectFrom(WeaponSelectors.getRecordKeys)
   if (recordWanted(numero, keys))
     yield put(WeaponActions.weaponSearchRequest({ type: 'Número', value: numero ?? '' }))
   yield put(navigate('WeaponView', { id: numero }))

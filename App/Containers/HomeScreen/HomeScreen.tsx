@@ -26,6 +26,7 @@ export function forceNames(unit: UnitSummary): string {
 /** Who the signed-in officer is, and the team. */
 export function HomeScreen() {
   const user = useSelector(AuthSelectors.getUser)
+  // Cast: |the user converter writes `unidade` as a unit summary or null.
   const unit = (user?.unidade ?? null) as UnitSummary | null
   const forces = unit ? forceNames(unit) : ''
   return (

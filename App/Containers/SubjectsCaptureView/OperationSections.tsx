@@ -116,7 +116,8 @@ const chevron = <Icon name="chevron-down" size={20} />
 /** The pickers of these screens cover the window with the theme's background, not the usual dimming. */
 const pickerBackdrop = { backgroundColor: Colors.background }
 
-interface PickerRowProps {
+/** One row of a section that offers a choice from a reference list. */
+export interface PickerRowSpec {
   label: string
   items: readonly Values[]
   labelKey: string
@@ -126,21 +127,35 @@ interface PickerRowProps {
   onChangeText?: (text: string) => void
 }
 
-function PickerRow({ label, items, labelKey, selectText, selected, onSelect, onChangeText }: PickerRowProps) {
+const chosen = (value: unknown): Values | null =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Values) : null
+
+function PickerRow({ label, items, labelKey, selectText, selected, onSelect, onChangeText }: PickerRowSpec) {
   return (
     <Row label={label}>
-      <OptionPicker
-        data={items as Values[]}
+      <OptionPicker<Values>
+        data={items}
         labelKey={labelKey}
         selectText={selectText}
-        selected={(selected ?? undefined) as Values | undefined}
+        selected={chosen(selected)}
         addon={chevron}
         modalStyle={pickerBackdrop}
         transparent
-        onSelect={(item: unknown) => onSelect(item as Values)}
+        onSelect={onSelect}
         onChangeText={onChangeText}
       />
     </Row>
+  )
+}
+
+/** Draws a table of picker rows in its order. */
+function PickerRows({ rows }: { rows: readonly PickerRowSpec[] }) {
+  return (
+    <>
+      {rows.map((row) => (
+        <PickerRow key={row.label} {...row} />
+      ))}
+    </>
   )
 }
 
@@ -160,7 +175,7 @@ export function UnitSection({ formName, form }: { formName: OperationFormName; f
       <Row label="ORIGEM ">{nameOf(form.unidadeAtual)}</Row>
       <PickerRow
         label="DESTINO"
-        items={units.list as Values[]}
+        items={units.list}
         labelKey="sigla"
         selectText="SELECIONE UNIDADE"
         selected={form.unidadeDestino}
@@ -199,6 +214,47 @@ export function LocationSection({ formName, form, preloadCascade = false }: Loca
     }
   }
 
+  const placeRows: readonly PickerRowSpec[] = [
+    {
+      label: 'MUNICÍPIO',
+      items: cities.list,
+      labelKey: 'nome',
+      selectText: 'SELECIONE MUNICÍPIO',
+      selected: form.municipio,
+      onSelect: chooseMunicipality,
+      onChangeText: (text) => dispatch(UtilsActions.cityRequest(text)),
+    },
+    {
+      label: 'BAIRRO',
+      items: states.list,
+      labelKey: 'nome',
+      selectText: 'SELECIONE BAIRRO',
+      selected: form.bairro,
+      onSelect: chooseDistrict,
+      onChangeText: (text) => dispatch(UtilsActions.stateRequest(text, place(form.municipio))),
+    },
+    {
+      label: 'LOGRADOURO',
+      items: routes.list,
+      labelKey: 'nome',
+      selectText: 'SELECIONE LOGRADOURO',
+      selected: form.logradouro,
+      onSelect: (street) => setFields([['logradouro', street]]),
+      onChangeText: (text) =>
+        dispatch(UtilsActions.routeRequest(text, place(form.municipio), place(form.bairro))),
+    },
+  ]
+  const placeTypeRows: readonly PickerRowSpec[] = [
+    {
+      label: 'LOCAL',
+      items: locals.list,
+      labelKey: 'nome',
+      selectText: 'SELECIONE TIPO DE LOCAL',
+      selected: form.local,
+      onSelect: (local) => setFields([['local', local]]),
+    },
+  ]
+
   return (
     <section aria-label="Localização" className="kv-location-section">
       <SectionHeader title={watching ? 'Geolocalizando...' : 'Localização'}>
@@ -215,35 +271,7 @@ export function LocationSection({ formName, form, preloadCascade = false }: Loca
       </SectionHeader>
       <div className="kv-location-rows">
         <div inert={watching} aria-busy={watching}>
-          <PickerRow
-            label="MUNICÍPIO"
-            items={cities.list as Values[]}
-            labelKey="nome"
-            selectText="SELECIONE MUNICÍPIO"
-            selected={form.municipio}
-            onSelect={chooseMunicipality}
-            onChangeText={(text) => dispatch(UtilsActions.cityRequest(text))}
-          />
-          <PickerRow
-            label="BAIRRO"
-            items={states.list as Values[]}
-            labelKey="nome"
-            selectText="SELECIONE BAIRRO"
-            selected={form.bairro}
-            onSelect={chooseDistrict}
-            onChangeText={(text) => dispatch(UtilsActions.stateRequest(text, place(form.municipio)))}
-          />
-          <PickerRow
-            label="LOGRADOURO"
-            items={routes.list as Values[]}
-            labelKey="nome"
-            selectText="SELECIONE LOGRADOURO"
-            selected={form.logradouro}
-            onSelect={(street) => setFields([['logradouro', street]])}
-            onChangeText={(text) =>
-              dispatch(UtilsActions.routeRequest(text, place(form.municipio), place(form.bairro)))
-            }
-          />
+          <PickerRows rows={placeRows} />
           <Row label="NÚMERO">
             <input
               className="kv-number-input"
@@ -256,14 +284,7 @@ export function LocationSection({ formName, form, preloadCascade = false }: Loca
               onChange={(event) => setFields([['numero', event.target.value]])}
             />
           </Row>
-          <PickerRow
-            label="LOCAL"
-            items={locals.list as Values[]}
-            labelKey="nome"
-            selectText="SELECIONE TIPO DE LOCAL"
-            selected={form.local}
-            onSelect={(local) => setFields([['local', local]])}
-          />
+          <PickerRows rows={placeTypeRows} />
         </div>
         {watching ? (
           <div className="kv-geolocating" role="status" aria-label="Geolocalizando">
