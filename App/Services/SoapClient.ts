@@ -14,23 +14,37 @@ export interface ParamRecord {
 /** Extra problem codes for a reply that arrived but could not be read. */
 export type ReplyProblem = Problem | 'XML_ERROR' | 'REPLY_ERROR' | 'UNKNOWN_ERROR' | 'OFFLINE_ERROR'
 
-/** What every service call completes with. */
-export interface ServiceReply<D = NormalisedResult> {
-  ok: boolean
+/** What every reply records of its exchange. */
+interface ReplyExchange {
   status?: number
-  problem: ReplyProblem | null
   duration?: number
-  data?: D
   /** The request address and parameters, kept for error reports; secrets such as `senha` are blanked. */
   url?: string
   params?: ParamRecord
 }
 
+/** A reply that went through: its normalised result. */
+export interface ServiceSuccess<D = NormalisedResult> extends ReplyExchange {
+  ok: true
+  problem: null
+  data: D
+}
+
+/** A reply that did not: why, and the service's fault (or whatever it answered) when it was readable. */
+export interface ServiceFailure<D = NormalisedResult> extends ReplyExchange {
+  ok: false
+  problem: ReplyProblem | null
+  data?: D
+}
+
+/** What every service call completes with; callers narrow on `ok`. */
+export type ServiceReply<D = NormalisedResult> = ServiceSuccess<D> | ServiceFailure<D>
+
 /**
  * A call that ended without a readable reply. It carries the HTTP exchange as far as it got, so the
  * status of an error page (a 401 from a gateway, a 500 from a proxy) still reaches the caller.
  */
-export class SoapFailure extends Error implements ServiceReply<never> {
+export class SoapFailure extends Error implements ServiceFailure<never> {
   override name = 'SoapFailure'
   readonly ok = false
   readonly status?: number
@@ -43,7 +57,7 @@ export class SoapFailure extends Error implements ServiceReply<never> {
 
   constructor(
     reason: string,
-    reply: Omit<ServiceReply<never>, 'ok' | 'data'>,
+    reply: Omit<ServiceFailure<never>, 'ok' | 'data'>,
     options?: { cause?: unknown },
   ) {
     super(SERVICE_UNAVAILABLE, options)
@@ -265,8 +279,11 @@ export class SoapClient {
         problem: http.problem ?? 'REPLY_ERROR',
       })
     }
-    const ok = http.ok && hasResult(data) && data.result !== ''
-    return { ok, status, problem: http.problem, duration, data, url, params } satisfies ServiceReply
+    const exchange = { status, duration, url, params }
+    // A reply without a result (a refusal, an empty answer) did not go through, but its message did.
+    return http.ok && http.problem === null && hasResult(data) && data.result !== ''
+      ? ({ ok: true, problem: null, data, ...exchange } satisfies ServiceSuccess)
+      : ({ ok: false, problem: http.problem, data, ...exchange } satisfies ServiceFailure)
   }
 }
 

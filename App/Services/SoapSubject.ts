@@ -75,13 +75,13 @@ export function combineExtract(replies: readonly ServiceReply[]): ServiceReply {
     return reply !== undefined && !answered(reply)
   })
   if (unavailable.length > 0) data.unavailable = unavailable
-  return {
-    ok: replies.some((reply) => reply.ok),
+  const exchange = {
     status: last?.status,
-    problem: last?.problem ?? null,
     duration: Math.max(0, ...replies.map((reply) => reply.duration ?? 0)),
-    data,
   }
+  return replies.some((reply) => reply.ok)
+    ? { ok: true, problem: null, data, ...exchange }
+    : { ok: false, problem: last?.problem ?? null, data, ...exchange }
 }
 
 /** A part whose call failed outright still has its place among the replies. */

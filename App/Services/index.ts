@@ -13,7 +13,15 @@ export {
   SOAP_TIMEOUT,
   SERVICE_UNAVAILABLE,
 } from './SoapClient'
-export type { ServiceReply, ParamRecord, ParamValue, SoapClientOptions, ReplyProblem } from './SoapClient'
+export type {
+  ServiceReply,
+  ServiceSuccess,
+  ServiceFailure,
+  ParamRecord,
+  ParamValue,
+  SoapClientOptions,
+  ReplyProblem,
+} from './SoapClient'
 export { ConvertResponse, hasResult } from './ConvertResponse'
 export type { NormalisedResult, SingleResult, PagedResult, RefusalResult } from './ConvertResponse'
 export { parseReplyTree, ReplyParseError, MAX_DEPTH } from './replyTree'

@@ -6,7 +6,7 @@ import type { AnyAction } from '@/State/declare'
 import { AuthActions } from '@/State/Auth'
 import { SOAP_LOGIN } from '@/State/records'
 import { installFeedbackHost, type PermissionStatus } from '@/Navigation/feedback'
-import type { ServiceReply } from '@/Services'
+import type { NormalisedResult, ServiceReply } from '@/Services'
 
 /** Shared by the field-operation workflow tests: a real store, replies, and a recording feedback host. */
 
@@ -17,7 +17,7 @@ export const ok = (result: unknown, message = 'ok'): Reply => ({
   status: 200,
   problem: null,
   duration: 1,
-  data: { result, message } as ServiceReply['data'],
+  data: { result, message } as NormalisedResult,
 })
 export const refused = (message: string): Reply => ({
   ok: false,

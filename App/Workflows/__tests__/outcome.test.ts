@@ -9,7 +9,8 @@ import {
 } from '../outcome'
 import type { ServiceReply } from '@/Services'
 
-const reply = (fields: Partial<ServiceReply>): ServiceReply => ({ ok: false, problem: null, ...fields })
+const reply = (fields: Partial<ServiceReply>): ServiceReply =>
+  ({ ok: false, problem: null, ...fields }) as ServiceReply
 
 describe('the kind of an operation reply', () => {
   it.each([

@@ -245,7 +245,11 @@ describe('reference-data failures', () => {
     ['a refusal', refused('0-Nenhum município encontrado'), '0-Nenhum município encontrado'],
     ['no reply', undefined, SEARCH_FAILED],
     ['a failed call', new Error('offline'), SEARCH_FAILED],
-    ['a reply the converter cannot read', { ok: true, problem: null, data: undefined }, SEARCH_FAILED],
+    [
+      'a reply the converter cannot read',
+      { ok: true, problem: null, data: undefined as never },
+      SEARCH_FAILED,
+    ],
   ])('a search answered by %s empties its list only, silently', async (_name, reply, message) => {
     const app = start()
     app.store.dispatch(UtilsActions.citySuccess({ list: [recife], count: 1 }))
