@@ -2,13 +2,12 @@ import { createRequire } from 'node:module'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { closeBrowser, newPhone } from './browser'
-import { resetSim } from './helpers'
+import { resetSim, GOIANIA } from './helpers'
 import { SCREENS } from './screens'
 
 /** Every screen scanned by axe-core in Chromium: nothing serious or critical against WCAG 2.1 AA. */
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
-const GOIANIA = { latitude: -16.6869, longitude: -49.2648 }
 
 interface Violation {
   id: string

@@ -2,15 +2,13 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { closeBrowser, newPhone } from './browser'
 import * as shared from './helpers'
-import { card, openSearchScreen, resetSim, signInDemo } from './helpers'
+import { card, openSearchScreen, resetSim, signInDemo, GOIANIA, WANTED } from './helpers'
 
 /**
  * A capture form that the officer filled survives a reload, comes back only for the same individual,
  * is stored sealed, and is given up only when the officer agrees to discard it.
  */
 
-const GOIANIA = { latitude: -16.6869, longitude: -49.2648 }
-const WANTED = 'JOSÉ CARLOS DA SILVA PEREIRA'
 const ESCAPED = 'ANTÔNIO MARCOS FERREIRA'
 const NOTES = 'Abordado na praça, conduzido sem resistência'
 

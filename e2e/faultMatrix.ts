@@ -118,6 +118,31 @@ async function operations(entity: string, method: string) {
 
 type Workflow = (page: Page, fault: Fault) => Promise<Seen>
 
+interface Operation {
+  method: string
+  entity: string
+  /** Whether the fault names the entity too (a method that several services share). */
+  scoped?: boolean
+  button: string
+  success: string
+}
+
+/** Sends an operation with the fault injected and judges its ending: one or no entry, never a lost form. */
+async function sendOperation(page: Page, form: Locator, fault: Fault, op: Operation): Promise<Seen> {
+  await inject(op.method, fault.rule, op.scoped ? op.entity : undefined)
+  await pressOperation(page, form, op.button)
+  const texts = await watch(page, async (t) => ended(t) || (await sessionEnded(page)), 30000)
+  const registered = await operations(op.entity, op.method)
+  const success = texts.some((text) => text.startsWith(op.success))
+  if (await sessionEnded(page)) return { texts, right: !success && registered === 0, note: 'session ended' }
+  const kept = success || (await form.getByRole('textbox', { name: 'Observações' }).inputValue()) === NOTES
+  return {
+    texts,
+    right: success === (registered === 1) && registered <= 1 && kept,
+    note: `registered ${registered}`,
+  }
+}
+
 const WORKFLOWS: Record<string, Workflow> = {
   async login(page, fault) {
     await page.goto(APP)
@@ -174,18 +199,12 @@ const WORKFLOWS: Record<string, Workflow> = {
     const form = card(page, 'SubjectsCaptureView')
     await form.getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor({ timeout: 20000 })
     await form.getByRole('textbox', { name: 'Observações' }).fill(NOTES)
-    await inject('CapturarMobile', fault.rule)
-    await pressOperation(page, form, 'Capturar')
-    const texts = await watch(page, async (t) => ended(t) || (await sessionEnded(page)), 30000)
-    const registered = await operations('Individuo', 'CapturarMobile')
-    const success = texts.some((text) => text.startsWith('Captura realizada'))
-    if (await sessionEnded(page)) return { texts, right: !success && registered === 0, note: 'session ended' }
-    const kept = success || (await form.getByRole('textbox', { name: 'Observações' }).inputValue()) === NOTES
-    return {
-      texts,
-      right: success === (registered === 1) && registered <= 1 && kept,
-      note: `registered ${registered}`,
-    }
+    return sendOperation(page, form, fault, {
+      method: 'CapturarMobile',
+      entity: 'Individuo',
+      button: 'Capturar',
+      success: 'Captura realizada',
+    })
   },
 
   async 'vehicle recovery'(page, fault) {
@@ -198,18 +217,13 @@ const WORKFLOWS: Record<string, Workflow> = {
     const form = card(page, 'RecuperationView')
     await form.getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor({ timeout: 20000 })
     await form.getByRole('textbox', { name: 'Observações' }).fill(NOTES)
-    await inject('Recuperar', fault.rule, 'Veiculo')
-    await pressOperation(page, form, 'Recuperar')
-    const texts = await watch(page, async (t) => ended(t) || (await sessionEnded(page)), 30000)
-    const registered = await operations('Veiculo', 'Recuperar')
-    const success = texts.some((text) => text.startsWith('Recuperação realizada'))
-    if (await sessionEnded(page)) return { texts, right: !success && registered === 0, note: 'session ended' }
-    const kept = success || (await form.getByRole('textbox', { name: 'Observações' }).inputValue()) === NOTES
-    return {
-      texts,
-      right: success === (registered === 1) && registered <= 1 && kept,
-      note: `registered ${registered}`,
-    }
+    return sendOperation(page, form, fault, {
+      method: 'Recuperar',
+      entity: 'Veiculo',
+      scoped: true,
+      button: 'Recuperar',
+      success: 'Recuperação realizada',
+    })
   },
 
   async extract(page, fault) {

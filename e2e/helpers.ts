@@ -4,6 +4,18 @@ import { appUrl, simControlUrl } from './browser'
 
 /** The first demo officer of the simulated services. */
 export const DEMO = { cpf: '11144477735', password: 'kavu-demo', matricula: '100001' }
+/** Where the phone stands in the browser tests: Goiânia, the demo officer's city. */
+export const GOIANIA = { latitude: -16.6869, longitude: -49.2648 }
+/** The demo individual with open warrants. */
+export const WANTED = 'JOSÉ CARLOS DA SILVA PEREIRA'
+
+/** Waits for the geolocated address to fill an operation screen's location section. */
+export async function geolocated(screen: Locator): Promise<void> {
+  await screen.getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor({ timeout: 20000 })
+  await expect
+    .poll(() => screen.getByRole('group', { name: 'MUNICÍPIO', exact: true }).textContent())
+    .toContain('Goiânia')
+}
 
 /** Calls the sim's test controls (reset, faults, audit, operations) and returns the JSON reply. */
 export async function control(path: string, method: string, body?: unknown): Promise<unknown> {
@@ -129,9 +141,18 @@ export function openWithVaultKey(
   }, entry)
 }
 
-/** Taps an operation's button, then "Confirmar" in the confirmation it asks first. */
-export async function pressOperation(page: Page, screen: Locator, text: string): Promise<void> {
+/**
+ * Taps an operation's button, then "Confirmar" in the confirmation it asks first; with a question,
+ * only once the confirmation asks exactly that.
+ */
+export async function pressOperation(
+  page: Page,
+  screen: Locator,
+  text: string,
+  question?: string,
+): Promise<void> {
   await screen.getByText(text, { exact: true }).tap()
+  if (question) await page.locator('ion-alert').getByText(question).waitFor()
   const confirm = page.locator('ion-alert').getByRole('button', { name: 'Confirmar' })
   await confirm.waitFor()
   await confirm.tap()

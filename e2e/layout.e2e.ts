@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { closeBrowser, newPhone } from './browser'
-import { resetSim } from './helpers'
+import { resetSim, GOIANIA } from './helpers'
 import { SCREENS, type AppScreen } from './screens'
 
 /**
@@ -13,7 +13,6 @@ import { SCREENS, type AppScreen } from './screens'
  * saved there at each size, to be looked at.
  */
 
-const GOIANIA = { latitude: -16.6869, longitude: -49.2648 }
 const SIZES = [
   { width: 390, height: 844 },
   { width: 320, height: 568 },

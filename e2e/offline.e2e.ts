@@ -2,12 +2,19 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appUrl, closeBrowser, newPhone } from './browser'
 import * as shared from './helpers'
-import { card, control, openSearchScreen, pressOperation, resetSim, signInDemo } from './helpers'
+import {
+  card,
+  control,
+  openSearchScreen,
+  pressOperation,
+  resetSim,
+  signInDemo,
+  GOIANIA,
+  WANTED,
+} from './helpers'
 
 /** Without network the app says so, sends nothing and keeps what the officer typed. */
 
-const GOIANIA = { latitude: -16.6869, longitude: -49.2648 }
-const WANTED = 'JOSÉ CARLOS DA SILVA PEREIRA'
 const NOTHING_SENT = 'Sem conexão: nada foi enviado.'
 
 let context: BrowserContext

@@ -2,15 +2,23 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { closeBrowser, newPhone } from './browser'
 import * as shared from './helpers'
-import { control, DEMO, openSearchScreen, resetSim, signInDemo } from './helpers'
+import {
+  control,
+  DEMO,
+  openSearchScreen,
+  resetSim,
+  signInDemo,
+  GOIANIA,
+  WANTED,
+  geolocated,
+  pressOperation,
+} from './helpers'
 
 /**
  * Field operations in Chromium against the simulated services: the device stands in Goiânia, the
  * officer signs in, opens the record and registers the capture, the recapture or the recovery.
  */
 
-const GOIANIA = { latitude: -16.6869, longitude: -49.2648 }
-const WANTED = 'JOSÉ CARLOS DA SILVA PEREIRA'
 const ESCAPED = 'ANTÔNIO MARCOS FERREIRA'
 const WANTED_PLATE = 'ABC1D23'
 const WANTED_WEAPON = 'KV123456'
@@ -69,18 +77,8 @@ async function pick(card: Locator, label: string, item?: string) {
 }
 
 /** Presses the footer button and answers its question with "Confirmar". */
-async function submitConfirmed(card: Locator, button: string, question: string) {
-  await card.getByText(button, { exact: true }).click()
-  const alert = page.locator('ion-alert')
-  await alert.getByText(question).waitFor()
-  await alert.getByRole('button', { name: 'Confirmar' }).click()
-}
-
-/** Waits for the geolocated address to fill the location section. */
-async function geolocated(card: Locator) {
-  await card.getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor({ timeout: 20000 })
-  await expect.poll(() => row(card, 'MUNICÍPIO').textContent()).toContain('Goiânia')
-}
+const submitConfirmed = (card: Locator, button: string, question: string) =>
+  pressOperation(page, card, button, question)
 
 async function addTeamMember(card: Locator) {
   await card.getByText('Editar').click()

@@ -2,15 +2,23 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { closeBrowser, newPhone } from './browser'
 import * as shared from './helpers'
-import { card, control, openSearchScreen, pressOperation, resetSim, signInDemo } from './helpers'
+import {
+  card,
+  control,
+  openSearchScreen,
+  pressOperation,
+  resetSim,
+  signInDemo,
+  GOIANIA,
+  WANTED,
+  geolocated,
+} from './helpers'
 
 /**
  * Operations whose answer never arrives readable: the officer is told the app is checking, the record
  * is read again, and the operation ends as the record shows, registered once or not at all.
  */
 
-const GOIANIA = { latitude: -16.6869, longitude: -49.2648 }
-const WANTED = 'JOSÉ CARLOS DA SILVA PEREIRA'
 const WANTED_PLATE = 'ABC1D23'
 
 interface Operation {
@@ -29,13 +37,6 @@ afterEach(async () => {
 afterAll(closeBrowser)
 
 const toast = (text: string | RegExp) => page.locator('ion-toast').getByText(text)
-
-async function geolocated(screen: Locator) {
-  await screen.getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor({ timeout: 20000 })
-  await expect
-    .poll(() => screen.getByRole('group', { name: 'MUNICÍPIO', exact: true }).textContent())
-    .toContain('Goiânia')
-}
 
 interface Case {
   method: string

@@ -1,14 +1,21 @@
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { appUrl } from './browser'
-import { card, openDrawerEntry, openIndividual, openSearchScreen, search, signInDemo } from './helpers'
+import {
+  card,
+  openDrawerEntry,
+  openIndividual,
+  openSearchScreen,
+  search,
+  signInDemo,
+  WANTED,
+} from './helpers'
 
 /**
  * Every screen of the app as an officer reaches it from a fresh start, for the checks that walk them
  * all (accessibility, layout). Each `reach` leaves the screen drawn and settled.
  */
 
-export const WANTED = 'JOSÉ CARLOS DA SILVA PEREIRA'
 export const ESCAPED = 'ANTÔNIO MARCOS FERREIRA'
 
 export interface AppScreen {
