@@ -39,7 +39,7 @@ export function createAppStore({ rootWorkflow, ...persistence }: StoreOptions) {
   )
   const persisted = updateReducers(store, persistence)
   // The workflows get the same protected storage: the lock guards and opens it with the passkey, and
-  // the drafts of the forms live there too.
-  const root = workflows.run(rootWorkflow, persistence)
+  // the drafts of the forms live there too. The sign-out waits for the copy on disk to be written.
+  const root = workflows.run(rootWorkflow, { ...persistence, flushed: persisted.flushed })
   return { store, persisted, root }
 }

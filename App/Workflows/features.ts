@@ -1,7 +1,7 @@
 import type { SagaIterator } from './effects'
 import { extractWorkflow } from './extract'
 import { locationWorkflow } from './location'
-import { sessionWorkflow } from './session'
+import { sessionWorkflow, type StoredCopy } from './session'
 import { subjectWorkflow } from './subject'
 import { submissionWorkflow } from './submission'
 import { utilsWorkflow } from './utils'
@@ -16,12 +16,17 @@ export interface LaunchClients {
   soap: ServiceClients
 }
 
+/** What the feature workflows start with: the startup's clients and the stored copy of the session. */
+export interface FeatureClients extends LaunchClients {
+  storedCopy?: StoredCopy
+}
+
 export interface FeatureWorkflow {
   name: string
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each workflow takes its own clients
   workflow: (...clients: any[]) => SagaIterator
   /** Picks the arguments this workflow receives from the startup success. */
-  clients: (launch: LaunchClients) => unknown[]
+  clients: (launch: FeatureClients) => unknown[]
 }
 
 /**
@@ -29,7 +34,7 @@ export interface FeatureWorkflow {
  * vehicle search, weapon search, submission, location, reference data and team.
  */
 export const featureWorkflows: FeatureWorkflow[] = [
-  { name: 'session', workflow: sessionWorkflow, clients: ({ auth, soap }) => [auth, soap] },
+  { name: 'session', workflow: sessionWorkflow, clients: ({ auth, soap, storedCopy }) => [auth, soap, storedCopy] },
   { name: 'extract', workflow: extractWorkflow, clients: ({ soap }) => [soap.subject] },
   { name: 'subject', workflow: subjectWorkflow, clients: ({ soap }) => [soap.subject] },
   { name: 'vehicle', workflow: vehicleWorkflow, clients: ({ soap }) => [soap.vehicle] },

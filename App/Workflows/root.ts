@@ -7,6 +7,7 @@ import { watchVisibility } from '@/Platform/visibility'
 import { StartupTypes } from '@/State/Startup'
 import { draftWorkflow, type DraftOptions } from './drafts'
 import type { LaunchClients } from './features'
+import type { StoredCopy } from './session'
 import { lockWorkflow, type LockClients } from './lock'
 import { MINUTE } from './lockRules'
 import { networkWorkflow } from './network'
@@ -41,11 +42,13 @@ function* startupWorkflow(): SagaIterator {
  * The startup has loaded them by then, so they start in the same turn as the success and hear
  * everything after it.
  */
-export function* featureLauncher(): SagaIterator {
+export function* featureLauncher(storedCopy?: StoredCopy): SagaIterator {
   // Cast: the startup's success action carries the clients.
   const { auth, soap } = (yield take(StartupTypes.SUCCESS)) as LaunchClients
   const { featureWorkflows } = loaded ?? (yield* callFor(loadWorkflows))
-  yield all(featureWorkflows.map(({ workflow, clients }) => call(workflow, ...clients({ auth, soap }))))
+  yield all(
+    featureWorkflows.map(({ workflow, clients }) => call(workflow, ...clients({ auth, soap, storedCopy }))),
+  )
 }
 
 /** A failed load here is left to the startup, which asks again and fails where it is heard. */
@@ -83,12 +86,12 @@ export function browserLockClients(storage: KeyValueStorage): LockClients {
  * The lock runs from the first moment: a session may be restored locked, before the startup. Without
  * a storage (a test of the start-up alone) there is no lock and no drafts are kept.
  */
-export function* rootWorkflow(persistence?: Partial<DraftOptions>): SagaIterator {
-  const { storage, now } = persistence ?? {}
+export function* rootWorkflow(persistence?: Partial<DraftOptions & StoredCopy>): SagaIterator {
+  const { storage, now, flushed } = persistence ?? {}
   yield call(startLoading)
   yield all([
     takeLatest(StartupTypes.STARTUP, startupWorkflow),
-    call(featureLauncher),
+    call(featureLauncher, flushed ? { flushed } : undefined),
     call(networkWorkflow),
     ...(storage
       ? [call(lockWorkflow, browserLockClients(storage)), call(draftWorkflow, { storage, now })]

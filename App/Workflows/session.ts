@@ -3,6 +3,7 @@ import {
   callFor,
   callMethod,
   cancel,
+  delay,
   fork,
   put,
   race,
@@ -259,7 +260,21 @@ const SESSION_ENDS = [
   AuthTypes.UNAUTHORIZED,
 ]
 
-export function* sessionWorkflow(provider: SessionIdentityProvider, soap: Session): SagaIterator {
+/** The stored copy of the session: `flushed` resolves once every change made so far is on disk. */
+export interface StoredCopy {
+  flushed(): Promise<void>
+}
+
+const NO_STORED_COPY: StoredCopy = { flushed: async () => undefined }
+
+/** How long the login screen waits for the signed-out copy: a storage that hangs must not hold it. */
+export const SIGN_OUT_WRITE_WAIT = 3000
+
+export function* sessionWorkflow(
+  provider: SessionIdentityProvider,
+  soap: Session,
+  storedCopy: StoredCopy = NO_STORED_COPY,
+): SagaIterator {
   for (;;) {
     // Deciding.
     const user = yield* selectFrom(AuthSelectors.getUser)
@@ -295,6 +310,9 @@ export function* sessionWorkflow(provider: SessionIdentityProvider, soap: Sessio
       yield fork(alongside, endGatewaySession)
     if (ended.type === AuthTypes.LOGOUT) {
       if (tokens) yield fork(alongside, providerSignOutStep, provider, tokens)
+      // The login screen says the officer is out: only once the copy on disk says so too, so a
+      // reload or a killed app right after "Sair" does not open the session again.
+      yield race([call([storedCopy, storedCopy.flushed]), delay(SIGN_OUT_WRITE_WAIT)])
       yield put(redirectTo('LoginScreen', true))
     } else if (ended.type === AuthTypes.UNAUTHORIZED) {
       yield put(redirectTo('AuthorizeScreen', true))

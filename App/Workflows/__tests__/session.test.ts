@@ -21,8 +21,10 @@ import {
   SIGN_IN_WITH_CPF,
   USER_NOT_FOUND,
   WRONG_CREDENTIALS,
+  SIGN_OUT_WRITE_WAIT,
   sessionWorkflow,
   type SessionIdentityProvider,
+  type StoredCopy,
 } from '../session'
 import { deferred, fault, ok, refused, settle } from './fieldHarness'
 
@@ -71,6 +73,7 @@ function start(
   options: {
     restored?: SignedInUser
     holdToasts?: boolean
+    storedCopy?: StoredCopy
     arrange?: (clients: Clients) => void
     alertAnswer?: string
   } = {},
@@ -104,7 +107,12 @@ function start(
   const store = createStore(rootReducer, applyMiddleware(record, sagas))
   if (options.restored) store.dispatch(AuthActions.authSuccess(options.restored.token, options.restored))
   actions.length = 0
-  sagas.run(sessionWorkflow, clients.provider, { access: clients.access, unit: clients.unit })
+  sagas.run(
+    sessionWorkflow,
+    clients.provider,
+    { access: clients.access, unit: clients.unit },
+    options.storedCopy,
+  )
   const types = () => actions.map((action) => action.type)
   return { ...clients, store, actions, types, shown, named, closeToasts }
 }
@@ -369,7 +377,7 @@ describe('restoring a session at launch', () => {
 })
 
 describe('losing the session', () => {
-  async function signedIn(options?: { holdToasts?: boolean }) {
+  async function signedIn(options?: { holdToasts?: boolean; storedCopy?: StoredCopy }) {
     const app = start(options)
     app.store.dispatch(AuthActions.loginRequest(CPF, 'kavu-demo'))
     await settle()
@@ -385,6 +393,32 @@ describe('losing the session', () => {
     app.store.dispatch(AuthActions.loginRequest(CPF, 'kavu-demo'))
     await settle()
     expect(app.actions).toContainEqual(TO_HOME)
+  })
+
+  it('logout shows the login screen only once the signed-out copy is on disk', async () => {
+    const written = deferred<void>()
+    const app = await signedIn({ storedCopy: { flushed: () => written.promise } })
+    app.store.dispatch(AuthActions.logout())
+    await settle()
+    expect(app.store.getState().auth.user).toBeNull()
+    expect(app.actions).not.toContainEqual(TO_LOGIN)
+    written.resolve()
+    await settle()
+    expect(app.actions).toContainEqual(TO_LOGIN)
+  })
+
+  it('logout still reaches the login screen when the storage never answers', async () => {
+    vi.useFakeTimers()
+    try {
+      const app = await signedIn({ storedCopy: { flushed: () => new Promise<void>(() => undefined) } })
+      app.store.dispatch(AuthActions.logout())
+      await settle()
+      expect(app.actions).not.toContainEqual(TO_LOGIN)
+      await vi.advanceTimersByTimeAsync(SIGN_OUT_WRITE_WAIT)
+      expect(app.actions).toContainEqual(TO_LOGIN)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([
