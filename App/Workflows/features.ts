@@ -34,7 +34,11 @@ export interface FeatureWorkflow {
  * vehicle search, weapon search, submission, location, reference data and team.
  */
 export const featureWorkflows: FeatureWorkflow[] = [
-  { name: 'session', workflow: sessionWorkflow, clients: ({ auth, soap, storedCopy }) => [auth, soap, storedCopy] },
+  {
+    name: 'session',
+    workflow: sessionWorkflow,
+    clients: ({ auth, soap, storedCopy }) => [auth, soap, storedCopy],
+  },
   { name: 'extract', workflow: extractWorkflow, clients: ({ soap }) => [soap.subject] },
   { name: 'subject', workflow: subjectWorkflow, clients: ({ soap }) => [soap.subject] },
   { name: 'vehicle', workflow: vehicleWorkflow, clients: ({ soap }) => [soap.vehicle] },
