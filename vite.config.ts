@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
@@ -78,42 +78,13 @@ export const precompressedCopies = () =>
     logLevel: 'silent',
   })
 
-/**
- * The startup waits for the workflows' chunk before it shows the sign-in form, so the page asks for
- * it (and what it imports) beside the entry instead of after the entry has run.
- */
-function preloadWorkflows(): Plugin {
-  return {
-    name: 'kavu-preload-workflows',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return []
-        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []))
-        const launch = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/App/Workflows/launch.ts'))
-        if (!launch) throw new Error('no chunk for App/Workflows/launch.ts')
-        const entry = chunks.find((chunk) => chunk.isEntry)
-        const already = new Set([entry?.fileName, ...(entry?.imports ?? [])])
-        return [launch.fileName, ...launch.imports]
-          .filter((file) => !already.has(file))
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-            injectTo: 'head' as const,
-          }))
-      },
-    },
-  }
-}
-
 /** What the bundler may drop: also used for the bare reference page of the benchmarks. */
 export const treeshake = {
   moduleSideEffects: (id: string) => !sideEffectFree.test(id),
 }
 
 export default defineConfig({
-  plugins: [react(), preloadWorkflows(), VitePWA(pwaOptions), precompressedCopies()],
+  plugins: [react(), VitePWA(pwaOptions), precompressedCopies()],
   resolve: { alias: { '@': appRoot } },
   build: {
     target: 'es2022',

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { appUrl, closeBrowser, newPhone } from './browser'
+import { DEMO, card, resetSim } from './helpers'
 
 /** Notes every loading text the page shows, however briefly, before the first screen. */
 const WATCH_LOADING = `
@@ -23,6 +24,28 @@ describe('the built app', () => {
     const shown = await page.evaluate(() => (window as unknown as { __kavuLoading: string[] }).__kavuLoading)
     expect(shown[0]).toBe('Carregando...')
     expect(await page.getByText('Carregando...').count()).toBe(0)
+    await context.close()
+  })
+
+  it('draws the sign-in form before the workflows arrive, and a sign-in pressed then goes through', async () => {
+    await resetSim()
+    const { context, page } = await newPhone()
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const asked: string[] = []
+    await page.route(/\/assets\/launch-[^/]+\.js$/, async (route) => {
+      asked.push(route.request().url())
+      await held
+      await route.continue()
+    })
+    await page.goto(appUrl())
+    await page.getByPlaceholder('CPF').waitFor()
+    await page.getByPlaceholder('CPF').fill(DEMO.cpf)
+    await page.getByPlaceholder('Senha').fill(DEMO.password)
+    await page.getByRole('button', { name: 'Entrar', exact: true }).tap()
+    expect(asked).toHaveLength(1)
+    release()
+    await card(page, 'HomeScreen').waitFor()
     await context.close()
   })
 })

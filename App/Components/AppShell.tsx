@@ -29,9 +29,17 @@ setupIonic({ hardwareBackButton: false, swipeBackEnabled: false })
 
 export type ShellContent = 'loading' | 'routes'
 
-/** The loading overlay while the startup or a sign-in runs; the route tree otherwise. */
-export function shellContent(startupFetching: boolean, authFetching: boolean): ShellContent {
-  return startupFetching || authFetching ? 'loading' : 'routes'
+/**
+ * The loading overlay while a sign-in runs, or while the startup prepares a restored session; the
+ * route tree otherwise. Without a session the sign-in form needs nothing the startup prepares, so it
+ * is drawn while the startup runs behind it.
+ */
+export function shellContent(
+  startupFetching: boolean,
+  authFetching: boolean,
+  signedIn: boolean,
+): ShellContent {
+  return (startupFetching && signedIn) || authFetching ? 'loading' : 'routes'
 }
 
 const LOCKED_CLASS = 'kv-locked'
@@ -77,8 +85,9 @@ export function AppShell() {
   const startupFetching = useSelector(StartupSelectors.isFetching)
   const message = useSelector(StartupSelectors.getMessage)
   const authFetching = useSelector(AuthSelectors.isFetching)
+  const signedIn = useSelector(AuthSelectors.getUser) !== null
   const locked = useSelector(LockSelectors.isLocked)
-  const content = shellContent(startupFetching, authFetching)
+  const content = shellContent(startupFetching, authFetching, signedIn)
   const offline = useSelector(NetworkSelectors.isOffline)
   // An open option list is drawn above the shell; nothing of the shell may take a tap or focus meanwhile.
   const overlayOpen = useOverlayOpen()

@@ -1,9 +1,27 @@
-import { all, call, callFor, take, takeLatest, type SagaIterator } from './effects'
+import { actionChannel, flush, join } from 'redux-saga/effects'
+import { buffers, type Channel, type Task } from 'redux-saga'
+import {
+  all,
+  call,
+  callFor,
+  delay,
+  fork,
+  put,
+  selectFrom,
+  take,
+  takeLatest,
+  type SagaIterator,
+} from './effects'
 import { AppConfig } from '@/Config/AppConfig'
 import { watchActivity } from '@/Platform/idleActivity'
 import { browserPasskeys } from '@/Platform/passkeys'
 import type { KeyValueStorage } from '@/Platform/secureStorage'
 import { watchVisibility } from '@/Platform/visibility'
+import { redirectTo } from '@/Navigation/router'
+import { reportUnhandledFailure } from '@/Platform/errorReporting'
+import { afterNextPaint } from '@/Platform/paint'
+import { AuthSelectors, AuthTypes } from '@/State/Auth'
+import type { AnyAction } from '@/State/declare'
 import { StartupTypes } from '@/State/Startup'
 import { draftWorkflow, type DraftOptions } from './drafts'
 import type { LaunchClients } from './features'
@@ -19,7 +37,7 @@ let loaded: LaunchModule | null = null
 
 /**
  * Loads the startup and the feature workflows, once; a failed load is tried again on the next call.
- * Started as soon as the store runs, so it arrives while the first screen is drawn.
+ * Asked for by the startup: at once for a restored session, once the sign-in form is drawn otherwise.
  */
 export function loadWorkflows(): Promise<LaunchModule> {
   loading ??= import('./launch').then(
@@ -32,9 +50,37 @@ export function loadWorkflows(): Promise<LaunchModule> {
   return loading
 }
 
+/**
+ * Without a restored session the sign-in form needs nothing of the later chunk: it is drawn at
+ * once, and the chunk is asked for once it is on screen, so the two do not share the network. A
+ * restored session needs the workflows before its first screen, so they are asked for at once.
+ */
 function* startupWorkflow(): SagaIterator {
-  const { startupWorkflow: startup } = loaded ?? (yield* callFor(loadWorkflows))
+  if (!loaded && !(yield* selectFrom(AuthSelectors.getUser))) {
+    const nav = yield* selectFrom((state) => state.nav)
+    if (nav.routes[0]?.routeName !== 'LoginScreen') yield put(redirectTo('LoginScreen', true))
+    yield call(afterNextPaint)
+  }
+  const { startupWorkflow: startup } = loaded ?? (yield* workflowsLoaded())
   yield call(startup)
+}
+
+/** How long a failed load of the later chunk waits before it is asked for again. */
+export const LOAD_RETRY_MS = 3000
+
+/**
+ * On a weak network the later chunk may fail to arrive; the sign-in form is already up, so the load
+ * is tried again until it comes (a sign-in pressed meanwhile waits for it), and reported once.
+ */
+function* workflowsLoaded(): SagaIterator<LaunchModule> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return yield* callFor(loadWorkflows)
+    } catch (failure) {
+      if (attempt === 0) reportUnhandledFailure(failure)
+      yield delay(LOAD_RETRY_MS)
+    }
+  }
 }
 
 /**
@@ -42,18 +88,19 @@ function* startupWorkflow(): SagaIterator {
  * The startup has loaded them by then, so they start in the same turn as the success and hear
  * everything after it.
  */
-export function* featureLauncher(storedCopy?: StoredCopy): SagaIterator {
+export function* featureLauncher(early: Channel<AnyAction>, storedCopy?: StoredCopy): SagaIterator {
   // Cast: the startup's success action carries the clients.
   const { auth, soap } = (yield take(StartupTypes.SUCCESS)) as LaunchClients
   const { featureWorkflows } = loaded ?? (yield* callFor(loadWorkflows))
-  yield all(
-    featureWorkflows.map(({ workflow, clients }) => call(workflow, ...clients({ auth, soap, storedCopy }))),
-  )
-}
-
-/** A failed load here is left to the startup, which asks again and fails where it is heard. */
-function startLoading(): void {
-  loadWorkflows().catch(() => undefined)
+  // Cast: forks answer with their tasks.
+  const tasks = (yield all(
+    featureWorkflows.map(({ workflow, clients }) => fork(workflow, ...clients({ auth, soap, storedCopy }))),
+  )) as Task[]
+  // A sign-in pressed on the form before the workflows arrived is handed to them now, once.
+  const pending = (yield flush(early)) as AnyAction[]
+  early.close()
+  for (const action of pending) yield put(action)
+  yield join(tasks)
 }
 
 /**
@@ -88,10 +135,15 @@ export function browserLockClients(storage: KeyValueStorage): LockClients {
  */
 export function* rootWorkflow(persistence?: Partial<DraftOptions & StoredCopy>): SagaIterator {
   const { storage, now, flushed } = persistence ?? {}
-  yield call(startLoading)
+  // The sign-in form may be drawn before the session workflow exists; its requests wait here for it.
+  // Cast: an action channel answers with the channel.
+  const early = (yield actionChannel(
+    [AuthTypes.LOGIN_REQUEST, AuthTypes.AUTH_REQUEST],
+    buffers.sliding<AnyAction>(1),
+  )) as Channel<AnyAction>
   yield all([
     takeLatest(StartupTypes.STARTUP, startupWorkflow),
-    call(featureLauncher, flushed ? { flushed } : undefined),
+    call(featureLauncher, early, flushed ? { flushed } : undefined),
     call(networkWorkflow),
     ...(storage
       ? [call(lockWorkflow, browserLockClients(storage)), call(draftWorkflow, { storage, now })]

@@ -1,4 +1,4 @@
-import { all, call, put, select, type SagaIterator } from './effects'
+import { all, call, put, select, selectFrom, type SagaIterator } from './effects'
 import { AppConfig } from '@/Config/AppConfig'
 import { DebugConfig } from '@/Config/DebugConfig'
 import { redirectTo } from '@/Navigation/router'
@@ -87,7 +87,10 @@ export function makeStartupWorkflow(dependencies: () => StartupDependencies = co
     const user: unknown = yield select(AuthSelectors.getUser)
     const target = user ? 'RestrictNav' : 'LoginScreen'
     yield put(StartupActions.success(auth, soap))
-    yield put(redirectTo(target, true))
+    // The sign-in form may already be up (drawn before this chunk arrived), with what the officer
+    // typed or a screen opened from it: taking the route again would draw it afresh, empty.
+    const nav = yield* selectFrom((state) => state.nav)
+    if (nav.routes[0]?.routeName !== target) yield put(redirectTo(target, true))
   }
 }
 

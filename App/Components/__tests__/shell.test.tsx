@@ -114,14 +114,18 @@ describe('SideBar', () => {
 })
 
 describe('AppShell content', () => {
-  it.each<[boolean, boolean, string]>([
-    [true, false, 'loading'],
-    [true, true, 'loading'],
-    [false, true, 'loading'],
-    [false, false, 'routes'],
-  ])('startup fetching %s and sign-in fetching %s draw the %s', (startup, auth, content) => {
-    expect(shellContent(startup, auth)).toBe(content)
-  })
+  it.each<[boolean, boolean, boolean, string]>([
+    [true, false, true, 'loading'],
+    [true, false, false, 'routes'],
+    [true, true, false, 'loading'],
+    [false, true, false, 'loading'],
+    [false, false, true, 'routes'],
+  ])(
+    'startup fetching %s, sign-in fetching %s, signed in %s: draws the %s',
+    (startup, auth, signedIn, content) => {
+      expect(shellContent(startup, auth, signedIn)).toBe(content)
+    },
+  )
 
   it('shows the startup message while a sign-in runs, and no text after a whole-state reset', async () => {
     const { AppShell } = await import('../AppShell')

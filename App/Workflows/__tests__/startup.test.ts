@@ -212,6 +212,35 @@ describe('launch order with the root workflow', () => {
     expect(root.routes.map((route) => route.routeName)).toEqual(['RestrictNav'])
   })
 
+  it('draws the sign-in form before the workflows arrive, and hands them a sign-in pressed there', async () => {
+    vi.resetModules()
+    const fresh = await import('../root')
+    // The fresh modules show their toasts through their own feedback host.
+    const feedback = await import('@/Navigation/feedback')
+    const toasts: string[] = []
+    feedback.installFeedbackHost({
+      toast: async ({ text }) => void toasts.push(text),
+      alert: async () => '',
+      checkPermission: async () => 'authorized',
+      askPermission: async () => 'authorized',
+    })
+    const { store, persisted } = createAppStore({
+      rootWorkflow: fresh.rootWorkflow,
+      storage: memoryStorage(),
+    })
+    await persisted.restored
+    const form = store.getState().nav.routes
+    expect(form.map((route) => route.routeName)).toEqual(['LoginScreen'])
+    store.dispatch(AuthActions.loginRequest('', ''))
+    await fresh.loadWorkflows()
+    await vi.waitFor(() => expect(toasts).toEqual(['Usuário e senha devem ser preenchidos.']))
+    expect(store.getState().startup.fetching).toBe(false)
+    // The same form, not one drawn afresh by the startup's route.
+    expect(store.getState().nav.routes).toEqual(form)
+    await settle()
+    expect(toasts).toHaveLength(1)
+  })
+
   it('a startup heard before the workflows have arrived waits for them, then takes its route', async () => {
     vi.resetModules()
     const fresh = await import('../root')
