@@ -150,7 +150,8 @@ export function updateReducers(
       startWriting(LOCK_KEY, LOCK_PART)
     } else {
       await restore(LOCK_KEY, LOCK_PART)
-      if (stamp === null) await writeStamp()
+      // Nothing read below depends on the stamp: it is written behind the start, with the other writes.
+      if (stamp === null) writing = writing.then(writeStamp)
       // The lock's own entry is written from now on, so wrong passwords count across reloads.
       startWriting(LOCK_KEY, LOCK_PART)
       if (!(await restore(STORAGE_KEY, PERSISTED)) && isGuarded(storage)) {

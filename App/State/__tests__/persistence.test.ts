@@ -57,6 +57,8 @@ describe('persisted state across launches', () => {
     const app = await launch(storage, DAY)
     expect(app.store.getState().auth.user).toBeNull()
     expect(app.startups()).toBe(1)
+    // The stamp is written behind the start.
+    await app.flushed()
     expect(await storage.getItem(EXPIRY_KEY)).toBe('20250314')
   })
 
@@ -95,6 +97,7 @@ describe('persisted state across launches', () => {
     await storage.setItem(EXPIRY_KEY, stamp)
     const app = await launch(storage, NEXT_DAY)
     expect(app.store.getState().auth.user).toMatchObject(officer)
+    await app.flushed()
     expect(await storage.getItem(EXPIRY_KEY)).toBe('20250315')
   })
 
