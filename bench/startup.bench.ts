@@ -149,7 +149,8 @@ export async function run(): Promise<void> {
       const ratio = ours.shown / theirs.shown
       console.log(
         `${label}: sign-in form drawn at ${ours.shown.toFixed(0)} ms, bare page ${theirs.shown.toFixed(0)} ms: ` +
-          `${ratio.toFixed(2)}× (aim: at most ${aim}×: ${verdict(ratio, aim)}); ` +
+          // Three places, so a ratio just above the aim does not read as the aim itself.
+          `${ratio.toFixed(3)}× (aim: at most ${aim}×: ${verdict(ratio, aim)}); ` +
           `LCP ${ours.lcp.toFixed(0)} ms, bare page ${theirs.lcp.toFixed(0)} ms (${(ours.lcp / theirs.lcp).toFixed(2)}×)`,
       )
       console.log(
