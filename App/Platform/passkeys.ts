@@ -1,13 +1,12 @@
-import {
-  base64URLStringToBuffer,
-  browserSupportsWebAuthn,
-  bufferToBase64URLString,
-  platformAuthenticatorIsAvailable,
-  sendSignal,
-  startAuthentication,
-  startRegistration,
-  WebAuthnAbortService,
-} from '@simplewebauthn/browser'
+type WebAuthnLibrary = typeof import('@simplewebauthn/browser')
+
+let library: WebAuthnLibrary | null = null
+
+/** The WebAuthn helpers arrive with the first passkey question, not with the first screen. */
+async function webauthn(): Promise<WebAuthnLibrary> {
+  library ??= await import('@simplewebauthn/browser')
+  return library
+}
 
 /**
  * The device's passkeys, through the platform authenticator with user verification. There is no
@@ -42,7 +41,8 @@ export function isDomainHost(hostname: string): boolean {
   return !/^\d{1,3}(\.\d{1,3}){3}$/.test(hostname)
 }
 
-const randomChallenge = () => bufferToBase64URLString(crypto.getRandomValues(new Uint8Array(32)).buffer)
+const randomChallenge = ({ bufferToBase64URLString }: WebAuthnLibrary) =>
+  bufferToBase64URLString(crypto.getRandomValues(new Uint8Array(32)).buffer)
 
 const USER_VERIFIED = 0x04
 
@@ -51,7 +51,12 @@ export class PasskeyError extends Error {
 }
 
 /** The authenticator vouched for the officer (user verification) and answered this very challenge. */
-function checkAssertion(authenticatorData: string, clientDataJSON: string, challenge: string) {
+function checkAssertion(
+  { base64URLStringToBuffer }: WebAuthnLibrary,
+  authenticatorData: string,
+  clientDataJSON: string,
+  challenge: string,
+) {
   const flags = new Uint8Array(base64URLStringToBuffer(authenticatorData))[32] ?? 0
   const client = JSON.parse(new TextDecoder().decode(base64URLStringToBuffer(clientDataJSON))) as {
     type?: string
@@ -77,8 +82,10 @@ function prfFirst(results: {
 }
 
 async function assert(credentialId: string, prfSalt?: string): Promise<PasskeyAssertion> {
-  const challenge = randomChallenge()
-  const response = await startAuthentication({
+  const lib = await webauthn()
+  const { base64URLStringToBuffer } = lib
+  const challenge = randomChallenge(lib)
+  const response = await lib.startAuthentication({
     optionsJSON: {
       challenge,
       rpId: location.hostname,
@@ -89,7 +96,7 @@ async function assert(credentialId: string, prfSalt?: string): Promise<PasskeyAs
     },
   })
   if (response.id !== credentialId) throw new PasskeyError('another passkey answered')
-  checkAssertion(response.response.authenticatorData, response.response.clientDataJSON, challenge)
+  checkAssertion(lib, response.response.authenticatorData, response.response.clientDataJSON, challenge)
   return { prfOutput: prfFirst(response.clientExtensionResults) }
 }
 
@@ -97,15 +104,18 @@ export const browserPasskeys: Passkeys = {
   async available() {
     if (typeof window === 'undefined' || !window.isSecureContext || !isDomainHost(location.hostname))
       return false
-    if (!browserSupportsWebAuthn()) return false
-    return platformAuthenticatorIsAvailable().catch(() => false)
+    const lib = await webauthn().catch(() => null)
+    if (!lib?.browserSupportsWebAuthn()) return false
+    return lib.platformAuthenticatorIsAvailable().catch(() => false)
   },
 
   async register(user) {
+    const lib = await webauthn()
+    const { base64URLStringToBuffer, bufferToBase64URLString } = lib
     const prfSalt = bufferToBase64URLString(crypto.getRandomValues(new Uint8Array(32)).buffer)
-    const created = await startRegistration({
+    const created = await lib.startRegistration({
       optionsJSON: {
-        challenge: randomChallenge(),
+        challenge: randomChallenge(lib),
         rp: { id: location.hostname, name: 'KAVU' },
         user: {
           id: bufferToBase64URLString(new TextEncoder().encode(user.id).buffer),
@@ -137,7 +147,8 @@ export const browserPasskeys: Passkeys = {
   assert,
 
   async forget(credentialId) {
-    await sendSignal({
+    const lib = await webauthn().catch(() => null)
+    await lib?.sendSignal({
       signalName: 'unknownCredential',
       rpID: location.hostname,
       credentialID: credentialId,
@@ -147,5 +158,6 @@ export const browserPasskeys: Passkeys = {
 
 /** Ends a ceremony still waiting for the officer (the lock went away another way). */
 export function cancelPasskeyCeremony(): void {
-  WebAuthnAbortService.cancelCeremony()
+  // Without the helpers loaded, no ceremony was ever started.
+  library?.WebAuthnAbortService.cancelCeremony()
 }
