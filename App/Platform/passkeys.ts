@@ -148,11 +148,13 @@ export const browserPasskeys: Passkeys = {
 
   async forget(credentialId) {
     const lib = await webauthn().catch(() => null)
-    await lib?.sendSignal({
-      signalName: 'unknownCredential',
-      rpID: location.hostname,
-      credentialID: credentialId,
-    }).catch(() => undefined)
+    await lib
+      ?.sendSignal({
+        signalName: 'unknownCredential',
+        rpID: location.hostname,
+        credentialID: credentialId,
+      })
+      .catch(() => undefined)
   },
 }
 
