@@ -16,14 +16,19 @@ const WATCH_LOADING = `
 describe('the built app', () => {
   afterAll(closeBrowser)
 
-  it('starts on the splash in a phone browser, then leaves it for the login screen', async () => {
+  it('opens on the login screen: at most the splash before it, never the startup messages', async () => {
     const { context, page } = await newPhone()
     await page.addInitScript(WATCH_LOADING)
-    await page.goto(appUrl())
-    await page.getByPlaceholder('CPF').waitFor()
-    const shown = await page.evaluate(() => (window as unknown as { __kavuLoading: string[] }).__kavuLoading)
-    expect(shown[0]).toBe('Carregando...')
-    expect(await page.getByText('Carregando...').count()).toBe(0)
+    for (const open of [() => page.goto(appUrl()), () => page.reload()]) {
+      await open()
+      await page.getByPlaceholder('CPF').waitFor()
+      const shown = await page.evaluate(
+        () => (window as unknown as { __kavuLoading: string[] }).__kavuLoading,
+      )
+      // The splash shows while a stored copy is read, which a first launch has none of.
+      expect(shown.filter((text) => text !== 'Carregando...')).toEqual([])
+      expect(await page.locator('.kv-loading-overlay').count()).toBe(0)
+    }
     await context.close()
   })
 

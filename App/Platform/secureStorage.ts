@@ -13,10 +13,13 @@ export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>
   setItem(key: string, value: string): Promise<void>
   removeItem(key: string): Promise<void>
+  /** True when nothing was ever stored here, known without opening anything (absent: not known). */
+  isUnused?(): Promise<boolean>
 }
 
 /** Storage whose values may be guarded by a passkey's PRF output. */
 export interface GuardedStorage extends KeyValueStorage {
+  isUnused(): Promise<boolean>
   /** Whether a guard exists; its values cannot be read until `open`. */
   isGuarded(): Promise<boolean>
   /** Guards every value (except the always-open entries) with a key derived from this PRF output. */
@@ -48,6 +51,8 @@ interface GuardEntry {
 }
 
 const KEY_ENTRY = 'vault-key'
+/** How long the list of databases may take before the storage is read as usual. */
+const UNUSED_CHECK_MS = 300
 const GUARD_ENTRY = 'passkey-guard'
 const GUARD_INFO = new TextEncoder().encode('kavu stored copy guard')
 
@@ -135,16 +140,38 @@ export function createSecureStorage(
     return sealWith(key, value, await vaultKey(), false)
   }
 
-  void guarded()
-    .then((isGuarded) => {
-      if (!isGuarded) markOpen()
-    })
-    .catch(markOpen)
+  // Looked for on the first question: opening a database that does not exist yet creates it, which
+  // on a first launch takes the browser a while.
+  let guardChecked = false
+  function checkGuard() {
+    if (guardChecked) return
+    guardChecked = true
+    void guarded()
+      .then((isGuarded) => {
+        if (!isGuarded) markOpen()
+      })
+      .catch(markOpen)
+  }
+
+  /**
+   * Asks the browser for its databases by name, which neither opens nor creates one. A browser that
+   * cannot say, or is slow to, counts as "not known", and the storage is read as usual.
+   */
+  async function isUnused(): Promise<boolean> {
+    if (typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') return false
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), UNUSED_CHECK_MS)))
+    const listed = await Promise.race([indexedDB.databases(), late]).finally(() => clearTimeout(timer))
+    if (!listed) return false
+    const names = new Set(listed.map((entry) => entry.name))
+    return !names.has(database) && !names.has(`${database}-keys`)
+  }
 
   return {
     getItem: read,
     setItem: (key, value) => exclusive(() => write(key, value)),
     removeItem: (key) => exclusive(() => del(key, values)),
+    isUnused,
     isGuarded: guarded,
 
     guard: (prfOutput) =>
@@ -200,6 +227,9 @@ export function createSecureStorage(
         markOpen()
       }),
 
-    whenOpen: () => opened,
+    whenOpen: () => {
+      checkGuard()
+      return opened
+    },
   }
 }

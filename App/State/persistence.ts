@@ -140,7 +140,10 @@ export function updateReducers(
   }
 
   const done = (async () => {
-    const stamp = await readStamp()
+    // A device that never stored anything has nothing to restore: the start need not wait for the
+    // storage to be created, which the first write does behind it.
+    const unused = (await storage.isUnused?.().catch(() => false)) ?? false
+    const stamp = unused ? null : await readStamp()
     if (stamp !== null && stamp < Number(today)) {
       // A new day starts without the session, its lock and the passkey that guarded it.
       if (isGuarded(storage)) await storage.discard().catch(() => undefined)
@@ -149,12 +152,12 @@ export function updateReducers(
       await writeStamp()
       startWriting(LOCK_KEY, LOCK_PART)
     } else {
-      await restore(LOCK_KEY, LOCK_PART)
+      if (!unused) await restore(LOCK_KEY, LOCK_PART)
       // Nothing read below depends on the stamp: it is written behind the start, with the other writes.
       if (stamp === null) writing = writing.then(writeStamp)
       // The lock's own entry is written from now on, so wrong passwords count across reloads.
       startWriting(LOCK_KEY, LOCK_PART)
-      if (!(await restore(STORAGE_KEY, PERSISTED)) && isGuarded(storage)) {
+      if (!unused && !(await restore(STORAGE_KEY, PERSISTED)) && isGuarded(storage)) {
         // Until the passkey opens the copy nothing of the session is known, and nothing overwrites it.
         store.dispatch(LockActions.sealed())
         await storage.whenOpen()

@@ -68,3 +68,15 @@ describe('the passkey guard of the stored copy', () => {
     expect(await storage.getItem('primary')).toBe('plain')
   })
 })
+
+describe('a storage never written on this device', () => {
+  it('says so without creating anything, and no longer once a value is written', async () => {
+    const database = freshDatabase()
+    const storage = createSecureStorage(database, crypto, OPEN)
+    expect(await storage.isUnused()).toBe(true)
+    expect((await indexedDB.databases()).map((entry) => entry.name)).not.toContain(database)
+    await storage.setItem('reducerExpiry', '20250314')
+    expect(await storage.isUnused()).toBe(false)
+    expect(await createSecureStorage(database, crypto, OPEN).isUnused()).toBe(false)
+  })
+})

@@ -62,6 +62,27 @@ describe('persisted state across launches', () => {
     expect(await storage.getItem(EXPIRY_KEY)).toBe('20250314')
   })
 
+  it('first launch on a device that never stored anything: starts without reading, stamps behind it', async () => {
+    const values = new Map<string, string>()
+    const read: string[] = []
+    const storage: KeyValueStorage = {
+      isUnused: async () => true,
+      getItem: async (key) => {
+        read.push(key)
+        return values.get(key) ?? null
+      },
+      setItem: async (key, value) => void values.set(key, value),
+      removeItem: async (key) => void values.delete(key),
+    }
+    const app = await launch(storage, DAY)
+    expect(app.startups()).toBe(1)
+    expect(read).toEqual([])
+    app.store.dispatch(AuthActions.authSuccess('SOAP_LOGIN', officer))
+    await app.flushed()
+    expect(values.get(EXPIRY_KEY)).toBe('20250314')
+    expect(JSON.parse(values.get(STORAGE_KEY) ?? '{}')).toMatchObject({ auth: { user: officer } })
+  })
+
   it('same day: the session and the team come back, the stamp stays', async () => {
     const { storage } = await signedInDevice()
     const again = await launch(storage, new Date(2025, 2, 14, 22, 0))
