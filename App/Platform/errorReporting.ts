@@ -1,5 +1,6 @@
 import type { BrowserOptions } from '@sentry/browser'
 import { privateBreadcrumb, privateEvent, shapeOf } from './reportPrivacy'
+import { whenIdle } from './paint'
 
 export { scrub } from './reportPrivacy'
 
@@ -38,15 +39,6 @@ export const QUEUE_LIMIT = 50
 let reporter: ErrorReporter | null = null
 let queue: Pending[] | null = null
 let overflow = 0
-
-/** Runs the callback when the browser is idle, or after `timeout` ms at the latest. */
-export function whenIdle(timeout = 4000): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof globalThis.requestIdleCallback === 'function')
-      globalThis.requestIdleCallback(() => resolve(), { timeout })
-    else setTimeout(resolve, Math.min(timeout, 1500))
-  })
-}
 
 export type LoadReporter = (settings: ReportingSettings) => Promise<ErrorReporter>
 

@@ -18,3 +18,12 @@ export function afterNextPaint(): Promise<void> {
     )
   })
 }
+
+/** Resolves when the browser is idle, or after `timeout` ms at the latest. */
+export function whenIdle(timeout = 4000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof globalThis.requestIdleCallback === 'function')
+      globalThis.requestIdleCallback(() => resolve(), { timeout })
+    else setTimeout(resolve, Math.min(timeout, 1500))
+  })
+}
