@@ -5,7 +5,6 @@ import { ActionButton } from '@/Components/ActionButton'
 import { OFFLINE_TEXT } from '@/Components/OfflineBanner'
 import { CPF_MASK } from '@/Components/format'
 import { MaskedInput, type MaskedInputHandle } from '@/Components/MaskedInput'
-import { useWindowSize } from '@/Components/useWindowSize'
 import { redirectTo } from '@/Navigation/router'
 import { useScreenFocusOnce } from '@/Navigation/screenContext'
 import { AuthActions, AuthSelectors } from '@/State/Auth'
@@ -26,7 +25,6 @@ export function LoginScreen() {
   const offline = useSelector(NetworkSelectors.isOffline)
   const form = useSelector((state: RootState) => FormSelectors.getForm(state, SIGNUP_FORM), shallowEqual)
   const password = useRef<MaskedInputHandle>(null)
-  const { width, height } = useWindowSize()
 
   useScreenFocusOnce(() => {
     if (!form.cpf) dispatch(FormActions.setFormField(SIGNUP_FORM, 'cpf', ''))
@@ -45,10 +43,7 @@ export function LoginScreen() {
   return (
     <IonContent className="kv-login-screen">
       <div className="kv-login">
-        <div
-          className="kv-login-logo"
-          style={{ width: Math.max(width - 100, 0), height: Math.max(height - 330, 80) }}
-        >
+        <div className="kv-login-logo">
           <img src={Images.kavu} alt="KAVU" />
         </div>
         <form
