@@ -1,5 +1,5 @@
 import { debounce, takeEvery } from 'redux-saga/effects'
-import { all, call, callMethod, fork, put, selectFrom, type SagaIterator } from './effects'
+import { all, call, callMethod, fork, put, selectFrom, take, type SagaIterator } from './effects'
 import { displayToast } from '@/Navigation/feedback'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import type { KeyValueStorage } from '@/Platform/secureStorage'
@@ -15,6 +15,7 @@ import {
 } from '@/State/drafts'
 import { FormActions, FormSelectors, FormTypes, type FormAction } from '@/State/Form'
 import { dayStamp } from '@/State/persistence'
+import { StartupTypes } from '@/State/Startup'
 import type { RootState } from '@/State/types'
 
 /** Typing pauses this long before the draft is written. */
@@ -103,7 +104,12 @@ export function* draftWorkflow({ storage, now = () => new Date() }: DraftOptions
     if (isFromAnotherDay(stored, today())) yield* eraseAll()
   }
 
-  yield fork(guarded(eraseOldDay))
+  // Once the stored copy is restored: reading the storage earlier would, on a first launch, create
+  // it while the first screen is being drawn, and no form opens before the start anyway.
+  yield fork(function* eraseOldDayOnStart(): SagaIterator {
+    yield take(StartupTypes.STARTUP)
+    yield call(guarded(eraseOldDay))
+  })
   yield all([
     takeEvery(FormTypes.FORM_OPENED, guarded(restore)),
     debounce(DRAFT_DEBOUNCE_MS, FormTypes.EDIT_FORM_FIELD, guarded(save)),

@@ -8,6 +8,7 @@ import { draftWorkflow } from '../drafts'
 import { installFeedbackHost } from '@/Navigation/feedback'
 import { createSecureStorage, type KeyValueStorage } from '@/Platform/secureStorage'
 import { AuthActions } from '@/State/Auth'
+import { StartupActions } from '@/State/Startup'
 import { DRAFT_RESTORED, DRAFTS_KEY } from '@/State/drafts'
 import { FormActions, FormSelectors } from '@/State/Form'
 import { SOAP_LOGIN } from '@/State/records'
@@ -40,6 +41,8 @@ function launch(storage: KeyValueStorage, now: Date, officer: typeof SILVA | nul
   const store = createStore(rootReducer, applyMiddleware(sagas))
   if (officer) store.dispatch(AuthActions.authSuccess(SOAP_LOGIN, officer))
   const task = sagas.run(draftWorkflow, { storage, now: () => now })
+  // As the app does once the stored copy is restored.
+  store.dispatch(StartupActions.startup())
   /** Opens the capture screen of the individual as the screen does, and types as the officer would. */
   const open = (individuo: typeof WANTED) => {
     store.dispatch(FormActions.clearForm('capture'))
