@@ -1,13 +1,10 @@
-/** Dates are shown in the Brazilian Portuguese short form, DD/MM/YYYY, everywhere. */
-export const LOCALE = 'pt-BR'
+import { formatDate } from '@/Transforms/helpers'
 
-let shortDate: Intl.DateTimeFormat | null = null
-
-export function loadDateLocale(): void {
-  shortDate ??= new Intl.DateTimeFormat(LOCALE, { day: '2-digit', month: '2-digit', year: 'numeric' })
-}
-
+/**
+ * Dates are shown in the Brazilian Portuguese short form, DD/MM/YYYY, everywhere. It is written by
+ * hand, as the record converters write theirs: making the locale's own formatter loads the locale's
+ * data first, a task of some 45 ms on a slow phone that would come before the first screen.
+ */
 export function formatShortDate(date: Date): string {
-  loadDateLocale()
-  return (shortDate as Intl.DateTimeFormat).format(date)
+  return formatDate({ year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() })
 }
