@@ -84,15 +84,15 @@ async function signedInPhone() {
 describe('the shell', () => {
   afterAll(closeBrowser)
 
-  it('starts on the splash, then shows the drawer home entry after a reset to the signed-in area', async () => {
+  it('opens on the login screen, then shows the drawer home entry after a reset to the signed-in area', async () => {
     const { context, page } = await newPhone()
     await page.addInitScript(FIND_STORE)
     const seen: string[] = []
     page.on('console', (message) => {
       if (message.type() === 'error') seen.push(message.text())
     })
+    // A first launch has no stored copy to read, so no splash comes before the form (see splash.e2e.ts).
     await page.goto(appUrl())
-    await expect.poll(() => page.getByText('Carregando').count()).toBeGreaterThan(0)
     await expect.poll(() => visibleCard(page, 'LoginScreen').count(), { timeout: 20000 }).toBe(1)
     await signInThroughStore(page)
     await expect
