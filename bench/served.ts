@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { findChromium } from '../scripts/chromium'
+import { PHONE } from '../e2e/phone'
 import { startNginx } from '../scripts/nginx'
 import { startStack } from '../scripts/start'
 import { precompressedCopies, treeshake } from '../vite.config'
@@ -101,13 +102,7 @@ export async function throttle(page: Page, { network = true, cpu = MOBILE.cpu } 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
 }
 
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'pt-BR',
-} as const
+export { PHONE }
 
 export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b)

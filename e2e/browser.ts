@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { findChromium } from '../scripts/chromium'
+import { PHONE } from './phone'
 
 export { findChromium }
 
@@ -26,16 +27,6 @@ export async function closeBrowser(): Promise<void> {
   await browser?.close()
   browser = null
 }
-
-/** A phone held upright: 390×844 CSS pixels, touch, pt-BR. */
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'pt-BR',
-  timezoneId: 'America/Sao_Paulo',
-} as const
 
 export async function newPhone(options: Parameters<Browser['newContext']>[0] = {}): Promise<{
   context: BrowserContext

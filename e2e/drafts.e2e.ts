@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { closeBrowser, newPhone } from './browser'
 import * as shared from './helpers'
-import { card, openSearchScreen, resetSim, signInDemo, GOIANIA, WANTED } from './helpers'
+import { card, resetSim, signInDemo, GOIANIA, WANTED } from './helpers'
 
 /**
  * A capture form that the officer filled survives a reload, comes back only for the same individual,
@@ -21,24 +21,11 @@ afterEach(async () => {
 })
 afterAll(closeBrowser)
 
-const row = (screen: Locator, label: string) => screen.getByRole('group', { name: label, exact: true })
 const notes = (screen: Locator) => screen.getByRole('textbox', { name: 'Observações' })
 const number = (screen: Locator) => screen.getByRole('textbox', { name: 'Número' })
 const injured = (screen: Locator) => screen.getByRole('switch', { name: 'Está lesionado?' })
 
-/** From the search screen to the capture screen of the individual, its address found. */
-async function openCapture(name: string) {
-  await openSearchScreen(page, 'Pesquisa de Indivíduos', 'SubjectsScreen')
-  await shared.search(page, 'SubjectsScreen', name)
-  await shared.openIndividual(page, name)
-  await card(page, 'SubjectsView')
-    .getByText(/^Iniciar (Captura|Recaptura)$/)
-    .tap()
-  const screen = card(page, 'SubjectsCaptureView')
-  await screen.getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor({ timeout: 20000 })
-  await expect.poll(() => row(screen, 'MUNICÍPIO').textContent()).toContain('Goiânia')
-  return screen
-}
+const openCapture = (name: string) => shared.openCaptureForm(page, name)
 
 /** The sealed entries of the protected storage, as the page's IndexedDB holds them. */
 const storedEntries = () =>

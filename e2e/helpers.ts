@@ -158,3 +158,16 @@ export async function pressOperation(
   await confirm.tap()
   await page.locator('ion-alert').waitFor({ state: 'detached' })
 }
+
+/** From any screen of the signed-in area to the capture (or recapture) form of the individual, its address found. */
+export async function openCaptureForm(page: Page, name: string): Promise<Locator> {
+  await openSearchScreen(page, 'Pesquisa de Indivíduos', 'SubjectsScreen')
+  await search(page, 'SubjectsScreen', name)
+  await openIndividual(page, name)
+  await card(page, 'SubjectsView')
+    .getByText(/^Iniciar (Captura|Recaptura)$/)
+    .tap()
+  const form = card(page, 'SubjectsCaptureView')
+  await geolocated(form)
+  return form
+}

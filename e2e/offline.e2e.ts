@@ -51,15 +51,7 @@ describe('offline', () => {
   it('a capture pressed offline sends nothing and keeps the form', async () => {
     ;({ context, page } = await newPhone({ geolocation: GOIANIA, permissions: ['geolocation'] }))
     await signInDemo(page)
-    await openSearchScreen(page, 'Pesquisa de Indivíduos', 'SubjectsScreen')
-    await shared.search(page, 'SubjectsScreen', WANTED)
-    await shared.openIndividual(page, WANTED)
-    await card(page, 'SubjectsView').getByText('Iniciar Captura').tap()
-    const screen = card(page, 'SubjectsCaptureView')
-    await screen.getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor({ timeout: 20000 })
-    await expect
-      .poll(() => screen.getByRole('group', { name: 'MUNICÍPIO', exact: true }).textContent())
-      .toContain('Goiânia')
+    const screen = await shared.openCaptureForm(page, WANTED)
     const notes = screen.getByRole('textbox', { name: 'Observações' })
     await notes.fill('Conduzido sem resistência')
 

@@ -64,6 +64,15 @@ async function openIndividual(name: string) {
   await screen('SubjectsView').getByText(name).first().waitFor()
 }
 
+/** The individual's record, then its capture form with the address found. */
+async function captureFormOf(name: string): Promise<Locator> {
+  await openIndividual(name)
+  await screen('SubjectsView').getByText('Iniciar Captura').click()
+  const capture = screen('SubjectsCaptureView')
+  await geolocated(capture)
+  return capture
+}
+
 /** Picks the first item, or the one with the text, of the picker in the row. */
 async function pick(card: Locator, label: string, item?: string) {
   await row(card, label).locator('ion-button').click()
@@ -174,10 +183,7 @@ describe('capture and recapture', () => {
 
   it('sends nothing when the officer answers the question with "Cancelar", and keeps the form', async () => {
     await signedIn()
-    await openIndividual(WANTED)
-    await screen('SubjectsView').getByText('Iniciar Captura').click()
-    const capture = screen('SubjectsCaptureView')
-    await geolocated(capture)
+    const capture = await captureFormOf(WANTED)
     await capture.getByRole('textbox', { name: 'Observações' }).fill('Conduzido à delegacia')
     await capture.getByText('Capturar', { exact: true }).click()
     const alert = page.locator('ion-alert')
@@ -194,10 +200,7 @@ describe('capture and recapture', () => {
   it('keeps every field after a failed capture, and sends them all again', async () => {
     await control('faults', 'POST', { method: 'CapturarMobile', kind: 'status', status: 500, times: 1 })
     await signedIn()
-    await openIndividual(WANTED)
-    await screen('SubjectsView').getByText('Iniciar Captura').click()
-    const capture = screen('SubjectsCaptureView')
-    await geolocated(capture)
+    const capture = await captureFormOf(WANTED)
     const destination = await pick(capture, 'DESTINO')
     const place = await pick(capture, 'LOCAL')
     await capture.getByRole('textbox', { name: 'Número' }).fill('77')
@@ -230,10 +233,7 @@ describe('capture and recapture', () => {
 
   it('closes an open list with the back key and keeps the capture screen with what was typed', async () => {
     await signedIn()
-    await openIndividual(WANTED)
-    await screen('SubjectsView').getByText('Iniciar Captura').click()
-    const capture = screen('SubjectsCaptureView')
-    await geolocated(capture)
+    const capture = await captureFormOf(WANTED)
     await capture.getByRole('textbox', { name: 'Observações' }).fill('Conduzido à delegacia')
     await row(capture, 'DESTINO').locator('ion-button').click()
     await page.getByRole('dialog').locator('.kv-picker-row').first().waitFor()
@@ -252,10 +252,7 @@ describe('capture and recapture', () => {
 
   it('keeps the address without any alert while the officer stands still longer than one fix may take', async () => {
     await signedIn()
-    await openIndividual(WANTED)
-    await screen('SubjectsView').getByText('Iniciar Captura').click()
-    const capture = screen('SubjectsCaptureView')
-    await geolocated(capture)
+    const capture = await captureFormOf(WANTED)
     const street = await row(capture, 'LOGRADOURO').textContent()
     await page.waitForTimeout(11000)
     expect(await page.locator('ion-alert').count()).toBe(0)

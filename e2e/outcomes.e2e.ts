@@ -51,13 +51,7 @@ interface Case {
 const CAPTURE: Case = {
   method: 'CapturarMobile',
   entity: 'Individuo',
-  open: async () => {
-    await openSearchScreen(page, 'Pesquisa de Indivíduos', 'SubjectsScreen')
-    await shared.search(page, 'SubjectsScreen', WANTED)
-    await shared.openIndividual(page, WANTED)
-    await card(page, 'SubjectsView').getByText('Iniciar Captura').tap()
-    return card(page, 'SubjectsCaptureView')
-  },
+  open: () => shared.openCaptureForm(page, WANTED),
   button: 'Capturar',
   success: 'Captura realizada com sucesso! Não foi possível ler o protocolo.',
   failure: 'Erro ao tentar capturar o indivíduo.',

@@ -152,14 +152,20 @@ describe('launch order with the root workflow', () => {
     }
   }
 
-  async function launch(copy?: object) {
+  /** The texts of the toasts shown through that feedback module's host. */
+  function recordToasts(install: typeof installFeedbackHost = installFeedbackHost): string[] {
     const toasts: string[] = []
-    installFeedbackHost({
+    install({
       toast: async ({ text }) => void toasts.push(text),
       alert: async () => '',
       checkPermission: async () => 'authorized',
       askPermission: async () => 'authorized',
     })
+    return toasts
+  }
+
+  async function launch(copy?: object) {
+    const toasts = recordToasts()
     const { store, persisted } = createAppStore({ rootWorkflow, storage: memoryStorage(copy) })
     await persisted.restored
     await settle()
@@ -217,13 +223,7 @@ describe('launch order with the root workflow', () => {
     const fresh = await import('../root')
     // The fresh modules show their toasts through their own feedback host.
     const feedback = await import('@/Navigation/feedback')
-    const toasts: string[] = []
-    feedback.installFeedbackHost({
-      toast: async ({ text }) => void toasts.push(text),
-      alert: async () => '',
-      checkPermission: async () => 'authorized',
-      askPermission: async () => 'authorized',
-    })
+    const toasts = recordToasts(feedback.installFeedbackHost)
     const { store, persisted } = createAppStore({
       rootWorkflow: fresh.rootWorkflow,
       storage: memoryStorage(),
