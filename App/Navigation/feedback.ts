@@ -66,6 +66,11 @@ let sessionEndsWaiting = 0
 let shownToast: AbortController | null = null
 let toastClosed: Promise<void> = Promise.resolve()
 
+/** Closes the toast on screen, if any. */
+export function closeShownToast(): void {
+  shownToast?.abort()
+}
+
 export async function displayToast(
   type: ToastType,
   text?: string | null,

@@ -1,4 +1,5 @@
-import { installFeedbackHost, type FeedbackHost } from './feedback'
+import { closeShownToast, installFeedbackHost, type FeedbackHost } from './feedback'
+import { onNavChange } from '@/State/store'
 import { askPermission, checkPermission } from '@/Platform/permissions'
 
 /**
@@ -32,6 +33,14 @@ export const browserFeedbackHost: FeedbackHost = {
   askPermission: (permission) => askPermission(permission),
 }
 
-export function installBrowserFeedback(): void {
+/**
+ * A toast speaks of the screen it was shown on: when the root stack starts afresh (a sign-in, a
+ * sign-out, a lost session) the toast on screen closes, instead of covering the new screen's header
+ * for the rest of its time. Returns the way to stop listening.
+ */
+export function installBrowserFeedback(): () => void {
   installFeedbackHost(browserFeedbackHost)
+  return onNavChange((nav, previous) => {
+    if (nav.routes[0]?.key !== previous.routes[0]?.key) closeShownToast()
+  })
 }

@@ -9,6 +9,16 @@ import {
   type PermissionStatus,
 } from '../feedback'
 import { askPermission, checkPermission, type PermissionPlatform } from '@/Platform/permissions'
+import type { KeyValueStorage } from '@/Platform/secureStorage'
+import { createAppStore } from '@/State/store'
+import { installBrowserFeedback } from '../feedbackHost'
+import { navigate, redirectTo } from '../router'
+
+const nothingStored: KeyValueStorage = {
+  getItem: async () => null,
+  setItem: async () => undefined,
+  removeItem: async () => undefined,
+}
 
 /** A host that records what it is asked to show and answers from a script. */
 function recordingHost(
@@ -117,6 +127,23 @@ describe('toasts one at a time', () => {
     await settle()
     expect(host.shown).toEqual(['Acesso negado.', 'Usuário ou senha inválidos.'])
     expect(host.most()).toBe(1)
+  })
+
+  it('a fresh root stack closes the toast on screen; moving within the stack keeps it', async () => {
+    const { store } = createAppStore({ rootWorkflow: function* idle() {}, storage: nothingStored })
+    const stop = installBrowserFeedback()
+    const host = lingeringHost()
+    try {
+      store.dispatch(redirectTo('LoginScreen', true))
+      void displayToast('danger', 'Usuário ou senha incorretos.')
+      await settle()
+      store.dispatch(navigate('AuthorizeScreen'))
+      expect(host.onScreen()).toBe(1)
+      store.dispatch(redirectTo('RestrictNav', true))
+      expect(host.onScreen()).toBe(0)
+    } finally {
+      stop()
+    }
   })
 })
 
