@@ -5,7 +5,7 @@ import { createGateway } from './gateway'
 import { providerCheck } from './gateway/provider'
 import { forward } from './gateway/proxy'
 import { MESSAGES, sendPlain } from './gateway/replies'
-import type { SessionStore } from './gateway/sessions'
+import type { GatewayStore } from './gateway/store'
 import { appHeaders, contentSecurityPolicy, serviceHeaders } from './headers'
 import { DEFAULT_LIMITS, type ServerLimits } from './settings'
 import { settingsScript, staticFiles } from './static'
@@ -30,7 +30,7 @@ export interface AppServerOptions {
   issuer?: string
   limits?: Partial<ServerLimits>
   /** Where gateway sessions live; memory when not given. */
-  sessionStore?: SessionStore
+  sessionStore?: GatewayStore
 }
 
 export function createAppServer(options: AppServerOptions): Server {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createAppServer, type AppServerOptions } from '../server'
 import { SERVICE_CSP } from '../headers'
-import type { SessionStore } from '../gateway/sessions'
+import type { GatewayStore } from '../gateway/store'
 import { cookieOf, envelope, fakeServices, listen, OFFICER, PASSWORD_DIGEST, send, soap } from './fakes'
 
 const services = fakeServices()
@@ -89,10 +89,14 @@ describe('requests that must not knock the server over', () => {
   })
 
   it('answers 500 to a request whose handling fails, and serves the next one', async () => {
-    const broken: SessionStore = {
-      get: () => Promise.reject(new Error('store down')),
-      set: () => Promise.reject(new Error('store down')),
-      delete: () => Promise.reject(new Error('store down')),
+    const down = () => Promise.reject(new Error('store down'))
+    const broken: GatewayStore = {
+      get: down,
+      set: down,
+      delete: down,
+      increment: down,
+      ping: down,
+      close: down,
     }
     const address = await start({ sessionStore: broken })
     expect((await send(address, '/soap/Fotos/a.svg', { headers: { cookie } })).status).toBe(500)

@@ -6,13 +6,15 @@ import { readReplyOfficer, readSoapCall, UnreadableXml, type SoapCallView } from
 import type { ProviderCheck } from './provider'
 import { forward } from './proxy'
 import { MESSAGES, sendFault, sendPlain } from './replies'
-import { MemorySessionStore, Sessions, type SessionStore } from './sessions'
+import { Sessions } from './sessions'
+import { MemoryStore, type GatewayStore } from './store'
 
 export interface GatewayOptions {
   soapUpstream: string
   /** Checks provider access tokens; without it the provider sign-in cannot open a session. */
   provider: ProviderCheck | null
-  store?: SessionStore
+  /** Where sessions and the other shared state live; memory when not given. */
+  store?: GatewayStore
   bodyLimit: number
   upstreamTimeoutMs: number
   /** Headers of every reply under /soap/. */
@@ -39,7 +41,7 @@ function bearerToken(req: IncomingMessage): string | undefined {
  * a session and only as that session's officer.
  */
 export function createGateway(options: GatewayOptions): Gateway {
-  const sessions = new Sessions(options.store ?? new MemorySessionStore())
+  const sessions = new Sessions(options.store ?? new MemoryStore())
   const base = new URL(options.soapUpstream)
   const { headers } = options
 

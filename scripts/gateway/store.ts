@@ -1,0 +1,105 @@
+/**
+ * The gateway's shared state: sessions, sign-in throttle counters and keyed operation records. Every
+ * value lives until an instant (the end of the officer's day, the end of a throttle window), so one
+ * small key-value interface with expiry serves them all. The memory store serves one gateway; several
+ * gateways behind a load balancer share a Redis store built on the same interface
+ * (`GET`, `SET key value PXAT <ms> [NX]`, `DEL`, `INCR` with `PEXPIREAT`, `PING`).
+ */
+export interface GatewayStore {
+  get(key: string): Promise<string | undefined>
+  /**
+   * Stores `value` under `key` until `expiresAt` (epoch milliseconds). With `onlyIfAbsent` the value is
+   * stored only when no live value is there. Answers whether it was stored.
+   */
+  set(key: string, value: string, expiresAt: number, options?: { onlyIfAbsent?: boolean }): Promise<boolean>
+  delete(key: string): Promise<void>
+  /**
+   * Adds one to the counter under `key` and answers the new count. A missing counter starts at zero and
+   * lives until `expiresAt`; a live one keeps the instant it was given when it started.
+   */
+  increment(key: string, expiresAt: number): Promise<number>
+  /** True while the store answers: the gateway's readiness. */
+  ping(): Promise<boolean>
+  close(): Promise<void>
+}
+
+interface Entry {
+  value: string
+  expiresAt: number
+}
+
+/** How often the memory store drops what has expired, so a long-running gateway does not grow. */
+const SWEEP_INTERVAL_MS = 60_000
+
+export class MemoryStore implements GatewayStore {
+  private readonly entries = new Map<string, Entry>()
+  private readonly sweeper: ReturnType<typeof setInterval>
+
+  constructor(
+    private readonly now: () => number = Date.now,
+    sweepIntervalMs = SWEEP_INTERVAL_MS,
+  ) {
+    // Sweeping on a timer, not on every write, keeps a sign-in's cost the same at any number of sessions.
+    this.sweeper = setInterval(() => this.sweep(), sweepIntervalMs)
+    this.sweeper.unref()
+  }
+
+  private live(key: string): Entry | undefined {
+    const entry = this.entries.get(key)
+    if (entry && entry.expiresAt <= this.now()) {
+      this.entries.delete(key)
+      return undefined
+    }
+    return entry
+  }
+
+  /** Drops every expired entry; answers how many went. */
+  sweep(): number {
+    const now = this.now()
+    let dropped = 0
+    for (const [key, entry] of this.entries)
+      if (entry.expiresAt <= now) {
+        this.entries.delete(key)
+        dropped += 1
+      }
+    return dropped
+  }
+
+  get size(): number {
+    return this.entries.size
+  }
+
+  async get(key: string) {
+    return this.live(key)?.value
+  }
+
+  async set(key: string, value: string, expiresAt: number, options: { onlyIfAbsent?: boolean } = {}) {
+    if (options.onlyIfAbsent && this.live(key)) return false
+    if (expiresAt <= this.now()) {
+      this.entries.delete(key)
+      return true
+    }
+    this.entries.set(key, { value, expiresAt })
+    return true
+  }
+
+  async delete(key: string) {
+    this.entries.delete(key)
+  }
+
+  async increment(key: string, expiresAt: number) {
+    const entry = this.live(key)
+    const count = (entry ? Number(entry.value) || 0 : 0) + 1
+    this.entries.set(key, { value: String(count), expiresAt: entry?.expiresAt ?? expiresAt })
+    return count
+  }
+
+  async ping() {
+    return true
+  }
+
+  async close() {
+    clearInterval(this.sweeper)
+    this.entries.clear()
+  }
+}
