@@ -10,6 +10,7 @@ import { useSelector } from 'react-redux'
 import { useOverlayOpen } from '@/Navigation/backOverlays'
 import { installBrowserFeedback } from '@/Navigation/feedbackHost'
 import { LockScreen } from '@/Containers/LockScreen/LockScreen'
+import { screenFor } from '@/Containers/screens'
 import { NavigatorHost } from '@/Navigation/NavigatorHost'
 import { installPrivacyCover } from '@/Platform/visibility'
 import { AuthSelectors } from '@/State/Auth'
@@ -103,7 +104,11 @@ export function AppShell() {
             >
               <StatusBar />
               <LockedContent locked={locked}>
-                {content === 'loading' ? <LoadingOverlay text={message} /> : <NavigatorHost />}
+                {content === 'loading' ? (
+                  <LoadingOverlay text={message} />
+                ) : (
+                  <NavigatorHost screens={screenFor} />
+                )}
               </LockedContent>
             </div>
           </BackgroundView>

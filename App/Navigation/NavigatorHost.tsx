@@ -11,14 +11,14 @@ import { isModalOpen } from './feedbackHost'
 import type { NavState, Route } from './router'
 import { NAVIGATORS, rootStack, type NavigatorDef } from './routeTree'
 import { ScreenContext } from './screenContext'
-import { screenFor } from './screens'
+import { ScreenTableContext, useScreenTable, type ScreenTable } from './screenTable'
 
 /**
  * Draws the route tree from the `nav` slice. Every screen opened in a stack stays mounted while it
  * is in that stack (covered ones are hidden, keeping their state and scroll position), and every
  * drawer entry stays mounted from its first visit on. While drawn, it owns the hardware back key.
  */
-export function NavigatorHost() {
+export function NavigatorHost({ screens }: { screens: ScreenTable }) {
   const nav = useSelector((state: RootState) => state.nav)
   const store = useStore<RootState>()
   useEffect(
@@ -32,7 +32,11 @@ export function NavigatorHost() {
       }),
     [store],
   )
-  return <StackView state={nav} def={rootStack} name="root" focused />
+  return (
+    <ScreenTableContext.Provider value={screens}>
+      <StackView state={nav} def={rootStack} name="root" focused />
+    </ScreenTableContext.Provider>
+  )
 }
 
 interface NavigatorViewProps {
@@ -98,6 +102,7 @@ function DrawerView({ state, name, focused }: NavigatorViewProps) {
 }
 
 function RouteView({ route, navigator, focused }: { route: Route; navigator: string; focused: boolean }) {
+  const screenFor = useScreenTable()
   const child = NAVIGATORS[route.routeName]
   if (child && route.routes) {
     const View = child.kind === 'drawer' ? DrawerView : StackView

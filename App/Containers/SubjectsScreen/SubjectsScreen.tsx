@@ -2,7 +2,7 @@ import { useCallback } from 'react'
 import { useDispatch, useSelector } from 'react-redux'
 import { SubjectList } from './SubjectList'
 import { SearchScreenFrame } from '@/Components/SearchScreenFrame'
-import { usePreloadRecordScreens } from '@/Navigation/screens'
+import { usePreloadRecordScreens } from '@/Navigation/recordPreload'
 import { SubjectActions, SubjectSelectors } from '@/State/Subject'
 import './SubjectsScreen.css'
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
 import { Provider } from 'react-redux'
 import { legacy_createStore as createStore } from 'redux'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { AuthActions } from '@/State/Auth'
 import { rootReducer } from '@/State/rootReducer'
 import { NavigationActions, redirectTo } from '../actions'
@@ -26,7 +26,7 @@ function probe(name: string) {
   }
 }
 
-vi.mock('../screens', () => {
+const screens = (() => {
   const table: Record<string, Record<string, string>> = {
     root: { LoginScreen: 'Login', SplashScreen: 'Splash', AuthorizeScreen: 'Authorize' },
     RestrictNav: { HomeScreen: 'Home', ExtractScreen: 'Extract' },
@@ -34,15 +34,13 @@ vi.mock('../screens', () => {
     VehicleStack: { VehicleView: 'VehicleSearch', RecuperationView: 'Recovery' },
   }
   const made = new Map<string, ReturnType<typeof probe>>()
-  return {
-    screenFor: (navigator: string, routeName: string) => {
-      const name = table[navigator]?.[routeName]
-      if (!name) return undefined
-      if (!made.has(name)) made.set(name, probe(name))
-      return made.get(name)
-    },
+  return (navigator: string, routeName: string) => {
+    const name = table[navigator]?.[routeName]
+    if (!name) return undefined
+    if (!made.has(name)) made.set(name, probe(name))
+    return made.get(name)
   }
-})
+})()
 
 const { NavigatorHost } = await import('../NavigatorHost')
 
@@ -50,7 +48,7 @@ function drawn() {
   const store = createStore(rootReducer)
   render(
     <Provider store={store}>
-      <NavigatorHost />
+      <NavigatorHost screens={screens} />
     </Provider>,
   )
   const dispatch = (action: Parameters<typeof store.dispatch>[0]) => act(() => void store.dispatch(action))

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react'
 import { Suspense } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { onDemand, type OnDemandScreen } from '../screens'
+import { onDemand, type OnDemandScreen } from '../onDemand'
 
 const Record = () => <p>registro</p>
 const drawn = (Screen: OnDemandScreen) =>

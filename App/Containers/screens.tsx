@@ -1,4 +1,7 @@
-import { createElement, use, useEffect, type ComponentType, type ReactNode } from 'react'
+import type { ComponentType } from 'react'
+import { onDemand } from '@/Navigation/onDemand'
+import { registerRecordScreens } from '@/Navigation/recordPreload'
+import type { ScreenTable } from '@/Navigation/screenTable'
 import { SplashScreen } from '@/Components/SplashScreen'
 import { HomeScreen } from '@/Containers/HomeScreen/HomeScreen'
 import { LoginScreen } from '@/Containers/LoginScreen/LoginScreen'
@@ -9,6 +12,7 @@ import { LoginScreen } from '@/Containers/LoginScreen/LoginScreen'
  * in `VehicleStack` and the record elsewhere). Screens are loaded when first opened, so the first
  * screen of the app stays small: each screen has its own module under `App/Containers/<Name>/`,
  * named in one line below with `onDemand(() => import('@/Containers/<Name>/<Name>'), '<Name>')`.
+ * The app shell hands the table to the navigator (`NavigatorHost`), which knows no screen itself.
  * The sign-in and the home screen are the first screens drawn, so they come with the app itself:
  * no second wave of requests, and no wait behind a loading placeholder.
  *
@@ -26,26 +30,6 @@ import { LoginScreen } from '@/Containers/LoginScreen/LoginScreen'
  *   workflow, `put(navigate(name, params))`, `put(back())` or `put(redirectTo(name, true))`.
  * A screen draws its own header (`ScreenHeader`) and content (`IonContent`) on a transparent card.
  */
-
-/** A screen loaded when first drawn, or earlier through `preload`; once loaded it draws at once. */
-export type OnDemandScreen = ((props: object) => ReactNode) & { preload(): Promise<ComponentType> }
-
-export function onDemand<M, K extends keyof M>(load: () => Promise<M>, name: K): OnDemandScreen {
-  let loaded: ComponentType | null = null
-  let loading: Promise<ComponentType> | null = null
-  const preload = () =>
-    (loading ??= load().then(
-      (module) => (loaded = module[name] as ComponentType),
-      (error: unknown) => {
-        loading = null
-        throw error
-      },
-    ))
-  // A loaded screen is drawn in the same pass, never through the loading placeholder.
-  const OnDemand = (props: object) => createElement(loaded ?? use(preload()), props)
-  OnDemand.displayName = String(name)
-  return Object.assign(OnDemand, { preload })
-}
 
 const AuthorizeScreen = onDemand(
   () => import('@/Containers/AuthorizeScreen/AuthorizeScreen'),
@@ -70,19 +54,8 @@ const RecuperationView = onDemand(
   'RecuperationView',
 )
 
-/** The record screens a result list or a record's own lists open. */
-const RECORD_SCREENS: readonly OnDemandScreen[] = [SubjectsView, VehicleDetail, WeaponDetail]
-
-/**
- * Loads the record screens once a result list is drawn, so the first tap on a result waits for its
- * reply only. A failed load is left to the tap, which asks again.
- */
-export function usePreloadRecordScreens(listDrawn: boolean): void {
-  useEffect(() => {
-    if (!listDrawn) return
-    for (const screen of RECORD_SCREENS) screen.preload().catch(() => undefined)
-  }, [listDrawn])
-}
+// The record screens a result list or a record's own lists open, loaded early by those lists.
+registerRecordScreens([SubjectsView.preload, VehicleDetail.preload, WeaponDetail.preload])
 
 export const SCREENS: Readonly<Record<string, Readonly<Record<string, ComponentType>>>> = {
   root: { AuthorizeScreen, LoginScreen, SplashScreen },
@@ -98,6 +71,5 @@ export const SCREENS: Readonly<Record<string, Readonly<Record<string, ComponentT
   WeaponStack: { WeaponView: WeaponSearch, SubjectsView, VehicleView: VehicleDetail, RecuperationView },
 }
 
-export function screenFor(navigator: string, routeName: string): ComponentType | undefined {
-  return SCREENS[navigator]?.[routeName]
-}
+/** The table as the navigator asks it: the screen of a route name in a navigator. */
+export const screenFor: ScreenTable = (navigator, routeName) => SCREENS[navigator]?.[routeName]
