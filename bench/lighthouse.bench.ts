@@ -8,13 +8,22 @@ import { findChromium } from '../scripts/chromium'
 import { median, startServedApp, verdict } from './served'
 
 /**
- * Lighthouse's mobile audit (its own simulated throttling: 150 ms round trip, 1.6 Mbps, 4× CPU),
- * median of 3 runs, on the app served compressed by nginx in front of `npm start`, and on the bare
- * reference page for comparison.
+ * Lighthouse's mobile audit (150 ms round trip, 1.6 Mbps, 4× CPU), both in its simulated throttling
+ * (a fast load replayed on a model of the slow one) and in DevTools throttling (the load itself
+ * slowed), median of 3 runs each, interleaved, on the app served compressed by nginx in front of
+ * `npm start` and on the bare reference page.
  */
 const RUNS = 3
 const LIGHTHOUSE = fileURLToPath(new URL('../node_modules/lighthouse/cli/index.js', import.meta.url))
-const AIMS = { performance: 95, accessibility: 100, 'best-practices': 100 } as const
+const LIGHTHOUSE_VERSION = (
+  JSON.parse(
+    readFileSync(fileURLToPath(new URL('../node_modules/lighthouse/package.json', import.meta.url)), 'utf8'),
+  ) as { version: string }
+).version
+const AIMS = { performance: 99, accessibility: 100, 'best-practices': 100 } as const
+const AIM_LCP_RATIO = 0.6
+const THROTTLING = ['simulate', 'devtools'] as const
+type Throttling = (typeof THROTTLING)[number]
 const METRICS = [
   ['first-contentful-paint', 'FCP'],
   ['largest-contentful-paint', 'LCP'],
@@ -30,7 +39,7 @@ interface Report {
 
 const run3 = promisify(execFile)
 
-async function audit(url: string, folder: string, index: number): Promise<Report> {
+async function audit(url: string, folder: string, index: number, throttling: Throttling): Promise<Report> {
   const output = join(folder, `report-${index}.json`)
   await run3(
     process.execPath,
@@ -42,6 +51,7 @@ async function audit(url: string, folder: string, index: number): Promise<Report
       '--only-categories=performance,accessibility,best-practices',
       '--output=json',
       `--output-path=${output}`,
+      `--throttling-method=${throttling}`,
       '--quiet',
     ],
     { maxBuffer: 64 * 1024 * 1024 },
@@ -52,47 +62,60 @@ async function audit(url: string, folder: string, index: number): Promise<Report
 const score = (report: Report, category: string) =>
   Math.round((report.categories[category]?.score ?? 0) * 100)
 
-function describe(name: string, reports: Report[], withAims: boolean): void {
-  const parts = Object.entries(AIMS).map(([category, aim]) => {
-    const value = median(reports.map((report) => score(report, category)))
-    return withAims
-      ? `${category} ${value} (aim: at least ${aim}: ${verdict(value, aim, true)})`
-      : `${category} ${value}`
+const metricOf = (reports: Report[], id: string) =>
+  median(reports.map((report) => report.audits[id]?.numericValue ?? NaN))
+
+/** The app's scores beside their aims and the bare page's, then each timing with its ratio. */
+function describe(app: Report[], bare: Report[]): void {
+  const scores = Object.entries(AIMS).map(([category, aim]) => {
+    const value = median(app.map((report) => score(report, category)))
+    const theirs = median(bare.map((report) => score(report, category)))
+    return `${category} ${value} (aim: at least ${aim}: ${verdict(value, aim, true)}; bare page ${theirs})`
   })
-  console.log(`${name}: ${parts.join('; ')}`)
-  const metrics = METRICS.map(([id, label]) => {
-    const value = median(reports.map((report) => report.audits[id]?.numericValue ?? NaN))
-    return `${label} ${value.toFixed(0)} ms`
-  })
-  console.log(`${name}: ${metrics.join(', ')}`)
-  if (withAims) {
-    const failing = new Set<string>()
-    for (const report of reports) {
-      for (const category of ['accessibility', 'best-practices']) {
-        for (const { id, weight } of report.categories[category]?.auditRefs ?? []) {
-          const result = report.audits[id]
-          if (weight > 0 && result && result.score !== null && result.score < 1)
-            failing.add(`${category}: ${result.title}`)
-        }
+  console.log(`KAVU: ${scores.join('; ')}`)
+  for (const [id, label] of METRICS) {
+    const ours = metricOf(app, id)
+    const theirs = metricOf(bare, id)
+    const ratio = ours / theirs
+    const aim =
+      id === 'largest-contentful-paint'
+        ? ` (aim: at most ${AIM_LCP_RATIO}×: ${verdict(ratio, AIM_LCP_RATIO)})`
+        : ''
+    console.log(
+      `${label}: KAVU ${ours.toFixed(0)} ms, bare page ${theirs.toFixed(0)} ms: ` +
+        `${Number.isFinite(ratio) ? ratio.toFixed(3) : '—'}×${aim}`,
+    )
+  }
+  const failing = new Set<string>()
+  for (const report of app) {
+    for (const category of Object.keys(AIMS)) {
+      for (const { id, weight } of report.categories[category]?.auditRefs ?? []) {
+        const result = report.audits[id]
+        if (weight > 0 && result && result.score !== null && result.score < 1)
+          failing.add(`${category}: ${result.title}`)
       }
     }
-    if (failing.size) console.log(`${name}: audits below full marks: ${[...failing].slice(0, 12).join('; ')}`)
   }
+  if (failing.size) console.log(`KAVU: audits below full marks: ${[...failing].slice(0, 12).join('; ')}`)
 }
 
 export async function run(): Promise<void> {
   const served = await startServedApp({ withBare: true })
   const folder = mkdtempSync(join(tmpdir(), 'kavu-lighthouse-'))
   try {
-    const app: Report[] = []
-    const bare: Report[] = []
-    for (let index = 0; index < RUNS; index++) {
-      app.push(await audit(served.appUrl, folder, index))
-      bare.push(await audit(served.bareUrl, folder, RUNS + index))
+    for (const throttling of THROTTLING) {
+      const app: Report[] = []
+      const bare: Report[] = []
+      for (let index = 0; index < RUNS; index++) {
+        app.push(await audit(served.appUrl, folder, index, throttling))
+        bare.push(await audit(served.bareUrl, folder, RUNS + index, throttling))
+      }
+      console.log(
+        `Lighthouse ${LIGHTHOUSE_VERSION}, mobile, ${throttling} throttling, median of ${RUNS} runs each, ` +
+          'interleaved, served compressed by nginx',
+      )
+      describe(app, bare)
     }
-    console.log(`Lighthouse 12.2.3, mobile, median of ${RUNS} runs each, served compressed by nginx`)
-    describe('KAVU', app, true)
-    describe('bare page', bare, false)
   } finally {
     rmSync(folder, { recursive: true, force: true })
     await served.close()

@@ -2,6 +2,7 @@ import { register } from 'node:module'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { performance } from 'node:perf_hooks'
+import { median } from './figures'
 
 /**
  * The individuals' result list as it grows page by page: the time to draw one appended page of 20
@@ -49,11 +50,6 @@ async function installDom() {
 function collectGarbage(): () => void {
   setFlagsFromString('--expose-gc')
   return runInNewContext('gc') as () => void
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] as number
 }
 
 /** Appending a page should cost about the same however long the list already is. */

@@ -1,10 +1,11 @@
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { findChromium } from '../scripts/chromium'
 import { PHONE } from '../e2e/phone'
 import { startNginx } from '../scripts/nginx'
@@ -25,13 +26,27 @@ async function buildBare(): Promise<string> {
     root: join(repo, 'bench', 'bare'),
     base: '/',
     logLevel: 'silent',
-    plugins: [react(), precompressedCopies()],
+    plugins: [
+      react(),
+      // The same kind of worker as the app's: the shell precached, every navigation answered from it.
+      VitePWA({
+        injectRegister: false,
+        manifest: false,
+        filename: 'bare-sw.js',
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,woff2,svg,png}'],
+          navigateFallback: '/bare.html',
+          cleanupOutdatedCaches: true,
+        },
+      }),
+      precompressedCopies(),
+    ],
     build: {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
       assetsDir: 'assets/bare',
-      rolldownOptions: { treeshake },
+      rolldownOptions: { treeshake, input: join(repo, 'bench', 'bare', 'bare.html') },
     },
   })
   return outDir
@@ -55,11 +70,8 @@ export async function startServedApp({ withBare = false } = {}): Promise<ServedA
   })
   if (withBare) {
     const bare = await buildBare()
-    cpSync(join(bare, 'assets', 'bare'), join(nginx.root, 'assets', 'bare'), { recursive: true })
-    for (const suffix of ['', '.gz', '.br']) {
-      const file = join(bare, `index.html${suffix}`)
-      if (existsSync(file)) cpSync(file, join(nginx.root, `bare.html${suffix}`))
-    }
+    // Its page, assets and worker have names of their own; the worker's runtime is the same file.
+    cpSync(bare, nginx.root, { recursive: true })
     rmSync(bare, { recursive: true, force: true })
   }
   return {
@@ -104,14 +116,4 @@ export async function throttle(page: Page, { network = true, cpu = MOBILE.cpu } 
 
 export { PHONE }
 
-export const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2
-}
-
-/** "met" or "MISSED", for a figure that should stay at or below its aim (or at or above it). */
-export const verdict = (value: number, aim: number, atLeast = false): string =>
-  (atLeast ? value >= aim : value <= aim) ? 'met' : 'MISSED'
+export { median, verdict } from './figures'

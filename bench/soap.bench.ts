@@ -4,13 +4,15 @@ import { SaxesParser } from 'saxes'
 import { XMLParser } from 'fast-xml-parser'
 import { parseReplyTree, readBody, type ReplyRecord } from '@/Services'
 import { ConvertExtract, ConvertSubject, ConvertSubjects, ConvertVehicle } from '@/Transforms'
+import { median, verdict } from './figures'
 
 /*
- * Reading, normalising and converting service replies, per reply, against the bare parse of the same
- * body with the same parser (the floor) and against a plain pipeline on another XML parser. The
- * replies are the simulated services' own, recorded by `npx tsx bench/record-replies.ts`.
+ * Reading, normalising and converting service replies, per reply, against a plain pipeline on another
+ * XML parser (the guard) and against the bare parse of the same body with the same parser (shown as
+ * the floor). The replies are the simulated services' own, recorded by `npx tsx bench/record-replies.ts`.
+ * A reply takes a fraction of a millisecond; the guard keeps the reader from growing slow unnoticed.
  */
-const AIM = 1.3
+const GUARD = 0.3
 
 const fixture = (method: string) =>
   readFileSync(fileURLToPath(new URL(`./fixtures/${method}.xml`, import.meta.url)), 'utf8')
@@ -63,9 +65,6 @@ function batch(fns: (() => void)[], calls: number): number[] {
   })
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number
-
 /**
  * The candidates run in alternating batches, so that a busy machine slows all of them alike; each
  * time is the median over the rounds, each ratio the median of the ratios within a round.
@@ -116,14 +115,14 @@ export async function run(): Promise<void> {
       number,
       number,
     ]
+    const againstReference = oursRatio / theirsRatio
     rows.push(
-      `${name} (${(body.length / 1024).toFixed(1)} KB): bare parse ${floor.toFixed(3)} ms per reply; ` +
-        `pipeline ${ours.toFixed(3)} ms = ${oursRatio.toFixed(2)}x the bare parse ` +
-        `(aim: at most ${AIM.toFixed(2)}x: ${oursRatio <= AIM ? 'met' : 'MISSED'}; ` +
-        `the reply tree alone ${treeRatio.toFixed(2)}x; against the parse without handlers ` +
-        `${(oursRatio / silentRatio).toFixed(2)}x); ` +
-        `reference ${theirs.toFixed(3)} ms = ${theirsRatio.toFixed(2)}x the bare parse ` +
-        `(pipeline = ${(oursRatio / theirsRatio).toFixed(2)}x the reference)`,
+      `${name} (${(body.length / 1024).toFixed(1)} KB): pipeline ${ours.toFixed(3)} ms per reply, ` +
+        `fast-xml-parser pipeline ${theirs.toFixed(3)} ms: ${againstReference.toFixed(2)}x ` +
+        `(aim: at most ${GUARD.toFixed(2)}x: ${verdict(againstReference, GUARD)}); ` +
+        `bare parse ${floor.toFixed(3)} ms: pipeline ${oursRatio.toFixed(2)}x the bare parse ` +
+        `(the reply tree alone ${treeRatio.toFixed(2)}x; against the parse without handlers ` +
+        `${(oursRatio / silentRatio).toFixed(2)}x)`,
     )
   }
   console.log(

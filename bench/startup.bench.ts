@@ -1,17 +1,22 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { ratioOfMedians, ratioText } from './figures'
 import { launchChromium, median, MOBILE, PHONE, startServedApp, throttle, verdict } from './served'
 
 /**
- * Start-up under Lighthouse's mobile conditions, the app against the bare reference page of the
- * same toolkit, both served compressed by nginx in one run: time until the sign-in form (the bare
- * page's input and button) is drawn, the largest contentful paint, and the scripts transferred
- * before the form. Cold loads start from an empty browser; warm loads repeat the start in the same
- * browser (the app's service worker, the bare page's HTTP cache).
+ * Start-up under Lighthouse's mobile conditions (real throttling of the network and the CPU), the
+ * app against the bare reference page of the same toolkit, both served compressed by nginx in one
+ * run, in interleaved rounds. For each load: when the sign-in form is drawn (the bare page's
+ * button), when it answers input (React has taken the fields over; the bare page's button is live
+ * once drawn), the largest contentful paint, and the scripts transferred before the form answers.
+ * Cold loads start from an empty browser; warm loads repeat the start in the same browser, both
+ * pages then answered by a service worker of the same kind.
  */
-const LOADS = 5
-const AIM_COLD = 1.15
-const AIM_WARM = 1.3
-const AIM_SCRIPTS_KB = 150
+const ROUNDS = 7
+const AIMS = {
+  coldLcp: 0.5,
+  coldLive: 1.05,
+  warmDrawn: 1.0,
+}
 
 interface Target {
   name: string
@@ -21,46 +26,50 @@ interface Target {
 }
 
 interface Load {
-  shown: number
+  drawn: number
+  live: number
   lcp: number
   scriptBytes: number
   scriptRequests: number
 }
 
+// Live: the field carries React's own properties, which it gets once the page's script has taken
+// the drawn form over (hydrated or drawn afresh).
 const watchForm = (selector: string) => `
   (() => {
-    window.__kavuBench = { shown: 0, lcp: 0 }
+    window.__kavuBench = { drawn: 0, live: 0, lcp: 0 }
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.__kavuBench.lcp = entry.startTime
     }).observe({ type: 'largest-contentful-paint', buffered: true })
     const check = () => {
       const form = document.querySelector(${JSON.stringify(selector)})
       const drawn = form && form.getBoundingClientRect().width > 0 && !document.querySelector('.kv-loading-overlay')
-      if (drawn) window.__kavuBench.shown = performance.now()
+      const bench = window.__kavuBench
+      if (drawn && !bench.drawn) bench.drawn = performance.now()
+      if (drawn && Object.keys(form).some((key) => key.startsWith('__reactProps'))) bench.live = performance.now()
       else requestAnimationFrame(check)
     }
     requestAnimationFrame(check)
   })()
 `
 
+type Bench = { __kavuBench: Load }
+
 async function measure(page: Page, target: Target): Promise<Load> {
   await page.goto(target.url)
-  await page.waitForFunction(
-    () => (window as unknown as { __kavuBench: { shown: number } }).__kavuBench.shown > 0,
-    null,
-    {
-      timeout: 60_000,
-    },
-  )
+  await page.waitForFunction(() => (window as unknown as Bench).__kavuBench.live > 0, null, {
+    timeout: 60_000,
+  })
   // The largest paint is settled once the page has been idle for a moment.
   await page.waitForTimeout(500)
   return page.evaluate(() => {
-    const bench = (window as unknown as { __kavuBench: { shown: number; lcp: number } }).__kavuBench
+    const bench = (window as unknown as Bench).__kavuBench
     const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-      (entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= bench.shown,
+      (entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= bench.live,
     )
     return {
-      shown: bench.shown,
+      drawn: bench.drawn,
+      live: bench.live,
       lcp: bench.lcp,
       scriptBytes: scripts.reduce((sum, entry) => sum + entry.transferSize, 0),
       scriptRequests: scripts.length,
@@ -85,24 +94,58 @@ async function warmed(browser: Browser, target: Target): Promise<{ context: Brow
   await context.addInitScript(watchForm(target.form))
   const page = await context.newPage()
   await measure(page, target)
-  // The app's worker controls the starts after the one that installed it.
-  await page.evaluate(async () => {
-    if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready
-  })
+  // Both workers control the starts after the one that installed them.
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null)
   await measure(page, target)
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
+    throw new Error(`${target.name}: no service worker answers the warm start`)
   await throttle(page)
   return { context, page }
 }
 
 const kb = (bytes: number) => bytes / 1024
 
-function summary(loads: Load[]) {
-  return {
-    shown: median(loads.map((load) => load.shown)),
-    lcp: median(loads.map((load) => load.lcp)),
-    kb: kb(median(loads.map((load) => load.scriptBytes))),
-    requests: median(loads.map((load) => load.scriptRequests)),
-  }
+function row(label: string, ours: number[], theirs: number[], aim?: number): string {
+  const ratio = ratioOfMedians(ours, theirs)
+  const judged = aim === undefined ? '' : ` (aim: at most ${aim}×: ${verdict(ratio.ratio, aim)})`
+  return (
+    `${label}: KAVU ${median(ours).toFixed(0)} ms, bare page ${median(theirs).toFixed(0)} ms: ` +
+    `${ratioText(ratio)}${judged}`
+  )
+}
+
+function report(label: 'cold' | 'warm', ours: Load[], theirs: Load[]): void {
+  const of = (loads: Load[], key: keyof Load) => loads.map((load) => load[key])
+  const lines =
+    label === 'cold'
+      ? [
+          row('cold, largest contentful paint', of(ours, 'lcp'), of(theirs, 'lcp'), AIMS.coldLcp),
+          row('cold, sign-in form drawn (bare: button drawn)', of(ours, 'drawn'), of(theirs, 'drawn')),
+          row(
+            'cold, sign-in form answers input (bare: button drawn)',
+            of(ours, 'live'),
+            of(theirs, 'drawn'),
+            AIMS.coldLive,
+          ),
+        ]
+      : [
+          row(
+            'warm, sign-in form drawn (bare: button drawn)',
+            of(ours, 'drawn'),
+            of(theirs, 'drawn'),
+            AIMS.warmDrawn,
+          ),
+          row('warm, sign-in form answers input (bare: button drawn)', of(ours, 'live'), of(theirs, 'drawn')),
+          row('warm, largest contentful paint', of(ours, 'lcp'), of(theirs, 'lcp')),
+        ]
+  for (const line of lines) console.log(line)
+  const scripts = (loads: Load[]) =>
+    `${kb(median(of(loads, 'scriptBytes'))).toFixed(1)} KB in ${median(of(loads, 'scriptRequests'))} requests`
+  const ratio = median(of(ours, 'scriptBytes')) / median(of(theirs, 'scriptBytes'))
+  console.log(
+    `${label}, scripts transferred before the form answers: KAVU ${scripts(ours)}, bare page ${scripts(theirs)}` +
+      (label === 'cold' ? `: ${ratio.toFixed(3)}×` : ' (from the workers)'),
+  )
 }
 
 export async function run(): Promise<void> {
@@ -110,57 +153,29 @@ export async function run(): Promise<void> {
   const browser = await launchChromium()
   try {
     const app: Target = { name: 'KAVU', url: served.appUrl, form: 'input[placeholder="CPF"]' }
-    const bare: Target = { name: 'bare page', url: served.bareUrl, form: '.bare-input input' }
-    const coldLoads = new Map<Target, Load[]>([
-      [app, []],
-      [bare, []],
-    ])
+    const bare: Target = { name: 'bare page', url: served.bareUrl, form: 'ion-button' }
+    const coldLoads = { app: [] as Load[], bare: [] as Load[] }
     // Interleaved, so a busy moment of the machine slows both alike.
-    for (let round = 0; round < LOADS; round++) {
-      for (const target of [app, bare]) coldLoads.get(target)?.push(await cold(browser, target))
+    for (let round = 0; round < ROUNDS; round++) {
+      coldLoads.app.push(await cold(browser, app))
+      coldLoads.bare.push(await cold(browser, bare))
     }
-    const warmLoads = new Map<Target, Load[]>([
-      [app, []],
-      [bare, []],
-    ])
-    const pages = new Map<Target, Page>()
-    const contexts: BrowserContext[] = []
-    for (const target of [app, bare]) {
-      const { context, page } = await warmed(browser, target)
-      contexts.push(context)
-      pages.set(target, page)
+    const warmLoads = { app: [] as Load[], bare: [] as Load[] }
+    const ours = await warmed(browser, app)
+    const theirs = await warmed(browser, bare)
+    for (let round = 0; round < ROUNDS; round++) {
+      warmLoads.app.push(await measure(ours.page, app))
+      warmLoads.bare.push(await measure(theirs.page, bare))
     }
-    for (let round = 0; round < LOADS; round++) {
-      for (const target of [app, bare])
-        warmLoads.get(target)?.push(await measure(pages.get(target) as Page, target))
-    }
-    for (const context of contexts) await context.close()
+    await ours.context.close()
+    await theirs.context.close()
 
     console.log(
-      `median of ${LOADS} loads each, interleaved, under ${MOBILE.latency} ms round trip, ` +
+      `medians of ${ROUNDS} interleaved rounds, under ${MOBILE.latency} ms round trip, ` +
         `${MOBILE.downloadKbps} kbps down, ${MOBILE.cpu}× CPU; served compressed by nginx (deploy/nginx.conf)`,
     )
-    for (const [label, loads, aim] of [
-      ['cold', coldLoads, AIM_COLD],
-      ['warm', warmLoads, AIM_WARM],
-    ] as const) {
-      const ours = summary(loads.get(app) as Load[])
-      const theirs = summary(loads.get(bare) as Load[])
-      const ratio = ours.shown / theirs.shown
-      console.log(
-        `${label}: sign-in form drawn at ${ours.shown.toFixed(0)} ms, bare page ${theirs.shown.toFixed(0)} ms: ` +
-          // Three places, so a ratio just above the aim does not read as the aim itself.
-          `${ratio.toFixed(3)}× (aim: at most ${aim}×: ${verdict(ratio, aim)}); ` +
-          `LCP ${ours.lcp.toFixed(0)} ms, bare page ${theirs.lcp.toFixed(0)} ms (${(ours.lcp / theirs.lcp).toFixed(2)}×)`,
-      )
-      console.log(
-        `${label}: scripts transferred before the form ${ours.kb.toFixed(1)} KB in ${ours.requests} requests, ` +
-          `bare page ${theirs.kb.toFixed(1)} KB in ${theirs.requests}` +
-          (label === 'cold'
-            ? ` (aim: at most ${AIM_SCRIPTS_KB} KB: ${verdict(ours.kb, AIM_SCRIPTS_KB)})`
-            : ' (from the worker or the cache)'),
-      )
-    }
+    report('cold', coldLoads.app, coldLoads.bare)
+    report('warm', warmLoads.app, warmLoads.bare)
   } finally {
     await browser.close()
     await served.close()

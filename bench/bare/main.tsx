@@ -19,7 +19,8 @@ import { createRoot } from 'react-dom/client'
 
 /**
  * The reference the start-up benchmark measures the app against: the toolkit's React package with a
- * toolbar, an input, a button and a list, built by the same Vite with the same tree-shaking.
+ * toolbar, an input, a button and a list, built by the same Vite with the same tree-shaking, and a
+ * service worker of the same kind as the app's (its shell precached, registered once loaded).
  */
 setupIonicReact()
 
@@ -47,3 +48,6 @@ function Bare() {
 }
 
 createRoot(document.getElementById('root') as HTMLElement).render(<Bare />)
+
+if ('serviceWorker' in navigator)
+  window.addEventListener('load', () => void navigator.serviceWorker.register('/bare-sw.js'))
