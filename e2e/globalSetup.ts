@@ -8,6 +8,8 @@ export default async function setup(project: TestProject) {
   process.env.KAVU_SIM_IDP_PORT ??= '8189'
   // Short enough that the unknown-outcome cases do not wait the full deployment default.
   process.env.KAVU_SUBMISSION_TIMEOUT ??= '4000'
+  // The gateway answers about an operation before the app gives up on it.
+  process.env.KAVU_OPERATION_TIMEOUT_MS ??= '3000'
   const stack = await startStack({ quiet: true, skipBuild: process.env.KAVU_E2E_SKIP_BUILD === '1' })
   project.provide('appUrl', stack.appUrl)
   project.provide('simControlUrl', stack.sim?.controlUrl ?? '')

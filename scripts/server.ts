@@ -47,6 +47,7 @@ export function createAppServer(options: AppServerOptions): Server {
     store: options.sessionStore,
     bodyLimit: limits.soapBodyBytes,
     upstreamTimeoutMs: limits.upstreamTimeoutMs,
+    operationTimeoutMs: limits.operationTimeoutMs,
     headers: serviceReply,
   })
 

@@ -24,6 +24,11 @@ export interface ServerLimits {
   reportBodyBytes: number
   /** Milliseconds an upstream call (services, collector, provider) may take, its whole reply included. */
   upstreamTimeoutMs: number
+  /**
+   * Milliseconds the services may take over a capture, recapture or recovery. Shorter than the app's
+   * submission time-out, so that the gateway's word on the outcome reaches the app before it gives up.
+   */
+  operationTimeoutMs: number
   /** Milliseconds a client may take to send its request headers. */
   headersTimeoutMs: number
   /** Milliseconds a client may take to send its whole request. */
@@ -34,9 +39,13 @@ export const DEFAULT_LIMITS: ServerLimits = {
   soapBodyBytes: 1024 * 1024,
   reportBodyBytes: 256 * 1024,
   upstreamTimeoutMs: 20_000,
+  operationTimeoutMs: 12_000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
 }
+
+/** The app's own default for `KAVU_SUBMISSION_TIMEOUT`. */
+const DEFAULT_SUBMISSION_TIMEOUT_MS = 15_000
 
 const env = (name: string) => {
   const value = process.env[name]
@@ -62,12 +71,19 @@ export function readServerLimits(): ServerLimits {
     soapBodyBytes: positive('KAVU_SOAP_BODY_LIMIT', DEFAULT_LIMITS.soapBodyBytes),
     reportBodyBytes: positive('KAVU_REPORTS_BODY_LIMIT', DEFAULT_LIMITS.reportBodyBytes),
     upstreamTimeoutMs: positive('KAVU_UPSTREAM_TIMEOUT_MS', DEFAULT_LIMITS.upstreamTimeoutMs),
+    operationTimeoutMs: positive('KAVU_OPERATION_TIMEOUT_MS', DEFAULT_LIMITS.operationTimeoutMs),
     headersTimeoutMs: positive('KAVU_HEADERS_TIMEOUT_MS', DEFAULT_LIMITS.headersTimeoutMs),
     requestTimeoutMs: positive('KAVU_REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs),
   }
   // Node refuses a header time-out longer than the whole request's.
   if (limits.headersTimeoutMs > limits.requestTimeoutMs)
     throw new Error('KAVU_HEADERS_TIMEOUT_MS must not exceed KAVU_REQUEST_TIMEOUT_MS')
+  const submission = positive('KAVU_SUBMISSION_TIMEOUT', DEFAULT_SUBMISSION_TIMEOUT_MS)
+  if (limits.operationTimeoutMs >= submission)
+    throw new Error(
+      `KAVU_OPERATION_TIMEOUT_MS (${limits.operationTimeoutMs} ms) must be shorter than KAVU_SUBMISSION_TIMEOUT ` +
+        `(${submission} ms): the gateway must answer about an operation before the app gives up on it`,
+    )
   return limits
 }
 

@@ -35,7 +35,7 @@ export function envelope(method: string, params: Record<string, string>, audit?:
 
 export const action = (entity: string, method: string) => `"${NS}I${entity}WS/${method}"`
 
-function officerReply(method: string, codes = ['36_CONSULTA', '6_CONSULTA']): string {
+export function officerReply(method: string, codes = ['36_CONSULTA', '6_CONSULTA']): string {
   return (
     `<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><${method}Response xmlns="${NS}">` +
     `<${method}Result xmlns:a="http://schemas.microsoft.com/2003/10/Serialization/Arrays">` +

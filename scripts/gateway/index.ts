@@ -4,6 +4,7 @@ import { admitCall, gatewayRoute, signInCall, type Entity } from './admission'
 import { isLoopbackRequest, sessionCookie, sessionToken } from './cookie'
 import { readReplyOfficer, readSoapCall, UnreadableXml, type SoapCallView } from './envelope'
 import type { ProviderCheck } from './provider'
+import { IDEMPOTENCY_KEY, isKeyedOperation, KeyedOperations } from './keyedOperations'
 import { forward } from './proxy'
 import { MESSAGES, sendFault, sendPlain } from './replies'
 import { Sessions } from './sessions'
@@ -17,6 +18,8 @@ export interface GatewayOptions {
   store?: GatewayStore
   bodyLimit: number
   upstreamTimeoutMs: number
+  /** Time the service may take over a capture, recapture or recovery; shorter than the app's. */
+  operationTimeoutMs: number
   /** Headers of every reply under /soap/. */
   headers: OutgoingHttpHeaders
 }
@@ -41,7 +44,13 @@ function bearerToken(req: IncomingMessage): string | undefined {
  * a session and only as that session's officer.
  */
 export function createGateway(options: GatewayOptions): Gateway {
-  const sessions = new Sessions(options.store ?? new MemoryStore())
+  const store = options.store ?? new MemoryStore()
+  const sessions = new Sessions(store)
+  const keyed = new KeyedOperations({
+    store,
+    operationTimeoutMs: options.operationTimeoutMs,
+    headers: options.headers,
+  })
   const base = new URL(options.soapUpstream)
   const { headers } = options
 
@@ -104,7 +113,11 @@ export function createGateway(options: GatewayOptions): Gateway {
     const session = await sessions.find(token)
     if (!session) return fault(res, 401, MESSAGES.signedOut)
     if (!admitCall(entity, call, session.matricula).admit) return fault(res, 403, MESSAGES.denied)
-    forward(res, upstream)
+    if (!isKeyedOperation(entity, call.method)) return forward(res, upstream)
+    const key = KeyedOperations.keyOf(req.headers[IDEMPOTENCY_KEY])
+    if (key === undefined) return fault(res, 400, MESSAGES.operationKey)
+    if (key === null) return forward(res, { ...upstream, timeoutMs: options.operationTimeoutMs })
+    return keyed.run(res, session.matricula, key, call.method, upstream)
   }
 
   return async (req, res, pathname, search) => {

@@ -1,12 +1,13 @@
 import {
   request as httpRequest,
+  type ClientRequest,
   type IncomingHttpHeaders,
   type IncomingMessage,
   type OutgoingHttpHeaders,
   type ServerResponse,
 } from 'node:http'
 import { request as httpsRequest } from 'node:https'
-import { MESSAGES, sendPlain } from './replies'
+import { MESSAGES, sendPlain, UPSTREAM_UNREACHED } from './replies'
 
 export interface UpstreamCall {
   /** The upstream's base address; `path` is appended to its path. */
@@ -48,28 +49,90 @@ function pick(headers: IncomingHttpHeaders, names: string[]): OutgoingHttpHeader
   return picked
 }
 
+/** The request to the upstream, with only the headers it needs; the caller writes the body. */
+function openUpstream(call: Omit<UpstreamCall, 'replyHeaders' | 'inspect'>): ClientRequest {
+  const send = call.base.protocol === 'https:' ? httpsRequest : httpRequest
+  return send({
+    protocol: call.base.protocol,
+    hostname: call.base.hostname,
+    port: call.base.port,
+    method: call.method,
+    path: call.base.pathname.replace(/\/$/, '') + call.path,
+    headers: {
+      ...pick(call.headers, REQUEST_HEADERS),
+      host: call.base.host,
+      'content-length': call.body?.length ?? 0,
+    },
+  })
+}
+
+/**
+ * Errors that can only happen before a connection is made: the request never left the gateway, so
+ * nothing it asked for can have been done.
+ */
+const NOT_CONNECTED = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH'])
+
+export const neverConnected = (failure: unknown): boolean =>
+  NOT_CONNECTED.has(String((failure as { code?: unknown } | null)?.code ?? ''))
+
+/** How an upstream exchange that nobody may cancel ended. */
+export type ExchangeResult =
+  | { kind: 'reply'; status: number; headers: OutgoingHttpHeaders; body: Buffer }
+  /** Never connected: nothing was asked of the upstream. */
+  | { kind: 'unreached' }
+  /** Cut at its time-out, or broken mid-way: the upstream may have acted on it. */
+  | { kind: 'lost' }
+
+/**
+ * Runs one call to its end whatever the browser does, the whole reply read: for the operations that
+ * change a record, which must neither be dropped half-way nor answered from a guess.
+ */
+export function exchange(call: Omit<UpstreamCall, 'replyHeaders' | 'inspect'>): Promise<ExchangeResult> {
+  return new Promise((done) => {
+    let settled = false
+    const end = (result: ExchangeResult) => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      outgoing.destroy()
+      done(result)
+    }
+    const outgoing = openUpstream(call)
+    const timer = setTimeout(() => end({ kind: 'lost' }), call.timeoutMs)
+    outgoing.on('error', (failure) => end(neverConnected(failure) ? { kind: 'unreached' } : { kind: 'lost' }))
+    outgoing.on('response', (reply: IncomingMessage) => {
+      const chunks: Buffer[] = []
+      let size = 0
+      reply.on('data', (chunk: Buffer) => {
+        size += chunk.length
+        if (size > INSPECT_LIMIT) end({ kind: 'lost' })
+        else chunks.push(chunk)
+      })
+      reply.on('error', () => end({ kind: 'lost' }))
+      reply.on('close', () => {
+        if (!reply.complete) end({ kind: 'lost' })
+      })
+      reply.on('end', () =>
+        end({
+          kind: 'reply',
+          status: reply.statusCode ?? 502,
+          headers: pick(reply.headers, REPLY_HEADERS),
+          body: Buffer.concat(chunks),
+        }),
+      )
+    })
+    outgoing.end(call.body)
+  })
+}
+
 /**
  * Forwards one call and never leaves the browser hanging: the whole exchange is cut at its time-out
  * (504 while nothing was sent yet), a browser that goes away cancels the upstream request, and an
  * upstream that breaks mid-reply breaks the browser's reply too instead of ending it as if complete.
  */
 export function forward(res: ServerResponse, call: UpstreamCall): void {
-  const send = call.base.protocol === 'https:' ? httpsRequest : httpRequest
-  const basePath = call.base.pathname.replace(/\/$/, '')
-  const headers: OutgoingHttpHeaders = {
-    ...pick(call.headers, REQUEST_HEADERS),
-    host: call.base.host,
-    'content-length': call.body?.length ?? 0,
-  }
   let settled = false
-  const outgoing = send({
-    protocol: call.base.protocol,
-    hostname: call.base.hostname,
-    port: call.base.port,
-    method: call.method,
-    path: basePath + call.path,
-    headers,
-  })
+  const outgoing = openUpstream(call)
   const fail = (status: number, message: string) => {
     if (settled) return
     settled = true
@@ -83,7 +146,10 @@ export function forward(res: ServerResponse, call: UpstreamCall): void {
     // The browser went away (or the reply is done): nothing is left waiting upstream.
     if (!res.writableFinished) outgoing.destroy()
   })
-  outgoing.on('error', () => fail(502, MESSAGES.unavailable))
+  outgoing.on('error', (failure) => {
+    if (neverConnected(failure)) res.setHeader(UPSTREAM_UNREACHED.name, UPSTREAM_UNREACHED.value)
+    fail(502, MESSAGES.unavailable)
+  })
   outgoing.on('response', (reply: IncomingMessage) => {
     if (settled) return reply.destroy()
     const status = reply.statusCode ?? 502

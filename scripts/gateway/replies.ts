@@ -38,6 +38,9 @@ export function sendPlain(
   res.end(`${message}\n`)
 }
 
+/** On a 502 whose upstream could not be connected to at all: the call cannot have taken effect. */
+export const UPSTREAM_UNREACHED = { name: 'X-Kavu-Upstream', value: 'unreached' } as const
+
 export const MESSAGES = {
   signedOut: 'Sessão encerrada. Entre novamente.',
   denied: 'Acesso negado.',
@@ -48,4 +51,8 @@ export const MESSAGES = {
   timeout: 'Tempo de resposta do serviço esgotado.',
   unavailable: 'Serviço indisponível.',
   notFound: 'Não encontrado.',
+  operationPending: 'Operação em andamento.',
+  operationKeyReused: 'Chave de operação já usada com outro conteúdo.',
+  operationUnknown: 'Resultado da operação desconhecido: consulte o registro.',
+  operationKey: 'Chave de operação inválida.',
 } as const
