@@ -2,10 +2,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { resolve } from 'node:path'
 import { BodyTooLarge, readBody, RequestAborted } from './body'
 import { createGateway } from './gateway'
+import { traceGatewayCall } from './gateway/calls'
+import { createHealth } from './gateway/health'
+import { silentLog, type GatewayLog } from './gateway/log'
 import { providerCheck } from './gateway/provider'
 import { forward } from './gateway/proxy'
 import { MESSAGES, sendPlain } from './gateway/replies'
-import type { GatewayStore } from './gateway/store'
+import { MemoryStore, type GatewayStore } from './gateway/store'
 import { appHeaders, contentSecurityPolicy, serviceHeaders } from './headers'
 import { DEFAULT_LIMITS, type ServerLimits } from './settings'
 import { settingsScript, staticFiles } from './static'
@@ -31,6 +34,8 @@ export interface AppServerOptions {
   limits?: Partial<ServerLimits>
   /** Where gateway sessions live; memory when not given. */
   sessionStore?: GatewayStore
+  /** Where the line of each gateway call goes; nowhere when not given. */
+  log?: GatewayLog
 }
 
 export function createAppServer(options: AppServerOptions): Server {
@@ -41,10 +46,18 @@ export function createAppServer(options: AppServerOptions): Server {
   const script = settingsScript(options.settings)
   const files = staticFiles(root)
   const reportsBase = new URL(options.reportsUpstream)
+  const store = options.sessionStore ?? new MemoryStore()
+  const log = options.log ?? silentLog()
+  const health = createHealth({
+    store,
+    soapUpstream: options.soapUpstream,
+    timeoutMs: Math.min(limits.upstreamTimeoutMs, 2000),
+    headers: serviceReply,
+  })
   const gateway = createGateway({
     soapUpstream: options.soapUpstream,
     provider: options.issuer ? providerCheck(options.issuer, limits.upstreamTimeoutMs) : null,
-    store: options.sessionStore,
+    store,
     bodyLimit: limits.soapBodyBytes,
     upstreamTimeoutMs: limits.upstreamTimeoutMs,
     operationTimeoutMs: limits.operationTimeoutMs,
@@ -75,7 +88,11 @@ export function createAppServer(options: AppServerOptions): Server {
     const target = readRequestTarget(req.url)
     if (!target) return sendPlain(res, 400, MESSAGES.unreadable, appReply)
     const { pathname, search } = target
-    if (pathname.startsWith('/soap/')) return gateway(req, res, pathname, search)
+    if (pathname.startsWith('/soap/')) {
+      traceGatewayCall(req, res, pathname, search, log)
+      return gateway(req, res, pathname, search)
+    }
+    if (await health(req, res, pathname)) return
     if (pathname.startsWith('/reports/')) return reports(req, res, pathname, search)
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { ...appReply, allow: 'GET, HEAD' }).end()

@@ -47,19 +47,19 @@ export const DEFAULT_LIMITS: ServerLimits = {
 /** The app's own default for `KAVU_SUBMISSION_TIMEOUT`. */
 const DEFAULT_SUBMISSION_TIMEOUT_MS = 15_000
 
-const env = (name: string) => {
+export const env = (name: string) => {
   const value = process.env[name]
   return value !== undefined && value.trim() !== '' ? value.trim() : undefined
 }
 
-function port(name: string, fallback: number): number {
+export function port(name: string, fallback: number): number {
   const value = Number(env(name) ?? fallback)
   if (!Number.isInteger(value) || value <= 0 || value > 65535)
     throw new Error(`${name} is not a port: ${env(name)}`)
   return value
 }
 
-function positive(name: string, fallback: number): number {
+export function positive(name: string, fallback: number): number {
   const value = Number(env(name) ?? fallback)
   if (!Number.isInteger(value) || value <= 0)
     throw new Error(`${name} is not a positive whole number: ${env(name)}`)

@@ -1,7 +1,7 @@
 import { build } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { readStackSettings, usesSim } from './settings'
-import { createAppServer } from './server'
+import { startGatewayServer } from './serve'
 
 /**
  * `npm start`: builds the app, brings up the simulated police information system (unless the
@@ -27,21 +27,13 @@ export async function startStack({ quiet = false, skipBuild = false } = {}) {
   }
   const soapUpstream = settings.soapUpstream ?? (sim as NonNullable<typeof sim>).soapUrl
   const reportsUpstream = settings.reportsUpstream ?? sim?.reportsUrl ?? soapUpstream
-  const issuer = String(settings.app.issuer)
-  const server = createAppServer({
+  const server = await startGatewayServer({
+    settings,
     root,
-    host: settings.host,
-    port: settings.appPort,
     soapUpstream,
     reportsUpstream,
-    connectOrigins: [new URL(issuer).origin],
-    settings: settings.app,
-    issuer,
-    limits: settings.limits,
-  })
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail)
-    server.listen(settings.appPort, settings.host, () => done())
+    issuer: String(settings.app.issuer),
+    quiet,
   })
   const appUrl = `http://${settings.host}:${settings.appPort}/`
   if (!quiet) {
@@ -55,7 +47,7 @@ export async function startStack({ quiet = false, skipBuild = false } = {}) {
         console.log(`  CPF ${officer.cpf}  senha ${officer.password}  (${officer.description})`)
       }
     } else {
-      console.log(`Serviços SOAP: ${soapUpstream}  Provedor de identidade: ${issuer}`)
+      console.log(`Serviços SOAP: ${soapUpstream}  Provedor de identidade: ${settings.app.issuer}`)
     }
   }
   return {
@@ -63,8 +55,7 @@ export async function startStack({ quiet = false, skipBuild = false } = {}) {
     sim,
     settings,
     close: async () => {
-      await new Promise<void>((done) => server.close(() => done()))
-      server.closeAllConnections()
+      await server.close()
       await sim?.close()
     },
   }

@@ -1,5 +1,9 @@
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createAppServer, type AppServerOptions } from '../server'
 
 /** Small stand-ins for the services and the identity provider, speaking what the gateway reads. */
 
@@ -174,4 +178,24 @@ export function soap(
 export function cookieOf(reply: Reply): string {
   const cookie = reply.headers['set-cookie']?.[0] ?? ''
   return cookie.split(';')[0] ?? ''
+}
+
+/** An app server with its gateway in front of `upstream`, on a free port, serving a one-page app. */
+export async function startTestApp(
+  upstream: string,
+  options: Partial<AppServerOptions> = {},
+): Promise<{ server: Server; base: string }> {
+  const root = mkdtempSync(join(tmpdir(), 'kavu-app-'))
+  writeFileSync(join(root, 'index.html'), '<p>app</p>')
+  const server = createAppServer({
+    root,
+    host: '127.0.0.1',
+    port: 0,
+    soapUpstream: `${upstream}/`,
+    reportsUpstream: `${upstream}/reports`,
+    connectOrigins: [],
+    settings: {},
+    ...options,
+  })
+  return { server, base: await listen(server) }
 }

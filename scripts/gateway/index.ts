@@ -8,7 +8,7 @@ import { IDEMPOTENCY_KEY, isKeyedOperation, KeyedOperations } from './keyedOpera
 import { forward } from './proxy'
 import { MESSAGES, sendFault, sendPlain } from './replies'
 import { Sessions } from './sessions'
-import { MemoryStore, type GatewayStore } from './store'
+import { MemoryStore, StoreUnavailable, type GatewayStore } from './store'
 
 export interface GatewayOptions {
   soapUpstream: string
@@ -120,7 +120,7 @@ export function createGateway(options: GatewayOptions): Gateway {
     return keyed.run(res, session.matricula, key, call.method, upstream)
   }
 
-  return async (req, res, pathname, search) => {
+  const gateway: Gateway = async (req, res, pathname, search) => {
     const route = gatewayRoute(pathname, search)
     if (route.kind === 'logout') {
       if (req.method !== 'POST') return fault(res, 405, MESSAGES.method)
@@ -142,4 +142,13 @@ export function createGateway(options: GatewayOptions): Gateway {
       replyHeaders: headers,
     })
   }
+
+  // Without the store no session can be checked: the call is refused before it reaches a service, and
+  // the app keeps its session to try again.
+  return (req, res, pathname, search) =>
+    gateway(req, res, pathname, search).catch((failure: unknown) => {
+      if (!(failure instanceof StoreUnavailable)) throw failure
+      if (res.headersSent) res.destroy()
+      else fault(res, 503, MESSAGES.unavailable)
+    })
 }

@@ -22,7 +22,7 @@ import type { Entity } from './admission'
 import { exchange, type ExchangeResult, type UpstreamCall } from './proxy'
 import { MESSAGES, sendFault, sendPlain, UPSTREAM_UNREACHED } from './replies'
 import { endOfDay } from './sessions'
-import type { GatewayStore } from './store'
+import { StoreUnavailable, type GatewayStore } from './store'
 
 export const IDEMPOTENCY_KEY = 'idempotency-key'
 export const REPLAYED_HEADER = 'Idempotency-Replayed'
@@ -166,9 +166,15 @@ export class KeyedOperations {
     }
     const result = await exchange({ ...call, timeoutMs: this.options.operationTimeoutMs })
     const outcome = this.recordOf(result, method, body)
-    if (outcome) await store.set(id, JSON.stringify(outcome), expiresAt)
-    // A call that never reached the service may be sent again as a first.
-    else await store.delete(id)
+    try {
+      if (outcome) await store.set(id, JSON.stringify(outcome), expiresAt)
+      // A call that never reached the service may be sent again as a first.
+      else await store.delete(id)
+    } catch (failure) {
+      // The service has answered: its reply goes out even when the store cannot keep it (the record
+      // stays pending until its deadline), never a refusal for an operation that may have been made.
+      if (!(failure instanceof StoreUnavailable)) throw failure
+    }
     if (res.destroyed || res.writableEnded) return
     if (result.kind === 'unreached') {
       res.setHeader(UPSTREAM_UNREACHED.name, UPSTREAM_UNREACHED.value)

@@ -7,7 +7,9 @@ import {
   type ServerResponse,
 } from 'node:http'
 import { request as httpsRequest } from 'node:https'
-import { MESSAGES, sendPlain, UPSTREAM_UNREACHED } from './replies'
+import { countUpstreamFailure } from './metrics'
+import { MESSAGES, sendFault, sendPlain, UPSTREAM_UNREACHED } from './replies'
+import { StoreUnavailable } from './store'
 
 export interface UpstreamCall {
   /** The upstream's base address; `path` is appended to its path. */
@@ -95,6 +97,7 @@ export function exchange(call: Omit<UpstreamCall, 'replyHeaders' | 'inspect'>): 
       settled = true
       clearTimeout(timer)
       outgoing.destroy()
+      if (result.kind !== 'reply') countUpstreamFailure(result.kind === 'lost' ? 'timeout' : 'unavailable')
       done(result)
     }
     const outgoing = openUpstream(call)
@@ -138,6 +141,7 @@ export function forward(res: ServerResponse, call: UpstreamCall): void {
     settled = true
     clearTimeout(timer)
     outgoing.destroy()
+    countUpstreamFailure(status === 504 ? 'timeout' : 'unavailable')
     sendPlain(res, status, message, call.replyHeaders)
   }
   const timer = setTimeout(() => fail(504, MESSAGES.timeout), call.timeoutMs)
@@ -189,7 +193,14 @@ export function forward(res: ServerResponse, call: UpstreamCall): void {
           res.writeHead(status, { ...passed, ...call.replyHeaders, ...extra, 'content-length': body.length })
           res.end(body)
         },
-        () => fail(502, MESSAGES.unavailable),
+        (failure: unknown) => {
+          // The service answered, but no session could be opened: a refusal whose outcome is known.
+          if (failure instanceof StoreUnavailable && !settled) {
+            settled = true
+            clearTimeout(timer)
+            sendFault(res, 503, MESSAGES.unavailable, call.replyHeaders)
+          } else fail(502, MESSAGES.unavailable)
+        },
       )
     })
   })

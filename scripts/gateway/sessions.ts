@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { countSessionEnded, countSessionOpened } from './metrics'
 import type { GatewayStore } from './store'
 
 /** A gateway session: the officer every call made with its cookie must be audited as. */
@@ -37,6 +38,7 @@ export class Sessions {
     const expires = endOfDay(now)
     const session: GatewaySession = { matricula, expiresAt: expires.getTime() }
     await this.store.set(storeKey(token), JSON.stringify(session), session.expiresAt)
+    countSessionOpened()
     return { token, expires }
   }
 
@@ -47,6 +49,8 @@ export class Sessions {
   }
 
   async end(token: string | undefined): Promise<void> {
-    if (token) await this.store.delete(storeKey(token))
+    if (!token) return
+    await this.store.delete(storeKey(token))
+    countSessionEnded()
   }
 }

@@ -103,3 +103,11 @@ export class MemoryStore implements GatewayStore {
     this.entries.clear()
   }
 }
+
+/**
+ * What a store throws when it cannot answer in time (Redis gone, slow or refusing): the gateway then
+ * answers "Serviço indisponível." without reaching a service, and readiness turns false.
+ */
+export class StoreUnavailable extends Error {
+  override name = 'StoreUnavailable'
+}

@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { spawnSync } from 'node:child_process'
+import type { Server } from 'node:http'
+import { createGatewayLog } from '../gateway/log'
+import { createMetricsServer } from '../gateway/metrics'
+import {
+  cookieOf,
+  envelope,
+  fakeServices,
+  listen,
+  OFFICER,
+  PASSWORD_DIGEST,
+  send,
+  soap,
+  startTestApp,
+} from './fakes'
+
+const services = fakeServices()
+const lines: string[] = []
+const servers: Server[] = []
+let base = ''
+let metricsBase = ''
+
+async function appOn(upstream: string): Promise<string> {
+  const { server, base } = await startTestApp(upstream, {
+    log: createGatewayLog({
+      instance: 'gw-test',
+      destination: { write: (line: string) => lines.push(line) },
+    }),
+  })
+  servers.push(server)
+  return base
+}
+
+beforeAll(async () => {
+  base = await appOn(await listen(services.server))
+  const metrics = createMetricsServer()
+  servers.push(metrics)
+  metricsBase = await listen(metrics)
+})
+
+afterAll(() => {
+  for (const server of [...servers, services.server]) server.close()
+})
+
+describe('health, metrics and the call log', () => {
+  it('answers health at once and readiness only while the services answer', async () => {
+    const health = await send(base, '/healthz')
+    expect([health.status, JSON.parse(health.body)]).toEqual([200, { ok: true }])
+    const ready = await send(base, '/readyz')
+    expect([ready.status, JSON.parse(ready.body)]).toEqual([200, { ok: true, store: true, services: true }])
+    // Services that refuse connections: this instance is not ready.
+    const orphan = await appOn('http://127.0.0.1:9')
+    const notReady = await send(orphan, '/readyz')
+    expect([notReady.status, JSON.parse(notReady.body)]).toEqual([
+      503,
+      { ok: false, store: true, services: false },
+    ])
+    expect((await send(base, '/readyz', { method: 'POST' })).status).toBe(405)
+  })
+
+  it('count and log each call by name and status, with no personal value anywhere', async () => {
+    lines.length = 0
+    const name = 'MARIA APARECIDA DOS SANTOS'
+    const wrongDigest = 'b'.repeat(32)
+    const failed = await soap(
+      base,
+      'Acesso',
+      'Login',
+      envelope('Login', { cpf: OFFICER.cpf, senha: wrongDigest, sistema: 'kavu.mobile' }),
+    )
+    expect(failed.status).toBe(500)
+    const signedIn = await soap(
+      base,
+      'Acesso',
+      'Login',
+      envelope('Login', { cpf: OFFICER.cpf, senha: PASSWORD_DIGEST, sistema: 'kavu.mobile' }),
+    )
+    const cookie = cookieOf(signedIn)
+    const found = await soap(
+      base,
+      'Individuo',
+      'FindByNome',
+      envelope('FindByNome', { nome: name }, OFFICER.matricula),
+      { cookie, 'x-request-id': 'nginx-request-0001' },
+    )
+    expect(found.status).toBe(200)
+    expect(found.headers['x-request-id']).toBe('nginx-request-0001')
+    // The line is written when the reply is done, after the client has it.
+    await expect.poll(() => lines.length).toBeGreaterThanOrEqual(3)
+    const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>)
+    expect(logged.map(({ service, operation, status }) => [service, operation, status])).toEqual([
+      ['Acesso', 'Login', 500],
+      ['Acesso', 'Login', 200],
+      ['Individuo', 'FindByNome', 200],
+    ])
+    for (const line of logged) {
+      expect(line).toMatchObject({ instance: 'gw-test', msg: 'call' })
+      expect(typeof line.ms).toBe('number')
+      expect(String(line.reqId)).toMatch(/^[\w-]{8,}$/)
+    }
+    expect(logged[2]?.reqId).toBe('nginx-request-0001')
+
+    const metrics = await send(metricsBase, '/metrics')
+    expect(metrics.status).toBe(200)
+    expect(metrics.body).toMatch(
+      /kavu_gateway_calls_total\{service="Individuo",operation="FindByNome",status="200"\} \d+/,
+    )
+    expect(metrics.body).toMatch(
+      /kavu_gateway_calls_total\{service="Acesso",operation="Login",status="500"\}/,
+    )
+    expect(metrics.body).toMatch(/kavu_gateway_call_duration_seconds_bucket\{le="0.005",service="Acesso"/)
+    expect(metrics.body).toMatch(/kavu_gateway_sessions_opened_total [1-9]/)
+    expect(metrics.body).toContain('kavu_process_resident_memory_bytes')
+
+    const token = cookie.split('=')[1] ?? ''
+    const personal: [string, string][] = [
+      ['CPF', OFFICER.cpf],
+      ['CPF as written', '111.444.777-35'],
+      ['registration', OFFICER.matricula],
+      ['searched name', 'MARIA'],
+      ['searched surname', 'SANTOS'],
+      ['password digest', PASSWORD_DIGEST],
+      ['wrong password digest', wrongDigest],
+      ['session cookie', token.slice(0, 16)],
+      ['a body', '<proj:'],
+    ]
+    const written = { log: lines.join('\n'), metrics: metrics.body }
+    const leaks = Object.entries(written).flatMap(([where, text]) =>
+      personal.filter(([, value]) => text.includes(value)).map(([what]) => `${what} in the ${where}`),
+    )
+    expect(leaks).toEqual([])
+  })
+
+  it('keeps the metrics off the public port', async () => {
+    const reply = await send(base, '/metrics')
+    expect(reply.body).not.toContain('kavu_gateway_calls_total')
+  })
+})
+
+describe('npm run serve', () => {
+  it('refuses to start without the services’ address, saying what is missing', () => {
+    const env: NodeJS.ProcessEnv = { ...process.env }
+    delete env.KAVU_SERVICE_URL
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/serve.ts'], {
+      env,
+      encoding: 'utf8',
+      timeout: 20_000,
+    })
+    expect(run.status).toBe(2)
+    expect(run.stderr).toContain('npm run serve precisa de KAVU_SERVICE_URL')
+  })
+})

@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Server } from 'node:http'
+import { RedisStore } from '../gateway/redisStore'
+import { hasRedisServer, startRedis, type RunningRedis } from '../redisServer'
+import {
+  cookieOf,
+  envelope,
+  fakeServices,
+  listen,
+  OFFICER,
+  PASSWORD_DIGEST,
+  send,
+  soap,
+  startTestApp,
+} from './fakes'
+
+/** Debian's redis-server, started on a free port by the test; CI installs it. */
+describe.skipIf(!hasRedisServer())('the Redis store', () => {
+  let redis: RunningRedis
+  const services = fakeServices()
+  const stores: RedisStore[] = []
+  const apps: Server[] = []
+  let upstream = ''
+  const storeErrors: Error[] = []
+
+  const newStore = () => {
+    const store = new RedisStore({ url: redis.url, onError: (failure) => storeErrors.push(failure) })
+    stores.push(store)
+    return store
+  }
+
+  /** A gateway instance of its own, sharing only Redis with the others. */
+  async function gateway(): Promise<string> {
+    const { server, base } = await startTestApp(upstream, { sessionStore: newStore() })
+    apps.push(server)
+    return base
+  }
+
+  const eventually = async (check: () => Promise<boolean>) => {
+    for (let attempt = 0; attempt < 100; attempt++) {
+      if (await check()) return
+      await new Promise((wait) => setTimeout(wait, 100))
+    }
+    throw new Error('never came true')
+  }
+
+  beforeAll(async () => {
+    redis = await startRedis()
+    upstream = await listen(services.server)
+  })
+
+  afterAll(async () => {
+    for (const app of apps) app.close()
+    services.server.close()
+    await Promise.all(stores.map((store) => store.close()))
+    await redis.close()
+  })
+
+  const login = (base: string) =>
+    soap(
+      base,
+      'Acesso',
+      'Login',
+      envelope('Login', { cpf: OFFICER.cpf, senha: PASSWORD_DIGEST, sistema: 'kavu.mobile' }),
+    )
+  const search = (base: string, cookie: string) =>
+    soap(base, 'Individuo', 'FindByNome', envelope('FindByNome', { nome: 'SILVA' }, OFFICER.matricula), {
+      cookie,
+    })
+  const logout = (base: string, cookie: string) =>
+    send(base, '/soap/logout', { method: 'POST', headers: { cookie } })
+  const ready = async (base: string) => (await send(base, '/readyz')).status
+
+  it('keeps values until their instant, sets only if absent, and counts within the first window', async () => {
+    const store = newStore()
+    await eventually(() => store.ping())
+    const soon = Date.now() + 300
+    expect(await store.set('t:a', 'one', soon)).toBe(true)
+    expect(await store.set('t:a', 'two', soon, { onlyIfAbsent: true })).toBe(false)
+    expect(await store.get('t:a')).toBe('one')
+    expect([await store.increment('t:n', soon), await store.increment('t:n', soon + 60_000)]).toEqual([1, 2])
+    await store.delete('t:missing')
+    await eventually(async () => (await store.get('t:a')) === undefined)
+    // The counter's window ends at the instant it started with, not the later one asked for.
+    expect(await store.get('t:n')).toBeUndefined()
+    expect(await store.increment('t:n', Date.now() + 60_000)).toBe(1)
+    expect(await store.set('t:a', 'three', Date.now() + 60_000, { onlyIfAbsent: true })).toBe(true)
+    await store.delete('t:a')
+    expect(await store.get('t:a')).toBeUndefined()
+    // An instant already gone stores nothing that lives.
+    await store.set('t:b', 'x', Date.now() - 1000)
+    expect(await store.get('t:b')).toBeUndefined()
+  })
+
+  it('shares sessions between gateways: opened on one, honoured and ended on the other', async () => {
+    const [a, b] = [await gateway(), await gateway()]
+    await eventually(async () => (await ready(a)) === 200 && (await ready(b)) === 200)
+    const cookie = cookieOf(await login(a))
+    expect(cookie).toMatch(/^kavu_sessao=/)
+    expect((await search(b, cookie)).status).toBe(200)
+    expect((await search(a, cookie)).status).toBe(200)
+    expect((await logout(b, cookie)).status).toBe(204)
+    expect((await search(a, cookie)).status).toBe(401)
+    expect((await search(b, cookie)).status).toBe(401)
+  })
+
+  it('answers 503 within a second while Redis is gone or stuck, and serves again once it is back', async () => {
+    const [a, b] = [await gateway(), await gateway()]
+    await eventually(async () => (await ready(a)) === 200 && (await ready(b)) === 200)
+    const cookie = cookieOf(await login(a))
+
+    const refusedFast = async (call: () => Promise<{ status: number; body: string }>) => {
+      const started = performance.now()
+      const reply = await call()
+      expect(performance.now() - started).toBeLessThan(1000)
+      expect(reply.status).toBe(503)
+      // A refusal the app reads like a service's, with the message it shows; the session is kept.
+      expect(reply.body).toContain('<faultstring xml:lang="pt-BR">Serviço indisponível.</faultstring>')
+    }
+
+    // Stuck: the connection stays open and nothing answers; the command time-out cuts it.
+    redis.pause()
+    try {
+      await refusedFast(() => search(a, cookie))
+      await refusedFast(() => login(b))
+      expect(await ready(b)).toBe(503)
+    } finally {
+      redis.resume()
+    }
+    await eventually(async () => (await search(b, cookie)).status === 200)
+
+    // Gone: the client reconnects by itself once it is back. Without persistence Redis comes back
+    // empty, so every officer signs in again.
+    await redis.kill()
+    await refusedFast(() => search(b, cookie))
+    await refusedFast(() => logout(a, cookie))
+    expect(await ready(a)).toBe(503)
+    await redis.restart()
+    await eventually(async () => (await ready(a)) === 200 && (await ready(b)) === 200)
+    expect((await search(a, cookie)).status).toBe(401)
+    const again = cookieOf(await login(b))
+    expect((await search(a, again)).status).toBe(200)
+    expect(storeErrors.length).toBeGreaterThan(0)
+  })
+})

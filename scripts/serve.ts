@@ -1,0 +1,145 @@
+import { existsSync } from 'node:fs'
+import type { Server } from 'node:http'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createGatewayLog, type GatewayLog } from './gateway/log'
+import { countStoreError, createMetricsServer } from './gateway/metrics'
+import { RedisStore } from './gateway/redisStore'
+import { MemoryStore, type GatewayStore } from './gateway/store'
+import { readInstanceSettings, type InstanceSettings } from './instanceSettings'
+import { createAppServer } from './server'
+import { readStackSettings, type StackSettings } from './settings'
+
+/** How often a store that keeps failing is written to the log; every failure is counted all the same. */
+const STORE_ERROR_LOG_INTERVAL_MS = 5000
+
+export function openStore(instance: InstanceSettings, log: GatewayLog): GatewayStore {
+  if (!instance.redisUrl) return new MemoryStore()
+  let lastLogged = 0
+  return new RedisStore({
+    url: instance.redisUrl,
+    commandTimeoutMs: instance.redisTimeoutMs,
+    onError: (failure) => {
+      countStoreError()
+      const now = Date.now()
+      if (now - lastLogged < STORE_ERROR_LOG_INTERVAL_MS) return
+      lastLogged = now
+      log.warn({ error: failure.message }, 'store unavailable')
+    },
+  })
+}
+
+const listen = (server: Server, port: number, host: string) =>
+  new Promise<Server>((done, fail) => {
+    server.once('error', fail)
+    server.listen(port, host, () => done(server))
+  })
+
+export interface GatewayServerOptions {
+  settings: StackSettings
+  root: string
+  soapUpstream: string
+  reportsUpstream: string
+  issuer: string
+  /** No log lines (the browser tests' stack). */
+  quiet?: boolean
+}
+
+export interface RunningGatewayServer {
+  instance: InstanceSettings
+  metricsUrl: string | null
+  close(): Promise<void>
+}
+
+/**
+ * The app server with its gateway, store, log and metrics, as `npm start` and `npm run serve` run it.
+ */
+export async function startGatewayServer(options: GatewayServerOptions): Promise<RunningGatewayServer> {
+  const { settings } = options
+  const instance = readInstanceSettings(settings.appPort)
+  const log = createGatewayLog({
+    instance: instance.instance,
+    level: options.quiet ? 'silent' : instance.logLevel,
+  })
+  const store = openStore(instance, log)
+  const server = createAppServer({
+    root: options.root,
+    host: settings.host,
+    port: settings.appPort,
+    soapUpstream: options.soapUpstream,
+    reportsUpstream: options.reportsUpstream,
+    connectOrigins: [new URL(options.issuer).origin],
+    settings: settings.app,
+    issuer: options.issuer,
+    limits: settings.limits,
+    sessionStore: store,
+    log,
+  })
+  await listen(server, settings.appPort, settings.host)
+  const metrics =
+    instance.metricsPort === null
+      ? null
+      : await listen(createMetricsServer(), instance.metricsPort, instance.metricsHost)
+  return {
+    instance,
+    metricsUrl: metrics ? `http://${instance.metricsHost}:${instance.metricsPort}/metrics` : null,
+    close: async () => {
+      await Promise.all(
+        [server, metrics].map(
+          (open) => open && new Promise<void>((done) => open.close(() => done())).then(() => undefined),
+        ),
+      )
+      server.closeAllConnections()
+      metrics?.closeAllConnections()
+      await store.close()
+      log.flush()
+    },
+  }
+}
+
+/**
+ * `npm run serve`: the production start. Serves an existing build (dist/) and the gateway in front of
+ * the real services; no build and no simulated services, so several can run side by side (KAVU_PORT).
+ */
+async function serve(): Promise<void> {
+  const settings = readStackSettings()
+  if (!settings.soapUpstream) {
+    console.error(
+      'npm run serve precisa de KAVU_SERVICE_URL: o endereço dos serviços SOAP (terminado em /).\n' +
+        'Para a demonstração com os serviços simulados, use npm start.',
+    )
+    process.exit(2)
+  }
+  const root = fileURLToPath(new URL('../dist', import.meta.url))
+  if (!existsSync(join(root, 'index.html'))) {
+    console.error(`Não há build em ${root}: rode npm run build antes de npm run serve.`)
+    process.exit(2)
+  }
+  const running = await startGatewayServer({
+    settings,
+    root,
+    soapUpstream: settings.soapUpstream,
+    reportsUpstream: settings.reportsUpstream ?? settings.soapUpstream,
+    issuer: String(settings.app.issuer),
+  })
+  console.log(
+    `KAVU (${running.instance.instance}) em http://${settings.host}:${settings.appPort}/, ` +
+      `serviços ${settings.soapUpstream}, sessões ${running.instance.redisUrl ? 'no Redis' : 'em memória'}` +
+      (running.metricsUrl ? `, métricas em ${running.metricsUrl}` : ''),
+  )
+  const stop = () => {
+    running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGTERM', stop)
+  process.once('SIGINT', stop)
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  serve().catch((failure: unknown) => {
+    console.error(failure instanceof Error ? failure.message : failure)
+    process.exit(1)
+  })
+}
