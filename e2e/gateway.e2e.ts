@@ -22,7 +22,13 @@ function searchWith(cookie: string) {
   const audit = `<proj:MatriculaSolicitante>${DEMO.matricula}</proj:MatriculaSolicitante><proj:MatriculaUsuarioLogado>${DEMO.matricula}</proj:MatriculaUsuarioLogado>`
   return fetch(new URL('soap/Individuo/IndividuoWS.svc/?wsdl', appUrl()), {
     method: 'POST',
-    headers: { 'content-type': 'text/xml', soapaction: `${NS}IIndividuoWS/FindByNome`, cookie },
+    headers: {
+      'content-type': 'text/xml',
+      soapaction: `${NS}IIndividuoWS/FindByNome`,
+      cookie,
+      // What the app's page sends with every POST; the gateway refuses any other origin.
+      origin: new URL(appUrl()).origin,
+    },
     body:
       `<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" xmlns:proj="${NS}"><soap:Body>` +
       `<proj:FindByNome><proj:nome>SILVA</proj:nome><proj:auditoria>${audit}<proj:TipoConsulta>FindByNome</proj:TipoConsulta>` +

@@ -84,4 +84,19 @@ describe('nginx with the shipped configuration', () => {
     }
     await context.close()
   })
+
+  it('passes error reports on and nothing else under /reports/', async () => {
+    const cases: [string, string, number][] = [
+      ['POST', '/reports/api/1/envelope/?sentry_key=kavu', 200],
+      ['GET', '/reports/api/1/envelope/', 403],
+      ['POST', '/reports/__sim/reset', 404],
+      ['POST', '/reports/Individuo/IndividuoWS.svc/', 404],
+    ]
+    const outcomes = []
+    for (const [method, path] of cases) {
+      const reply = await fetch(`${origin}${path}`, { method, body: method === 'POST' ? '{}' : undefined })
+      outcomes.push([method, path, reply.status])
+    }
+    expect(outcomes).toEqual(cases)
+  })
 })

@@ -29,6 +29,8 @@ export function openStore(instance: InstanceSettings, log: GatewayLog): GatewayS
   })
 }
 
+const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host)
+
 const listen = (server: Server, port: number, host: string) =>
   new Promise<Server>((done, fail) => {
     server.once('error', fail)
@@ -39,7 +41,8 @@ export interface GatewayServerOptions {
   settings: StackSettings
   root: string
   soapUpstream: string
-  reportsUpstream: string
+  /** The error-report collector; none turns error reporting off in the app's settings. */
+  reportsUpstream: string | null
   issuer: string
   /** No log lines (the browser tests' stack). */
   quiet?: boolean
@@ -69,11 +72,13 @@ export async function startGatewayServer(options: GatewayServerOptions): Promise
     soapUpstream: options.soapUpstream,
     reportsUpstream: options.reportsUpstream,
     connectOrigins: [new URL(options.issuer).origin],
-    settings: settings.app,
+    settings: options.reportsUpstream ? settings.app : { ...settings.app, useErrorReporting: false },
     issuer: options.issuer,
     limits: settings.limits,
     sessionStore: store,
     log,
+    publicOrigin: settings.publicOrigin ?? `http://${urlHost(settings.host)}:${settings.appPort}`,
+    timeZone: settings.timeZone,
   })
   await listen(server, settings.appPort, settings.host)
   const metrics =
@@ -119,7 +124,7 @@ async function serve(): Promise<void> {
     settings,
     root,
     soapUpstream: settings.soapUpstream,
-    reportsUpstream: settings.reportsUpstream ?? settings.soapUpstream,
+    reportsUpstream: settings.reportsUpstream,
     issuer: String(settings.app.issuer),
   })
   console.log(

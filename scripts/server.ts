@@ -1,15 +1,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { resolve } from 'node:path'
-import { BodyTooLarge, readBody, RequestAborted } from './body'
+import { RequestAborted } from './body'
 import { createGateway } from './gateway'
 import { traceGatewayCall } from './gateway/calls'
 import { createHealth } from './gateway/health'
 import { silentLog, type GatewayLog } from './gateway/log'
 import { providerCheck } from './gateway/provider'
-import { forward } from './gateway/proxy'
 import { MESSAGES, sendPlain } from './gateway/replies'
 import { MemoryStore, type GatewayStore } from './gateway/store'
 import { appHeaders, contentSecurityPolicy, serviceHeaders } from './headers'
+import { reportsHandler } from './reports'
 import { DEFAULT_LIMITS, type ServerLimits } from './settings'
 import { settingsScript, staticFiles } from './static'
 import { readRequestTarget } from './target'
@@ -25,7 +25,8 @@ export interface AppServerOptions {
   host: string
   port: number
   soapUpstream: string
-  reportsUpstream: string
+  /** The error-report collector; null when none is configured (then /reports/ answers 404). */
+  reportsUpstream: string | null
   /** Origins the page may talk to besides its own (the identity provider). */
   connectOrigins: string[]
   settings: Record<string, string | boolean>
@@ -36,6 +37,21 @@ export interface AppServerOptions {
   sessionStore?: GatewayStore
   /** Where the line of each gateway call goes; nowhere when not given. */
   log?: GatewayLog
+  /**
+   * The origin the officers' browsers open the app at (`https://kavu.example.gov.br`); the address
+   * this server listens on when not given.
+   */
+  publicOrigin?: string
+  /** The officers' IANA time zone: sessions end at midnight there. */
+  timeZone?: string
+}
+
+/** `http://<address>:<port>` of a listening server. */
+function listeningOrigin(server: Server): string {
+  const address = server.address()
+  if (!address || typeof address === 'string') throw new Error('the app server is not listening')
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}`
 }
 
 export function createAppServer(options: AppServerOptions): Server {
@@ -45,7 +61,6 @@ export function createAppServer(options: AppServerOptions): Server {
   const serviceReply = serviceHeaders()
   const script = settingsScript(options.settings)
   const files = staticFiles(root)
-  const reportsBase = new URL(options.reportsUpstream)
   const store = options.sessionStore ?? new MemoryStore()
   const log = options.log ?? silentLog()
   const health = createHealth({
@@ -62,27 +77,16 @@ export function createAppServer(options: AppServerOptions): Server {
     upstreamTimeoutMs: limits.upstreamTimeoutMs,
     operationTimeoutMs: limits.operationTimeoutMs,
     headers: serviceReply,
+    publicOrigin: () => options.publicOrigin ?? listeningOrigin(server),
+    timeZone: options.timeZone,
   })
 
-  async function reports(req: IncomingMessage, res: ServerResponse, pathname: string, search: string) {
-    if (req.method !== 'POST') return sendPlain(res, 405, MESSAGES.method, serviceReply)
-    let body: Buffer
-    try {
-      body = await readBody(req, limits.reportBodyBytes)
-    } catch (failure) {
-      if (!(failure instanceof BodyTooLarge)) throw failure
-      return sendPlain(res, 413, MESSAGES.tooLarge, serviceReply)
-    }
-    forward(res, {
-      base: reportsBase,
-      path: pathname.slice('/reports'.length) + search,
-      method: 'POST',
-      headers: req.headers,
-      body,
-      timeoutMs: limits.upstreamTimeoutMs,
-      replyHeaders: serviceReply,
-    })
-  }
+  const reports = reportsHandler({
+    upstream: options.reportsUpstream,
+    bodyLimit: limits.reportBodyBytes,
+    timeoutMs: limits.upstreamTimeoutMs,
+    headers: serviceReply,
+  })
 
   async function route(req: IncomingMessage, res: ServerResponse) {
     const target = readRequestTarget(req.url)

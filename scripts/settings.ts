@@ -1,3 +1,5 @@
+import { DEFAULT_TIME_ZONE, isTimeZone } from './gateway/day'
+
 /**
  * Settings of the served app and of the local stack, read from the environment. Anything left
  * unset points at the simulated services on loopback.
@@ -15,6 +17,10 @@ export interface StackSettings {
   app: Record<string, string | boolean>
   /** Limits and time-outs of the app server and its gateway. */
   limits: ServerLimits
+  /** Where the officers' browsers open the app; unset means `http://<host>:<port>` of this server. */
+  publicOrigin: string | null
+  /** The officers' IANA time zone: sessions end at midnight there. */
+  timeZone: string
 }
 
 export interface ServerLimits {
@@ -87,6 +93,21 @@ export function readServerLimits(): ServerLimits {
   return limits
 }
 
+function timeZone(): string {
+  const zone = env('KAVU_TIME_ZONE') ?? DEFAULT_TIME_ZONE
+  if (!isTimeZone(zone)) throw new Error(`KAVU_TIME_ZONE is not an IANA time zone: ${zone}`)
+  return zone
+}
+
+function publicOrigin(): string | null {
+  const value = env('KAVU_PUBLIC_ORIGIN')
+  if (value === undefined) return null
+  const url = URL.canParse(value) ? new URL(value) : null
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin !== value.replace(/\/$/, ''))
+    throw new Error(`KAVU_PUBLIC_ORIGIN is not an origin such as https://kavu.example.gov.br: ${value}`)
+  return url.origin
+}
+
 export function readStackSettings(): StackSettings {
   const host = env('KAVU_HOST') ?? '127.0.0.1'
   const appPort = port('KAVU_PORT', 5173)
@@ -126,6 +147,8 @@ export function readStackSettings(): StackSettings {
     reportsUpstream: env('KAVU_REPORTS_UPSTREAM') ?? null,
     app,
     limits: readServerLimits(),
+    publicOrigin: publicOrigin(),
+    timeZone: timeZone(),
   }
 }
 

@@ -26,7 +26,8 @@ export async function startStack({ quiet = false, skipBuild = false } = {}) {
     })
   }
   const soapUpstream = settings.soapUpstream ?? (sim as NonNullable<typeof sim>).soapUrl
-  const reportsUpstream = settings.reportsUpstream ?? sim?.reportsUrl ?? soapUpstream
+  // Reports go to a configured collector or the sim's, never anywhere else: without one, none are sent.
+  const reportsUpstream = settings.reportsUpstream ?? sim?.reportsUrl ?? null
   const server = await startGatewayServer({
     settings,
     root,

@@ -138,23 +138,24 @@ export interface Reply {
   body: string
 }
 
-/** A raw request, so paths and headers go out exactly as written. */
+/**
+ * A raw request, so paths and headers go out exactly as written. A POST carries the app's own Origin,
+ * as the app's page sends it, unless the headers say otherwise.
+ */
 export function send(
   base: string,
   path: string,
   options: { method?: string; headers?: Record<string, string>; body?: string } = {},
 ): Promise<Reply> {
   return new Promise((done, fail) => {
-    const req = request(
-      `${base}${path}`,
-      { method: options.method ?? 'GET', headers: options.headers },
-      (res) => {
-        let body = ''
-        res.on('data', (chunk) => (body += chunk))
-        res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }))
-        res.on('error', fail)
-      },
-    )
+    const method = options.method ?? 'GET'
+    const headers = { ...(method === 'POST' ? { origin: base } : {}), ...options.headers }
+    const req = request(`${base}${path}`, { method, headers }, (res) => {
+      let body = ''
+      res.on('data', (chunk) => (body += chunk))
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }))
+      res.on('error', fail)
+    })
     req.on('error', fail)
     req.end(options.body)
   })

@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import type { Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { endOfDay } from '../gateway/day'
 import { createAppServer } from '../server'
 import {
   cookieOf,
@@ -23,18 +24,19 @@ const services = fakeServices()
 const provider = fakeProvider()
 let app: Server
 let base = ''
+let upstream = ''
 
 beforeAll(async () => {
   const root = mkdtempSync(join(tmpdir(), 'kavu-gw-'))
   writeFileSync(join(root, 'index.html'), '<p>app</p>')
-  const upstream = await listen(services.server)
+  upstream = `${await listen(services.server)}/`
   const issuer = await provider.start()
   app = createAppServer({
     root,
     host: '127.0.0.1',
     port: 0,
-    soapUpstream: `${upstream}/`,
-    reportsUpstream: `${upstream}/reports`,
+    soapUpstream: upstream,
+    reportsUpstream: `${upstream}reports`,
     connectOrigins: [],
     settings: {},
     issuer,
@@ -48,8 +50,10 @@ afterAll(() => {
   provider.server.close()
 })
 
+const loginBody = (cpf = OFFICER.cpf, digest = PASSWORD_DIGEST) =>
+  envelope('Login', { cpf, senha: digest, sistema: 'kavu.mobile' })
 const login = (cpf = OFFICER.cpf, digest = PASSWORD_DIGEST) =>
-  soap(base, 'Acesso', 'Login', envelope('Login', { cpf, senha: digest, sistema: 'kavu.mobile' }))
+  soap(base, 'Acesso', 'Login', loginBody(cpf, digest))
 
 const lookup = (token: string, cpf = OFFICER.cpf) =>
   soap(
@@ -76,9 +80,7 @@ describe('gateway sessions', () => {
     // Reached on loopback, the cookie may travel over plain HTTP.
     expect(cookie).not.toContain('Secure')
     const expires = new Date(/Expires=([^;]+)/.exec(cookie)?.[1] ?? '')
-    const midnight = new Date()
-    midnight.setHours(24, 0, 0, 0)
-    expect(expires.getTime()).toBe(midnight.getTime())
+    expect(expires.getTime()).toBe(endOfDay(new Date(), 'America/Sao_Paulo').getTime())
 
     const refused = await login(OFFICER.cpf, 'b'.repeat(32))
     expect(refused.status).toBe(500)
@@ -89,15 +91,31 @@ describe('gateway sessions', () => {
     expect(withoutAccess.headers['set-cookie']).toBeUndefined()
   })
 
-  it('marks the cookie Secure when the app is reached by any other name than loopback', async () => {
-    const reply = await soap(
-      base,
-      'Acesso',
-      'Login',
-      envelope('Login', { cpf: OFFICER.cpf, senha: PASSWORD_DIGEST, sistema: 'kavu.mobile' }),
-      { host: 'kavu.example.gov.br' },
-    )
-    expect(reply.headers['set-cookie']?.[0]).toContain('Secure')
+  it('marks the cookie Secure by the public origin, never by the Host header', async () => {
+    const served = createAppServer({
+      root: '/nonexistent',
+      host: '127.0.0.1',
+      port: 0,
+      soapUpstream: upstream,
+      reportsUpstream: null,
+      connectOrigins: [],
+      settings: {},
+      publicOrigin: 'https://kavu.example.gov.br',
+    })
+    const address = await listen(served)
+    const cases: [string, string, string, boolean][] = [
+      ['https origin, Host localhost', address, 'localhost', true],
+      ['https origin, Host of the origin', address, 'kavu.example.gov.br', true],
+      ['http origin on loopback, Host of another name', base, 'kavu.example.gov.br', false],
+    ]
+    const outcomes = []
+    for (const [name, at, host] of cases) {
+      const origin = at === address ? 'https://kavu.example.gov.br' : at
+      const reply = await soap(at, 'Acesso', 'Login', loginBody(), { host, origin })
+      outcomes.push([name, (reply.headers['set-cookie']?.[0] ?? '').includes('Secure')])
+    }
+    served.close()
+    expect(outcomes).toEqual(cases.map(([name, , , secure]) => [name, secure]))
   })
 
   it('admits each call only within a session and as its officer', async () => {
@@ -194,5 +212,64 @@ describe('gateway sessions', () => {
       // The app reads the refusal like a service's.
       expect(reply.body).toContain('<faultstring')
     }
+  })
+
+  it("takes a POST only from the app's own origin, logout included", async () => {
+    const cookie = cookieOf(await login())
+    const port = new URL(base).port
+    const searchFrom = (headers: Record<string, string>) =>
+      soap(base, 'Individuo', 'FindByNome', envelope('FindByNome', { nome: 'S' }, OFFICER.matricula), {
+        cookie,
+        ...headers,
+      })
+    const cases: [string, Record<string, string>, number][] = [
+      ['the own origin', { origin: base }, 200],
+      ['the own origin by name', { origin: `http://localhost:${port}` }, 200],
+      ['same-origin by fetch metadata alone', { origin: '', 'sec-fetch-site': 'same-origin' }, 200],
+      ['another port of the same host', { origin: 'http://127.0.0.1:9999' }, 403],
+      [
+        'a sibling site',
+        { origin: 'http://kavu.example.gov.br.evil.test', 'sec-fetch-site': 'cross-site' },
+        403,
+      ],
+      ['an opaque origin', { origin: 'null' }, 403],
+      ['neither header', { origin: '' }, 403],
+      [
+        'same-site by fetch metadata',
+        { origin: 'http://127.0.0.1:9999', 'sec-fetch-site': 'same-site' },
+        403,
+      ],
+    ]
+    const outcomes = []
+    for (const [name, headers] of cases) outcomes.push([name, (await searchFrom(headers)).status])
+    const logout = (origin: string) =>
+      send(base, '/soap/logout', { method: 'POST', headers: { cookie, origin } })
+    outcomes.push(['logout from another port', (await logout('http://127.0.0.1:9999')).status])
+    outcomes.push(['search after it', (await searchFrom({ origin: base })).status])
+    outcomes.push(['logout from the app', (await logout(base)).status])
+    outcomes.push(['search after that', (await searchFrom({ origin: base })).status])
+    expect(outcomes).toEqual([
+      ...cases.map(([name, , status]) => [name, status]),
+      ['logout from another port', 403],
+      ['search after it', 200],
+      ['logout from the app', 204],
+      ['search after that', 401],
+    ])
+  })
+
+  it("signs out at the services only the session's own officer", async () => {
+    const cookie = cookieOf(await login())
+    const logout = (params: Record<string, string>) =>
+      soap(base, 'Acesso', 'Logout', envelope('Logout', params), { cookie })
+    const cases: [string, Record<string, string>, number][] = [
+      ['another officer', { matricula: '900002' }, 403],
+      ['no matricula', {}, 403],
+      ['an empty one', { matricula: '' }, 403],
+      ['the own one, spaced', { matricula: ` ${OFFICER.matricula} ` }, 200],
+      ['the own one', { matricula: OFFICER.matricula }, 200],
+    ]
+    const outcomes = []
+    for (const [name, params] of cases) outcomes.push([name, (await logout(params)).status])
+    expect(outcomes).toEqual(cases.map(([name, , status]) => [name, status]))
   })
 })

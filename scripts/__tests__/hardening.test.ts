@@ -152,6 +152,7 @@ describe('the way to the services', () => {
       method: 'POST',
       headers: {
         cookie: cookieOf(login),
+        origin: address,
         'content-type': 'text/xml',
         soapaction: '"http://servicos.kavu.local/IIndividuoWS/FindByRG"',
       },
@@ -171,6 +172,7 @@ describe('the way to the services', () => {
           method: 'POST',
           headers: {
             cookie,
+            origin: base,
             'content-type': 'text/xml',
             soapaction: '"http://servicos.kavu.local/IIndividuoWS/FindByCPF"',
           },

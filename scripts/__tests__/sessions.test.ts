@@ -1,16 +1,26 @@
 import { describe, expect, it } from 'vitest'
-import { endOfDay, Sessions } from '../gateway/sessions'
+import { endOfDay } from '../gateway/day'
+import { Sessions } from '../gateway/sessions'
 import { MemoryStore, type GatewayStore } from '../gateway/store'
 
 describe('gateway sessions', () => {
-  it('last to the next local midnight, as the app keeps its own day', () => {
-    const cases: [Date, Date][] = [
-      [new Date(2026, 11, 24, 0, 0, 0), new Date(2026, 11, 25)],
-      [new Date(2026, 11, 24, 23, 59, 59), new Date(2026, 11, 25)],
-      [new Date(2026, 11, 31, 12), new Date(2027, 0, 1)],
-      [new Date(2028, 1, 28, 8), new Date(2028, 1, 29)],
+  it("last to the next midnight in the officers' time zone, whatever the server's", () => {
+    const cases: [string, string, string][] = [
+      ['2026-12-24T12:00:00Z', 'America/Sao_Paulo', '2026-12-25T03:00:00.000Z'],
+      // 23:30 on the 24th in Brasília is already the 25th in UTC.
+      ['2026-12-25T02:30:00Z', 'America/Sao_Paulo', '2026-12-25T03:00:00.000Z'],
+      ['2026-12-25T03:00:00Z', 'America/Sao_Paulo', '2026-12-26T03:00:00.000Z'],
+      ['2028-02-28T20:00:00Z', 'America/Sao_Paulo', '2028-02-29T03:00:00.000Z'],
+      // The clocks once went from 00:00 to 01:00 there: the day began at 01:00.
+      ['2018-11-03T15:00:00Z', 'America/Sao_Paulo', '2018-11-04T03:00:00.000Z'],
+      ['2026-03-08T12:00:00Z', 'America/New_York', '2026-03-09T04:00:00.000Z'],
+      ['2026-12-24T12:00:00Z', 'Asia/Kolkata', '2026-12-24T18:30:00.000Z'],
+      // A calendar that skipped a whole day ends at the first moment of the day after.
+      ['2011-12-29T22:00:00Z', 'Pacific/Apia', '2011-12-30T10:00:00.000Z'],
+      ['2026-12-24T12:00:00Z', 'UTC', '2026-12-25T00:00:00.000Z'],
     ]
-    expect(cases.map(([now]) => endOfDay(now).getTime())).toEqual(cases.map(([, end]) => end.getTime()))
+    const ends = cases.map(([now, zone]) => [now, zone, endOfDay(new Date(now), zone).toISOString()])
+    expect(ends).toEqual(cases)
   })
 
   it('are found by their token only, end with the day or on logout, and are stored under a digest', async () => {

@@ -52,10 +52,13 @@ const OWN_FIGURES = new Set([
 
 export type Admission = { admit: true } | { admit: false; status: 403 }
 
+/** Operations that act for the officer their `matricula` names: only that officer may call them. */
+const OWN_ACTS: ReadonlyMap<Entity, ReadonlySet<string>> = new Map([['Acesso', new Set(['Logout'])]])
+
 /**
  * Whether a call made within a session may go on: every registration it writes into `auditoria` is
- * the session's officer (the services trust what the caller writes), and an officer's own figures are
- * only read by that officer.
+ * the session's officer (the services trust what the caller writes), an officer's own figures are
+ * only read by that officer, and no officer signs another out.
  */
 export function admitCall(entity: Entity, call: SoapCallView, matricula: string): Admission {
   const refused = { admit: false, status: 403 } as const
@@ -65,5 +68,6 @@ export function admitCall(entity: Entity, call: SoapCallView, matricula: string)
   }
   if (entity === 'Individuo' && OWN_FIGURES.has(call.method) && call.param('matricula') !== matricula)
     return refused
+  if (OWN_ACTS.get(entity)?.has(call.method) && call.param('matricula')?.trim() !== matricula) return refused
   return { admit: true }
 }

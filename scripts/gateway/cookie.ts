@@ -13,14 +13,6 @@ export function sessionToken(req: IncomingMessage): string | undefined {
   return found.length === 1 && found[0] ? found[0] : undefined
 }
 
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i
-
-/** True when the browser reached this server on loopback, the one place a cookie may travel over plain HTTP. */
-export function isLoopbackRequest(req: IncomingMessage): boolean {
-  const host = (req.headers.host ?? '').replace(/:\d+$/, '')
-  return LOOPBACK.test(host)
-}
-
 export function sessionCookie(token: string, expires: Date, secure: boolean): string {
   return [
     `${SESSION_COOKIE}=${token}`,

@@ -1,8 +1,9 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http'
 import { BodyTooLarge, readBody } from '../body'
 import { admitCall, gatewayRoute, signInCall, type Entity } from './admission'
-import { isLoopbackRequest, sessionCookie, sessionToken } from './cookie'
+import { sessionCookie, sessionToken } from './cookie'
 import { readReplyOfficer, readSoapCall, UnreadableXml, type SoapCallView } from './envelope'
+import { originPolicy, type OriginPolicy } from './origin'
 import type { ProviderCheck } from './provider'
 import { IDEMPOTENCY_KEY, isKeyedOperation, KeyedOperations } from './keyedOperations'
 import { forward } from './proxy'
@@ -22,6 +23,10 @@ export interface GatewayOptions {
   operationTimeoutMs: number
   /** Headers of every reply under /soap/. */
   headers: OutgoingHttpHeaders
+  /** The app's public origin (asked when first needed: a server on port 0 knows it once listening). */
+  publicOrigin: () => string
+  /** The officers' IANA time zone, whose midnight ends every session. */
+  timeZone?: string
 }
 
 export type Gateway = (
@@ -45,7 +50,7 @@ function bearerToken(req: IncomingMessage): string | undefined {
  */
 export function createGateway(options: GatewayOptions): Gateway {
   const store = options.store ?? new MemoryStore()
-  const sessions = new Sessions(store)
+  const sessions = new Sessions(store, options.timeZone)
   const keyed = new KeyedOperations({
     store,
     operationTimeoutMs: options.operationTimeoutMs,
@@ -53,6 +58,8 @@ export function createGateway(options: GatewayOptions): Gateway {
   })
   const base = new URL(options.soapUpstream)
   const { headers } = options
+  let policy: OriginPolicy | undefined
+  const origins = () => (policy ??= originPolicy(options.publicOrigin()))
 
   const fault = (res: ServerResponse, status: number, message: string) =>
     sendFault(res, status, message, headers)
@@ -64,7 +71,7 @@ export function createGateway(options: GatewayOptions): Gateway {
       if (!officer?.acesso || (expectedCpf !== undefined && officer.cpf !== expectedCpf)) return {}
       await sessions.end(sessionToken(req))
       const { token, expires } = await sessions.open(officer.matricula)
-      return { 'set-cookie': sessionCookie(token, expires, !isLoopbackRequest(req)) }
+      return { 'set-cookie': sessionCookie(token, expires, origins().secureCookies) }
     }
   }
 
@@ -121,6 +128,8 @@ export function createGateway(options: GatewayOptions): Gateway {
   }
 
   const gateway: Gateway = async (req, res, pathname, search) => {
+    // A page of another origin (another port of the same host included) posts nothing here.
+    if (req.method === 'POST' && !origins().admits(req)) return fault(res, 403, MESSAGES.denied)
     const route = gatewayRoute(pathname, search)
     if (route.kind === 'logout') {
       if (req.method !== 'POST') return fault(res, 405, MESSAGES.method)

@@ -1,17 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { countSessionEnded, countSessionOpened } from './metrics'
+import { DEFAULT_TIME_ZONE, endOfDay } from './day'
 import type { GatewayStore } from './store'
+
+export { endOfDay } from './day'
 
 /** A gateway session: the officer every call made with its cookie must be audited as. */
 export interface GatewaySession {
   matricula: string
   /** Epoch milliseconds; the session is gone from then on. */
   expiresAt: number
-}
-
-/** The first moment of the next local day: a session lasts as long as the app keeps its own day. */
-export function endOfDay(now: Date = new Date()): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
 }
 
 /** Keys are digests of the cookie value, so a dump of the store opens no session. */
@@ -31,11 +29,15 @@ function readSession(value: string | undefined): GatewaySession | undefined {
 
 /** Opens, finds and ends sessions by the token the browser holds in its cookie. */
 export class Sessions {
-  constructor(private readonly store: GatewayStore) {}
+  /** Sessions last to the end of the officer's day in `timeZone`. */
+  constructor(
+    private readonly store: GatewayStore,
+    private readonly timeZone: string = DEFAULT_TIME_ZONE,
+  ) {}
 
   async open(matricula: string, now = new Date()): Promise<{ token: string; expires: Date }> {
     const token = randomBytes(32).toString('base64url')
-    const expires = endOfDay(now)
+    const expires = endOfDay(now, this.timeZone)
     const session: GatewaySession = { matricula, expiresAt: expires.getTime() }
     await this.store.set(storeKey(token), JSON.stringify(session), session.expiresAt)
     countSessionOpened()
