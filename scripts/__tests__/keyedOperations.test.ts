@@ -124,6 +124,7 @@ function sendAndHangUp(key: string, afterMs: number): Promise<void> {
         'content-type': 'text/xml',
         soapaction: action('Individuo', 'CapturarMobile'),
         cookie,
+        origin: base,
         'idempotency-key': key,
       },
     })
