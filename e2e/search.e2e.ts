@@ -184,6 +184,66 @@ describe('searching individuals', () => {
   })
 })
 
+describe('searching on a weak network', () => {
+  const overlay = () => page.locator('.kv-loading-overlay')
+  const cancelButton = () => overlay().getByRole('button', { name: 'Cancelar' })
+
+  it('answers a search whose reply takes 5 s, with no failure', async () => {
+    await openEntry('Pesquisa de Indivíduos', 'SubjectsScreen')
+    await control('faults', 'POST', { method: 'FindByNome', kind: 'delay', delayMs: 5000 })
+    await card('SubjectsScreen').locator('input.kv-search-input').fill('silva')
+    await card('SubjectsScreen').locator('input.kv-search-input').press('Enter')
+    await overlay().waitFor()
+    await expect.poll(async () => (await names()).length, { timeout: 15000 }).toBe(20)
+    expect(await page.locator('ion-toast').count()).toBe(0)
+  })
+
+  it('"Cancelar" on the overlay gives up the search and keeps the list on screen', async () => {
+    await openEntry('Pesquisa de Indivíduos', 'SubjectsScreen')
+    await search('SubjectsScreen', 'silva')
+    await expect.poll(async () => (await names()).length).toBe(20)
+    const before = await names()
+    await control('faults', 'POST', { method: 'FindByNome', kind: 'delay', delayMs: 8000 })
+    await card('SubjectsScreen').locator('ion-button[aria-label="Abrir pesquisa"]').tap()
+    await card('SubjectsScreen').locator('input.kv-search-input').fill('souza')
+    await card('SubjectsScreen').locator('input.kv-search-input').press('Enter')
+    await overlay().waitFor()
+    // Only a wait that lasts offers a way out.
+    expect(await cancelButton().count()).toBe(0)
+    await cancelButton().tap()
+    await expect.poll(() => overlay().count()).toBe(0)
+    expect(await names()).toEqual(before)
+    expect(await subtitle('SubjectsScreen').textContent()).toBe('pelo nome SILVA')
+    expect(await page.locator('ion-toast').count()).toBe(0)
+  })
+
+  it('a failed search offers "Tentar novamente", which searches again', async () => {
+    await openEntry('Pesquisa de Indivíduos', 'SubjectsScreen')
+    await control('faults', 'POST', { method: 'FindByNome', kind: 'status', status: 503 })
+    await search('SubjectsScreen', 'silva')
+    const failed = page.locator('ion-toast', { hasText: 'Erro ao fazer busca' })
+    await failed.waitFor()
+    expect(await failed.evaluate((element) => (element as HTMLElement & { color?: string }).color)).toBe(
+      'danger',
+    )
+    await failed.locator('button', { hasText: 'Tentar novamente' }).tap()
+    await expect.poll(async () => (await names()).length, { timeout: 15000 }).toBe(20)
+  })
+
+  it('"nothing found" is a warning that goes by itself in 5 s', async () => {
+    await openEntry('Pesquisa de Indivíduos', 'SubjectsScreen')
+    await search('SubjectsScreen', 'zzzzqqqq')
+    const told = page.locator('ion-toast', { hasText: 'Nenhum registro encontrado' })
+    await told.waitFor()
+    expect(
+      await told.evaluate((element) => {
+        const toast = element as HTMLElement & { color?: string; duration?: number }
+        return [toast.color, toast.duration]
+      }),
+    ).toEqual(['warning', 5000])
+  })
+})
+
 describe('searching vehicles and weapons', () => {
   it('finds a wanted vehicle by plate with its fines, owner and recovery', async () => {
     await openEntry('Pesquisa de Veículo', 'VehicleView')

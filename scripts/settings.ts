@@ -133,6 +133,7 @@ export function readStackSettings(): StackSettings {
     ['KAVU_USE_FIXTURES', 'useFixtures'],
     ['KAVU_IDLE_LOCK_MINUTES', 'idleLockMinutes'],
     ['KAVU_SUBMISSION_TIMEOUT', 'submissionTimeout'],
+    ['KAVU_READ_TIMEOUT', 'readTimeout'],
   ]
   for (const [name, key] of optional) {
     const value = env(name)

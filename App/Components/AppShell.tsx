@@ -6,7 +6,7 @@ import '@/Themes/theme.css'
 import './components.css'
 import { IonApp, setupIonic } from '@/Components/ionic'
 import { useEffect, type ReactNode } from 'react'
-import { useSelector } from 'react-redux'
+import { useDispatch, useSelector } from 'react-redux'
 import { useOverlayOpen } from '@/Navigation/backOverlays'
 import { installBrowserFeedback } from '@/Navigation/feedbackHost'
 import { LockScreen } from '@/Containers/LockScreen/LockScreen'
@@ -15,7 +15,7 @@ import { NavigatorHost } from '@/Navigation/NavigatorHost'
 import { installPrivacyCover } from '@/Platform/visibility'
 import { AuthSelectors } from '@/State/Auth'
 import { LockSelectors } from '@/State/Lock'
-import { NetworkSelectors } from '@/State/Network'
+import { NetworkActions, NetworkSelectors } from '@/State/Network'
 import { StartupSelectors } from '@/State/Startup'
 import { Images } from '@/Themes/Images'
 import { Theme } from '@/Themes/Theme'
@@ -92,6 +92,9 @@ export function AppShell() {
   const offline = useSelector(NetworkSelectors.isOffline)
   // An open option list is drawn above the shell; nothing of the shell may take a tap or focus meanwhile.
   const overlayOpen = useOverlayOpen()
+  const dispatch = useDispatch()
+  // A sign-in may be given up; the preparation of a restored session may not, it has no other way on.
+  const cancelSignIn = authFetching ? () => dispatch(NetworkActions.readCancel()) : undefined
   return (
     <ThemeProvider theme={Theme}>
       <IonApp>
@@ -105,7 +108,7 @@ export function AppShell() {
               <StatusBar />
               <LockedContent locked={locked}>
                 {content === 'loading' ? (
-                  <LoadingOverlay text={message} />
+                  <LoadingOverlay text={message} onCancel={cancelSignIn} />
                 ) : (
                   <NavigatorHost screens={screenFor} />
                 )}

@@ -3,7 +3,17 @@ import { useDispatch } from 'react-redux'
 import { ActionButton } from './ActionButton'
 import { LoadingOverlay } from './LoadingOverlay'
 import { ScreenHeader } from './ScreenHeader'
-import { navigate, type RouteParams } from '@/Navigation/router'
+import { back, navigate, type RouteParams } from '@/Navigation/router'
+import { NetworkActions } from '@/State/Network'
+
+/** Gives up a record's load: with nothing to show, its screen goes back to where it was opened from. */
+export function useCancelRecordLoad(): () => void {
+  const dispatch = useDispatch()
+  return () => {
+    dispatch(NetworkActions.readCancel())
+    dispatch(back())
+  }
+}
 
 /** A record on a screen of its own: the header with the way back, the scrolling record, the overlay. */
 export function RecordScreenFrame({
@@ -15,11 +25,12 @@ export function RecordScreenFrame({
   fetching: boolean
   children: ReactNode
 }) {
+  const cancel = useCancelRecordLoad()
   return (
     <>
       <ScreenHeader title={title} menu back />
       <div className="kv-record-scroll">{children}</div>
-      <LoadingOverlay isVisible={fetching} />
+      <LoadingOverlay isVisible={fetching} onCancel={cancel} />
     </>
   )
 }

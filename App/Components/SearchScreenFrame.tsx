@@ -7,6 +7,7 @@ import { LoadingOverlay } from './LoadingOverlay'
 import { ScreenHeader } from './ScreenHeader'
 import { SearchBar } from './SearchBar'
 import type { AnyAction } from '@/State/declare'
+import { NetworkActions } from '@/State/Network'
 import type { SearchFilter } from '@/State/searchRecords'
 import type { RootState } from '@/State/types'
 import { useScreenFocusOnce } from '@/Navigation/screenContext'
@@ -101,7 +102,7 @@ export function SearchScreenFrame(props: SearchScreenFrameProps) {
           onSearch={onSearch}
         />
       </div>
-      <LoadingOverlay isVisible={fetching} />
+      <LoadingOverlay isVisible={fetching} onCancel={() => dispatch(NetworkActions.readCancel())} />
     </>
   )
 }

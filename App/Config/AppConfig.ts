@@ -30,6 +30,7 @@ export const AppConfig = Object.freeze({
   allowTextFontScaling: true,
   idleLockMinutes: Settings.idleLockMinutes,
   submissionTimeout: Settings.submissionTimeout,
+  readTimeout: Settings.readTimeout,
   errorReportingEndpoint: Settings.errorReportingEndpoint,
   trainingPhoto: Object.freeze({ host: Settings.trainingPhotoHost, port: Settings.trainingPhotoPort }),
 })

@@ -29,6 +29,11 @@ export interface DeploymentSettings {
    * checked against the record; longer than the searches' limit, since a slow service may still register it.
    */
   submissionTimeout: number
+  /**
+   * Milliseconds a read (a sign-in, a search, a record, a list) may take before it counts as failed: a
+   * phone on a weak network needs several seconds for a reply that a desk gets in one.
+   */
+  readTimeout: number
 }
 
 type SettingsSource = Partial<Record<keyof DeploymentSettings, unknown>>
@@ -61,6 +66,7 @@ export function defaultSettings(base: string = origin()): DeploymentSettings {
     useFixtures: false,
     idleLockMinutes: 5,
     submissionTimeout: 15000,
+    readTimeout: 10000,
   }
 }
 
@@ -104,6 +110,7 @@ export function readSettings(source: SettingsSource = {}, base?: string): Deploy
     useFixtures: asFlag(source.useFixtures, d.useFixtures),
     idleLockMinutes: asMinutes(source.idleLockMinutes, d.idleLockMinutes),
     submissionTimeout: asMilliseconds(source.submissionTimeout, d.submissionTimeout),
+    readTimeout: asMilliseconds(source.readTimeout, d.readTimeout),
   }
 }
 

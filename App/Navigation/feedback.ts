@@ -26,13 +26,15 @@ export interface ToastOptions {
   text: string
   duration: number
   buttonText: string
+  /** A second button, before "ok", that the officer presses to act on the toast ("Tentar novamente"). */
+  actionText?: string
   /** Aborted when a newer toast replaces this one: the host then closes it at once. */
   signal?: AbortSignal
 }
 
 export interface FeedbackHost {
-  /** Shows the toast; completes once it has closed. */
-  toast(options: ToastOptions): Promise<void>
+  /** Shows the toast; completes once it has closed, with true when its action button closed it. */
+  toast(options: ToastOptions): Promise<boolean | void>
   alert(options: { title: string; message: string; buttons: AlertButton[] }): Promise<string>
   checkPermission(permission: string): Promise<PermissionStatus>
   askPermission(permission: string): Promise<PermissionStatus>
@@ -76,9 +78,26 @@ export async function displayToast(
   text?: string | null,
   duration = DEFAULT_TOAST_DURATION,
   endsSession = false,
-) {
+): Promise<void> {
+  await showToast(type, text, duration, endsSession)
+}
+
+export const RETRY = 'Tentar novamente'
+
+/** A failure's danger toast with "Tentar novamente"; true when the officer pressed it. */
+export function displayRetryToast(text?: string | null): Promise<boolean> {
+  return showToast('danger', text, DANGER_DURATION, false, RETRY)
+}
+
+async function showToast(
+  type: ToastType,
+  text: string | null | undefined,
+  duration: number,
+  endsSession: boolean,
+  actionText?: string,
+): Promise<boolean> {
   const feedback = currentHost()
-  if (!endsSession && sessionEndsWaiting > 0) return
+  if (!endsSession && sessionEndsWaiting > 0) return false
   if (endsSession) sessionEndsWaiting++
   const turn = ++toastsAsked
   shownToast?.abort()
@@ -92,18 +111,20 @@ export async function displayToast(
   }
   try {
     await previous
-    if (turn !== toastsAsked) return
+    if (turn !== toastsAsked) return false
     stopWaiting()
     const shown = new AbortController()
     shownToast = shown
     try {
-      await feedback.toast({
+      const acted = await feedback.toast({
         type,
         text: text ? text : EMPTY_TOAST_TEXT,
         duration: type === 'danger' ? DANGER_DURATION : duration,
         buttonText: 'ok',
+        ...(actionText ? { actionText } : {}),
         signal: shown.signal,
       })
+      return acted === true
     } finally {
       if (shownToast === shown) shownToast = null
     }

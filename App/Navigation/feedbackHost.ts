@@ -16,7 +16,7 @@ export const isModalOpen = () => openAlerts > 0
 
 export const browserFeedbackHost: FeedbackHost = {
   async toast(options) {
-    await (await overlays()).presentToast(options)
+    return (await overlays()).presentToast(options)
   },
   async alert(options) {
     openAlerts++

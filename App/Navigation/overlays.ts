@@ -14,6 +14,8 @@ const TOAST_COLORS: Readonly<Record<string, string>> = {
   warning: 'warning',
 }
 
+const ACTION_ROLE = 'action'
+
 /** The header of the screen on top, if it has one. */
 function headerOnTop(): HTMLElement | undefined {
   const headers = [...document.querySelectorAll<HTMLElement>('.kv-card:not(.kv-card-hidden) .kv-header')]
@@ -25,9 +27,9 @@ function headerOnTop(): HTMLElement | undefined {
  * because a newer toast replaced it. It stands at the top, just below the screen's header, clear of
  * the header's menu and back buttons, of the screens' footer buttons and of the login buttons.
  */
-export async function presentToast(options: ToastOptions) {
+export async function presentToast(options: ToastOptions): Promise<boolean> {
   const { signal } = options
-  if (signal?.aborted) return
+  if (signal?.aborted) return false
   const toast = await toastController.create({
     message: options.text,
     duration: options.duration,
@@ -35,7 +37,12 @@ export async function presentToast(options: ToastOptions) {
     position: 'top',
     positionAnchor: headerOnTop(),
     cssClass: 'kv-toast',
-    buttons: [{ text: options.buttonText, role: 'cancel' }],
+    // Two buttons beside the text would leave it a word a line on a narrow phone.
+    layout: options.actionText ? 'stacked' : 'baseline',
+    buttons: [
+      ...(options.actionText ? [{ text: options.actionText, role: ACTION_ROLE }] : []),
+      { text: options.buttonText, role: 'cancel' },
+    ],
   })
   // Heard from the start: a toast replaced while it was still appearing is dismissed before an
   // `onDidDismiss` asked for afterwards could hear it, and the next toast would wait for ever.
@@ -45,7 +52,7 @@ export async function presentToast(options: ToastOptions) {
   try {
     await toast.present()
     if (signal?.aborted) await toast.dismiss()
-    await dismissed
+    return (await dismissed).role === ACTION_ROLE
   } finally {
     signal?.removeEventListener('abort', replaced)
   }

@@ -78,7 +78,8 @@ export class SoapFailure extends Error implements ServiceFailure<never> {
 
 export const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/'
 export const ARRAYS_NS = 'http://schemas.microsoft.com/2003/10/Serialization/Arrays'
-export const SOAP_TIMEOUT = 3000
+/** The time-out of every call that does not set its own: the reads'. */
+export const SOAP_TIMEOUT = AppConfig.readTimeout
 export const SERVICE_UNAVAILABLE = 'Serviço indisponível.'
 
 const ESCAPES: Record<string, string> = {

@@ -1,6 +1,6 @@
 import { deburr } from 'lodash-es'
 import { DebugConfig } from '@/Config/DebugConfig'
-import { displayToast } from '@/Navigation/feedback'
+import { displayRetryToast, displayToast } from '@/Navigation/feedback'
 import { reportError } from '@/Platform/errorReporting'
 import { shapeOf, withoutQuery } from '@/Platform/reportPrivacy'
 import { isOnline } from '@/Platform/connectivity'
@@ -142,11 +142,29 @@ export function searchRequest(
   return { func: `by${folded}`, value: filter?.value }
 }
 
-/** Handler of the features' failure actions: the action's message in a danger toast. */
-export function* failure(action: { type?: string; message?: unknown }): SagaIterator {
+const isAction = (value: unknown): value is { type: string } =>
+  isObject(value) && typeof value.type === 'string'
+
+/**
+ * Handler of the features' failure actions. An ordinary outcome (nothing found, a rule of the search)
+ * is a warning that goes by itself; a failure is a danger toast, which offers "Tentar novamente" when
+ * the action names the request to send again.
+ */
+export function* failure(action: {
+  type?: string
+  message?: unknown
+  ordinary?: unknown
+  retry?: unknown
+}): SagaIterator {
   const message = typeof action?.message === 'string' ? action.message : undefined
   try {
-    yield call(displayToast, 'danger', message)
+    if (action.ordinary === true) {
+      yield call(displayToast, 'warning', message)
+    } else if (isAction(action.retry)) {
+      if ((yield call(displayRetryToast, message)) === true) yield put(action.retry)
+    } else {
+      yield call(displayToast, 'danger', message)
+    }
   } catch (error) {
     reportError(error)
   }
@@ -161,4 +179,18 @@ export function failureMessage(reply: ServiceReply | null | undefined, fallback:
   if (typeof data !== 'object' || data === null) return fallback
   const message = (data as { message?: unknown }).message
   return typeof message === 'string' ? message : ''
+}
+
+/**
+ * Whether a reply that did not go through is an ordinary outcome: the service itself answered it (a
+ * refusal such as "Nenhum registro encontrado."). No answer, a time-out, a server error or an offline
+ * phone is a failure, which is worth trying again.
+ */
+export function isOrdinaryRefusal(reply: ServiceReply | null | undefined): boolean {
+  return (
+    reply?.data !== undefined &&
+    reply.problem !== 'OFFLINE_ERROR' &&
+    reply.status !== undefined &&
+    reply.status < 400
+  )
 }

@@ -10,7 +10,8 @@ import { createHttpClient, type HttpReply } from './http'
  * own, refresh, revocation, and the user information read from `{issuer}/connect/userinfo`.
  */
 
-export const PROVIDER_TIMEOUT = 3000
+/** The provider's calls are reads of the sign-in: they wait as long as the services' reads. */
+export const PROVIDER_TIMEOUT = AppConfig.readTimeout
 
 /** Marks a failure of the sign-in itself, so callers can tell it from their own. */
 export class IdentityProviderError extends Error {
@@ -45,6 +46,8 @@ export interface IdentityProviderOptions {
   fetch?: typeof fetch
   /** The web app's own origin, where the `kavumobile://` redirect lands. */
   origin?: string
+  /** Milliseconds each call to the provider may take; the reads' time-out otherwise. */
+  timeout?: number
 }
 
 /** The provider's answer as the app keeps it; fields it did not send are left out. */
@@ -65,6 +68,7 @@ function toTokenSet(response: oauth.TokenEndpointResponse): TokenSet {
 export function create(options: IdentityProviderOptions = {}): IdentityProviderClient {
   const settings = options.settings ?? AppConfig.oauthProvider
   const openWindow = options.openWindow ?? openSignInPopup
+  const timeout = options.timeout ?? PROVIDER_TIMEOUT
   const fetchImpl = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args))
   const redirectUri = webAddressOf(settings.redirectUrl, options.origin)
   const client: oauth.Client = { client_id: settings.clientId, token_endpoint_auth_method: 'none' }
@@ -73,7 +77,7 @@ export function create(options: IdentityProviderOptions = {}): IdentityProviderC
   const http = createHttpClient({
     baseURL: `${settings.issuer}/connect/`,
     headers: { 'Cache-Control': 'no-cache' },
-    timeout: PROVIDER_TIMEOUT,
+    timeout,
     responseType: 'json',
     fetch: fetchImpl,
   })
@@ -92,7 +96,7 @@ export function create(options: IdentityProviderOptions = {}): IdentityProviderC
   const requestOptions = () => ({
     [oauth.allowInsecureRequests]: settings.allowInsecureHttp,
     [oauth.customFetch]: fetchImpl,
-    signal: AbortSignal.timeout(PROVIDER_TIMEOUT),
+    signal: AbortSignal.timeout(timeout),
   })
 
   let discovered: Promise<oauth.AuthorizationServer> | null = null

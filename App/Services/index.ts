@@ -42,6 +42,7 @@ export {
   searchRequest,
   failure,
   failureMessage,
+  isOrdinaryRefusal,
   failureReply,
   foldLabel,
   SearchTypeError,

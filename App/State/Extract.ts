@@ -1,5 +1,6 @@
 import { createReducer, declareActions, type ActionOf } from './declare'
 import { freeze, merge } from './immutable'
+import { READ_FAILURE_FIELDS, type ReadFailureFields } from './searchRecords'
 import type { RootState } from './types'
 import { formatShortDate } from '@/Config/locale'
 import type { ExtractRecord } from '@/Transforms'
@@ -7,13 +8,16 @@ import type { ExtractRecord } from '@/Transforms'
 interface ExtractFields {
   extractRequest: object
   extractSuccess: { extract?: ExtractRecord | null }
-  extractFailure: { message?: string }
+  extractFailure: ReadFailureFields
+  /** The officer gave up waiting for the statement. */
+  extractCancelled: object
 }
 
 const { Creators, Types } = declareActions<ExtractFields>()({
   extractRequest: [],
   extractSuccess: ['extract'],
-  extractFailure: ['message'],
+  extractFailure: READ_FAILURE_FIELDS,
+  extractCancelled: [],
 })
 
 export const ExtractActions = Creators
@@ -50,6 +54,7 @@ export const reducer = createReducer<ExtractState, ExtractFields>(INITIAL_STATE,
   [Types.EXTRACT_SUCCESS]: (state, { extract }: ExtractAction<'extractSuccess'>) =>
     merge(state, { fetching: false, extract: extract ?? null }),
   [Types.EXTRACT_FAILURE]: () => INITIAL_STATE,
+  [Types.EXTRACT_CANCELLED]: (state) => merge(state, { fetching: false }),
 })
 
 export const ExtractSelectors = {

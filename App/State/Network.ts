@@ -5,10 +5,13 @@ import type { RootState } from './types'
 interface NetworkFields {
   /** The browser went on or off line, or a call failed for lack of network, or came through. */
   networkStatus: { online?: boolean }
+  /** The officer stopped waiting for a read (the loading overlay's "Cancelar"): its reply is not awaited. */
+  readCancel: object
 }
 
 const { Creators, Types } = declareActions<NetworkFields>()({
   networkStatus: ['online'],
+  readCancel: [],
 })
 
 export const NetworkActions = Creators

@@ -1,6 +1,11 @@
 import { createReducer, declareActions, type ActionOf } from './declare'
 import { freeze, merge } from './immutable'
-import type { RecordKeys, SearchFilter } from './searchRecords'
+import {
+  READ_FAILURE_FIELDS,
+  type ReadFailureFields,
+  type RecordKeys,
+  type SearchFilter,
+} from './searchRecords'
 import type { SubjectList, SubjectRecord } from '@/Transforms'
 import type { RootState } from './types'
 
@@ -12,9 +17,13 @@ interface SubjectFields {
   subjectSearchSuccess: { subjects?: SubjectPage }
   subjectNextPage: object
   subjectNextPageSuccess: { subjects?: SubjectPage }
-  subjectFailure: { message?: string }
+  subjectFailure: ReadFailureFields
   /** A record that could not be opened: the result list it was opened from stays. */
-  subjectGetFailure: { message?: string }
+  subjectGetFailure: ReadFailureFields
+  /** The officer gave up waiting for a search or a page: the list on screen stays, with its search. */
+  subjectSearchCancelled: object
+  /** The officer gave up waiting for a record. */
+  subjectGetCancelled: object
   subjectClean: object
   subjectCleanAll: object
 }
@@ -27,8 +36,10 @@ const { Creators, Types } = declareActions<SubjectFields>()({
   subjectSearchSuccess: ['subjects'],
   subjectNextPage: [],
   subjectNextPageSuccess: ['subjects'],
-  subjectFailure: ['message'],
-  subjectGetFailure: ['message'],
+  subjectFailure: READ_FAILURE_FIELDS,
+  subjectGetFailure: READ_FAILURE_FIELDS,
+  subjectSearchCancelled: [],
+  subjectGetCancelled: [],
   subjectClean: [],
   subjectCleanAll: [],
 })
@@ -50,6 +61,8 @@ export interface SubjectState {
   /** The key of the record whose load is under way, so a screen that opens on it asks no second time. */
   requested: string | null
   subjects: SubjectPage
+  /** The search and page of the list on screen while another search or page is asked for. */
+  shown: { filter: SearchFilter; page: number } | null
 }
 
 /** The search types in the order the picker offers them, each with the article that goes before it. */
@@ -65,6 +78,7 @@ export const INITIAL_STATE: SubjectState = freeze({
   subject: null,
   requested: null,
   subjects: { list: [], count: 0 },
+  shown: null,
 })
 
 const reset = (): SubjectState => INITIAL_STATE
@@ -76,17 +90,31 @@ export const reducer = createReducer<SubjectState, SubjectFields>(INITIAL_STATE,
   [Types.SUBJECT_GET_SUCCESS]: (state, { subject }: SubjectAction<'subjectGetSuccess'>) =>
     merge(state, { fetching: false, subject: subject ?? null, requested: null }),
   [Types.SUBJECT_SEARCH_REQUEST]: (state, { filter }: SubjectAction<'subjectSearchRequest'>) =>
-    merge(state, { fetching: true, filter: filter ?? INITIAL_STATE.filter, page: 1 }),
+    merge(state, {
+      fetching: true,
+      filter: filter ?? INITIAL_STATE.filter,
+      page: 1,
+      shown: state.shown ?? { filter: state.filter, page: state.page },
+    }),
   [Types.SUBJECT_SEARCH_SUCCESS]: (state, { subjects }: SubjectAction<'subjectSearchSuccess'>) =>
-    merge(state, { fetching: false, subjects: subjects ?? emptyPage }),
-  [Types.SUBJECT_NEXT_PAGE]: (state) => merge(state, { fetching: true, page: state.page + 1 }),
+    merge(state, { fetching: false, subjects: subjects ?? emptyPage, shown: null }),
+  [Types.SUBJECT_NEXT_PAGE]: (state) =>
+    merge(state, {
+      fetching: true,
+      page: state.page + 1,
+      shown: state.shown ?? { filter: state.filter, page: state.page },
+    }),
   [Types.SUBJECT_NEXT_PAGE_SUCCESS]: (state, { subjects }: SubjectAction<'subjectNextPageSuccess'>) =>
     merge(state, {
       fetching: false,
       subjects: { count: subjects?.count ?? 0, list: [...state.subjects.list, ...(subjects?.list ?? [])] },
+      shown: null,
     }),
   [Types.SUBJECT_FAILURE]: reset,
   [Types.SUBJECT_GET_FAILURE]: (state) => merge(state, { fetching: false, subject: null }),
+  [Types.SUBJECT_SEARCH_CANCELLED]: (state) =>
+    merge(state, { fetching: false, ...(state.shown ?? {}), shown: null }),
+  [Types.SUBJECT_GET_CANCELLED]: (state) => merge(state, { fetching: false, requested: null }),
   [Types.SUBJECT_CLEAN]: (state) => merge(state, { subject: null }),
   [Types.SUBJECT_CLEAN_ALL]: reset,
 })

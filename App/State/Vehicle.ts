@@ -1,6 +1,11 @@
 import { createReducer, declareActions, type ActionOf } from './declare'
 import { freeze, merge } from './immutable'
-import type { RecordKeys, SearchFilter } from './searchRecords'
+import {
+  READ_FAILURE_FIELDS,
+  type ReadFailureFields,
+  type RecordKeys,
+  type SearchFilter,
+} from './searchRecords'
 import type { RootState } from './types'
 import { upperWords, type VehicleRecord } from '@/Transforms'
 
@@ -8,7 +13,9 @@ interface VehicleFields {
   vehicleOpen: { placa?: string }
   vehicleSearchRequest: { filter?: SearchFilter }
   vehicleSearchSuccess: { vehicle?: VehicleRecord | null }
-  vehicleSearchFailure: { message?: string }
+  vehicleSearchFailure: ReadFailureFields
+  /** The officer gave up waiting: what was on screen stays, with its search. */
+  vehicleSearchCancelled: object
   vehicleClean: object
 }
 
@@ -16,7 +23,8 @@ const { Creators, Types } = declareActions<VehicleFields>()({
   vehicleOpen: ['placa'],
   vehicleSearchRequest: ['filter'],
   vehicleSearchSuccess: ['vehicle'],
-  vehicleSearchFailure: ['message'],
+  vehicleSearchFailure: READ_FAILURE_FIELDS,
+  vehicleSearchCancelled: [],
   vehicleClean: [],
 })
 
@@ -32,6 +40,8 @@ export interface VehicleState {
   vehicle: VehicleRecord | null
   /** The value of the search under way, so a record screen that opens on it asks no second time. */
   requested: string | null
+  /** The search of the record on screen while another one is asked for. */
+  shown: SearchFilter | null
 }
 
 export const INITIAL_STATE: VehicleState = freeze({
@@ -41,6 +51,7 @@ export const INITIAL_STATE: VehicleState = freeze({
   filter: { type: 'Placa', pronoun: 'pela', value: '' },
   vehicle: null,
   requested: null,
+  shown: null,
 })
 
 const reset = (): VehicleState => INITIAL_STATE
@@ -52,9 +63,12 @@ export const reducer = createReducer<VehicleState, VehicleFields>(INITIAL_STATE,
       fetching: true,
       filter: filter ? { ...filter, value: upperWords(filter.value ?? '') } : INITIAL_STATE.filter,
       requested: filter?.value ?? null,
+      shown: state.shown ?? state.filter,
     }),
   [Types.VEHICLE_SEARCH_SUCCESS]: (state, { vehicle }: VehicleAction<'vehicleSearchSuccess'>) =>
-    merge(state, { fetching: false, vehicle: vehicle ?? null, requested: null }),
+    merge(state, { fetching: false, vehicle: vehicle ?? null, requested: null, shown: null }),
+  [Types.VEHICLE_SEARCH_CANCELLED]: (state) =>
+    merge(state, { fetching: false, requested: null, filter: state.shown ?? state.filter, shown: null }),
   [Types.VEHICLE_SEARCH_FAILURE]: reset,
   [Types.VEHICLE_CLEAN]: reset,
 })

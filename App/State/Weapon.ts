@@ -1,6 +1,11 @@
 import { createReducer, declareActions, type ActionOf } from './declare'
 import { freeze, merge } from './immutable'
-import type { RecordKeys, SearchFilter } from './searchRecords'
+import {
+  READ_FAILURE_FIELDS,
+  type ReadFailureFields,
+  type RecordKeys,
+  type SearchFilter,
+} from './searchRecords'
 import type { RootState } from './types'
 import { upperWords, type WeaponRecord } from '@/Transforms'
 
@@ -8,7 +13,9 @@ interface WeaponFields {
   weaponOpen: { numero?: string }
   weaponSearchRequest: { filter?: SearchFilter }
   weaponSearchSuccess: { weapon?: WeaponRecord | null }
-  weaponSearchFailure: { message?: string }
+  weaponSearchFailure: ReadFailureFields
+  /** The officer gave up waiting: what was on screen stays, with its search. */
+  weaponSearchCancelled: object
   weaponClean: object
 }
 
@@ -16,7 +23,8 @@ const { Creators, Types } = declareActions<WeaponFields>()({
   weaponOpen: ['numero'],
   weaponSearchRequest: ['filter'],
   weaponSearchSuccess: ['weapon'],
-  weaponSearchFailure: ['message'],
+  weaponSearchFailure: READ_FAILURE_FIELDS,
+  weaponSearchCancelled: [],
   weaponClean: [],
 })
 
@@ -32,6 +40,8 @@ export interface WeaponState {
   weapon: WeaponRecord | null
   /** The value of the search under way, so a record screen that opens on it asks no second time. */
   requested: string | null
+  /** The search of the record on screen while another one is asked for. */
+  shown: SearchFilter | null
 }
 
 /** Weapons are searched by serial number first. */
@@ -42,6 +52,7 @@ export const INITIAL_STATE: WeaponState = freeze({
   filter: { type: 'Número', pronoun: 'pelo', value: '' },
   weapon: null,
   requested: null,
+  shown: null,
 })
 
 const reset = (): WeaponState => INITIAL_STATE
@@ -52,9 +63,12 @@ export const reducer = createReducer<WeaponState, WeaponFields>(INITIAL_STATE, {
       fetching: true,
       filter: filter ? { ...filter, value: upperWords(filter.value ?? '') } : INITIAL_STATE.filter,
       requested: filter?.value ?? null,
+      shown: state.shown ?? state.filter,
     }),
   [Types.WEAPON_SEARCH_SUCCESS]: (state, { weapon }: WeaponAction<'weaponSearchSuccess'>) =>
-    merge(state, { fetching: false, weapon: weapon ?? null, requested: null }),
+    merge(state, { fetching: false, weapon: weapon ?? null, requested: null, shown: null }),
+  [Types.WEAPON_SEARCH_CANCELLED]: (state) =>
+    merge(state, { fetching: false, requested: null, filter: state.shown ?? state.filter, shown: null }),
   [Types.WEAPON_SEARCH_FAILURE]: reset,
   [Types.WEAPON_CLEAN]: reset,
 })

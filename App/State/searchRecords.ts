@@ -21,3 +21,16 @@ export function recordWanted(key: string | undefined, { onHand, requested, fetch
   if (key === undefined || onHand === key) return false
   return !(fetching && requested === key)
 }
+
+/**
+ * What a failed read tells the officer: its message; whether it is an ordinary outcome (the service
+ * answered: nothing found, a rule of the search) rather than a failure; and, for a failure, the
+ * request that "Tentar novamente" sends again.
+ */
+export type ReadFailureFields = {
+  message?: string
+  ordinary?: boolean
+  retry?: { type: string }
+}
+
+export const READ_FAILURE_FIELDS = ['message', 'ordinary', 'retry'] as const

@@ -1,8 +1,17 @@
 import { all, call, fork, put, selectFrom, takeLatest, type SagaIterator } from './effects'
+import { CANCELLED, unlessCancelled } from './reads'
 import { convertReply, SEARCH_FAILED } from './searchCall'
 import { displayToast } from '@/Navigation/feedback'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
-import { failure, failureMessage, soapCall, type ExtractPart, type SubjectClient } from '@/Services'
+import {
+  failure,
+  failureMessage,
+  isOrdinaryRefusal,
+  soapCall,
+  type ExtractPart,
+  type ServiceReply,
+  type SubjectClient,
+} from '@/Services'
 import { AuthSelectors } from '@/State/Auth'
 import { ExtractActions, ExtractSelectors, ExtractTypes } from '@/State/Extract'
 import { ConvertExtract, type ExtractRecord } from '@/Transforms'
@@ -35,27 +44,32 @@ function* warnPartial(parts: readonly ExtractPart[]): SagaIterator {
   }
 }
 
-export function* requestExtract(subject: ExtractClient): SagaIterator {
+function* askExtract(subject: ExtractClient): SagaIterator<ServiceReply> {
   const { init, end } = yield* selectFrom(ExtractSelectors.getDate)
   const user = yield* selectFrom(AuthSelectors.getUser)
   // The client's audit record outlives a sign-out: without this the statement's calls could name the
   // officer who searched last on this device instead of the one asking.
   yield call([subject, subject.setAudit], user)
-  const reply = yield* soapCall(
-    subject.extract,
-    user?.matricula ?? '',
-    toServiceDate(init),
-    toServiceDate(end),
-  )
+  return yield* soapCall(subject.extract, user?.matricula ?? '', toServiceDate(init), toServiceDate(end))
+}
+
+export function* requestExtract(subject: ExtractClient): SagaIterator {
+  const reply = yield* unlessCancelled(askExtract, subject)
+  if (reply === CANCELLED) {
+    yield put(ExtractActions.extractCancelled())
+    return
+  }
+  const again = ExtractActions.extractRequest()
   if (!reply.ok) {
     // Four lost parts carry no message of their own.
-    yield put(ExtractActions.extractFailure(failureMessage(reply, SEARCH_FAILED) || SEARCH_FAILED))
+    const message = failureMessage(reply, SEARCH_FAILED) || SEARCH_FAILED
+    yield put(ExtractActions.extractFailure(message, isOrdinaryRefusal(reply), again))
     return
   }
   // A statement the converter cannot read fails like a lost reply rather than leaving the screen loading.
   const converted = convertReply<ExtractRecord | null>(ConvertExtract, reply.data)
   if (!('record' in converted)) {
-    yield put(ExtractActions.extractFailure(SEARCH_FAILED))
+    yield put(ExtractActions.extractFailure(SEARCH_FAILED, false, again))
     return
   }
   yield put(ExtractActions.extractSuccess(converted.record))

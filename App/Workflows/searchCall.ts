@@ -1,5 +1,13 @@
 import { call, put, selectFrom, type SagaIterator } from './effects'
-import { failureMessage, searchRequest, soapCall, type Audited, type ServiceReply } from '@/Services'
+import { CANCELLED, unlessCancelled } from './reads'
+import {
+  failureMessage,
+  isOrdinaryRefusal,
+  searchRequest,
+  soapCall,
+  type Audited,
+  type ServiceReply,
+} from '@/Services'
 import { AuthSelectors } from '@/State/Auth'
 import type { AnyAction } from '@/State/declare'
 import type { SignedInUser } from '@/State/records'
@@ -54,7 +62,21 @@ export function convertReply<T>(convert: (data: never) => T, data: unknown): Con
   }
 }
 
-export type FoundRecord<T> = { record: T } | { message: string }
+/** Why a read found nothing: its message, and whether that is an ordinary outcome or a failure. */
+export interface ReadMiss {
+  message: string
+  ordinary: boolean
+}
+
+/** The miss of a reply that did not go through. */
+export const missOf = (reply: ServiceReply, fallback: string): ReadMiss => ({
+  message: failureMessage(reply, fallback),
+  ordinary: isOrdinaryRefusal(reply),
+})
+
+export const FAILED_SEARCH: ReadMiss = { message: SEARCH_FAILED, ordinary: false }
+
+export type FoundRecord<T> = { record: T } | ReadMiss
 
 /** The one-record searches (vehicle, weapon): no paging, the audit record refreshed before each call. */
 export function* findOneRecord<T>(
@@ -65,12 +87,12 @@ export function* findOneRecord<T>(
   convert: (data: never) => T,
 ): SagaIterator<FoundRecord<T>> {
   const target = searchTarget(client, types, filter ?? { type: '', value: '' })
-  if (!target) return { message: SEARCH_FAILED }
+  if (!target) return FAILED_SEARCH
   yield call([client, client.setAudit], user)
   const reply = yield* callTarget(target)
-  if (!reply.ok) return { message: failureMessage(reply, SEARCH_FAILED) }
+  if (!reply.ok) return missOf(reply, SEARCH_FAILED)
   const converted = convertReply<T>(convert, reply.data)
-  return 'record' in converted ? converted : { message: SEARCH_FAILED }
+  return 'record' in converted ? converted : FAILED_SEARCH
 }
 
 /** What a one-record search reads of its slice, how it reads the reply and how it answers the slice. */
@@ -78,7 +100,11 @@ export interface OneRecordSearch<T> {
   getTypes: (state: RootState) => readonly string[]
   convert: (data: never) => T
   success: (record: T) => AnyAction
-  failure: (message: string) => AnyAction
+  failure: (message: string, ordinary: boolean, retry: AnyAction) => AnyAction
+  /** The officer gave up waiting: what was on screen stays. */
+  cancelled: () => AnyAction
+  /** The request itself, sent again by "Tentar novamente". */
+  request: (filter: SearchFilter | undefined) => AnyAction
 }
 
 /** Searches with the signed-in officer's audit record and the slice's labels, and answers the slice. */
@@ -89,6 +115,8 @@ export function* searchOneRecord<T>(
 ): SagaIterator {
   const user = yield* selectFrom(AuthSelectors.getUser)
   const types = yield* selectFrom(search.getTypes)
-  const found = yield* findOneRecord(client, user, types, filter, search.convert)
-  yield put('record' in found ? search.success(found.record) : search.failure(found.message))
+  const found = yield* unlessCancelled(findOneRecord<T>, client, user, types, filter, search.convert)
+  if (found === CANCELLED) yield put(search.cancelled())
+  else if ('record' in found) yield put(search.success(found.record))
+  else yield put(search.failure(found.message, found.ordinary, search.request(filter)))
 }

@@ -12,9 +12,10 @@ import {
   type SagaIterator,
 } from './effects'
 import { cancelled, join } from 'redux-saga/effects'
+import { CANCELLED, unlessCancelled } from './reads'
 import type { Task } from 'redux-saga'
 import { DebugConfig } from '@/Config/DebugConfig'
-import { DEFAULT_TOAST_DURATION, displayAlert, displayToast } from '@/Navigation/feedback'
+import { DEFAULT_TOAST_DURATION, displayAlert, displayToast, RETRY } from '@/Navigation/feedback'
 import { redirectTo } from '@/Navigation/router'
 import { reportUnhandledFailure, setReportedUser } from '@/Platform/errorReporting'
 import { isOnline } from '@/Platform/connectivity'
@@ -43,7 +44,7 @@ export const NO_ACCESS = 'Usuário não possui permissão de acesso.'
 export const WRONG_CREDENTIALS = 'Usuário ou senha incorretos.'
 export const USER_NOT_FOUND = 'Usuário não encontrado'
 export const PROVIDER_UNREACHABLE = 'Não foi possível conectar ao serviço de autenticação.'
-export const RETRY = 'Tentar novamente'
+export { RETRY }
 export const SIGN_IN_WITH_CPF = 'Entrar com CPF'
 
 /** What the session needs of the identity-provider client; the fixture client answers nothing. */
@@ -104,7 +105,12 @@ export function* loginStep(access: Session['access'], cpf?: string, password?: s
   let message: string
   try {
     // Called directly: a 401 or 403 here is a refused login, not a lost session.
-    const reply = yield* callMethod(access, access.login, cpf, password)
+    const reply = yield* unlessCancelled(callMethod, access as object, access.login, cpf, password)
+    if (reply === CANCELLED) {
+      // The officer chose to stop waiting: nothing failed, so nothing is shown.
+      yield put(AuthActions.authFailure())
+      return
+    }
     if (reply?.ok) {
       const user = userOf(reply)
       if (user?.permissoes?.acesso) {

@@ -1,5 +1,14 @@
 import { all, call, callFor, put, selectFrom, takeLatest, type SagaIterator } from './effects'
-import { callTarget, convertReply, SEARCH_FAILED, searchTarget } from './searchCall'
+import { CANCELLED, unlessCancelled } from './reads'
+import {
+  callTarget,
+  convertReply,
+  FAILED_SEARCH,
+  missOf,
+  SEARCH_FAILED,
+  searchTarget,
+  type ReadMiss,
+} from './searchCall'
 import { AuthSelectors } from '@/State/Auth'
 import {
   SubjectActions,
@@ -11,7 +20,7 @@ import {
 import { recordWanted, type SearchFilter } from '@/State/searchRecords'
 import { displayAlert } from '@/Navigation/feedback'
 import { back, navigate } from '@/Navigation/router'
-import { failure, failureMessage, soapCall, type SubjectClient } from '@/Services'
+import { failure, soapCall, type SubjectClient } from '@/Services'
 import { ConvertSubject, ConvertSubjects, type SubjectRecord } from '@/Transforms'
 
 /** The name searches need more than three characters, blanks counted; the document searches take anything. */
@@ -22,7 +31,7 @@ export const CONFIDENTIAL_TITLE = 'Informações confidenciais ou restritas por 
 export const CONFIDENTIAL_MESSAGE =
   'Você terá acesso a informações restritas e protegidas por lei. Se prosseguir, este acesso será auditado e passível de relatório para corregedoria.'
 
-type PageOutcome = { subjects: SubjectPage } | { message: string }
+type PageOutcome = { subjects: SubjectPage } | ReadMiss
 
 /** One page of the filter's search; `freshSearch` applies the length rule and refreshes the audit record. */
 function* searchPage(
@@ -33,38 +42,40 @@ function* searchPage(
   const types = yield* selectFrom(SubjectSelectors.getTypes)
   const page = yield* selectFrom(SubjectSelectors.getPage)
   const target = searchTarget(client, types, filter)
-  if (!target) return { message: SEARCH_FAILED }
+  if (!target) return FAILED_SEARCH
   if (freshSearch) {
-    if (NAME_SEARCHES.has(target.func) && target.value.length <= 3) return { message: SHORT_NAME_MESSAGE }
+    if (NAME_SEARCHES.has(target.func) && target.value.length <= 3)
+      return { message: SHORT_NAME_MESSAGE, ordinary: true }
     const user = yield* selectFrom(AuthSelectors.getUser)
     yield call([client, client.setAudit], user)
   }
   const reply = yield* callTarget(target, page)
-  if (!reply.ok) return { message: failureMessage(reply, SEARCH_FAILED) }
+  if (!reply.ok) return missOf(reply, SEARCH_FAILED)
   const converted = convertReply<SubjectPage>(ConvertSubjects, reply.data)
-  return 'record' in converted ? { subjects: converted.record } : { message: SEARCH_FAILED }
+  return 'record' in converted ? { subjects: converted.record } : FAILED_SEARCH
 }
+
+/** A failed search or page: "Tentar novamente" runs the search again from its first page. */
+const searchFailure = (miss: ReadMiss, filter: SearchFilter) =>
+  SubjectActions.subjectFailure(miss.message, miss.ordinary, SubjectActions.subjectSearchRequest(filter))
 
 export function* searchSubjects(
   client: SubjectClient,
   action: SubjectAction<'subjectSearchRequest'>,
 ): SagaIterator {
-  const outcome = yield* searchPage(client, action.filter ?? { type: '', value: '' }, true)
-  yield put(
-    'subjects' in outcome
-      ? SubjectActions.subjectSearchSuccess(outcome.subjects)
-      : SubjectActions.subjectFailure(outcome.message),
-  )
+  const filter = action.filter ?? { type: '', value: '' }
+  const outcome = yield* unlessCancelled(searchPage, client, filter, true)
+  if (outcome === CANCELLED) yield put(SubjectActions.subjectSearchCancelled())
+  else if ('subjects' in outcome) yield put(SubjectActions.subjectSearchSuccess(outcome.subjects))
+  else yield put(searchFailure(outcome, filter))
 }
 
 export function* nextSubjectPage(client: SubjectClient): SagaIterator {
   const filter = yield* selectFrom(SubjectSelectors.getFilter)
-  const outcome = yield* searchPage(client, filter, false)
-  yield put(
-    'subjects' in outcome
-      ? SubjectActions.subjectNextPageSuccess(outcome.subjects)
-      : SubjectActions.subjectFailure(outcome.message),
-  )
+  const outcome = yield* unlessCancelled(searchPage, client, filter, false)
+  if (outcome === CANCELLED) yield put(SubjectActions.subjectSearchCancelled())
+  else if ('subjects' in outcome) yield put(SubjectActions.subjectNextPageSuccess(outcome.subjects))
+  else yield put(searchFailure(outcome, filter))
 }
 
 /**
@@ -94,26 +105,34 @@ function* loadSubject(
   client: SubjectClient,
   id: string,
   monitorado: boolean,
-): SagaIterator<{ record: SubjectRecord | null } | { message: string }> {
+): SagaIterator<{ record: SubjectRecord | null } | ReadMiss> {
   const user = yield* selectFrom(AuthSelectors.getUser)
   yield call([client, client.setAudit], user)
   const reply = yield* soapCall(client.details, id, monitorado)
-  if (!reply.ok) return { message: failureMessage(reply, SEARCH_FAILED) }
+  if (!reply.ok) return missOf(reply, SEARCH_FAILED)
   const converted = convertReply<SubjectRecord | null>(ConvertSubject, reply.data)
-  return 'record' in converted ? { record: converted.record } : { message: converted.error }
+  return 'record' in converted ? { record: converted.record } : { message: converted.error, ordinary: false }
 }
 
-/** Loads one individual's full record; without one, tells why and leaves the record screen. */
+/**
+ * Loads one individual's full record; without one, tells why and leaves the record screen, whose
+ * "Tentar novamente" opens it again. Given up by the officer, the screen itself goes back.
+ */
 export function* get(
   client: SubjectClient,
   { id, monitorado }: { id?: string; monitorado?: boolean },
 ): SagaIterator {
-  const loaded = yield* loadSubject(client, id ?? '', monitorado === true)
+  const loaded = yield* unlessCancelled(loadSubject, client, id ?? '', monitorado === true)
+  if (loaded === CANCELLED) {
+    yield put(SubjectActions.subjectGetCancelled())
+    return
+  }
   if ('record' in loaded) {
     yield put(SubjectActions.subjectGetSuccess(loaded.record))
     return
   }
-  yield put(SubjectActions.subjectGetFailure(loaded.message))
+  const reopen = SubjectActions.subjectOpen(id, monitorado)
+  yield put(SubjectActions.subjectGetFailure(loaded.message, loaded.ordinary, reopen))
   yield put(back())
 }
 

@@ -11,6 +11,8 @@ const VEHICLE_SEARCH: OneRecordSearch<VehicleRecord | null> = {
   convert: ConvertVehicle,
   success: VehicleActions.vehicleSearchSuccess,
   failure: VehicleActions.vehicleSearchFailure,
+  cancelled: VehicleActions.vehicleSearchCancelled,
+  request: VehicleActions.vehicleSearchRequest,
 }
 
 /**

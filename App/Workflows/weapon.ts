@@ -11,6 +11,8 @@ const WEAPON_SEARCH: OneRecordSearch<WeaponRecord | null> = {
   convert: ConvertWeapon,
   success: WeaponActions.weaponSearchSuccess,
   failure: WeaponActions.weaponSearchFailure,
+  cancelled: WeaponActions.weaponSearchCancelled,
+  request: WeaponActions.weaponSearchRequest,
 }
 
 /**

@@ -113,6 +113,28 @@ describe('LoadingOverlay', () => {
     expect(container.querySelector('.kv-loading-overlay')).toBeNull()
     expect(container.querySelector('.kv-loading-spinner img')).not.toBeNull()
   })
+
+  it('offers "Cancelar" once a wait has lasted a second, and again only after the next second', () => {
+    vi.useFakeTimers()
+    try {
+      const onCancel = vi.fn()
+      const cancelButton = () => screen.queryByText('Cancelar')
+      const { rerender } = render(<LoadingOverlay onCancel={onCancel} />)
+      act(() => void vi.advanceTimersByTime(900))
+      expect(cancelButton()).toBeNull()
+      act(() => void vi.advanceTimersByTime(200))
+      fireEvent.click(cancelButton() as HTMLElement)
+      expect(onCancel).toHaveBeenCalledTimes(1)
+      rerender(<LoadingOverlay isVisible={false} onCancel={onCancel} />)
+      rerender(<LoadingOverlay onCancel={onCancel} />)
+      expect(cancelButton()).toBeNull()
+      rerender(<LoadingOverlay />)
+      act(() => void vi.advanceTimersByTime(2000))
+      expect(cancelButton()).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('ActionButton', () => {

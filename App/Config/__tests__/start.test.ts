@@ -91,4 +91,13 @@ describe('deployment settings', () => {
   ])('takes the submission time-out %j as %i ms', (submissionTimeout, expected) => {
     expect(readSettings({ submissionTimeout }, 'http://127.0.0.1:5173').submissionTimeout).toBe(expected)
   })
+
+  it.each([
+    [undefined, 10000],
+    ['4000', 4000],
+    ['0', 10000],
+    ['ten', 10000],
+  ])('takes the read time-out %j as %i ms', (readTimeout, expected) => {
+    expect(readSettings({ readTimeout }, 'http://127.0.0.1:5173').readTimeout).toBe(expected)
+  })
 })

@@ -8,6 +8,7 @@ import { ScreenHeader } from '@/Components/ScreenHeader'
 import { useRecordPending } from '@/Components/useRecordLoad'
 import { useIsFocused } from '@/Navigation/screenContext'
 import { ExtractActions, ExtractSelectors } from '@/State/Extract'
+import { NetworkActions } from '@/State/Network'
 import './ExtractScreen.css'
 
 /** How long after the screen first shows the statement is asked for. */
@@ -47,7 +48,10 @@ export function ExtractScreen() {
           {extract ? <ExtractSections extract={extract} /> : pending ? null : <EmptyResult />}
         </div>
       </IonContent>
-      <LoadingOverlay isVisible={fetching || pending} />
+      <LoadingOverlay
+        isVisible={fetching || pending}
+        onCancel={fetching ? () => dispatch(NetworkActions.readCancel()) : undefined}
+      />
     </>
   )
 }

@@ -3,7 +3,7 @@ import { SubjectRecordContent } from './SubjectRecordContent'
 import { captureStart } from './rules'
 import { EmptyResult } from '@/Components/EmptyResult'
 import { LoadingOverlay } from '@/Components/LoadingOverlay'
-import { RecordAction } from '@/Components/RecordScreenFrame'
+import { RecordAction, useCancelRecordLoad } from '@/Components/RecordScreenFrame'
 import { ScreenHeader } from '@/Components/ScreenHeader'
 import { useRecordLoad, useRecordPending } from '@/Components/useRecordLoad'
 import { useRouteParams } from '@/Navigation/screenContext'
@@ -35,6 +35,7 @@ export function SubjectsView() {
   })
 
   const pending = useRecordPending(id, subject?.id === id, fetching)
+  const cancel = useCancelRecordLoad()
 
   const start = pending ? null : captureStart(user, subject)
   return (
@@ -44,7 +45,7 @@ export function SubjectsView() {
         {pending ? null : subject ? <SubjectRecordContent subject={subject} /> : <EmptyResult />}
       </div>
       {start ? <RecordAction text={start.text} route="SubjectsCaptureView" params={start.params} /> : null}
-      <LoadingOverlay isVisible={fetching || pending} />
+      <LoadingOverlay isVisible={fetching || pending} onCancel={cancel} />
     </>
   )
 }

@@ -265,9 +265,9 @@ describe('user information', () => {
     })
   })
 
-  it(`cuts a provider that does not answer at ${PROVIDER_TIMEOUT} ms`, async () => {
+  it(`cuts a provider that does not answer at its time-out (${PROVIDER_TIMEOUT} ms by default)`, async () => {
     userInfoMode = 'hang'
-    expect(await create({ settings: settings() }).userInfo(tokens)).toMatchObject({
+    expect(await create({ settings: settings(), timeout: 300 }).userInfo(tokens)).toMatchObject({
       ok: false,
       problem: 'TIMEOUT_ERROR',
     })

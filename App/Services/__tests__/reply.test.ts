@@ -172,15 +172,10 @@ describe('reading replies over HTTP', () => {
     expect(server.received).toHaveLength(1)
   })
 
-  it('uses a 3000 ms time-out by default', async () => {
-    server.respond(() => ({ delay: 4000, body: '' }))
-    const started = Date.now()
-    const failure = (await new SoapClient(server.url, 'Individuo')
-      .generateMethod('X')
-      .catch((e: unknown) => e)) as SoapFailure
-    expect(failure.problem).toBe('TIMEOUT_ERROR')
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2900)
-    expect(Date.now() - started).toBeLessThan(3900)
+  it('waits the read time-out by default: a reply after 4 s on a weak network is read, not cut', async () => {
+    server.respond(() => ({ delay: 4000, body: resultOf('FindByMae', '<Return>1</Return>') }))
+    const reply = await new SoapClient(server.url, 'Individuo').generateMethod('FindByMae')
+    expect(reply).toMatchObject({ ok: true, data: { result: '1' } })
   })
 
   it('fails without status when nothing answers', async () => {

@@ -148,21 +148,27 @@ describe('a statement that fails', () => {
     data: { status: '0', message: 'Matrícula sem extrato', detail: '' },
   }
 
-  it.each<[string, () => Promise<unknown>, string]>([
-    ['a refusal shows its message', async () => refusal, 'Matrícula sem extrato'],
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    ['a refusal shows its message as a warning', async () => refusal, 'warning', 'Matrícula sem extrato'],
     [
       'a reply without data falls back',
       async () => ({ ok: false, problem: 'TIMEOUT_ERROR' }),
+      'danger',
       'Erro ao fazer busca',
     ],
-    ['no reply at all falls back', async () => undefined, 'Erro ao fazer busca'],
-    ['a rejected call falls back', () => Promise.reject(new Error('socket hang up')), 'Erro ao fazer busca'],
-  ])('%s and empties the statement', async (_name, extract, text) => {
+    ['no reply at all falls back', async () => undefined, 'danger', 'Erro ao fazer busca'],
+    [
+      'a rejected call falls back',
+      () => Promise.reject(new Error('socket hang up')),
+      'danger',
+      'Erro ao fazer busca',
+    ],
+  ])('%s and empties the statement', async (_name, extract, type, text) => {
     const subject = { extract, setAudit() {} } as unknown as ExtractClient
     const { store, settled } = start(subject)
     await settled()
     expect(store.getState().extract).toEqual(INITIAL_STATE)
-    expect(toasts).toEqual([{ type: 'danger', text }])
+    expect(toasts).toEqual([{ type, text }])
   })
 
   it('shows nothing when the reply is ok but holds no figures', async () => {

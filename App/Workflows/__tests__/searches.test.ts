@@ -4,6 +4,8 @@ import type { AnyAction } from '@/State/declare'
 import { SubjectActions, INITIAL_STATE as SUBJECT_INITIAL } from '@/State/Subject'
 import { VehicleActions } from '@/State/Vehicle'
 import { WeaponActions } from '@/State/Weapon'
+import { NetworkActions } from '@/State/Network'
+import type { RootState } from '@/State/types'
 import { installFeedbackHost } from '@/Navigation/feedback'
 import { CONFIDENTIAL_MESSAGE, CONFIDENTIAL_TITLE, get, subjectWorkflow } from '../subject'
 import { vehicleWorkflow, search as searchVehicle } from '../vehicle'
@@ -76,7 +78,9 @@ function harness(workflow: Saga, ...args: unknown[]) {
   return { ...harnessAs(user, workflow, ...args), settle }
 }
 
-let toasts: Array<{ type: string; text: string; duration: number }>
+let toasts: Array<{ type: string; text: string; duration: number; actionText?: string }>
+/** Whether the officer presses a toast's "Tentar novamente". */
+let retryPressed: boolean
 let alerts: Array<{ title: string; message: string; buttons: string[] }>
 let alertAnswer: string
 
@@ -84,8 +88,12 @@ beforeEach(() => {
   toasts = []
   alerts = []
   alertAnswer = 'Confirmar'
+  retryPressed = false
   installFeedbackHost({
-    toast: async ({ signal: _replaced, ...options }) => void toasts.push(options),
+    toast: async ({ signal: _replaced, ...options }) => {
+      toasts.push(options)
+      return retryPressed && options.actionText !== undefined
+    },
     alert: async ({ title, message, buttons }) => {
       alerts.push({ title, message, buttons: buttons.map((button) => button.text) })
       return alertAnswer
@@ -138,9 +146,9 @@ describe('subject search', () => {
     expect(service.calls).toHaveLength(1)
     expect(toasts).toEqual([
       {
-        type: 'danger',
+        type: 'warning',
         text: 'É necessário mais de 3 caracteres para a pesquisa',
-        duration: 80000,
+        duration: 5000,
         buttonText: 'ok',
       },
     ])
@@ -175,12 +183,13 @@ describe('subject search', () => {
 
   it.each([
     [
-      'a refusal shows the service message',
+      'a refusal shows the service message as a warning',
       refused('Nenhum registro encontrado'),
+      'warning',
       'Nenhum registro encontrado',
     ],
-    ['no reply shows the fallback', noReply, 'Erro ao fazer busca'],
-  ])('a failed next page empties the list: %s', async (_name, reply, message) => {
+    ['no reply shows the fallback as a failure', noReply, 'danger', 'Erro ao fazer busca'],
+  ])('a failed next page empties the list: %s', async (_name, reply, kind, message) => {
     const service = fakeClient(SUBJECT_FUNCTIONS)
     service.answer(page(1, 20, 45), reply)
     const { store, settle, state } = harness(subjectWorkflow, service.client)
@@ -189,7 +198,7 @@ describe('subject search', () => {
     store.dispatch(SubjectActions.subjectNextPage())
     await settle()
     expect(state().subject).toEqual(SUBJECT_INITIAL)
-    expect(toasts.map((toast) => [toast.type, toast.text])).toEqual([['danger', message]])
+    expect(toasts.map((toast) => [toast.type, toast.text])).toEqual([[kind, message]])
   })
 
   it('keeps only the answer of the newest search', async () => {
@@ -283,26 +292,29 @@ describe('opening an individual', () => {
 
 describe('loading a record', () => {
   it.each([
-    ['a refusal', refused('Indivíduo não encontrado'), 'Indivíduo não encontrado'],
-    ['no reply', noReply, 'Erro ao fazer busca'],
-  ])('after %s shows the message, keeps the result list and goes back', async (_name, reply, message) => {
-    const service = fakeClient(SUBJECT_FUNCTIONS)
-    service.answer(page(1, 2, 2), reply)
-    const { store, settle, actions, state } = harness(subjectWorkflow, service.client)
-    store.dispatch(SubjectActions.subjectSearchRequest({ type: 'Nome', pronoun: 'pelo', value: 'joao' }))
-    await settle()
-    const listed = state().subject.subjects.list.map((item) => item.id)
-    expect(listed).toHaveLength(2)
-    store.dispatch(SubjectActions.subjectGetRequest('1', false))
-    await settle()
-    expect(toasts.map((toast) => [toast.type, toast.text])).toEqual([['danger', message]])
-    expect(state().subject.subjects.list.map((item) => item.id)).toEqual(listed)
-    expect(state().subject).toMatchObject({ fetching: false, subject: null })
-    const failureAt = actions.findIndex((action) => action.type === 'SUBJECT_GET_FAILURE')
-    const backAt = actions.findIndex((action) => action.type === 'Navigation/BACK')
-    expect(failureAt).toBeGreaterThan(-1)
-    expect(backAt).toBeGreaterThan(failureAt)
-  })
+    ['a refusal', refused('Indivíduo não encontrado'), 'warning', 'Indivíduo não encontrado'],
+    ['no reply', noReply, 'danger', 'Erro ao fazer busca'],
+  ])(
+    'after %s shows the message, keeps the result list and goes back',
+    async (_name, reply, kind, message) => {
+      const service = fakeClient(SUBJECT_FUNCTIONS)
+      service.answer(page(1, 2, 2), reply)
+      const { store, settle, actions, state } = harness(subjectWorkflow, service.client)
+      store.dispatch(SubjectActions.subjectSearchRequest({ type: 'Nome', pronoun: 'pelo', value: 'joao' }))
+      await settle()
+      const listed = state().subject.subjects.list.map((item) => item.id)
+      expect(listed).toHaveLength(2)
+      store.dispatch(SubjectActions.subjectGetRequest('1', false))
+      await settle()
+      expect(toasts.map((toast) => [toast.type, toast.text])).toEqual([[kind, message]])
+      expect(state().subject.subjects.list.map((item) => item.id)).toEqual(listed)
+      expect(state().subject).toMatchObject({ fetching: false, subject: null })
+      const failureAt = actions.findIndex((action) => action.type === 'SUBJECT_GET_FAILURE')
+      const backAt = actions.findIndex((action) => action.type === 'Navigation/BACK')
+      expect(failureAt).toBeGreaterThan(-1)
+      expect(backAt).toBeGreaterThan(failureAt)
+    },
+  )
 
   it('reloads directly after a capture with the acceptance flag off and no request action', async () => {
     const service = fakeClient(SUBJECT_FUNCTIONS)
@@ -419,23 +431,26 @@ describe('vehicle and weapon search', () => {
   })
 
   it.each([
-    ['a refusal', refused('Arma não encontrada'), 'Arma não encontrada'],
-    ['no reply', noReply, 'Erro ao fazer busca'],
-  ])('a weapon search failing with %s after a success empties the slice', async (_name, reply, message) => {
-    const service = fakeClient(WEAPON_FUNCTIONS)
-    service.answer(ok({ result: serviceWeapon, message: '' }), reply)
-    const { store, settle, state } = harness(weaponWorkflow, service.client)
-    store.dispatch(WeaponActions.weaponSearchRequest({ type: 'Registro', pronoun: 'pelo', value: '1' }))
-    await settle()
-    store.dispatch(WeaponActions.weaponSearchRequest({ type: 'Registro', pronoun: 'pelo', value: '2' }))
-    await settle()
-    expect(state().weapon).toMatchObject({
-      fetching: false,
-      weapon: null,
-      filter: { type: 'Número', value: '' },
-    })
-    expect(toasts.map((toast) => [toast.type, toast.text])).toEqual([['danger', message]])
-  })
+    ['a refusal', refused('Arma não encontrada'), 'warning', 'Arma não encontrada'],
+    ['no reply', noReply, 'danger', 'Erro ao fazer busca'],
+  ])(
+    'a weapon search failing with %s after a success empties the slice',
+    async (_name, reply, kind, message) => {
+      const service = fakeClient(WEAPON_FUNCTIONS)
+      service.answer(ok({ result: serviceWeapon, message: '' }), reply)
+      const { store, settle, state } = harness(weaponWorkflow, service.client)
+      store.dispatch(WeaponActions.weaponSearchRequest({ type: 'Registro', pronoun: 'pelo', value: '1' }))
+      await settle()
+      store.dispatch(WeaponActions.weaponSearchRequest({ type: 'Registro', pronoun: 'pelo', value: '2' }))
+      await settle()
+      expect(state().weapon).toMatchObject({
+        fetching: false,
+        weapon: null,
+        filter: { type: 'Número', value: '' },
+      })
+      expect(toasts.map((toast) => [toast.type, toast.text])).toEqual([[kind, message]])
+    },
+  )
 
   it('a direct refresh after a recovery dispatches no request and keeps the stored filter', async () => {
     const service = fakeClient(VEHICLE_FUNCTIONS)
@@ -448,5 +463,91 @@ describe('vehicle and weapon search', () => {
     expect(actions.some((action) => action.type === 'VEHICLE_SEARCH_REQUEST')).toBe(false)
     expect(state().vehicle.filter).toEqual({ type: 'Placa', pronoun: 'pela', value: '' })
     expect(state().vehicle.vehicle).toMatchObject({ placa: 'ABC1234' })
+  })
+})
+
+describe('giving up a search and trying it again', () => {
+  const never = new Promise<Reply>(() => {})
+  const SEARCH = { type: 'Nome', pronoun: 'pelo', value: 'joao' }
+
+  it.each<[string, Saga, string[], AnyAction, AnyAction, (state: RootState) => unknown]>([
+    [
+      'a new subject search keeps the list and the search it came from',
+      subjectWorkflow,
+      SUBJECT_FUNCTIONS,
+      SubjectActions.subjectSearchRequest({ type: 'Nome', pronoun: 'pelo', value: 'joao' }),
+      SubjectActions.subjectSearchRequest({ type: 'Nome', pronoun: 'pelo', value: 'maria' }),
+      (state) => [state.subject.filter.value, state.subject.page, state.subject.subjects.list.length],
+    ],
+    [
+      'a next page keeps the list at its page',
+      subjectWorkflow,
+      SUBJECT_FUNCTIONS,
+      SubjectActions.subjectSearchRequest({ type: 'Nome', pronoun: 'pelo', value: 'joao' }),
+      SubjectActions.subjectNextPage(),
+      (state) => [state.subject.filter.value, state.subject.page, state.subject.subjects.list.length],
+    ],
+    [
+      'a vehicle search keeps the vehicle and its search',
+      vehicleWorkflow,
+      VEHICLE_FUNCTIONS,
+      VehicleActions.vehicleSearchRequest({ type: 'Placa', pronoun: 'pela', value: 'abc1d23' }),
+      VehicleActions.vehicleSearchRequest({ type: 'Placa', pronoun: 'pela', value: 'xyz9a99' }),
+      (state) => [state.vehicle.filter.value, state.vehicle.vehicle?.placa],
+    ],
+  ])('%s', async (_name, workflow, functions, first, second, shown) => {
+    const service = fakeClient(functions)
+    service.answer(
+      functions === VEHICLE_FUNCTIONS ? ok({ result: serviceVehicle, message: '' }) : page(1, 20, 45),
+    )
+    service.answer(never)
+    const { store, settle, state } = harness(workflow, service.client)
+    store.dispatch(first)
+    await settle()
+    const before = shown(state())
+    store.dispatch(second)
+    await settle()
+    store.dispatch(NetworkActions.readCancel())
+    await settle()
+    expect(shown(state())).toEqual(before)
+    expect(service.calls).toHaveLength(2)
+    expect(toasts).toEqual([])
+    expect([state().subject.fetching, state().vehicle.fetching]).toEqual([false, false])
+  })
+
+  it('a record given up on sends no failure, and the screen goes back itself', async () => {
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    service.answer(never)
+    const { store, settle, state, actions } = harness(subjectWorkflow, service.client)
+    store.dispatch(SubjectActions.subjectGetRequest('7', false))
+    await settle()
+    store.dispatch(NetworkActions.readCancel())
+    await settle()
+    expect(state().subject).toMatchObject({ fetching: false, requested: null })
+    expect(actions.map((action) => action.type)).not.toContain('SUBJECT_GET_FAILURE')
+    expect(toasts).toEqual([])
+  })
+
+  it.each<[string, Reply, string, AnyAction | null]>([
+    ['no reply offers to try again', noReply, 'danger', SubjectActions.subjectSearchRequest(SEARCH)],
+    [
+      'a server error offers to try again',
+      { ...noReply, status: 500, problem: 'SERVER_ERROR' },
+      'danger',
+      SubjectActions.subjectSearchRequest(SEARCH),
+    ],
+    ['nothing found is only told', refused('Nenhum registro encontrado.'), 'warning', null],
+  ])('%s', async (_name, reply, type, again) => {
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    service.answer(reply, page(1, 3, 3))
+    retryPressed = true
+    const { store, settle, state } = harness(subjectWorkflow, service.client)
+    store.dispatch(SubjectActions.subjectSearchRequest(SEARCH))
+    await settle()
+    await settle()
+    expect(toasts[0]?.type).toBe(type)
+    expect(toasts[0]?.actionText).toBe(again ? 'Tentar novamente' : undefined)
+    expect(service.calls).toHaveLength(again ? 2 : 1)
+    expect(state().subject.subjects.list).toHaveLength(again ? 3 : 0)
   })
 })

@@ -5,6 +5,7 @@ import { rootReducer } from '@/State/rootReducer'
 import type { AnyAction } from '@/State/declare'
 import { AuthActions, AuthTypes } from '@/State/Auth'
 import { UtilsTypes } from '@/State/Utils'
+import { NetworkActions } from '@/State/Network'
 import { SOAP_LOGIN, type SignedInUser, type TokenSet } from '@/State/records'
 import { installFeedbackHost } from '@/Navigation/feedback'
 import { redirectTo } from '@/Navigation/router'
@@ -217,6 +218,23 @@ describe('SOAP login', () => {
     await settle()
     expect(app.access.login).toHaveBeenCalledTimes(1)
     expect(app.types().filter((type) => type === AuthTypes.AUTH_SUCCESS)).toHaveLength(1)
+  })
+
+  it('a sign-in given up on the loading overlay ends quietly, and a late reply signs no one in', async () => {
+    const app = start()
+    const reply = deferred<Reply>()
+    app.access.login.mockImplementationOnce(() => reply.promise)
+    app.store.dispatch(AuthActions.loginRequest(CPF, 'kavu-demo'))
+    app.store.dispatch(NetworkActions.readCancel())
+    await settle()
+    expect(app.store.getState().auth).toMatchObject({ fetching: false, user: null })
+    reply.resolve(officerReply)
+    await settle()
+    expect(app.store.getState().auth.user).toBeNull()
+    expect(app.shown.toasts).toEqual([])
+    app.store.dispatch(AuthActions.loginRequest(CPF, 'kavu-demo'))
+    await settle()
+    expect(app.store.getState().auth.user).toMatchObject({ cpf: CPF })
   })
 })
 
