@@ -374,7 +374,7 @@ describe('recovery', () => {
     })
   })
 
-  it('recovers a weapon without sending any unit', async () => {
+  it('recovers a weapon, offering no destination and sending no unit', async () => {
     await signedIn()
     await openSearchScreen(page, 'Pesquisa de Arma', 'WeaponView')
     await search('WeaponView', WANTED_WEAPON)
@@ -382,7 +382,8 @@ describe('recovery', () => {
     const recovery = screen('RecuperationView')
     await recovery.getByText('Recuperação da Arma').waitFor()
     await geolocated(recovery)
-    await pick(recovery, 'DESTINO')
+    // The weapons service records no destination: the screen offers none.
+    expect(await row(recovery, 'DESTINO').count()).toBe(0)
     await submitConfirmed(recovery, 'Recuperar', `Confirmar recuperação da arma ${WANTED_WEAPON}?`)
 
     await toast('Recuperação realizada com sucesso!').waitFor()

@@ -92,7 +92,7 @@ export function RecuperationView() {
           />
         </Row>
         <TeamPanel />
-        <UnitSection formName={FORM} form={form} />
+        <UnitSection formName={FORM} form={form} withDestination={!arma} />
         <LocationSection formName={FORM} form={form} preloadCascade />
         <ObservationsSection formName={FORM} />
       </IonContent>

@@ -166,21 +166,30 @@ const place = (value: unknown): NamedRecord | null =>
 const nameOf = (value: unknown) =>
   typeof value === 'object' && value !== null ? String((value as Values).nome ?? '') : ''
 
-export function UnitSection({ formName, form }: { formName: OperationFormName; form: Values }) {
+export interface UnitSectionProps {
+  formName: OperationFormName
+  form: Values
+  /** The weapons service records no destination, so a weapon recovery offers none to choose. */
+  withDestination?: boolean
+}
+
+export function UnitSection({ formName, form, withDestination = true }: UnitSectionProps) {
   const setFields = useSetField(formName)
   const units = useSelector(UtilsSelectors.getUnits)
   return (
     <section aria-label="Unidades">
       <SectionHeader title="Unidades" />
       <Row label="ORIGEM ">{nameOf(form.unidadeAtual)}</Row>
-      <PickerRow
-        label="DESTINO"
-        items={units.list}
-        labelKey="sigla"
-        selectText="SELECIONE UNIDADE"
-        selected={form.unidadeDestino}
-        onSelect={(unit) => setFields([['unidadeDestino', unit]])}
-      />
+      {withDestination ? (
+        <PickerRow
+          label="DESTINO"
+          items={units.list}
+          labelKey="sigla"
+          selectText="SELECIONE UNIDADE"
+          selected={form.unidadeDestino}
+          onSelect={(unit) => setFields([['unidadeDestino', unit]])}
+        />
+      ) : null}
     </section>
   )
 }

@@ -120,6 +120,15 @@ describe('RecuperationView', () => {
     expect(screen.queryByRole('group', { name: 'MARCA/MODELO' })).toBeNull()
   })
 
+  it('offers a destination unit for a vehicle and none for a weapon, whose service records none', () => {
+    open({ veiculo })
+    expect(screen.getByRole('group', { name: 'DESTINO' })).toBeTruthy()
+    cleanup()
+    open({ arma })
+    expect(screen.getByRole('group', { name: 'ORIGEM' })).toBeTruthy()
+    expect(screen.queryByRole('group', { name: 'DESTINO' })).toBeNull()
+  })
+
   it('opened with neither a vehicle nor a weapon, has no record rows and no submit button', () => {
     open({})
     expect(screen.getByText('Recuperação da Arma')).toBeTruthy()
