@@ -1,18 +1,38 @@
 import { memo } from 'react'
 import { present } from './format'
-import type { WarrantRecord } from '@/Transforms'
+import { isOpenWarrant, warrantStatusText, type WarrantRecord } from '@/Transforms'
 import './searchRecords.css'
 
 export interface WarrantItemProps {
-  warrant: Pick<WarrantRecord, 'numero' | 'comarca' | 'processo' | 'tipo' | 'dataMandado' | 'dataValidade'>
+  warrant: Pick<
+    WarrantRecord,
+    'numero' | 'comarca' | 'processo' | 'tipo' | 'dataMandado' | 'dataValidade' | 'status'
+  > &
+    Partial<Pick<WarrantRecord, 'dataCumprimento' | 'dataRevogacao'>>
 }
 
-/** One arrest warrant as a row of two lines; a part shows only when its field holds a value. */
+/**
+ * One arrest warrant: its status, then a row of two lines; a part shows only when its field holds a
+ * value.
+ */
 export const WarrantItem = memo(function WarrantItem({ warrant }: WarrantItemProps) {
   const { numero, comarca, processo, tipo, dataMandado, dataValidade } = warrant
+  const status = warrantStatusText(warrant)
+  const open = isOpenWarrant(warrant)
   return (
-    <div className="kv-item kv-record-item kv-warrant-item">
+    <div
+      className={
+        open
+          ? 'kv-item kv-record-item kv-warrant-item kv-warrant-open'
+          : 'kv-item kv-record-item kv-warrant-item'
+      }
+    >
       <div className="kv-body">
+        {status ? (
+          <span className={open ? 'kv-warrant-status kv-warrant-status-open' : 'kv-warrant-status'}>
+            {status}
+          </span>
+        ) : null}
         <div className="kv-row kv-record-line">
           <span className="kv-column">
             {present(numero) ? <span>N°: {numero} </span> : null}

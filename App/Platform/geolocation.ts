@@ -7,6 +7,10 @@
 export interface GeoPosition {
   latitude: number
   longitude: number
+  /** Radius in metres within which the device stands; absent when the platform does not say. */
+  accuracy?: number
+  /** Milliseconds between the platform's reading and its delivery (a cached fix comes in old). */
+  age?: number
 }
 
 export interface WatchOptions {
@@ -67,8 +71,11 @@ export function distanceFilter(meters: number): (position: GeoPosition) => boole
 const UNAVAILABLE: PositionFailure = { code: 2, message: 'geolocation unavailable' }
 const TIMEOUT_CODE = 3
 
-function toPosition({ coords }: GeolocationPosition): GeoPosition {
-  return { latitude: coords.latitude, longitude: coords.longitude }
+function toPosition({ coords, timestamp }: GeolocationPosition): GeoPosition {
+  const position: GeoPosition = { latitude: coords.latitude, longitude: coords.longitude }
+  if (Number.isFinite(coords.accuracy)) position.accuracy = coords.accuracy
+  if (Number.isFinite(timestamp)) position.age = Math.max(0, Date.now() - timestamp)
+  return position
 }
 
 function toFailure(error: GeolocationPositionError): PositionFailure {

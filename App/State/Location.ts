@@ -5,18 +5,29 @@ import type { RootState } from './types'
 /** The address the places service found for a position; the slice only carries it in the action. */
 export type AddressRecord = PlainRecord
 
+/** How good the position behind the address is: its accuracy and how old it was when it came in. */
+export interface PositionFix {
+  /** Radius in metres within which the device stands, as the platform tells it; null when unknown. */
+  accuracy: number | null
+  /** Milliseconds between the platform's reading and its delivery. */
+  age: number
+}
+
 interface LocationFields {
   locationStart: object
   locationStop: object
-  locationSuccess: { location?: AddressRecord | null }
+  locationSuccess: { location?: AddressRecord | null; fix?: PositionFix | null }
   locationFailure: { permissionDenied?: boolean }
+  /** A new tracking begins, or one failed: no position is known for the open operation. */
+  placeForgotten: object
 }
 
 const { Creators, Types } = declareActions<LocationFields>()({
   locationStart: [],
   locationStop: [],
-  locationSuccess: ['location'],
+  locationSuccess: ['location', 'fix'],
   locationFailure: ['permissionDenied'],
+  placeForgotten: [],
 })
 
 export const LocationActions = Creators
@@ -30,18 +41,23 @@ export interface LocationState {
   /** False after a tracking ended because the permission was refused. */
   locationPermission: boolean
   fetching: boolean
+  /** The position behind the address on the form, when one was found since the tracking began. */
+  fix: PositionFix | null
 }
 
 export const INITIAL_STATE: LocationState = freeze({
   watchingPosition: false,
   locationPermission: true,
   fetching: false,
+  fix: null,
 })
 
 export const reducer = createReducer<LocationState, LocationFields>(INITIAL_STATE, {
   [Types.LOCATION_START]: (state) => merge(state, { watchingPosition: true }),
   [Types.LOCATION_STOP]: (state) => merge(state, { watchingPosition: false }),
-  [Types.LOCATION_SUCCESS]: (state) => merge(state, { watchingPosition: false }),
+  [Types.LOCATION_SUCCESS]: (state, { fix = null }: LocationAction<'locationSuccess'>) =>
+    merge(state, { watchingPosition: false, fix }),
+  [Types.PLACE_FORGOTTEN]: (state) => merge(state, { fix: null }),
   [Types.LOCATION_FAILURE]: (state, { permissionDenied }: LocationAction<'locationFailure'>) =>
     merge(state, { watchingPosition: false, locationPermission: !permissionDenied }),
 })
@@ -50,4 +66,5 @@ export const LocationSelectors = {
   isFetching: (state: RootState) => state.location.fetching,
   hasLocationPermission: (state: RootState) => state.location.locationPermission,
   isWatchingPosition: (state: RootState) => state.location.watchingPosition,
+  getFix: (state: RootState) => state.location.fix,
 }

@@ -1,6 +1,12 @@
 import { buffers, END, eventChannel, type EventChannel } from 'redux-saga'
 import { call, callFor, delay, put, race, take, type SagaIterator } from './effects'
-import { LocationActions, LocationTypes, type AddressRecord, type LocationAction } from '@/State/Location'
+import {
+  LocationActions,
+  LocationTypes,
+  type AddressRecord,
+  type LocationAction,
+  type PositionFix,
+} from '@/State/Location'
 import { FormActions } from '@/State/Form'
 import { displayAlert, requestPermission } from '@/Navigation/feedback'
 import {
@@ -22,6 +28,8 @@ export const PERMISSION_MESSAGE =
 export const LOCATION_FAILED = 'Não foi possível obter sua localização'
 export const ADJUST_PERMISSIONS = ', ajuste as permissões do aplicativo!'
 
+const GLOBAL_FORM = 'global'
+
 /** Gives the screen a moment to draw "Geolocalizando..." before any permission question covers it. */
 const START_PAUSE_MS = 1000
 
@@ -40,6 +48,11 @@ export function positionChannel(positions: PositionService): EventChannel<GeoPos
     )
   }, buffers.none())
 }
+
+const fixOf = (position: GeoPosition): PositionFix => ({
+  accuracy: position.accuracy ?? null,
+  age: position.age ?? 0,
+})
 
 function holdsResult(data: unknown): data is { result: unknown } {
   return (
@@ -64,14 +77,24 @@ function* followPositions(local: LocationClient, positions: PositionService): Sa
         reply.data as Parameters<typeof ConvertAddress>[0],
         // Cast: |the address converter gives an address record or null.
       ) as AddressRecord | null
-      yield put(LocationActions.locationSuccess(address))
+      yield put(LocationActions.locationSuccess(address, fixOf(position)))
     }
   } finally {
     channel.close()
   }
 }
 
+/**
+ * The geolocated address is this tracking's only: it is forgotten when a tracking begins and when
+ * one fails, so a form never shows, nor sends, the place of an earlier operation.
+ */
+export function* forgetPlace(): SagaIterator {
+  yield put(FormActions.clearForm(GLOBAL_FORM))
+  yield put(LocationActions.placeForgotten())
+}
+
 export function* reportLocationFailure(permissionDenied: boolean): SagaIterator {
+  yield* forgetPlace()
   yield put(LocationActions.locationFailure(permissionDenied))
   yield call(displayAlert, 'Atenção', LOCATION_FAILED + (permissionDenied ? ADJUST_PERMISSIONS : '!'), [
     { text: 'Ok' },
@@ -80,6 +103,7 @@ export function* reportLocationFailure(permissionDenied: boolean): SagaIterator 
 
 /** One tracking: permission, then the watch; any end but cancellation is reported to the officer. */
 export function* tracking(local: LocationClient, positions: PositionService): SagaIterator {
+  yield* forgetPlace()
   yield delay(START_PAUSE_MS)
   let permissionDenied = false
   try {
@@ -108,16 +132,20 @@ export function* locationWorkflow(
   }
 }
 
-const GLOBAL_FORM = 'global'
-
-/** Copies the address found for the position into the form shared by every screen. */
+/**
+ * Copies the address found for the position into the form shared by every screen. Each address
+ * replaces the whole of the last one: a district or a street of an earlier position never stays
+ * beside another municipality, and an address without a municipality leaves the place unknown.
+ */
 export function* transferAddress({ location }: LocationAction<'locationSuccess'>): SagaIterator {
-  if (!location) return
-  yield put(FormActions.setFormField(GLOBAL_FORM, 'municipio', location.municipio))
-  yield put(FormActions.setFormField(GLOBAL_FORM, 'referencia', location.referencia))
-  if (location.bairro) yield put(FormActions.setFormField(GLOBAL_FORM, 'bairro', location.bairro))
-  if (location.id) {
-    yield put(FormActions.setFormField(GLOBAL_FORM, 'logradouro', { id: location.id, nome: location.nome }))
-    yield put(FormActions.setFormField(GLOBAL_FORM, 'numero', location.numero))
-  }
+  const address: AddressRecord = location?.municipio ? location : {}
+  const street = address.id ? { id: address.id, nome: address.nome } : null
+  const fields: [string, unknown][] = [
+    ['municipio', address.municipio ?? null],
+    ['referencia', address.referencia ?? null],
+    ['bairro', address.bairro ?? null],
+    ['logradouro', street],
+    ['numero', street ? (address.numero ?? null) : null],
+  ]
+  for (const [field, value] of fields) yield put(FormActions.setFormField(GLOBAL_FORM, field, value))
 }

@@ -70,6 +70,8 @@ export const MISSING_SUBJECT = 'Indivíduo não informado.'
 export const MISSING_VEHICLE = 'Veículo não informado.'
 export const MISSING_UNIT = 'Usuário não possui unidade.'
 export const MISSING_INFORMANT = 'Usuário não identificado.'
+/** An operation is registered at a place: never without its municipality. */
+export const MISSING_MUNICIPALITY = 'Município não informado.'
 
 type Required = readonly (readonly [element: string, message: string])[]
 
@@ -77,14 +79,19 @@ const CAPTURE_REQUIRED: Required = [
   ['idIndividuo', MISSING_SUBJECT],
   ['idUnidadeAtual', MISSING_UNIT],
   ['matriculaInformante', MISSING_INFORMANT],
+  ['idMunicipio', MISSING_MUNICIPALITY],
 ]
 const VEHICLE_REQUIRED: Required = [
   ['Placa', MISSING_VEHICLE],
   ['UnidadeOrigemID', MISSING_UNIT],
   ['MatriculaInformante', MISSING_INFORMANT],
+  ['MunicipioID', MISSING_MUNICIPALITY],
 ]
 // The weapons service takes no unit, so an officer without one can still register a weapon.
-const WEAPON_REQUIRED: Required = [['MatriculaInforma', MISSING_INFORMANT]]
+const WEAPON_REQUIRED: Required = [
+  ['MatriculaInforma', MISSING_INFORMANT],
+  ['MunicipioID', MISSING_MUNICIPALITY],
+]
 
 function missingPart(request: RequestRecord, required: Required): string | null {
   const found = required.find(([element]) => request[element] === null || request[element] === undefined)

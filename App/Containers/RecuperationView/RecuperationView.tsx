@@ -10,11 +10,14 @@ import {
   useOperationForm,
   useOperationLifecycle,
   useConfirmedSubmit,
+  usePositionNotice,
   useSetField,
 } from '@/Containers/SubjectsCaptureView/OperationSections'
 import {
   canBeUnusable,
   confirmationText,
+  hasMunicipality,
+  withNotice,
   damagedState,
   isDamaged,
   isUnusable,
@@ -63,7 +66,8 @@ export function RecuperationView() {
   const arma = isRecord(form.arma) ? form.arma : null
   const veiculo = isRecord(form.veiculo) ? form.veiculo : null
   const estado = form.estadoFisico
-  const submit = useConfirmedSubmit(confirmationText({ veiculo, arma }), () =>
+  const notice = usePositionNotice()
+  const submit = useConfirmedSubmit(withNotice(confirmationText({ veiculo, arma }), notice), () =>
     dispatch(arma ? FormActions.submitSeizure(form) : FormActions.submitRecuperation(form)),
   )
 
@@ -96,7 +100,9 @@ export function RecuperationView() {
         <LocationSection formName={FORM} form={form} preloadCascade />
         <ObservationsSection formName={FORM} />
       </IonContent>
-      {arma || veiculo ? <SubmitFooter text="Recuperar" onPress={submit} /> : null}
+      {arma || veiculo ? (
+        <SubmitFooter text="Recuperar" placeKnown={hasMunicipality(form)} onPress={submit} />
+      ) : null}
     </>
   )
 }

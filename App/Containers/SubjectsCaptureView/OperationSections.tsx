@@ -2,9 +2,12 @@ import { IonFooter, IonSpinner } from '@/Components/ionic'
 import { useEffect, useRef, type ReactNode } from 'react'
 import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux'
 import {
+  ADDRESS_NOT_FOUND,
   changesChoice,
   districtChoice,
+  hasMunicipality,
   municipalityChoice,
+  positionNotice,
   type FieldChanges,
   type Values,
 } from './operationRules'
@@ -209,6 +212,7 @@ export function LocationSection({ formName, form, preloadCascade = false }: Loca
   const states = useSelector(UtilsSelectors.getStates)
   const routes = useSelector(UtilsSelectors.getRoutes)
   const locals = useSelector(UtilsSelectors.getLocals)
+  const notice = usePositionNotice()
 
   const chooseMunicipality = (city: Values) => {
     const changes = municipalityChoice(form, city)
@@ -278,6 +282,16 @@ export function LocationSection({ formName, form, preloadCascade = false }: Loca
           </button>
         )}
       </SectionHeader>
+      {!watching && !hasMunicipality(form) ? (
+        <p className="kv-location-notice kv-location-missing" role="alert">
+          {ADDRESS_NOT_FOUND}
+        </p>
+      ) : null}
+      {!watching && notice ? (
+        <p className="kv-location-notice" role="status">
+          {notice}
+        </p>
+      ) : null}
       <div className="kv-location-rows">
         <div inert={watching} aria-busy={watching}>
           <PickerRows rows={placeRows} />
@@ -332,6 +346,11 @@ export function ObservationsSection({ formName }: { formName: OperationFormName 
   )
 }
 
+/** What the officer is told about the position behind the address; null for a good one. */
+export function usePositionNotice(): string | null {
+  return positionNotice(useSelector(LocationSelectors.getFix))
+}
+
 /**
  * The footer's press: asks first, and sends only on "Confirmar". A second press while the question
  * is up, or while the operation is on its way (its outcome maybe still being checked), does nothing.
@@ -353,10 +372,21 @@ export function useConfirmedSubmit(question: string, send: () => void): () => vo
   }
 }
 
-/** The operation's button at the foot of the screen, held while the position is still being found. */
-export function SubmitFooter({ text, onPress }: { text: string; onPress: () => void }) {
+export interface SubmitFooterProps {
+  text: string
+  /** The form holds a municipality: an operation is never sent without its place. */
+  placeKnown: boolean
+  onPress: () => void
+}
+
+/**
+ * The operation's button at the foot of the screen, held while the position is still being found
+ * and while no municipality is on the form.
+ */
+export function SubmitFooter({ text, placeKnown, onPress }: SubmitFooterProps) {
   const watching = useSelector(LocationSelectors.isWatchingPosition)
   const fetching = useSelector(FormSelectors.isFetching)
+  const held = watching || !placeKnown
   return (
     <IonFooter className="kv-operation-footer">
       <ActionButton
@@ -364,8 +394,8 @@ export function SubmitFooter({ text, onPress }: { text: string; onPress: () => v
         fetching={fetching}
         dismissKeyboard
         expand="block"
-        color={watching ? 'medium' : 'danger'}
-        disabled={watching}
+        color={held ? 'medium' : 'danger'}
+        disabled={held}
         onPress={onPress}
       />
     </IonFooter>

@@ -10,11 +10,14 @@ import {
   useOperationForm,
   useOperationLifecycle,
   useConfirmedSubmit,
+  usePositionNotice,
   useSetField,
 } from './OperationSections'
 import {
   captureButtonText,
   confirmationText,
+  hasMunicipality,
+  withNotice,
   documentLines,
   hasDocuments,
   injuredState,
@@ -30,9 +33,11 @@ import { WarrantItem } from '@/Components/WarrantItem'
 import { YesNoSwitch } from '@/Components/YesNoSwitch'
 import { useRouteParams } from '@/Navigation/screenContext'
 import { FormActions } from '@/State/Form'
-import type { WarrantRecord } from '@/Transforms'
+import { isOpenWarrant, openWarrantsFirst, type WarrantRecord } from '@/Transforms'
+import { AlertBand } from '@/Components/AlertBand'
 
 const FORM = 'capture'
+export const NO_OPEN_WARRANT = 'Nenhum mandado em aberto'
 
 const isRecord = (value: unknown): value is Values => typeof value === 'object' && value !== null
 
@@ -77,8 +82,11 @@ export function SubjectsCaptureView() {
   ])
 
   const individuo = isRecord(form.individuo) ? form.individuo : null
-  const warrants = Array.isArray(form.mandados) ? (form.mandados as WarrantRecord[]) : []
-  const submit = useConfirmedSubmit(confirmationText({ individuo }), () =>
+  const warrants = openWarrantsFirst(Array.isArray(form.mandados) ? (form.mandados as WarrantRecord[]) : [])
+  // A capture is refused by the services without an open warrant: the officer knows it before pressing.
+  const noneOpen = individuo !== null && !isEscaped(individuo) && !warrants.some(isOpenWarrant)
+  const notice = usePositionNotice()
+  const submit = useConfirmedSubmit(withNotice(confirmationText({ individuo }), notice), () =>
     dispatch(isEscaped(individuo) ? FormActions.submitRecapture(form) : FormActions.submitCapture(form)),
   )
 
@@ -86,6 +94,7 @@ export function SubjectsCaptureView() {
     <>
       <ScreenHeader title="Captura do Indivíduo" menu back />
       <IonContent className="kv-operation-screen">
+        {noneOpen ? <AlertBand texts={[NO_OPEN_WARRANT]} /> : null}
         {individuo ? <Individual individuo={individuo} /> : null}
         <Row label="ESTÁ LESIONADO?" className="kv-switch-row">
           <YesNoSwitch
@@ -107,7 +116,7 @@ export function SubjectsCaptureView() {
         <LocationSection formName={FORM} form={form} />
         <ObservationsSection formName={FORM} />
       </IonContent>
-      <SubmitFooter text={captureButtonText(individuo)} onPress={submit} />
+      <SubmitFooter text={captureButtonText(individuo)} placeKnown={hasMunicipality(form)} onPress={submit} />
     </>
   )
 }

@@ -127,3 +127,45 @@ export function vehicleRows(veiculo: Values): RecordRow[] {
   if (present(veiculo.marca) || present(veiculo.modelo)) rows.push(['MARCA/MODELO', brandModel(veiculo)])
   return rows
 }
+
+/** Said at the location section while the form holds no municipality: nothing is sent without one. */
+export const ADDRESS_NOT_FOUND = 'Endereço não encontrado: escolha o município'
+
+/** An operation is registered at a municipality: the geolocated one, or the one the officer chose. */
+export function hasMunicipality(form: Values): boolean {
+  return isRecord(form.municipio) && present(form.municipio.id)
+}
+
+/** A position older than this when it came in, or less accurate, is shown before it is used. */
+export const STALE_POSITION_MS = 2 * 60 * 1000
+export const ROUGH_POSITION_M = 100
+
+export interface PositionQuality {
+  accuracy: number | null
+  age: number
+}
+
+function ageText(ms: number): string {
+  const seconds = Math.round(ms / 1000)
+  if (seconds < 60) return `${seconds} s`
+  const minutes = Math.floor(seconds / 60)
+  if (minutes < 60) return `${minutes} min`
+  return `${Math.floor(minutes / 60)} h ${minutes % 60} min`
+}
+
+/**
+ * What the officer is told about a position that may not be where they stand (an old reading, or
+ * a coarse one); null for a good one.
+ */
+export function positionNotice(fix: PositionQuality | null): string | null {
+  if (!fix) return null
+  const rough = fix.accuracy === null || fix.accuracy > ROUGH_POSITION_M
+  if (fix.age <= STALE_POSITION_MS && !rough) return null
+  const accuracy =
+    fix.accuracy === null ? 'precisão desconhecida' : `precisão de ${Math.round(fix.accuracy)} m`
+  return `Posição obtida há ${ageText(fix.age)}, ${accuracy}: confira o endereço.`
+}
+
+/** The confirmation question, with what is known about a doubtful position after it. */
+export const withNotice = (question: string, notice: string | null): string =>
+  notice ? `${question} ${notice}` : question

@@ -10,7 +10,7 @@ import { SectionHeader } from '@/Components/SectionHeader'
 import { SubjectFlags } from '@/Components/SubjectFlags'
 import { WarrantItem } from '@/Components/WarrantItem'
 import { formatCpf, present } from '@/Components/format'
-import type { SubjectRecord } from '@/Transforms'
+import { openWarrantsFirst, type SubjectRecord } from '@/Transforms'
 
 const PhotoCarousel = lazy(async () => ({ default: (await import('./PhotoCarousel')).PhotoCarousel }))
 
@@ -57,7 +57,7 @@ export function SubjectRecordContent({ subject }: { subject: SubjectRecord }) {
       <ListSection title="Envolvimentos" items={envolvimentos}>
         {(involvement, at) => <InvolvementItem key={at} involvement={involvement} />}
       </ListSection>
-      <ListSection title="Mandados" items={mandados}>
+      <ListSection title="Mandados" items={mandados && openWarrantsFirst(mandados)}>
         {(warrant, at) => <WarrantItem key={warrant.id ?? at} warrant={warrant} />}
       </ListSection>
       <ListSection title="Armas" items={armas}>

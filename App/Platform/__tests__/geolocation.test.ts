@@ -41,6 +41,8 @@ function fakeGeolocation() {
     cleared,
     fix: ({ latitude, longitude }: GeoPosition) =>
       success?.({ coords: { latitude, longitude } } as GeolocationPosition),
+    fixed: (position: { coords: Partial<GeolocationCoordinates>; timestamp: number }) =>
+      success?.(position as GeolocationPosition),
     fail: (code: number) => failure?.({ code, message: `code ${code}` } as GeolocationPositionError),
   }
 }
@@ -98,6 +100,22 @@ describe('browser position watch', () => {
       else device.fail(event as number)
     }
     expect(errors.map((e) => e.code)).toEqual(reported)
+  })
+
+  it('tells how accurate and how old each delivered position is', () => {
+    const device = fakeGeolocation()
+    const seen: GeoPosition[] = []
+    browserPositionService(() => device.geolocation).watchPosition(
+      POSITION_WATCH_OPTIONS,
+      (p) => seen.push(p),
+      () => {},
+    )
+    // A fix the platform kept from five minutes ago, to within 250 m.
+    device.fixed({ coords: { ...recife, accuracy: 250 }, timestamp: Date.now() - 300_000 })
+    expect(seen).toHaveLength(1)
+    expect(seen[0]).toMatchObject({ ...recife, accuracy: 250 })
+    expect(seen[0]?.age).toBeGreaterThanOrEqual(300_000)
+    expect(seen[0]?.age).toBeLessThan(310_000)
   })
 
   it('clears the watch when stopped and delivers nothing afterwards', () => {

@@ -227,16 +227,44 @@ describe('position tracking', () => {
     expect(run.positions.watches).toHaveLength(2)
   })
 
-  it('takes an empty result as an address with nothing in it', async () => {
+  it('takes an empty result as an address with nothing in it: the place stays unknown', async () => {
     const run = start()
-    run.store.dispatch(FormActions.setFormField('global', 'municipio', { id: '1', nome: 'Olinda' }))
     run.places.answer(ok(''))
     await startTracking(run)
     run.positions.deliver(recife)
     await settle()
     expect(run.typesSeen(LocationTypes.LOCATION_SUCCESS)).toHaveLength(1)
-    expect(FormSelectors.getForm(run.state(), 'global').municipio).toBeUndefined()
+    expect(FormSelectors.getForm(run.state(), 'global').municipio).toBeNull()
     expect(feedback.alerts).toEqual([])
+  })
+
+  it('forgets the address of an earlier operation as a tracking begins, and the one it found when it fails', async () => {
+    const run = start()
+    const earlier = { municipio: { id: '5208707', nome: 'Goiânia' }, numero: '140' }
+    run.store.dispatch(LocationActions.locationSuccess({}, { accuracy: 20, age: 0 }))
+    for (const [field, value] of Object.entries(earlier)) {
+      run.store.dispatch(FormActions.setFormField('global', field, value))
+    }
+    expect(FormSelectors.getForm(run.state(), 'global')).toMatchObject(earlier)
+    run.places.answer(ok(placeFound()))
+    run.store.dispatch(LocationActions.locationStart())
+    // At once, before the pause and the permission: the screen that opens never shows the old place.
+    expect(FormSelectors.getForm(run.state(), 'global')).toEqual({})
+    expect(run.state().location.fix).toBeNull()
+
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    run.positions.deliver({ ...recife, accuracy: 250, age: 300_000 })
+    await settle()
+    expect(FormSelectors.getForm(run.state(), 'global').municipio).toMatchObject({ nome: 'Recife' })
+    expect(run.state().location.fix).toEqual({ accuracy: 250, age: 300_000 })
+
+    // The next lookup fails: the address found before belongs to a place the officer has left.
+    run.positions.deliver(olinda)
+    await settle()
+    expect(feedback.alerts).toEqual([failureAlert(false)])
+    expect(FormSelectors.getForm(run.state(), 'global')).toEqual({})
+    expect(run.state().location.fix).toBeNull()
   })
 
   it('stopped during a lookup, shows no alert and ignores the late reply', async () => {
@@ -300,28 +328,16 @@ describe('address transfer', () => {
     })
   })
 
-  it('keeps the street, the number and the district when the new address has none', () => {
-    const other = {
-      municipio: { id: '2609600', nome: 'Olinda', uf: 'PE' },
-      referencia: 'Olinda - PE',
-      id: null,
-    }
-    expect(transferred(address, other)).toEqual({
-      municipio: { id: '2609600', nome: 'Olinda', uf: 'PE' },
-      referencia: 'Olinda - PE',
-      bairro: address.bairro,
-      logradouro: { id: '901', nome: 'Rua da Aurora' },
-      numero: '12',
-    })
-  })
-
-  it('clears the municipality and reference that the new address lacks, and ignores an absent address', () => {
-    expect(transferred(address, null, { id: '77', nome: 'Rua Nova', numero: null })).toEqual({
-      municipio: undefined,
-      referencia: undefined,
-      bairro: address.bairro,
-      logradouro: { id: '77', nome: 'Rua Nova' },
-      numero: null,
-    })
+  const nothing = { municipio: null, referencia: null, bairro: null, logradouro: null, numero: null }
+  it.each<[string, Record<string, unknown> | null, Record<string, unknown>]>([
+    [
+      'an address without a street keeps no district, street or number of the earlier one',
+      { municipio: { id: '2609600', nome: 'Olinda', uf: 'PE' }, referencia: 'Olinda - PE', id: null },
+      { ...nothing, municipio: { id: '2609600', nome: 'Olinda', uf: 'PE' }, referencia: 'Olinda - PE' },
+    ],
+    ['an absent address leaves nothing', null, nothing],
+    ['a street without a municipality leaves nothing', { id: '77', nome: 'Rua Nova', numero: '3' }, nothing],
+  ])('replaces the whole address: %s', (_n, next, expected) => {
+    expect(transferred(address, next)).toEqual(expected)
   })
 })

@@ -3,6 +3,7 @@ import {
   CAPTURE_FAILED,
   CAPTURE_SUCCESS,
   MISSING_INFORMANT,
+  MISSING_MUNICIPALITY,
   MISSING_SUBJECT,
   MISSING_UNIT,
   MISSING_VEHICLE,
@@ -312,6 +313,20 @@ describe('failed submissions', () => {
       FormActions.submitSeizure,
       MISSING_INFORMANT,
     ],
+    [
+      'a weapon recovery without municipality',
+      'recuperation',
+      { arma, ...opening, municipio: null },
+      FormActions.submitSeizure,
+      MISSING_MUNICIPALITY,
+    ],
+    [
+      'a vehicle recovery without municipality',
+      'recuperation',
+      { veiculo, ...opening, municipio: null },
+      FormActions.submitRecuperation,
+      MISSING_MUNICIPALITY,
+    ],
   ] as const)(
     '%s is refused at once with a clear message, and the next one goes through',
     async (_n, formName, own, submit, message) => {
@@ -326,6 +341,7 @@ describe('failed submissions', () => {
       run.store.dispatch(FormActions.setFormField(formName, 'veiculo', veiculo))
       run.store.dispatch(FormActions.setFormField(formName, 'unidadeAtual', officer.unidade))
       run.store.dispatch(FormActions.setFormField(formName, 'informante', officer))
+      run.store.dispatch(FormActions.setFormField(formName, 'municipio', geolocated.municipio))
       run.store.dispatch(submit(run.form()))
       await settle()
       expect(run.calls.length).toBeGreaterThan(0)

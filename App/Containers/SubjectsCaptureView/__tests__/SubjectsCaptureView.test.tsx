@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { SubjectsCaptureView } from '../SubjectsCaptureView'
+import { NO_OPEN_WARRANT, SubjectsCaptureView } from '../SubjectsCaptureView'
 import {
   answerAlerts,
   aurora,
@@ -13,7 +13,8 @@ import {
   recife,
   santoAmaro,
 } from './screenHarness'
-import { FormTypes } from '@/State/Form'
+import { ADDRESS_NOT_FOUND } from '../operationRules'
+import { FormActions, FormTypes } from '@/State/Form'
 import { LocationActions, LocationTypes } from '@/State/Location'
 import { UtilsActions, UtilsTypes } from '@/State/Utils'
 
@@ -25,6 +26,14 @@ const warrant = {
   tipo: 'PRISÃO PREVENTIVA',
   dataMandado: '10/02/2019',
   dataValidade: '10/02/2039',
+  status: 'EM ABERTO',
+}
+const served = {
+  ...warrant,
+  id: 'm0',
+  numero: '0000999-11.2015',
+  status: 'CUMPRIDO',
+  dataCumprimento: '05/05/2020',
 }
 const wanted = {
   id: '42',
@@ -107,6 +116,21 @@ describe('SubjectsCaptureView', () => {
     expect((screen.getByLabelText('Número') as HTMLInputElement).value).toBe('12')
   })
 
+  it('lists the open warrants first, each with its status, and says nothing about them while one is open', () => {
+    open({ ...wanted, mandados: [served, warrant] })
+    const items = screen.getByRole('region', { name: 'Mandados' }).querySelectorAll('.kv-warrant-status')
+    expect([...items].map((item) => item.textContent)).toEqual(['EM ABERTO', 'CUMPRIDO EM 05/05/2020'])
+    expect(screen.queryByText(NO_OPEN_WARRANT)).toBeNull()
+  })
+
+  it.each([
+    ['every warrant served', { ...wanted, mandados: [served] }, true],
+    ['an escaped individual, whose recapture needs none', { ...escaped, mandados: [served] }, false],
+  ])('with %s, says at the top whether no warrant is open', (_n, individuo, said) => {
+    open(individuo)
+    expect(screen.queryAllByRole('alert').some((band) => band.textContent === NO_OPEN_WARRANT)).toBe(said)
+  })
+
   it('has no warrants section for an individual without warrants', () => {
     open({ ...escaped, mandados: [] })
     expect(screen.queryByRole('heading', { name: 'MANDADOS' })).toBeNull()
@@ -148,6 +172,73 @@ describe('SubjectsCaptureView', () => {
     fireEvent.click(screen.getByText('Cancelar'))
     expect(run.dispatched().at(-1)).toEqual({ type: LocationTypes.LOCATION_STOP })
     expect(isLocked('Capturar')).toBe(false)
+  })
+
+  it('without a municipality says so at the section and holds "Capturar" until the officer chooses one', async () => {
+    const run = open()
+    // The lookup failed: the tracking forgot the place, as it does.
+    act(() => {
+      run.store.dispatch(FormActions.clearForm('global'))
+      run.store.dispatch(LocationActions.locationFailure(false))
+    })
+    const section = screen.getByRole('region', { name: 'Localização' })
+    expect(within(section).getByRole('alert').textContent).toBe(ADDRESS_NOT_FOUND)
+    expect(within(section).getByRole('group', { name: 'MUNICÍPIO' }).textContent).toContain(
+      'SELECIONE MUNICÍPIO',
+    )
+    expect(within(section).getByRole('group', { name: 'LOGRADOURO' }).textContent).toContain(
+      'SELECIONE LOGRADOURO',
+    )
+    expect(isLocked('Capturar')).toBe(true)
+
+    pick('MUNICÍPIO', 'Olinda')
+    expect(within(section).queryByRole('alert')).toBeNull()
+    expect(isLocked('Capturar')).toBe(false)
+    const asked = answerAlerts('Confirmar')
+    fireEvent.click(submitButton('Capturar'))
+    await waitFor(() => expect(run.ofType(FormTypes.SUBMIT_CAPTURE)).toHaveLength(1))
+    expect(asked[0]?.message).toBe('Confirmar captura de FULANO DE TAL?')
+    expect(run.ofType(FormTypes.SUBMIT_CAPTURE)[0]?.form).toMatchObject({ municipio: olinda })
+  })
+
+  it.each([
+    [
+      'an old reading',
+      { accuracy: 30, age: 5 * 60_000 },
+      'Posição obtida há 5 min, precisão de 30 m: confira o endereço.',
+    ],
+    [
+      'a coarse one',
+      { accuracy: 250.4, age: 4_000 },
+      'Posição obtida há 4 s, precisão de 250 m: confira o endereço.',
+    ],
+    [
+      'one of unknown accuracy',
+      { accuracy: null, age: 0 },
+      'Posição obtida há 0 s, precisão desconhecida: confira o endereço.',
+    ],
+  ])('shows the age and accuracy of %s at the section and in the question', async (_n, fix, notice) => {
+    const run = open()
+    act(() => void run.store.dispatch(LocationActions.locationSuccess({ id: null }, fix)))
+    expect(within(screen.getByRole('region', { name: 'Localização' })).getByRole('status').textContent).toBe(
+      notice,
+    )
+    const asked = answerAlerts('Cancelar')
+    fireEvent.click(submitButton('Capturar'))
+    await waitFor(() => expect(asked[0]?.message).toBe(`Confirmar captura de FULANO DE TAL? ${notice}`))
+  })
+
+  it('says nothing of a fresh and accurate position', () => {
+    const run = open()
+    act(
+      () =>
+        void run.store.dispatch(
+          LocationActions.locationSuccess({ id: null }, { accuracy: 100, age: 120_000 }),
+        ),
+    )
+    const section = screen.getByRole('region', { name: 'Localização' })
+    expect(within(section).queryByRole('status')).toBeNull()
+    expect(within(section).queryByRole('alert')).toBeNull()
   })
 
   it('switching "ESTÁ LESIONADO?" on and off leaves the state at 1', () => {
