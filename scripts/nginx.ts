@@ -17,9 +17,18 @@ export interface NginxValues {
   folder: string
   root: string
   port: number
-  gateway: string
+  /** The gateway instances (`host:port`), one `server` line each. */
+  gateways: string[]
   connectOrigins: string
+  /**
+   * Lifts the per-address limits on /soap/: a load benchmark sends everything from one address, which
+   * a deployment's limits are there to stop.
+   */
+  unlimited?: boolean
 }
+
+/** The `server` lines of the shipped upstream block, with whatever parameters they carry. */
+const UPSTREAM_SERVERS = /^(\s*)server 127\.0\.0\.1:\d+( [^;\n]*)?;\n/gm
 
 /** The shipped file with these values, each put on the line the file's header names. */
 export function templateNginxConf(text: string, values: NginxValues): string {
@@ -33,7 +42,18 @@ export function templateNginxConf(text: string, values: NginxValues): string {
   replace(/^http \{$/m, `http {\n${temp}`)
   replace(/^(\s*)root \S+;$/m, `$1root ${values.root};`)
   replace(/^(\s*)listen \S+;$/m, `$1listen 127.0.0.1:${values.port};`)
-  replace(/^(\s*)server 127\.0\.0\.1:5173;$/m, `$1server ${values.gateway};`)
+  const servers = [...text.matchAll(UPSTREAM_SERVERS)]
+  const [first] = servers
+  if (!first) throw new Error('deploy/nginx.conf has no server line in its upstream')
+  const indent = first[1] ?? ''
+  const parameters = first[2] ?? ''
+  const lines = values.gateways.map((gateway) => `${indent}server ${gateway}${parameters};\n`).join('')
+  text = text.replace(UPSTREAM_SERVERS, (line) => (line === first[0] ? lines : ''))
+  if (values.unlimited) {
+    replace(/ rate=\d+r\/s;/, ' rate=100000r/s;')
+    replace(/ burst=\d+/, ' burst=100000')
+    replace(/limit_conn kavu_soap_conn \d+;/, 'limit_conn kavu_soap_conn 100000;')
+  }
   replace(/^(\s*)access_log \S+;$/m, `$1access_log ${values.folder}/access.log;`)
   replace(/connect-src 'self' https:\/\/idp\.example\.gov\.br/, `connect-src ${values.connectOrigins}`)
   return text
@@ -58,10 +78,14 @@ export interface RunningNginx {
 }
 
 /**
- * Starts nginx in front of the app server at `appUrl`, serving a copy of `dist` whose settings are
- * the app server's with the services reached through nginx's own address.
+ * Starts nginx in front of the app server at `appUrl` (or of several gateways), serving a copy of
+ * `dist` whose settings are the app server's with the services reached through nginx's own address.
  */
-export async function startNginx(appUrl: string, dist: string): Promise<RunningNginx> {
+export async function startNginx(
+  appUrl: string,
+  dist: string,
+  options: { gateways?: string[]; unlimited?: boolean } = {},
+): Promise<RunningNginx> {
   if (!existsSync(NGINX)) throw new Error(`No nginx at ${NGINX}: install Debian's nginx or set NGINX_PATH`)
   const folder = mkdtempSync(join(tmpdir(), 'kavu-nginx-'))
   // Started by root, nginx's workers run as an unprivileged user that must read the files.
@@ -82,8 +106,9 @@ export async function startNginx(appUrl: string, dist: string): Promise<RunningN
     folder,
     root,
     port,
-    gateway: new URL(appUrl).host,
+    gateways: options.gateways ?? [new URL(appUrl).host],
     connectOrigins: connect,
+    unlimited: options.unlimited,
   })
   writeFileSync(join(folder, 'nginx.conf'), conf)
   const errorLog = join(folder, 'error.log')

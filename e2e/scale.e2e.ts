@@ -1,0 +1,126 @@
+import { resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startNginx, type RunningNginx } from '../scripts/nginx'
+import { startRedis, type RunningRedis } from '../scripts/redisServer'
+import { startServeProcess, type ServeProcess } from '../scripts/serveProcess'
+import { appUrl, closeBrowser, newPhone, simControlUrl } from './browser'
+import {
+  card,
+  DEMO,
+  folded,
+  openDrawerEntry,
+  openIndividual,
+  openSearchScreen,
+  resetSim,
+  search,
+  signIn,
+  WANTED,
+} from './helpers'
+
+/**
+ * Two gateways (`npm run serve`, each a process of its own) sharing Debian's redis-server, behind the
+ * shipped deploy/nginx.conf, in front of the simulated services.
+ */
+let redis: RunningRedis | null = null
+let nginx: RunningNginx | null = null
+const gateways: ServeProcess[] = []
+
+beforeAll(async () => {
+  await resetSim()
+  redis = await startRedis()
+  const served = await (await fetch(appUrl('/settings.js'))).text()
+  const settings = JSON.parse(served.slice(served.indexOf('=') + 1)) as { issuer: string }
+  const soapUrl = simControlUrl().replace(/__sim\/$/, '')
+  for (const instance of ['gw-a', 'gw-b'])
+    gateways.push(
+      await startServeProcess({
+        KAVU_SERVICE_URL: soapUrl,
+        KAVU_REPORTS_UPSTREAM: `${soapUrl}reports`,
+        KAVU_OIDC_ISSUER: settings.issuer,
+        KAVU_OIDC_ALLOW_HTTP: 'true',
+        KAVU_REDIS_URL: redis.url,
+        KAVU_INSTANCE: instance,
+      }),
+    )
+  const [first] = gateways
+  nginx = await startNginx(first?.url ?? '', resolve('dist'), {
+    gateways: gateways.map((gateway) => gateway.host),
+  })
+})
+
+afterAll(async () => {
+  await closeBrowser()
+  await nginx?.close()
+  await Promise.all(gateways.map((gateway) => gateway.close()))
+  await redis?.close()
+})
+
+/** A search straight at one gateway with that cookie: its status. */
+async function searchAt(gateway: ServeProcess, cookie: string): Promise<number> {
+  const NS = 'http://servicos.kavu.local/'
+  const audit = `<proj:MatriculaSolicitante>${DEMO.matricula}</proj:MatriculaSolicitante><proj:MatriculaUsuarioLogado>${DEMO.matricula}</proj:MatriculaUsuarioLogado>`
+  const reply = await fetch(`${gateway.url}/soap/Individuo/IndividuoWS.svc/?wsdl`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/xml', soapaction: `${NS}IIndividuoWS/FindByNome`, cookie },
+    body:
+      `<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" xmlns:proj="${NS}"><soap:Body>` +
+      `<proj:FindByNome><proj:nome>SILVA</proj:nome><proj:auditoria>${audit}<proj:TipoConsulta>FindByNome</proj:TipoConsulta>` +
+      '</proj:auditoria></proj:FindByNome></soap:Body></soap:Envelope>',
+  })
+  return reply.status
+}
+
+/** Which instances served successful calls, by their log lines. */
+const servedBy = (gateway: ServeProcess) =>
+  gateway.lines.filter((line) => line.msg === 'call' && line.status === 200).length
+
+describe('two gateways sharing Redis behind nginx', () => {
+  it('carry the officer on when one is killed, keep the session through a stuck Redis, and "Sair" ends it on both', async () => {
+    const [a, b] = gateways as [ServeProcess, ServeProcess]
+    const { context, page } = await newPhone()
+    await page.goto(`${nginx?.origin}/`)
+    await signIn(page, DEMO.cpf, DEMO.password)
+    await card(page, 'HomeScreen').waitFor()
+    await openSearchScreen(page, 'Pesquisa de Indivíduos', 'SubjectsScreen')
+    await search(page, 'SubjectsScreen', 'SILVA')
+    await card(page, 'SubjectsScreen').locator('.kv-subject-item').first().waitFor()
+    // nginx spreads the calls: the session opened on one instance was honoured by the other.
+    expect([servedBy(a), servedBy(b)].every((count) => count > 0)).toBe(true)
+    const [session] = (await context.cookies()).filter((cookie) => cookie.name === 'kavu_sessao')
+    const cookie = `kavu_sessao=${session?.value}`
+
+    // Redis stuck: the app says so and keeps its session; once Redis answers, the search goes through.
+    redis?.pause()
+    try {
+      await search(page, 'SubjectsScreen', WANTED)
+      await page.locator('ion-toast').getByText('Serviço indisponível.').waitFor()
+    } finally {
+      redis?.resume()
+    }
+    expect(await card(page, 'SubjectsScreen').count()).toBe(1)
+    expect(await page.getByPlaceholder('CPF').count()).toBe(0)
+    await page.locator('ion-toast').getByRole('button', { name: 'ok' }).click()
+    await page.locator('ion-toast').waitFor({ state: 'detached' })
+
+    // One gateway dies: nginx sends the next calls to the other, and the officer notices nothing.
+    await a.kill()
+    await search(page, 'SubjectsScreen', WANTED)
+    await card(page, 'SubjectsScreen')
+      .locator('.kv-subject-item', { hasText: folded(WANTED) })
+      .first()
+      .waitFor()
+    await openIndividual(page, WANTED)
+    await card(page, 'SubjectsView')
+      .getByText(/^Iniciar (Captura|Recaptura)$/)
+      .waitFor()
+    expect(await page.locator('ion-toast').count()).toBe(0)
+
+    // Back on its port, it honours the same session; "Sair" on one ends it on both.
+    await a.start()
+    expect(await searchAt(a, cookie)).toBe(200)
+    await openDrawerEntry(page, /^sair$/i)
+    await page.getByPlaceholder('CPF').waitFor()
+    await expect.poll(async () => [await searchAt(a, cookie), await searchAt(b, cookie)]).toEqual([401, 401])
+    await context.close()
+  })
+})
