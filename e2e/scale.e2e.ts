@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startNginx, type RunningNginx } from '../scripts/nginx'
+import { freePort, startNginx, type RunningNginx } from '../scripts/nginx'
 import { startRedis, type RunningRedis } from '../scripts/redisServer'
 import { startServeProcess, type ServeProcess } from '../scripts/serveProcess'
 import { appUrl, closeBrowser, newPhone, simControlUrl } from './browser'
@@ -24,6 +24,7 @@ import {
 let redis: RunningRedis | null = null
 let nginx: RunningNginx | null = null
 const gateways: ServeProcess[] = []
+let publicOrigin = ''
 
 beforeAll(async () => {
   await resetSim()
@@ -31,6 +32,8 @@ beforeAll(async () => {
   const served = await (await fetch(appUrl('/settings.js'))).text()
   const settings = JSON.parse(served.slice(served.indexOf('=') + 1)) as { issuer: string }
   const soapUrl = simControlUrl().replace(/__sim\/$/, '')
+  const nginxPort = await freePort()
+  publicOrigin = `http://127.0.0.1:${nginxPort}`
   for (const instance of ['gw-a', 'gw-b'])
     gateways.push(
       await startServeProcess({
@@ -40,11 +43,14 @@ beforeAll(async () => {
         KAVU_OIDC_ALLOW_HTTP: 'true',
         KAVU_REDIS_URL: redis.url,
         KAVU_INSTANCE: instance,
+        // Every instance is reached at nginx's address: the one origin whose pages may post.
+        KAVU_PUBLIC_ORIGIN: publicOrigin,
       }),
     )
   const [first] = gateways
   nginx = await startNginx(first?.url ?? '', resolve('dist'), {
     gateways: gateways.map((gateway) => gateway.host),
+    port: nginxPort,
   })
 })
 
@@ -61,7 +67,12 @@ async function searchAt(gateway: ServeProcess, cookie: string): Promise<number> 
   const audit = `<proj:MatriculaSolicitante>${DEMO.matricula}</proj:MatriculaSolicitante><proj:MatriculaUsuarioLogado>${DEMO.matricula}</proj:MatriculaUsuarioLogado>`
   const reply = await fetch(`${gateway.url}/soap/Individuo/IndividuoWS.svc/?wsdl`, {
     method: 'POST',
-    headers: { 'content-type': 'text/xml', soapaction: `${NS}IIndividuoWS/FindByNome`, cookie },
+    headers: {
+      'content-type': 'text/xml',
+      soapaction: `${NS}IIndividuoWS/FindByNome`,
+      cookie,
+      origin: publicOrigin,
+    },
     body:
       `<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" xmlns:proj="${NS}"><soap:Body>` +
       `<proj:FindByNome><proj:nome>SILVA</proj:nome><proj:auditoria>${audit}<proj:TipoConsulta>FindByNome</proj:TipoConsulta>` +

@@ -84,13 +84,13 @@ export interface RunningNginx {
 export async function startNginx(
   appUrl: string,
   dist: string,
-  options: { gateways?: string[]; unlimited?: boolean } = {},
+  options: { gateways?: string[]; unlimited?: boolean; port?: number } = {},
 ): Promise<RunningNginx> {
   if (!existsSync(NGINX)) throw new Error(`No nginx at ${NGINX}: install Debian's nginx or set NGINX_PATH`)
   const folder = mkdtempSync(join(tmpdir(), 'kavu-nginx-'))
   // Started by root, nginx's workers run as an unprivileged user that must read the files.
   chmodSync(folder, 0o755)
-  const port = await freePort()
+  const port = options.port ?? (await freePort())
   const origin = `http://127.0.0.1:${port}`
   const policy = (await fetch(new URL('/', appUrl))).headers.get('content-security-policy') ?? ''
   const connect = /connect-src ([^;]+)/.exec(policy)?.[1] ?? "'self'"
