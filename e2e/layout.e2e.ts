@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import { applyLook, zoomed, type Look } from './appearance'
 import { closeBrowser, newPhone } from './browser'
 import { resetSim, GOIANIA } from './helpers'
 import { SCREENS, type AppScreen } from './screens'
@@ -9,8 +10,9 @@ import { SCREENS, type AppScreen } from './screens'
 /**
  * The screens on a small phone (320×568) and a phone on its side (844×390): nothing of the header
  * or the record rows runs off the window, every control can take a thumb, and in landscape the
- * record keeps room to be read. With KAVU_E2E_SCREENSHOTS set to a folder, every screen is also
- * saved there at each size, to be looked at.
+ * record keeps room to be read. At 200 % of the phone's text size and at 150 % zoom no screen
+ * scrolls sideways or runs off the window. With KAVU_E2E_SCREENSHOTS set to a folder, every screen
+ * is also saved there at each size, in both themes and at 200 % text, to be looked at.
  */
 
 const SIZES = [
@@ -31,8 +33,64 @@ afterEach(async () => {
 })
 afterAll(closeBrowser)
 
-async function phone(viewport: { width: number; height: number }) {
-  ;({ context, page } = await newPhone({ geolocation: GOIANIA, permissions: ['geolocation'], viewport }))
+async function phone(
+  viewport: { width: number; height: number },
+  look: Look = {},
+  deviceScaleFactor?: number,
+) {
+  ;({ context, page } = await newPhone({
+    geolocation: GOIANIA,
+    permissions: ['geolocation'],
+    viewport,
+    ...(deviceScaleFactor ? { deviceScaleFactor } : {}),
+  }))
+  await applyLook(context, page, look)
+}
+
+/**
+ * Whatever would make the screen move sideways: a scrolling box (the page, a content area, a list,
+ * inside shadow roots too) wider than its window, and visible texts and controls of the screen on
+ * top that reach past the window's sides.
+ */
+function sidewaysTrouble(route: string | undefined) {
+  return page.evaluate((shown) => {
+    const found: string[] = []
+    const name = (element: Element) =>
+      `${element.tagName.toLowerCase()}.${String(element.className).split(' ').slice(0, 2).join('.')}`
+    const walk = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll<HTMLElement>('*')) {
+        if (element.shadowRoot) walk(element.shadowRoot)
+        const style = getComputedStyle(element)
+        const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll'
+        if (scrolls && element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0)
+          found.push(`${name(element)} scrolls ${element.scrollWidth} in ${element.clientWidth}`)
+      }
+    }
+    walk(document)
+    const page = document.scrollingElement
+    if (page && page.scrollWidth > window.innerWidth + 1)
+      found.push(`the page scrolls ${page.scrollWidth} in ${window.innerWidth}`)
+    const scope = shown
+      ? document.querySelector(`.kv-card[data-route="${shown}"]:not(.kv-card-hidden)`)
+      : document.body
+    for (const element of scope?.querySelectorAll<HTMLElement>(
+      'ion-title, ion-button, button, label, input, .kv-label, .kv-body, .kv-note, .kv-row, .kv-alert-band',
+    ) ?? []) {
+      if (
+        element.closest(
+          '[inert], [aria-hidden="true"], .kv-card-hidden, .kv-drawer-panel:not(:is(.kv-drawer-open *))',
+        )
+      )
+        continue
+      const box = element.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      if (box.left < -0.5 || box.right > window.innerWidth + 0.5)
+        found.push(
+          `${name(element)} "${(element.textContent ?? '').trim().slice(0, 24)}": ${Math.round(box.left)}..${Math.round(box.right)}`,
+        )
+    }
+    return found
+  }, route)
 }
 
 /** Header parts and record rows of the screen on top that reach past the window's sides. */
@@ -130,13 +188,45 @@ describe('layout on small and turned phones', () => {
   )
 })
 
+describe('large text and zoom', () => {
+  it.each(SCREENS.map((screen) => [screen.name, screen] as const))(
+    'the %s screen at twice the text size does not scroll sideways',
+    async (_, screen) => {
+      await phone(SIZES[0], { phoneText: 200 })
+      await screen.reach(page)
+      expect(await sidewaysTrouble(screen.route)).toEqual([])
+    },
+  )
+
+  it.each(SCREENS.map((screen) => [screen.name, screen] as const))(
+    'the %s screen zoomed to 150 per cent does not scroll sideways',
+    async (_, screen) => {
+      const { viewport, deviceScaleFactor } = zoomed(SIZES[0], 1.5)
+      await phone(viewport, {}, deviceScaleFactor)
+      await screen.reach(page)
+      expect(await sidewaysTrouble(screen.route)).toEqual([])
+    },
+  )
+})
+
+const LOOKS: readonly { label: string; look: Look }[] = [
+  { label: 'dark', look: {} },
+  { label: 'light', look: { theme: 'light' } },
+  { label: 'dark-200', look: { phoneText: 200 } },
+]
+
 describe.runIf(SHOTS)('screenshots', () => {
   it.each(
     SCREENS.flatMap((screen) =>
-      SIZES.map((size) => [screen.name, `${size.width}x${size.height}`, screen, size] as const),
+      SIZES.flatMap((size) =>
+        LOOKS.map(
+          ({ label, look }) =>
+            [screen.name, `${size.width}x${size.height}-${label}`, screen, size, look] as const,
+        ),
+      ),
     ),
-  )('of the %s screen at %s', async (name, label, screen, size) => {
-    await phone(size)
+  )('of the %s screen at %s', async (name, label, screen, size, look) => {
+    await phone(size, look)
     await screen.reach(page)
     mkdirSync(SHOTS as string, { recursive: true })
     await page.screenshot({ path: join(SHOTS as string, `${name.replace(/ /g, '-')}-${label}.png`) })

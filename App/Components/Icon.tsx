@@ -26,7 +26,8 @@ export function Icon({ name, size = 24, color = 'currentColor', className, style
       aria-label={label}
       aria-hidden={label ? undefined : true}
     >
-      {path ? <path d={path} fill={color} /> : null}
+      {/* As a style, so a colour may be one of the theme's custom properties. */}
+      {path ? <path d={path} style={{ fill: color }} /> : null}
     </svg>
   )
 }

@@ -6,8 +6,9 @@ import type { SearchFilter } from '@/State/searchRecords'
 import { lowerWords } from '@/Transforms'
 import './searchRecords.css'
 
-export const OPEN_HEIGHT = 178
-export const CLOSED_HEIGHT = 1
+/** The open panel grows with the text size; closed, it is a hairline. */
+export const OPEN_HEIGHT = '11.125rem'
+export const CLOSED_HEIGHT = '1px'
 
 export interface SearchBarProps {
   /** The slice's filter: the panel starts from its type and article, and keeps its own after that. */

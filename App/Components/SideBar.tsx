@@ -5,6 +5,7 @@ import { drawerEntry } from '@/Navigation/routeTree'
 import { AuthActions } from '@/State/Auth'
 import type { UserRecord } from '@/State/records'
 import { Colors } from '@/Themes/Colors'
+import { AppearanceChoices } from './AppearanceChoices'
 import { Avatar } from './Avatar'
 import { Icon } from './Icon'
 
@@ -122,6 +123,7 @@ export function SideBar({ items = [], activeItemKey, user }: SideBarProps) {
           )
         })}
       </ul>
+      <AppearanceChoices />
       <div className="kv-sidebar-bottom">
         <DrawerIcon label="Sair" icon="logout-variant" onPress={() => dispatch(AuthActions.logout())} />
       </div>

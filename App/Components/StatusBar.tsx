@@ -1,13 +1,16 @@
 import { useEffect } from 'react'
-import { Colors } from '@/Themes/Colors'
+import { useAppearance } from './useAppearance'
 
-/** The light status bar style: light text and icons on the dark bar of the app's own colour. */
+/** The status bar in the theme's colours: the bar takes the page's face, its text and icons the contrast. */
 export function StatusBar() {
+  const { theme } = useAppearance().resolved
   useEffect(() => {
-    setMeta('theme-color', Colors.darkerBgColor)
-    setMeta('color-scheme', 'dark')
-    setMeta('apple-mobile-web-app-status-bar-style', 'black')
-  }, [])
+    // The theme's colour is set in the stylesheet: read it as drawn, since the meta tag takes no variable.
+    const face = getComputedStyle(document.documentElement).getPropertyValue('--kv-darker-bg').trim()
+    setMeta('theme-color', face || (theme === 'light' ? '#eef2f6' : '#050d16'))
+    setMeta('color-scheme', theme)
+    setMeta('apple-mobile-web-app-status-bar-style', theme === 'light' ? 'default' : 'black')
+  }, [theme])
   return null
 }
 

@@ -26,7 +26,8 @@ export const YesNoSwitch = memo(function YesNoSwitch({
   onValueChange,
   label,
 }: YesNoSwitchProps) {
-  const knobColor = disabled ? Colors.listBorderColor : value ? Colors.brandSuccess : Colors.brandDanger
+  // Neutral colours: neither answer is good or bad, so the knob says which side it is on, not a verdict.
+  const knobColor = disabled ? Colors.listBorderColor : value ? Colors.brandLight : Colors.disable
   const target: CSSProperties = {
     position: 'relative',
     flex: 'none',
@@ -67,7 +68,8 @@ export const YesNoSwitch = memo(function YesNoSwitch({
     display: 'flex',
     alignItems: 'center',
     [value ? 'left' : 'right']: INSET + 4,
-    fontSize: 13,
+    // Grows with the text size, up to what the track holds beside the knob.
+    fontSize: 'min(0.8125rem, 18px)',
     color: disabled ? Colors.disable : Colors.brandLight,
   }
   return (

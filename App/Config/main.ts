@@ -1,9 +1,9 @@
 import { AppConfig, AppRecord, ReleaseRecord } from './AppConfig'
 import { DebugConfig } from './DebugConfig'
-import { applyTextScalingDefault } from './textScaling'
 import { createTheStore } from './appStore'
 import { registerComponent } from './registry'
 import { ApplicationRoot } from './ApplicationRoot'
+import { installAppearance } from '@/Platform/appearance'
 import { startErrorReporting } from '@/Platform/errorReporting'
 
 /** The start of the process, in this order. */
@@ -13,7 +13,8 @@ export function start(container: Element): void {
     endpoint: AppConfig.errorReportingEndpoint,
     release: ReleaseRecord.version,
   })
-  applyTextScalingDefault(AppConfig.allowTextFontScaling)
+  // Texts follow the phone's text size (times the officer's own choice) unless the app pins them.
+  installAppearance(AppConfig.allowTextFontScaling)
   createTheStore()
   registerComponent(AppRecord.name, () => ApplicationRoot, container)
 }

@@ -1,27 +1,29 @@
-/** Colour roles of the light-on-dark theme; contrast is kept high for reading in daylight. */
+/**
+ * Colour roles, as the custom properties that each theme sets on the page's root (`palette.css`):
+ * "Escuro", light on dark, is the default; "Claro" is dark on light, for sunlight. Both keep text at
+ * 4.5:1 or more against the faces it is drawn on.
+ */
 export const Colors = {
-  background: '#10253a',
-  backgroundColor: '#0e2133',
-  darkBgColor: '#08131f',
-  darkerBgColor: '#050d16',
-  brandPrimary: '#f5b700',
-  brandLight: '#eaf1f8',
+  background: 'var(--kv-background)',
+  backgroundColor: 'var(--kv-background-color)',
+  darkBgColor: 'var(--kv-dark-bg)',
+  darkerBgColor: 'var(--kv-darker-bg)',
+  brandPrimary: 'var(--kv-brand-primary)',
+  brandLight: 'var(--kv-brand-light)',
   brand: {
-    light: '#eaf1f8',
-    sidebar: '#0a1724',
-    text: { base: '#eaf1f8' },
+    light: 'var(--kv-brand-light)',
+    sidebar: 'var(--kv-brand-sidebar)',
+    text: { base: 'var(--kv-brand-text)' },
   },
-  light: '#ffffff',
-  brandDanger: '#e5484d',
+  light: 'var(--kv-light)',
+  brandDanger: 'var(--kv-danger)',
   /** Faces that carry white text (buttons, toasts, alert bands): darker, for at least 4.5:1. */
-  dangerFill: '#c8282e',
-  brandSuccess: '#2fb36d',
-  successFill: '#1c7f4b',
-  brandWarning: '#f59e0b',
-  listBorderColor: '#2c4257',
-  btnDisabledBg: '#c9d2dc',
-  defaultTextColor: '#eaf1f8',
-  disable: '#7f8c99',
+  dangerFill: 'var(--kv-danger-fill)',
+  brandSuccess: 'var(--kv-success)',
+  brandWarning: 'var(--kv-warning)',
+  listBorderColor: 'var(--kv-list-border)',
+  defaultTextColor: 'var(--kv-default-text)',
+  disable: 'var(--kv-disable)',
 } as const
 
 export type ColorsRecord = typeof Colors

@@ -1,4 +1,3 @@
-import { Colors } from './Colors'
 import { Fonts } from './Fonts'
 import { Metrics } from './Metrics'
 import { platform } from './platform'
@@ -6,64 +5,15 @@ import { platform } from './platform'
 const px = (value: number) => `${value / 16}rem`
 
 /**
- * The toolkit's style set for this app: its variables come from the colour, font and metric records;
+ * The toolkit's style set for this app: its variables come from the font and metric records;
  * the looks of the named variants live in `theme.css` under the class names below.
  */
 export const Theme = {
   name: 'KavuMobile',
   platform,
-  /** Custom properties that the toolkit's widgets and our own styles read. */
+  /** Custom properties of sizes and faces; the colours are the themes' own, on the page's root (`palette.css`). */
   variables: {
     '--ion-font-family': `${Fonts.type.base}, system-ui, sans-serif`,
-    '--ion-background-color': 'transparent',
-    '--ion-text-color': Colors.brandLight,
-    '--ion-toolbar-background': Colors.background,
-    '--ion-toolbar-color': Colors.brandLight,
-    '--ion-item-background': 'transparent',
-    '--ion-item-color': Colors.brandLight,
-    '--ion-border-color': Colors.listBorderColor,
-    '--ion-placeholder-color': Colors.disable,
-    '--ion-color-primary': Colors.brandPrimary,
-    '--ion-color-primary-rgb': '245, 183, 0',
-    '--ion-color-primary-contrast': Colors.darkerBgColor,
-    '--ion-color-primary-contrast-rgb': '5, 13, 22',
-    '--ion-color-primary-shade': '#d8a100',
-    '--ion-color-primary-tint': '#f6be1a',
-    '--ion-color-danger': Colors.dangerFill,
-    '--ion-color-danger-rgb': '200, 40, 46',
-    '--ion-color-danger-contrast': '#ffffff',
-    '--ion-color-danger-contrast-rgb': '255, 255, 255',
-    '--ion-color-danger-shade': '#b02328',
-    '--ion-color-danger-tint': '#ce3e43',
-    '--ion-color-success': Colors.successFill,
-    '--ion-color-success-rgb': '28, 127, 75',
-    '--ion-color-success-contrast': '#ffffff',
-    '--ion-color-success-contrast-rgb': '255, 255, 255',
-    '--ion-color-success-shade': '#197042',
-    '--ion-color-success-tint': '#338c5d',
-    '--ion-color-warning': Colors.brandWarning,
-    '--ion-color-warning-rgb': '245, 158, 11',
-    '--ion-color-warning-contrast': Colors.darkerBgColor,
-    '--ion-color-warning-contrast-rgb': '5, 13, 22',
-    '--ion-color-warning-shade': '#d88b0a',
-    '--ion-color-warning-tint': '#f6a823',
-    '--kv-background': Colors.background,
-    '--kv-background-color': Colors.backgroundColor,
-    '--kv-dark-bg': Colors.darkBgColor,
-    '--kv-darker-bg': Colors.darkerBgColor,
-    '--kv-brand-primary': Colors.brandPrimary,
-    '--kv-brand-light': Colors.brandLight,
-    '--kv-brand-sidebar': Colors.brand.sidebar,
-    '--kv-brand-text': Colors.brand.text.base,
-    '--kv-light': Colors.light,
-    '--kv-danger': Colors.brandDanger,
-    '--kv-danger-fill': Colors.dangerFill,
-    '--kv-success': Colors.brandSuccess,
-    '--kv-warning': Colors.brandWarning,
-    '--kv-list-border': Colors.listBorderColor,
-    '--kv-btn-disabled-bg': Colors.btnDisabledBg,
-    '--kv-default-text': Colors.defaultTextColor,
-    '--kv-disable': Colors.disable,
     '--kv-font-base': Fonts.type.base,
     '--kv-font-bold': Fonts.type.bold,
     '--kv-size-base': px(Fonts.size.base),
