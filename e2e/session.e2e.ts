@@ -76,6 +76,42 @@ describe('signing in with CPF and password', () => {
   })
 })
 
+describe('guessing a password', () => {
+  it('is stopped at the gateway: the services see at most ten, the screen says to wait, others sign in', async () => {
+    // An officer no other browser test signs in with a password.
+    const cpf = '39053344705'
+    const ns = 'http://servicos.kavu.local/'
+    const guess = () =>
+      fetch(new URL('soap/Acesso/AcessoWS.svc/?wsdl', appUrl()), {
+        method: 'POST',
+        headers: {
+          'content-type': 'text/xml',
+          soapaction: `"${ns}IAcessoWS/Login"`,
+          origin: new URL(appUrl()).origin,
+        },
+        body:
+          `<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" xmlns:proj="${ns}"><soap:Body>` +
+          `<proj:Login><proj:cpf>${cpf}</proj:cpf><proj:senha>${'0'.repeat(32)}</proj:senha>` +
+          '<proj:sistema>kavu.mobile</proj:sistema><proj:auditoria><proj:TipoConsulta>Login</proj:TipoConsulta>' +
+          '</proj:auditoria></proj:Login></soap:Body></soap:Envelope>',
+      })
+    for (let attempt = 0; attempt < 29; attempt++) await guess()
+    await openLogin()
+    await signIn(cpf, 'errada')
+    await toast('Muitas tentativas. Tente novamente em 15 minutos.').waitFor()
+    expect(await page.getByPlaceholder('Senha').inputValue()).toBe('errada')
+    const audit = (await control('audit', 'GET')) as { method: string; subject: Record<string, string> }[]
+    const seen = audit.filter((entry) => entry.method === 'Login' && entry.subject.cpf === cpf)
+    expect(seen.length).toBeGreaterThan(0)
+    expect(seen.length).toBeLessThanOrEqual(10)
+
+    // Another officer, from the same phone, at once.
+    await page.getByPlaceholder('CPF').fill('')
+    await signIn(DEMO.cpf, DEMO.password)
+    await home().waitFor()
+  })
+})
+
 describe('a session', () => {
   it('survives a reload the same day, keeps its team, and ends with "Sair"', async () => {
     await openLogin()

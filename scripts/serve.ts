@@ -79,6 +79,7 @@ export async function startGatewayServer(options: GatewayServerOptions): Promise
     log,
     publicOrigin: settings.publicOrigin ?? `http://${urlHost(settings.host)}:${settings.appPort}`,
     timeZone: settings.timeZone,
+    trustedProxies: settings.trustedProxies,
   })
   await listen(server, settings.appPort, settings.host)
   const metrics =

@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { resolve } from 'node:path'
 import { RequestAborted } from './body'
 import { createGateway } from './gateway'
+import { clientAddress, trustedProxies } from './gateway/clientAddress'
+import type { ThrottlePolicy } from './gateway/throttle'
 import { traceGatewayCall } from './gateway/calls'
 import { createHealth } from './gateway/health'
 import { silentLog, type GatewayLog } from './gateway/log'
@@ -44,6 +46,10 @@ export interface AppServerOptions {
   publicOrigin?: string
   /** The officers' IANA time zone: sessions end at midnight there. */
   timeZone?: string
+  /** Proxies (addresses or subnets) whose `X-Forwarded-For` names the client; none by default. */
+  trustedProxies?: string[]
+  /** The sign-in limits; the defaults when not given. */
+  throttle?: Partial<ThrottlePolicy>
 }
 
 /** `http://<address>:<port>` of a listening server. */
@@ -79,6 +85,8 @@ export function createAppServer(options: AppServerOptions): Server {
     headers: serviceReply,
     publicOrigin: () => options.publicOrigin ?? listeningOrigin(server),
     timeZone: options.timeZone,
+    clientAddress: clientAddress(trustedProxies(options.trustedProxies ?? [])),
+    throttle: options.throttle,
   })
 
   const reports = reportsHandler({

@@ -1,3 +1,4 @@
+import { trustedProxies } from './gateway/clientAddress'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './gateway/day'
 
 /**
@@ -21,6 +22,8 @@ export interface StackSettings {
   publicOrigin: string | null
   /** The officers' IANA time zone: sessions end at midnight there. */
   timeZone: string
+  /** Proxies (addresses, subnets) whose `X-Forwarded-For` names the client: nginx in front. */
+  trustedProxies: string[]
 }
 
 export interface ServerLimits {
@@ -99,6 +102,17 @@ function timeZone(): string {
   return zone
 }
 
+function proxyList(name: string): string[] {
+  const entries = (env(name) ?? '').split(',').map((entry) => entry.trim())
+  const given = entries.filter((entry) => entry !== '')
+  try {
+    trustedProxies(given)
+  } catch (failure) {
+    throw new Error(`${name}: ${failure instanceof Error ? failure.message : failure}`)
+  }
+  return given
+}
+
 function publicOrigin(): string | null {
   const value = env('KAVU_PUBLIC_ORIGIN')
   if (value === undefined) return null
@@ -150,6 +164,7 @@ export function readStackSettings(): StackSettings {
     limits: readServerLimits(),
     publicOrigin: publicOrigin(),
     timeZone: timeZone(),
+    trustedProxies: proxyList('KAVU_TRUSTED_PROXIES'),
   }
 }
 

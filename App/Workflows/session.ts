@@ -138,6 +138,7 @@ export function* loginStep(access: Session['access'], cpf?: string, password?: s
  */
 export function refusedLoginMessage(reply: ServiceReply | undefined): string {
   if (!reply) return SERVICE_UNAVAILABLE
+  if (reply.status === 429) return throttledMessage(reply)
   if (reply.status === 401 || reply.status === 403) return WRONG_CREDENTIALS
   const refused = reply.data !== undefined && reply.status !== undefined && reply.status < 400
   return refused ? WRONG_CREDENTIALS : SERVICE_UNAVAILABLE
@@ -187,9 +188,13 @@ export function* authorizationStep(provider: SessionIdentityProvider, unit: Sess
   else yield put(redirectTo('LoginScreen', true))
 }
 
+/** Too many sign-ins: the gateway's own fault says how long to wait. */
+const throttledMessage = (reply: ServiceReply) => serviceMessage(reply) || SERVICE_UNAVAILABLE
+
 /** "Usuário não encontrado" only when the lookup answered that no officer has the CPF. */
 function lookupFailureMessage(reply: ServiceReply | null): string {
   if (!reply) return USER_NOT_FOUND
+  if (reply.status === 429) return throttledMessage(reply)
   const answered = reply.data !== undefined && reply.status !== undefined && reply.status < 400
   return answered ? USER_NOT_FOUND : SERVICE_UNAVAILABLE
 }

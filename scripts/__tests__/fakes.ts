@@ -114,7 +114,10 @@ export function fakeServices() {
 /** The identity provider: discovery and user information, vouching for `GOOD_TOKEN` only. */
 export function fakeProvider() {
   let base = ''
+  /** Tokens asked about at the user-information endpoint. */
+  const asked: string[] = []
   const server = createServer((req, res) => {
+    if (req.url === '/connect/userinfo') asked.push(req.headers.authorization ?? '')
     if (req.url === '/.well-known/openid-configuration') {
       res.writeHead(200, { 'content-type': 'application/json' })
       res.end(JSON.stringify({ issuer: base, userinfo_endpoint: `${base}/connect/userinfo` }))
@@ -128,6 +131,7 @@ export function fakeProvider() {
   })
   return {
     server,
+    asked,
     start: async () => (base = await listen(server)),
   }
 }
@@ -145,12 +149,12 @@ export interface Reply {
 export function send(
   base: string,
   path: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  options: { method?: string; headers?: Record<string, string>; body?: string; from?: string } = {},
 ): Promise<Reply> {
   return new Promise((done, fail) => {
     const method = options.method ?? 'GET'
     const headers = { ...(method === 'POST' ? { origin: base } : {}), ...options.headers }
-    const req = request(`${base}${path}`, { method, headers }, (res) => {
+    const req = request(`${base}${path}`, { method, headers, localAddress: options.from }, (res) => {
       let body = ''
       res.on('data', (chunk) => (body += chunk))
       res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }))

@@ -43,7 +43,7 @@ describe('error reports without a configured collector', () => {
       ['GET', '/reports/Fotos/p-1.svg', {}, 404],
       ['POST', '/reports/api/1/envelope/?sentry_key=kavu', {}, 404],
       ['POST', '/reports/../soap/__sim/reset', {}, 401],
-      ['POST', '/reports/%2e%2e/soap/Individuo/IndividuoWS.svc/', {}, 400],
+      ['POST', '/reports/%2e%2e/soap/Individuo/IndividuoWS.svc/', {}, 401],
     ]
     const outcomes = []
     for (const [method, path, headers] of cases) {

@@ -69,6 +69,15 @@ export interface SoapCallView {
   param(name: string): string | undefined
 }
 
+/** The operation a `SOAPAction` names for the entity's service, read before the body arrives. */
+export function soapActionMethod(entity: string, soapAction: string | undefined): string | undefined {
+  const action = (soapAction ?? '').trim().replace(/^"(.*)"$/, '$1')
+  const prefix = `/I${entity}WS/`
+  const at = action.lastIndexOf(prefix)
+  const method = at === -1 ? '' : action.slice(at + prefix.length)
+  return /^\w+$/.test(method) ? method : undefined
+}
+
 /** The operation of a call, checked against its `SOAPAction`, which is what a service may dispatch on. */
 export function readSoapCall(xml: string, entity: string, soapAction: string | undefined): SoapCallView {
   const tree = parse(xml)
@@ -76,8 +85,7 @@ export function readSoapCall(xml: string, entity: string, soapAction: string | u
   const names = elementNames(content)
   if (names.length !== 1 || !names[0]) throw new UnreadableXml('the body must hold one operation')
   const method = names[0]
-  const action = (soapAction ?? '').trim().replace(/^"(.*)"$/, '$1')
-  if (!action.endsWith(`/I${entity}WS/${method}`))
+  if (soapActionMethod(entity, soapAction) !== method)
     throw new UnreadableXml('SOAPAction names another operation')
   const operation = child(content, method) ?? {}
   const audit = child(operation, 'auditoria')

@@ -2,7 +2,14 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import { BodyTooLarge, readBody } from '../body'
 import { admitCall, gatewayRoute, signInCall, type Entity } from './admission'
 import { sessionCookie, sessionToken } from './cookie'
-import { readReplyOfficer, readSoapCall, UnreadableXml, type SoapCallView } from './envelope'
+import { clientAddress as socketAddress, trustedProxies, type ClientAddress } from './clientAddress'
+import {
+  readReplyOfficer,
+  readSoapCall,
+  soapActionMethod,
+  UnreadableXml,
+  type SoapCallView,
+} from './envelope'
 import { originPolicy, type OriginPolicy } from './origin'
 import type { ProviderCheck } from './provider'
 import { IDEMPOTENCY_KEY, isKeyedOperation, KeyedOperations } from './keyedOperations'
@@ -10,6 +17,7 @@ import { forward } from './proxy'
 import { MESSAGES, sendFault, sendPlain } from './replies'
 import { Sessions } from './sessions'
 import { MemoryStore, StoreUnavailable, type GatewayStore } from './store'
+import { DEFAULT_THROTTLE, SignInThrottle, type ThrottlePolicy } from './throttle'
 
 export interface GatewayOptions {
   soapUpstream: string
@@ -18,6 +26,11 @@ export interface GatewayOptions {
   /** Where sessions and the other shared state live; memory when not given. */
   store?: GatewayStore
   bodyLimit: number
+  /** Largest body of the two sign-in calls, taken without a session: a few kilobytes. */
+  signInBodyLimit?: number
+  /** Where a request comes from, for the sign-in limits; its socket's peer when not given. */
+  clientAddress?: ClientAddress
+  throttle?: Partial<ThrottlePolicy>
   upstreamTimeoutMs: number
   /** Time the service may take over a capture, recapture or recovery; shorter than the app's. */
   operationTimeoutMs: number
@@ -37,6 +50,12 @@ export type Gateway = (
 ) => Promise<void>
 
 const utf8 = new TextDecoder('utf-8', { fatal: true })
+const SIGN_IN_BODY_LIMIT = 16 * 1024
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
+const digitsOf = (text: string | undefined) => (text ?? '').replace(/\D/g, '')
+
+/** What a sign-in reply said: an officer (the password was right), a refusal, or nothing readable. */
+type SignInOutcome = 'officer' | 'refused' | 'unknown'
 
 function bearerToken(req: IncomingMessage): string | undefined {
   const match = /^Bearer\s+([\x21-\x7e]+)$/i.exec(req.headers.authorization ?? '')
@@ -56,6 +75,9 @@ export function createGateway(options: GatewayOptions): Gateway {
     operationTimeoutMs: options.operationTimeoutMs,
     headers: options.headers,
   })
+  const throttle = new SignInThrottle(store, { ...DEFAULT_THROTTLE, ...options.throttle })
+  const addressOf = options.clientAddress ?? socketAddress(trustedProxies([]))
+  const signInBodyLimit = options.signInBodyLimit ?? SIGN_IN_BODY_LIMIT
   const base = new URL(options.soapUpstream)
   const { headers } = options
   let policy: OriginPolicy | undefined
@@ -63,11 +85,25 @@ export function createGateway(options: GatewayOptions): Gateway {
 
   const fault = (res: ServerResponse, status: number, message: string) =>
     sendFault(res, status, message, headers)
+  const windowSeconds = Math.ceil({ ...DEFAULT_THROTTLE, ...options.throttle }.windowMs / 1000)
+  /** Answered by the gateway itself: the services never see a sign-in past the limits. */
+  const tooMany = (res: ServerResponse) =>
+    sendFault(res, 429, MESSAGES.tooManyAttempts, { ...headers, 'retry-after': String(windowSeconds) })
 
-  /** Opens a session for the officer a sign-in reply describes, when the service let that officer in. */
-  function openingSession(req: IncomingMessage, method: string, expectedCpf?: string) {
+  /**
+   * Opens a session for the officer a sign-in reply describes, when the service let that officer in;
+   * `settle` hears what the reply said, for the sign-in limits.
+   */
+  function openingSession(
+    req: IncomingMessage,
+    method: string,
+    expectedCpf?: string,
+    settle: (outcome: SignInOutcome) => Promise<void> = async () => {},
+  ) {
     return async (status: number, body: Buffer): Promise<OutgoingHttpHeaders> => {
       const officer = status === 200 ? readReplyOfficer(body.toString('utf8'), method) : null
+      // A gateway or proxy error in front of the service says nothing about the password.
+      await settle(officer ? 'officer' : status < 502 ? 'refused' : 'unknown')
       if (!officer?.acesso || (expectedCpf !== undefined && officer.cpf !== expectedCpf)) return {}
       await sessions.end(sessionToken(req))
       const { token, expires } = await sessions.open(officer.matricula)
@@ -77,17 +113,20 @@ export function createGateway(options: GatewayOptions): Gateway {
 
   async function service(req: IncomingMessage, res: ServerResponse, entity: Entity, path: string) {
     const token = sessionToken(req)
-    if (req.method !== 'POST') {
-      if (!(await sessions.find(token))) return fault(res, 401, MESSAGES.signedOut)
-      return fault(res, 405, MESSAGES.method)
-    }
+    const bearer = bearerToken(req)
+    // Decided on the headers alone: without a session only the two sign-in calls are read at all.
+    const named = soapActionMethod(entity, req.headers.soapaction?.toString())
+    const signingIn = named !== undefined && signInCall(entity, named, bearer !== undefined) !== null
+    const early = signingIn ? undefined : await sessions.find(token)
+    if (!signingIn && !early) return fault(res, 401, MESSAGES.signedOut)
+    if (req.method !== 'POST') return fault(res, 405, MESSAGES.method)
     const encoding = (req.headers['content-encoding'] ?? 'identity').trim().toLowerCase()
     // The gateway must read exactly what the service will read.
     if (encoding !== 'identity') return fault(res, 415, MESSAGES.encoding)
     let body: Buffer
     let call: SoapCallView
     try {
-      body = await readBody(req, options.bodyLimit)
+      body = await readBody(req, signingIn ? signInBodyLimit : options.bodyLimit)
       call = readSoapCall(utf8.decode(body), entity, req.headers.soapaction?.toString())
     } catch (failure) {
       if (failure instanceof BodyTooLarge) {
@@ -107,17 +146,32 @@ export function createGateway(options: GatewayOptions): Gateway {
       timeoutMs: options.upstreamTimeoutMs,
       replyHeaders: headers,
     }
-    const bearer = bearerToken(req)
     const signIn = signInCall(entity, call.method, bearer !== undefined)
-    if (signIn === 'login') return forward(res, { ...upstream, inspect: openingSession(req, 'Login') })
+    if (signIn === 'login') {
+      const cpf = digitsOf(call.param('cpf'))
+      const address = addressOf(req)
+      const verdict = await throttle.signIn(cpf, address)
+      if (!verdict.open) return tooMany(res)
+      if (verdict.delayMs > 0) await pause(verdict.delayMs)
+      const settle = async (outcome: SignInOutcome) => {
+        if (outcome === 'officer') await throttle.succeeded(cpf, address)
+        if (outcome === 'refused') await throttle.failed(cpf, address)
+      }
+      return forward(res, { ...upstream, inspect: openingSession(req, 'Login', undefined, settle) })
+    }
     if (signIn === 'providerLookup') {
+      const address = addressOf(req)
+      if (!(await throttle.lookupOpen(address))) return tooMany(res)
       const cpf = await options.provider?.cpfOf(bearer as string)
-      if (!cpf) return fault(res, 401, MESSAGES.signedOut)
+      if (!cpf) {
+        await throttle.lookupRefused(address)
+        return fault(res, 401, MESSAGES.signedOut)
+      }
       // The token proves one CPF; the lookup may ask for that officer only.
-      if ((call.param('id') ?? '').replace(/\D/g, '') !== cpf) return fault(res, 403, MESSAGES.denied)
+      if (digitsOf(call.param('id')) !== cpf) return fault(res, 403, MESSAGES.denied)
       return forward(res, { ...upstream, inspect: openingSession(req, call.method, cpf) })
     }
-    const session = await sessions.find(token)
+    const session = early
     if (!session) return fault(res, 401, MESSAGES.signedOut)
     if (!admitCall(entity, call, session.matricula).admit) return fault(res, 403, MESSAGES.denied)
     if (!isKeyedOperation(entity, call.method)) return forward(res, upstream)

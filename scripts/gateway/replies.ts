@@ -51,6 +51,7 @@ export const MESSAGES = {
   timeout: 'Tempo de resposta do serviço esgotado.',
   unavailable: 'Serviço indisponível.',
   notFound: 'Não encontrado.',
+  tooManyAttempts: 'Muitas tentativas. Tente novamente em 15 minutos.',
   operationPending: 'Operação em andamento.',
   operationKeyReused: 'Chave de operação já usada com outro conteúdo.',
   operationUnknown: 'Resultado da operação desconhecido: consulte o registro.',

@@ -29,6 +29,8 @@ import {
 } from '../session'
 import { deferred, fault, ok, refused, settle } from './fieldHarness'
 
+const TOO_MANY = 'Muitas tentativas. Tente novamente em 15 minutos.'
+
 const CPF = '11144477735'
 const serviceUser = (...codes: string[]) => ({
   Matricula: '100200',
@@ -160,6 +162,7 @@ describe('SOAP login', () => {
     ['no reply', CPF, 'x', async () => undefined, 'Serviço indisponível.'],
     ['a 401', CPF, 'x', async () => ({ ok: false, status: 401, problem: 'CLIENT_ERROR' }), WRONG_CREDENTIALS],
     ['a server fault', CPF, 'x', async () => fault('Erro interno do servidor.'), 'Serviço indisponível.'],
+    ['too many attempts', CPF, 'x', async () => ({ ...fault(TOO_MANY), status: 429 }), TOO_MANY],
     [
       'a server error page',
       CPF,
@@ -290,6 +293,11 @@ describe('identity-provider sign-in', () => {
       'the lookup meets a server fault',
       ({ unit }) => unit.efetivo.mockResolvedValueOnce(fault('Erro interno do servidor.')),
       'Serviço indisponível.',
+    ],
+    [
+      'the gateway holds back too many lookups',
+      ({ unit }) => unit.efetivo.mockResolvedValueOnce({ ...fault(TOO_MANY), status: 429 }),
+      TOO_MANY,
     ],
     [
       'the officer lacks the access right',

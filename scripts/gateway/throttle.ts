@@ -1,0 +1,92 @@
+import { createHash } from 'node:crypto'
+import type { GatewayStore } from './store'
+
+/**
+ * Limits on guessing passwords, kept in the gateway's store so every gateway sharing it counts the same:
+ * - per CPF and client address, `pairFailures` failed sign-ins within `windowMs` close that pair until
+ *   the window ends (the services never see those attempts);
+ * - per CPF across all addresses, every failure past `cpfFreeFailures` holds each later attempt a
+ *   little longer, up to `maxDelayMs`: slower guessing, but never a lock an attacker who knows an
+ *   officer's CPF could put on that officer;
+ * - per client address, provider tokens the provider refused close the provider lookup for a window.
+ * Keys are digests: the store never holds a CPF or an address as written.
+ */
+export interface ThrottlePolicy {
+  windowMs: number
+  pairFailures: number
+  cpfFreeFailures: number
+  /** How long the per-CPF count lives after its first failure. */
+  cpfWindowMs: number
+  firstDelayMs: number
+  maxDelayMs: number
+  lookupFailures: number
+}
+
+export const DEFAULT_THROTTLE: ThrottlePolicy = {
+  windowMs: 15 * 60_000,
+  pairFailures: 5,
+  cpfFreeFailures: 20,
+  cpfWindowMs: 60 * 60_000,
+  firstDelayMs: 250,
+  // Below the app's own time-out for a sign-in, so a held attempt still gets its answer.
+  maxDelayMs: 2000,
+  lookupFailures: 10,
+}
+
+/** A closed pair opens again within the window; the window is what the officer is told to wait. */
+export type SignInVerdict = { open: true; delayMs: number } | { open: false }
+
+const digest = (...parts: string[]) => createHash('sha256').update(parts.join('\u0000')).digest('base64url')
+
+export class SignInThrottle {
+  constructor(
+    private readonly store: GatewayStore,
+    private readonly policy: ThrottlePolicy = DEFAULT_THROTTLE,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private pairKey = (cpf: string, address: string) => `throttle:pair:${digest(cpf, address)}`
+  private cpfKey = (cpf: string) => `throttle:cpf:${digest(cpf)}`
+  private lookupKey = (address: string) => `throttle:lookup:${digest(address)}`
+
+  private async count(key: string): Promise<number> {
+    return Number(await this.store.get(key)) || 0
+  }
+
+  private add(key: string, windowMs: number): Promise<number> {
+    return this.store.increment(key, this.now() + windowMs)
+  }
+
+  /** Whether a sign-in for this CPF from this address may go on now, and after how long a wait. */
+  async signIn(cpf: string, address: string): Promise<SignInVerdict> {
+    const [pair, perCpf] = await Promise.all([
+      this.count(this.pairKey(cpf, address)),
+      this.count(this.cpfKey(cpf)),
+    ])
+    if (pair >= this.policy.pairFailures) return { open: false }
+    const past = perCpf - this.policy.cpfFreeFailures
+    const delayMs = past < 0 ? 0 : Math.min(this.policy.maxDelayMs, this.policy.firstDelayMs * 2 ** past)
+    return { open: true, delayMs }
+  }
+
+  async failed(cpf: string, address: string): Promise<void> {
+    await Promise.all([
+      this.add(this.pairKey(cpf, address), this.policy.windowMs),
+      this.add(this.cpfKey(cpf), this.policy.cpfWindowMs),
+    ])
+  }
+
+  /** A success clears its pair; the CPF's own count runs out with its window. */
+  async succeeded(cpf: string, address: string): Promise<void> {
+    await this.store.delete(this.pairKey(cpf, address))
+  }
+
+  /** Whether a provider lookup from this address may go on. */
+  async lookupOpen(address: string): Promise<boolean> {
+    return (await this.count(this.lookupKey(address))) < this.policy.lookupFailures
+  }
+
+  async lookupRefused(address: string): Promise<void> {
+    await this.add(this.lookupKey(address), this.policy.windowMs)
+  }
+}
