@@ -52,7 +52,7 @@ export function templateNginxConf(text: string, values: NginxValues): string {
   if (values.unlimited) {
     replace(/ rate=\d+r\/s;/, ' rate=100000r/s;')
     replace(/ burst=\d+/, ' burst=100000')
-    replace(/limit_conn kavu_soap_conn \d+;/, 'limit_conn kavu_soap_conn 100000;')
+    replace(/limit_conn kavu_soap_conn \d+;/, 'limit_conn kavu_soap_conn 60000;')
   }
   replace(/^(\s*)access_log \S+;$/m, `$1access_log ${values.folder}/access.log;`)
   replace(/connect-src 'self' https:\/\/idp\.example\.gov\.br/, `connect-src ${values.connectOrigins}`)

@@ -10,7 +10,7 @@ import { freePort } from './nginx'
 export interface ServeProcess {
   url: string
   host: string
-  /** The JSON lines it wrote, parsed. */
+  /** The JSON lines it wrote, parsed (unless told not to keep them). */
   lines: Record<string, unknown>[]
   pid(): number | undefined
   kill(): Promise<void>
@@ -20,7 +20,11 @@ export interface ServeProcess {
 
 const SERVE = fileURLToPath(new URL('./serve.ts', import.meta.url))
 
-export async function startServeProcess(env: Record<string, string>): Promise<ServeProcess> {
+export async function startServeProcess(
+  env: Record<string, string>,
+  options: { keepLines?: boolean } = {},
+): Promise<ServeProcess> {
+  const keepLines = options.keepLines ?? true
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
   const lines: Record<string, unknown>[] = []
@@ -31,7 +35,8 @@ export async function startServeProcess(env: Record<string, string>): Promise<Se
     output = ''
     const started = spawn(process.execPath, ['--import', 'tsx', SERVE], {
       env: { ...process.env, KAVU_HOST: '127.0.0.1', KAVU_PORT: String(port), ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      // A benchmark's gateway writes its lines as in production, to nobody reading them here.
+      stdio: ['ignore', keepLines ? 'pipe' : 'ignore', 'pipe'],
     })
     child = started
     let pending = ''
