@@ -63,19 +63,16 @@ describe('health, metrics and the call log', () => {
     lines.length = 0
     const name = 'MARIA APARECIDA DOS SANTOS'
     const wrongDigest = 'b'.repeat(32)
-    const failed = await soap(
-      base,
-      'Acesso',
-      'Login',
-      envelope('Login', { cpf: OFFICER.cpf, senha: wrongDigest, sistema: 'kavu.mobile' }),
-    )
+    const signInWith = (digest: string) =>
+      soap(
+        base,
+        'Acesso',
+        'Login',
+        envelope('Login', { cpf: OFFICER.cpf, senha: digest, sistema: 'kavu.mobile' }),
+      )
+    const failed = await signInWith(wrongDigest)
     expect(failed.status).toBe(500)
-    const signedIn = await soap(
-      base,
-      'Acesso',
-      'Login',
-      envelope('Login', { cpf: OFFICER.cpf, senha: PASSWORD_DIGEST, sistema: 'kavu.mobile' }),
-    )
+    const signedIn = await signInWith(PASSWORD_DIGEST)
     const cookie = cookieOf(signedIn)
     const found = await soap(
       base,
@@ -89,7 +86,7 @@ describe('health, metrics and the call log', () => {
     // The line is written when the reply is done, after the client has it.
     await expect.poll(() => lines.length).toBeGreaterThanOrEqual(3)
     const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>)
-    expect(logged.map(({ service, operation, status }) => [service, operation, status])).toEqual([
+    expect(logged.slice(0, 3).map(({ service, operation, status }) => [service, operation, status])).toEqual([
       ['Acesso', 'Login', 500],
       ['Acesso', 'Login', 200],
       ['Individuo', 'FindByNome', 200],
@@ -101,6 +98,12 @@ describe('health, metrics and the call log', () => {
     }
     expect(logged[2]?.reqId).toBe('nginx-request-0001')
 
+    // Sign-ins past the limit are refused by the gateway itself, and counted.
+    let throttled = 0
+    for (let attempt = 0; attempt < 10 && throttled !== 429; attempt++)
+      throttled = (await signInWith(wrongDigest)).status
+    expect(throttled).toBe(429)
+
     const metrics = await send(metricsBase, '/metrics')
     expect(metrics.status).toBe(200)
     expect(metrics.body).toMatch(
@@ -111,6 +114,7 @@ describe('health, metrics and the call log', () => {
     )
     expect(metrics.body).toMatch(/kavu_gateway_call_duration_seconds_bucket\{le="0.005",service="Acesso"/)
     expect(metrics.body).toMatch(/kavu_gateway_sessions_opened_total [1-9]/)
+    expect(metrics.body).toMatch(/kavu_gateway_sign_ins_throttled_total [1-9]/)
     expect(metrics.body).toContain('kavu_process_resident_memory_bytes')
 
     const token = cookie.split('=')[1] ?? ''

@@ -13,6 +13,7 @@ import {
 import { originPolicy, type OriginPolicy } from './origin'
 import type { ProviderCheck } from './provider'
 import { IDEMPOTENCY_KEY, isKeyedOperation, KeyedOperations } from './keyedOperations'
+import { countThrottledSignIn } from './metrics'
 import { forward } from './proxy'
 import { MESSAGES, sendFault, sendPlain } from './replies'
 import { Sessions } from './sessions'
@@ -87,8 +88,10 @@ export function createGateway(options: GatewayOptions): Gateway {
     sendFault(res, status, message, headers)
   const windowSeconds = Math.ceil({ ...DEFAULT_THROTTLE, ...options.throttle }.windowMs / 1000)
   /** Answered by the gateway itself: the services never see a sign-in past the limits. */
-  const tooMany = (res: ServerResponse) =>
+  const tooMany = (res: ServerResponse) => {
+    countThrottledSignIn()
     sendFault(res, 429, MESSAGES.tooManyAttempts, { ...headers, 'retry-after': String(windowSeconds) })
+  }
 
   /**
    * Opens a session for the officer a sign-in reply describes, when the service let that officer in;
