@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { resolve } from 'node:path'
 import { RequestAborted } from './body'
 import { createGateway } from './gateway'
-import { clientAddress, trustedProxies } from './gateway/clientAddress'
+import { clientAddress, isTrusted, trustedProxies } from './gateway/clientAddress'
+import { limitConnections } from './connections'
 import type { ThrottlePolicy } from './gateway/throttle'
 import { traceGatewayCall } from './gateway/calls'
 import { createHealth } from './gateway/health'
@@ -75,6 +76,7 @@ export function createAppServer(options: AppServerOptions): Server {
     timeoutMs: Math.min(limits.upstreamTimeoutMs, 2000),
     headers: serviceReply,
   })
+  const proxies = trustedProxies(options.trustedProxies ?? [])
   const gateway = createGateway({
     soapUpstream: options.soapUpstream,
     provider: options.issuer ? providerCheck(options.issuer, limits.upstreamTimeoutMs) : null,
@@ -85,7 +87,7 @@ export function createAppServer(options: AppServerOptions): Server {
     headers: serviceReply,
     publicOrigin: () => options.publicOrigin ?? listeningOrigin(server),
     timeZone: options.timeZone,
-    clientAddress: clientAddress(trustedProxies(options.trustedProxies ?? [])),
+    clientAddress: clientAddress(proxies),
     throttle: options.throttle,
   })
 
@@ -141,5 +143,10 @@ export function createAppServer(options: AppServerOptions): Server {
       })
     },
   )
+  limitConnections(server, {
+    total: limits.maxConnections,
+    perAddress: limits.maxConnectionsPerAddress,
+    exempt: (address) => isTrusted(proxies, address),
+  })
   return server
 }

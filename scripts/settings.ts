@@ -42,6 +42,12 @@ export interface ServerLimits {
   headersTimeoutMs: number
   /** Milliseconds a client may take to send its whole request. */
   requestTimeoutMs: number
+  /** Open connections in all; past it new ones are dropped. */
+  maxConnections: number
+  /** Open connections from one client address (a trusted proxy excepted). */
+  maxConnectionsPerAddress: number
+  /** Largest reply of a service passed on, in bytes; larger ones are cut with 502. */
+  replyBytes: number
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -51,6 +57,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   operationTimeoutMs: 12_000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
+  maxConnections: 1000,
+  maxConnectionsPerAddress: 100,
+  replyBytes: 5 * 1024 * 1024,
 }
 
 /** The app's own default for `KAVU_SUBMISSION_TIMEOUT`. */
@@ -83,6 +92,12 @@ export function readServerLimits(): ServerLimits {
     operationTimeoutMs: positive('KAVU_OPERATION_TIMEOUT_MS', DEFAULT_LIMITS.operationTimeoutMs),
     headersTimeoutMs: positive('KAVU_HEADERS_TIMEOUT_MS', DEFAULT_LIMITS.headersTimeoutMs),
     requestTimeoutMs: positive('KAVU_REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs),
+    maxConnections: positive('KAVU_MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections),
+    maxConnectionsPerAddress: positive(
+      'KAVU_MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_LIMITS.maxConnectionsPerAddress,
+    ),
+    replyBytes: positive('KAVU_REPLY_LIMIT', DEFAULT_LIMITS.replyBytes),
   }
   // Node refuses a header time-out longer than the whole request's.
   if (limits.headersTimeoutMs > limits.requestTimeoutMs)

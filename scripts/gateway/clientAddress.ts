@@ -8,7 +8,8 @@ import type { IncomingMessage } from 'node:http'
  */
 export type ClientAddress = (req: IncomingMessage) => string
 
-const plain = (address: string) => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '')
+/** An IPv4 address as itself, not in its IPv6-mapped form (`::ffff:10.0.0.1`). */
+export const plainAddress = (address: string) => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '')
 
 /** Addresses and subnets (`10.0.0.0/8`, `::1`), as `KAVU_TRUSTED_PROXIES` lists them. */
 export function trustedProxies(entries: readonly string[]): BlockList {
@@ -25,24 +26,24 @@ export function trustedProxies(entries: readonly string[]): BlockList {
   return list
 }
 
-function trusted(list: BlockList, address: string): boolean {
+export function isTrusted(list: BlockList, address: string): boolean {
   const family = isIP(address)
   return family !== 0 && list.check(address, family === 6 ? 'ipv6' : 'ipv4')
 }
 
 export function clientAddress(proxies: BlockList): ClientAddress {
   return (req) => {
-    let address = plain(req.socket.remoteAddress ?? '')
-    if (!trusted(proxies, address)) return address
+    let address = plainAddress(req.socket.remoteAddress ?? '')
+    if (!isTrusted(proxies, address)) return address
     const forwarded = String(req.headers['x-forwarded-for'] ?? '')
       .split(',')
-      .map((hop) => plain(hop.trim()))
+      .map((hop) => plainAddress(hop.trim()))
     // Right to left: each trusted hop vouches for the one before it.
     for (let hop = forwarded.length - 1; hop >= 0; hop -= 1) {
       const named = forwarded[hop] ?? ''
       if (isIP(named) === 0) break
       address = named
-      if (!trusted(proxies, named)) break
+      if (!isTrusted(proxies, named)) break
     }
     return address
   }
