@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { applyLook, zoomed, type Look } from './appearance'
 import { closeBrowser, newPhone } from './browser'
-import { resetSim, GOIANIA } from './helpers'
+import { card, resetSim, GOIANIA } from './helpers'
 import { SCREENS, type AppScreen } from './screens'
 
 /**
@@ -184,6 +184,47 @@ describe('layout on small and turned phones', () => {
       await phone(SIZES[0])
       await screen.reach(page)
       expect(await smallTargets()).toEqual([])
+    },
+  )
+})
+
+describe('result marks and record actions', () => {
+  it.each([
+    ['844×390', { width: 844, height: 390 }, {}],
+    ['390×844 at twice the text size', SIZES[0], { phoneText: 200 }],
+  ] as const)('the result counter at %s covers no row', async (_, size, look) => {
+    await phone(size, look)
+    await byName('search results').reach(page)
+    const overlaps = await page.evaluate(() => {
+      const list = document.querySelector('.kv-card:not(.kv-card-hidden) .kv-subject-list')
+      const counter = document.querySelector('.kv-card:not(.kv-card-hidden) .kv-subject-counter')
+      const box = counter?.getBoundingClientRect()
+      if (!list || !box) return ['no counter']
+      // A row is drawn only inside the list's box: the part past its foot is clipped.
+      const foot = list.getBoundingClientRect().bottom
+      return [...list.querySelectorAll('.kv-subject-item')]
+        .map((row) => row.getBoundingClientRect())
+        .filter((row) => Math.min(row.bottom, foot) > box.top && row.top < box.bottom)
+        .map((row) => `${Math.round(row.top)}..${Math.round(row.bottom)}`)
+    })
+    expect(overlaps).toEqual([])
+    // The marks are words in the row, beside its icons.
+    expect(
+      await card(page, 'SubjectsScreen')
+        .locator('.kv-mark', { hasText: /^MANDADO$/ })
+        .count(),
+    ).toBeGreaterThan(0)
+  })
+
+  it.each(['vehicle record', 'weapon record'])(
+    'the %s keeps "Iniciar Recuperação" at the foot of the window before it is scrolled',
+    async (name) => {
+      await phone({ width: 844, height: 390 })
+      const screen = byName(name)
+      await screen.reach(page)
+      const action = card(page, screen.route as string).getByText('Iniciar Recuperação')
+      const box = await action.boundingBox()
+      expect(box && box.y + box.height <= 390 && box.y > 390 / 2).toBe(true)
     },
   )
 })

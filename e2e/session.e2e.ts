@@ -119,7 +119,7 @@ describe('a session', () => {
     await home().waitFor()
     await expect.poll(teamNumbers).toEqual(['MATRÍCULA: 100001'])
     await page.getByText('Editar').click()
-    await page.getByText('ADICIONAR NA EQUIPE').click()
+    await page.getByText('ADICIONAR À EQUIPE').click()
     const dialog = page.getByRole('dialog')
     const officers = dialog.locator('.kv-picker-row')
     await officers.first().waitFor()

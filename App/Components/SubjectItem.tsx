@@ -2,7 +2,7 @@ import { memo } from 'react'
 import { useDispatch } from 'react-redux'
 import { Icon } from './Icon'
 import { NavigatorChevron } from './NavigatorChevron'
-import { SubjectFlags } from './SubjectFlags'
+import { SubjectFlags, SubjectMarks } from './SubjectFlags'
 import { formatCpf, present } from './format'
 import { SubjectActions } from '@/State/Subject'
 import { Colors } from '@/Themes'
@@ -39,11 +39,12 @@ export const SubjectItem = memo(function SubjectItem({ subject, navigator = fals
         ) : null}
         {present(subject.mae) ? <span className="kv-note kv-line-block">MÃE: {subject.mae}</span> : null}
         {present(subject.rgi) ? <span className="kv-note kv-line-block">RGI: {subject.rgi}</span> : null}
+        <SubjectMarks subject={subject} />
       </span>
       {navigator ? <NavigatorChevron /> : null}
       {subject.flags ? (
         <span className="kv-subject-item-flags">
-          <SubjectFlags flags={subject.flags} />
+          <SubjectFlags flags={subject.flags} spelled />
         </span>
       ) : null}
     </button>

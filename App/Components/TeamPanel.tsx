@@ -80,7 +80,7 @@ export function TeamPanel() {
         <OptionPicker<UserRecord>
           data={officers.list}
           labelKey="username"
-          selectText="ADICIONAR NA EQUIPE"
+          selectText="ADICIONAR À EQUIPE"
           cancelText="Cancelar"
           full
           success

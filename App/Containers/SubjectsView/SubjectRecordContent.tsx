@@ -21,8 +21,9 @@ export function SubjectRecordContent({ subject }: { subject: SubjectRecord }) {
   const address = latestAddressText(subject.enderecos)
   return (
     <div className="kv-subject-record">
+      {/* Over the photo when there is one; otherwise on a line of its own, clear of the name. */}
       {flags ? (
-        <div className="kv-subject-view-flags">
+        <div className={hasPhotos ? 'kv-subject-view-flags' : 'kv-subject-view-flags kv-flags-in-flow'}>
           <SubjectFlags flags={flags} />
         </div>
       ) : null}
@@ -78,7 +79,7 @@ function Documents({ subject }: { subject: SubjectRecord }) {
         <div className="kv-item kv-document">
           <span className="kv-body">
             <span className="kv-line-block">RG: {rg.numero}</span>
-            {present(rg.orgao) ? <span className="kv-note kv-line-block">ORGÃO: {rg.orgao} </span> : null}
+            {present(rg.orgao) ? <span className="kv-note kv-line-block">ÓRGÃO: {rg.orgao} </span> : null}
           </span>
         </div>
       ) : null}

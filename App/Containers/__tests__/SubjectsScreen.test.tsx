@@ -123,7 +123,7 @@ describe('the individuals search screen', () => {
     expect(types().filter((type) => type === SubjectTypes.SUBJECT_NEXT_PAGE)).toHaveLength(requests)
   })
 
-  it('draws each individual with the flag strip only when the record has flags', () => {
+  it('draws each individual with its marks in words, and the flag strip only when there are other flags', () => {
     const { store } = mountScreen(<SubjectsScreen />, { route })
     const flagged = {
       id: '1',
@@ -132,9 +132,15 @@ describe('the individuals search screen', () => {
       nascimento: '01/02/1990',
       mae: 'MARIA',
       desconhecido: true,
-      flags: { mandado: true },
+      monitorado: true,
+      flags: { mandado: true, evadido: true, arma: true },
     } as unknown as SubjectRecord
-    const plain = { id: '2', nome: 'ANA', rgi: '77' } as SubjectRecord
+    const plain = {
+      id: '2',
+      nome: 'ANA',
+      rgi: '77',
+      flags: { recapiturado: true },
+    } as unknown as SubjectRecord
     act(() => void store.dispatch(SubjectActions.subjectSearchSuccess({ list: [flagged, plain], count: 2 })))
     const [first, second] = screen.getAllByRole('listitem')
     expect(first?.textContent).toContain('JOAO DA SILVA')
@@ -142,7 +148,12 @@ describe('the individuals search screen', () => {
     expect(within(first as HTMLElement).getByText('DATA DE NASCIMENTO: 01/02/1990')).toBeTruthy()
     expect(within(first as HTMLElement).getByText('MÃE: MARIA')).toBeTruthy()
     expect(within(first as HTMLElement).getByRole('img', { name: 'Não identificado' })).toBeTruthy()
-    expect(within(first as HTMLElement).getByRole('img', { name: 'Mandado em aberto' })).toBeTruthy()
+    expect(within(first as HTMLElement).getByRole('img', { name: 'Possui arma' })).toBeTruthy()
+    expect(within(first as HTMLElement).queryByRole('img', { name: 'Mandado em aberto' })).toBeNull()
+    const marks = (row: Element | undefined) =>
+      Array.from(row?.querySelectorAll('.kv-mark') ?? []).map((mark) => mark.textContent)
+    expect(marks(first)).toEqual(['MANDADO', 'EVADIDO', 'MONITORADO'])
+    expect(marks(second)).toEqual(['RECAPTURADO'])
     expect(second?.querySelector('.kv-subject-flags')).toBeNull()
     expect(second?.textContent).toContain('RGI: 77')
     expect(second?.textContent).not.toContain('CPF')
