@@ -3,7 +3,11 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { appUrl, closeBrowser, newPhone } from './browser'
 import {
   DEMO,
+  GOIANIA,
+  WANTED,
   card,
+  control,
+  openCaptureForm,
   openDrawerEntry,
   openSearchScreen,
   openWithVaultKey,
@@ -131,6 +135,48 @@ describe('idle lock', () => {
     await page.clock.fastForward('05:30')
     await setHidden(false)
     await locked().waitFor()
+  })
+})
+
+describe('a locked app', () => {
+  const pageText = () => page.evaluate(() => document.documentElement.textContent ?? '')
+  const audited = async () => ((await control('audit', 'GET')) as unknown[]).length
+
+  it('holds nothing of the open form in the page, sends nothing, and draws the same form again when unlocked', async () => {
+    await page.clock.install()
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation(GOIANIA)
+    await signInDemo(page)
+    const form = await openCaptureForm(page, WANTED)
+    const cpf = /CPF: ([\d.-]+)/.exec((await form.textContent()) ?? '')?.[1] ?? ''
+    expect(cpf).toMatch(/^\d{3}\.\d{3}\.\d{3}-\d{2}$/)
+    await form.locator('textarea').fill('Abordado na praça central')
+
+    await page.clock.fastForward('05:01')
+    await locked().waitFor()
+    const text = await pageText()
+    for (const secret of [WANTED, cpf, cpf.replace(/\D/g, ''), 'Abordado na praça central'])
+      expect(text).not.toContain(secret)
+    // Taking the lock's layer away by script reveals nothing, and there is nothing to tap that sends.
+    const before = await audited()
+    const layer = (shown: boolean) =>
+      page.evaluate((show) => {
+        const lock = document.querySelector<HTMLElement>('.kv-lock-screen')
+        if (lock) lock.style.display = show ? '' : 'none'
+      }, shown)
+    await layer(false)
+    expect(await pageText()).not.toContain(WANTED)
+    expect(
+      await page.locator('button:visible, ion-button:visible, textarea:visible, input:visible').count(),
+    ).toBe(0)
+    await page.clock.fastForward('01:00')
+    expect(await audited()).toBe(before)
+    await layer(true)
+
+    await unlockWith(DEMO.password)
+    const back = card(page, 'SubjectsCaptureView')
+    await back.getByText(WANTED, { exact: false }).first().waitFor()
+    expect(await back.locator('textarea').inputValue()).toBe('Abordado na praça central')
   })
 })
 

@@ -5,10 +5,12 @@ import '@ionic/react/css/typography.css'
 import '@/Themes/theme.css'
 import './components.css'
 import { IonApp, setupIonic } from '@/Components/ionic'
-import { useEffect, type ReactNode } from 'react'
-import { useDispatch, useSelector } from 'react-redux'
+import { useEffect, useState, type ReactNode } from 'react'
+import { useDispatch, useSelector, useStore } from 'react-redux'
 import { useOverlayOpen } from '@/Navigation/backOverlays'
-import { installBrowserFeedback } from '@/Navigation/feedbackHost'
+import { closeOverlays, installBrowserFeedback } from '@/Navigation/feedbackHost'
+import { ScreenShelfContext, type ScreenShelf } from '@/Navigation/screenContext'
+import type { RootState } from '@/State/types'
 import { LockScreen } from '@/Containers/LockScreen/LockScreen'
 import { screenFor } from '@/Containers/screens'
 import { NavigatorHost } from '@/Navigation/NavigatorHost'
@@ -46,22 +48,26 @@ export function shellContent(
 const LOCKED_CLASS = 'kv-locked'
 
 /**
- * While locked, the screens stay mounted, so unlocking returns to them as they were, but nothing
- * of them is drawn or reachable: they are taken out of the layout and made inert, and the overlays
- * they opened are hidden by the locked class.
+ * While locked, the screens are not drawn at all: the page holds nothing of a record or a form under
+ * the lock, whatever a script does to the lock's layer. They are put away on the shelf, not closed, so
+ * unlocking draws the same screens again from the store (a form keeps its fields there); the alerts,
+ * sheets and toasts they opened are closed.
  */
 function LockedContent({ locked, children }: { locked: boolean; children: ReactNode }) {
+  const store = useStore<RootState>()
+  const [shelf] = useState<ScreenShelf>(() => ({
+    shown: new Set(),
+    isPutAway: () => LockSelectors.isLocked(store.getState()),
+  }))
   useEffect(() => {
     document.documentElement.classList.toggle(LOCKED_CLASS, locked)
+    if (locked) closeOverlays()
     return () => document.documentElement.classList.remove(LOCKED_CLASS)
   }, [locked])
   return (
-    <>
-      {locked ? <LockScreen /> : null}
-      <div className="kv-shell-content" hidden={locked} inert={locked}>
-        {children}
-      </div>
-    </>
+    <ScreenShelfContext.Provider value={shelf}>
+      {locked ? <LockScreen /> : <div className="kv-shell-content">{children}</div>}
+    </ScreenShelfContext.Provider>
   )
 }
 

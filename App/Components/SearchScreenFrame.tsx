@@ -53,7 +53,8 @@ export function SearchScreenFrame(props: SearchScreenFrameProps) {
   const pronouns = useSelector(selectors.getPronouns)
   const types = useSelector(selectors.getTypes)
   const hasResult = useSelector(selectors.hasResult)
-  const [expanded, setExpanded] = useState(true)
+  // Drawn again with a result on hand (after the lock), the screen shows the result, not the panel.
+  const [expanded, setExpanded] = useState(!hasResult)
   // The search the officer sent, until it has found something: a search that was refused or found
   // nothing opens the panel again with what was typed, and the header tells that search.
   const [attempt, setAttempt] = useState<SearchFilter | null>(null)

@@ -7,7 +7,8 @@ import { askPermission, checkPermission } from '@/Platform/permissions'
  * first use so that the first screen does not carry them, and the Permissions API.
  */
 
-const overlays = () => import('./overlays')
+let overlaysLoaded = false
+const overlays = () => import('./overlays').finally(() => (overlaysLoaded = true))
 
 let openAlerts = 0
 
@@ -31,6 +32,12 @@ export const browserFeedbackHost: FeedbackHost = {
   },
   checkPermission: (permission) => checkPermission(permission),
   askPermission: (permission) => askPermission(permission),
+}
+
+/** Closes every toast, alert and sheet on screen (the lock came up): an alert closed so answers no button. */
+export function closeOverlays(): void {
+  closeShownToast()
+  if (openAlerts > 0 || overlaysLoaded) void overlays().then((loaded) => loaded.dismissAll())
 }
 
 /**

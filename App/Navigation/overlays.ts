@@ -58,6 +58,13 @@ export async function presentToast(options: ToastOptions): Promise<boolean> {
   }
 }
 
+/** Closes every alert and action sheet on screen. */
+export async function dismissAll(): Promise<void> {
+  for (const controller of [alertController, actionSheetController]) {
+    for (let top = await controller.getTop(); top; top = await controller.getTop()) await top.dismiss()
+  }
+}
+
 /** A modal alert that only its buttons close; completes with the pressed button's text once closed. */
 export async function presentAlert(options: { title: string; message: string; buttons: AlertButton[] }) {
   let pressed = ''

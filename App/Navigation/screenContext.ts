@@ -13,6 +13,21 @@ export interface ScreenContextValue {
 
 export const ScreenContext = createContext<ScreenContextValue | null>(null)
 
+/**
+ * Where screens are put away while the app is locked: the route tree is not drawn then, so nothing of
+ * a record or a form stays in the page, and when it is drawn again the screens come back from the
+ * store. A screen put away is not closed, and one drawn again is not opened anew: the shelf keeps the
+ * route keys of the screens that have been shown.
+ */
+export interface ScreenShelf {
+  /** Route keys of the screens shown and not closed since. */
+  readonly shown: Set<string>
+  /** True while the route tree is put away rather than left (the lock is up). */
+  isPutAway(): boolean
+}
+
+export const ScreenShelfContext = createContext<ScreenShelf | null>(null)
+
 function useScreen(): ScreenContextValue {
   const screen = useContext(ScreenContext)
   if (!screen) throw new Error('a screen hook is used outside a screen drawn by NavigatorHost')
@@ -35,22 +50,39 @@ export const useIsFocused = (): boolean => useScreen().isFocused
  * a screen opened anew (after it left its stack) runs it again.
  */
 export function useScreenFocusOnce(effect: () => void): void {
-  const { isFocused } = useScreen()
-  const done = useRef(false)
+  const { isFocused, route } = useScreen()
+  const shelf = useContext(ScreenShelfContext)
+  const done = useRef(shelf?.shown.has(route.key) === true)
   const latest = useRef(effect)
   latest.current = effect
   useEffect(() => {
     if (!isFocused || done.current) return
     done.current = true
+    shelf?.shown.add(route.key)
     latest.current()
-  }, [isFocused])
+  }, [isFocused, shelf, route.key])
+  useEffect(
+    () => () => {
+      if (!shelf?.isPutAway()) shelf?.shown.delete(route.key)
+    },
+    [shelf, route.key],
+  )
 }
 
-/** Runs `effect` when the screen closes: it left its stack, or the whole route tree stopped being drawn. */
+/**
+ * Runs `effect` when the screen closes: it left its stack, or the whole route tree stopped being drawn
+ * (not when it is only put away under the lock).
+ */
 export function useScreenClose(effect: () => void): void {
+  const shelf = useContext(ScreenShelfContext)
   const latest = useRef(effect)
   latest.current = effect
-  useEffect(() => () => latest.current(), [])
+  useEffect(
+    () => () => {
+      if (!shelf?.isPutAway()) latest.current()
+    },
+    [shelf],
+  )
 }
 
 /** Navigation helpers that dispatch through the store. */

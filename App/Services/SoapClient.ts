@@ -12,7 +12,8 @@ export interface ParamRecord {
 }
 
 /** Extra problem codes for a reply that arrived but could not be read. */
-export type ReplyProblem = Problem | 'XML_ERROR' | 'REPLY_ERROR' | 'UNKNOWN_ERROR' | 'OFFLINE_ERROR'
+export type ReplyProblem =
+  Problem | 'XML_ERROR' | 'REPLY_ERROR' | 'UNKNOWN_ERROR' | 'OFFLINE_ERROR' | 'LOCKED_ERROR'
 
 /** What every reply records of its exchange. */
 interface ReplyExchange {

@@ -4,9 +4,11 @@ import { displayRetryToast, displayToast } from '@/Navigation/feedback'
 import { reportError } from '@/Platform/errorReporting'
 import { shapeOf, withoutQuery } from '@/Platform/reportPrivacy'
 import { isOnline } from '@/Platform/connectivity'
-import { AuthActions } from '@/State/Auth'
+import { AuthActions, AuthTypes } from '@/State/Auth'
+import { LockTypes } from '@/State/Lock'
+import type { RootState } from '@/State/types'
 import { NetworkActions, NetworkSelectors } from '@/State/Network'
-import { call, put, select, type SagaIterator } from '@/Workflows/effects'
+import { call, put, race, select, take, type SagaIterator } from '@/Workflows/effects'
 import { SoapFailure, type ServiceReply } from './SoapClient'
 
 export const ACCESS_DENIED = 'Acesso negado.'
@@ -20,6 +22,31 @@ const offlineReply = (): ServiceReply => ({
   data: { status: '0', message: NOTHING_SENT, detail: '' },
 })
 export const SEARCH_TYPE_NOT_ALLOWED = 'Search type not allowed.'
+
+/** A call asked for while the app was locked, and the session ended before it was unlocked. */
+export const APP_LOCKED = 'Aplicativo bloqueado.'
+
+const lockedReply = (): ServiceReply => ({
+  ok: false,
+  problem: 'LOCKED_ERROR',
+  data: { status: '0', message: APP_LOCKED, detail: '' },
+})
+
+// A saga run without a store reads no state: it counts as unlocked.
+const isLocked = (state: RootState | undefined) => state?.lock?.locked === true
+
+/**
+ * While the app is locked nothing leaves it: a call waits for the unlock, and is not sent at all when
+ * the session ends first (the lock's sign-out, a lost session). True when it may go.
+ */
+function* unlocked(): SagaIterator<boolean> {
+  if (!((yield select(isLocked)) as boolean)) return true
+  const { opened } = (yield race({
+    opened: take(LockTypes.UNLOCKED),
+    ended: take([AuthTypes.LOGOUT, AuthTypes.UNAUTHORIZED, AuthTypes.REFRESH_FAILURE]),
+  })) as { opened?: unknown }
+  return opened !== undefined
+}
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null
@@ -80,6 +107,7 @@ export function* soapCall<A extends unknown[]>(
   fn: ((...args: A) => unknown) | null | undefined,
   ...args: A
 ): SagaIterator<ServiceReply> {
+  if (!(yield* unlocked())) return lockedReply()
   if (!((yield call(isOnline)) as boolean)) {
     yield put(NetworkActions.networkStatus(false))
     return offlineReply()

@@ -48,6 +48,7 @@ export {
   SearchTypeError,
   ACCESS_DENIED,
   NOTHING_SENT,
+  APP_LOCKED,
   SEARCH_TYPE_NOT_ALLOWED,
 } from './call'
 export type { SearchFilter, SearchRequest } from './call'

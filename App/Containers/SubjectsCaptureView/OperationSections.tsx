@@ -58,12 +58,15 @@ export function useOperationLifecycle(
   const dispatch = useDispatch()
   const store = useStore<RootState>()
   const teamSize = useSelector((state: RootState) => UtilsSelectors.getTeam(state).length)
-  const sentTeamSize = useRef<number | null>(null)
+  // The team the form holds; none before it opened (and after it closed).
+  const formTeamSize = useSelector((state: RootState) => {
+    const team = FormSelectors.getFormField(state, formName, 'equipe')
+    return Array.isArray(team) ? team.length : null
+  })
 
   useScreenFocusOnce(() => {
     // Read at this moment: the team panel below adds the officer before this screen's own effects run.
     const state = store.getState()
-    sentTeamSize.current = UtilsSelectors.getTeam(state).length
     for (const [field, value] of opening(state)) dispatch(FormActions.setFormField(formName, field, value))
     dispatch(FormActions.formOpened(formName))
     dispatch(LocationActions.locationStart())
@@ -71,10 +74,9 @@ export function useOperationLifecycle(
   })
 
   useEffect(() => {
-    if (sentTeamSize.current === null || sentTeamSize.current === teamSize) return
-    sentTeamSize.current = teamSize
+    if (formTeamSize === null || formTeamSize === teamSize) return
     dispatch(FormActions.setFormField(formName, 'equipe', UtilsSelectors.getTeam(store.getState())))
-  }, [teamSize, formName, dispatch, store])
+  }, [teamSize, formTeamSize, formName, dispatch, store])
 
   useScreenClose(() => {
     dispatch(FormActions.clearForm(formName))

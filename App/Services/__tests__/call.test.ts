@@ -1,13 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { runSaga } from 'redux-saga'
+import { applyMiddleware, legacy_createStore as createStore } from 'redux'
+import createSagaMiddleware, { runSaga } from 'redux-saga'
 import { installFeedbackHost, type FeedbackHost } from '@/Navigation/feedback'
 import { installReporter, type ErrorReporter } from '@/Platform/errorReporting'
 import { installConnectivity } from '@/Platform/connectivity'
-import { AuthTypes } from '@/State/Auth'
+import { AuthActions, AuthTypes } from '@/State/Auth'
+import { LockActions } from '@/State/Lock'
+import { rootReducer } from '@/State/rootReducer'
 import { NetworkActions } from '@/State/Network'
 import {
   createFixtureIdentityProvider,
   createFixtureServiceClients,
+  APP_LOCKED,
   failure,
   NOTHING_SENT,
   searchRequest,
@@ -258,5 +262,30 @@ describe('fixture clients', () => {
       ]),
     ).toEqual([undefined, undefined, undefined, undefined, undefined])
     expect(server.received).toEqual([])
+  })
+})
+
+describe('a locked app', () => {
+  const reply: ServiceReply = { ok: true, problem: null, status: 200, data: { result: '1', message: '' } }
+
+  it.each<[string, { type: string }, number, Partial<ServiceReply>]>([
+    ['sends the call once unlocked', LockActions.unlocked(), 1, { ok: true }],
+    [
+      'never sends it when the lock signs out',
+      AuthActions.logout(),
+      0,
+      { ok: false, data: { status: '0', message: APP_LOCKED, detail: '' } },
+    ],
+  ])('%s', async (_name, next, sent, expected) => {
+    const sagas = createSagaMiddleware()
+    const store = createStore(rootReducer, applyMiddleware(sagas))
+    store.dispatch(LockActions.lock({ name: 'SD SILVA', cpf: '11144477735' }))
+    const service = vi.fn(async () => reply)
+    const task = sagas.run(soapCall, service)
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect(service).not.toHaveBeenCalled()
+    store.dispatch(next)
+    expect(await task.toPromise()).toMatchObject(expected)
+    expect(service).toHaveBeenCalledTimes(sent)
   })
 })
