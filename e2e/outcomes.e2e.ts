@@ -15,8 +15,10 @@ import {
 } from './helpers'
 
 /**
- * Operations whose answer never arrives readable: the officer is told the app is checking, the record
- * is read again, and the operation ends as the record shows, registered once or not at all.
+ * Operations whose answer never arrives readable, through the real gateway: the officer is told the
+ * app is checking, the same keyed request is asked again, the record is read only when the gateway
+ * cannot tell, and the operation ends as what is known: registered once or not at all, never a
+ * success that did not happen nor a failure of one that did.
  */
 
 const WANTED_PLATE = 'ABC1D23'
@@ -44,7 +46,6 @@ interface Case {
   open: () => Promise<Locator>
   button: string
   success: string
-  failure: string
   formRoute: string
 }
 
@@ -54,7 +55,6 @@ const CAPTURE: Case = {
   open: () => shared.openCaptureForm(page, WANTED),
   button: 'Capturar',
   success: 'Captura realizada com sucesso! Não foi possível ler o protocolo.',
-  failure: 'Erro ao tentar capturar o indivíduo.',
   formRoute: 'SubjectsCaptureView',
 }
 
@@ -69,7 +69,6 @@ const RECOVERY: Case = {
   },
   button: 'Recuperar',
   success: 'Recuperação realizada com sucesso! Não foi possível ler o protocolo.',
-  failure: 'Erro ao tentar recuperar o bem.',
   formRoute: 'RecuperationView',
 }
 
@@ -78,34 +77,90 @@ const registered = async ({ entity, method }: Case) =>
     (op) => op.entity === entity && op.method === method && op.outcome === 'ok',
   ).length
 
-describe('an operation whose answer is slower than its time-out', () => {
+const CHECKING = 'Verificando o registro…'
+const UNCONFIRMED = 'Não foi possível confirmar o registro. Consulte o registro antes de enviar de novo.'
+
+async function openForm(op: Case): Promise<Locator> {
+  ;({ context, page } = await newPhone({ geolocation: GOIANIA, permissions: ['geolocation'] }))
+  await signInDemo(page)
+  const screen = await op.open()
+  await geolocated(screen)
+  await screen.getByRole('textbox', { name: 'Observações' }).fill('Conduzido sem resistência')
+  return screen
+}
+
+const fault = (op: Case, kind: string, delayMs: number) =>
+  control('faults', 'POST', { method: op.method, entity: op.entity, times: 1, kind, delayMs })
+
+describe('an operation whose answer is slower than the time-outs', () => {
+  // The gateway gives up on the service after 3 s, the app after 4 s (e2e/globalSetup.ts).
   it.each([
-    ['capture', CAPTURE, 'delay-after', 1],
-    ['capture', CAPTURE, 'drop', 0],
-    ['vehicle recovery', RECOVERY, 'delay-after', 1],
-    ['vehicle recovery', RECOVERY, 'drop', 0],
-  ] as const)('%s with the fault %s ends as the record shows', async (_n, op, kind, count) => {
-    ;({ context, page } = await newPhone({ geolocation: GOIANIA, permissions: ['geolocation'] }))
-    await signInDemo(page)
-    const screen = await op.open()
-    await geolocated(screen)
-    const notes = screen.getByRole('textbox', { name: 'Observações' })
-    await notes.fill('Conduzido sem resistência')
-    await control('faults', 'POST', { method: op.method, entity: op.entity, times: 1, kind, delayMs: 9000 })
+    ['capture', 'delay-after', CAPTURE, 1],
+    ['capture', 'drop', CAPTURE, 0],
+    ['vehicle recovery', 'delay-after', RECOVERY, 1],
+    ['vehicle recovery', 'drop', RECOVERY, 0],
+  ] as const)('%s with the fault %s ends as the record shows', async (_n, kind, op, count) => {
+    const screen = await openForm(op)
+    await fault(op, kind, 9000)
 
     await pressOperation(page, screen, op.button)
-    await toast('Não foi possível confirmar o registro. Verificando…').waitFor({ timeout: 10000 })
-    // Pressing again while the outcome is unknown sends nothing.
+    await toast(CHECKING).waitFor({ timeout: 10000 })
+    // Pressing again while the outcome is being checked sends nothing.
     await screen.getByText(op.button, { exact: true }).tap({ force: true })
 
     if (count === 1) {
       await toast(op.success).waitFor({ timeout: 10000 })
       await expect.poll(() => page.locator(`.kv-card[data-route="${op.formRoute}"]`).count()).toBe(0)
     } else {
-      await page.locator('ion-toast[color="danger"]').getByText(op.failure).waitFor({ timeout: 10000 })
+      // Nothing shows the operation, yet a service may still register it: never called a failure.
+      await page.locator('ion-toast[color="danger"]').getByText(UNCONFIRMED).waitFor({ timeout: 10000 })
+      const notes = screen.getByRole('textbox', { name: 'Observações' })
       expect(await notes.inputValue()).toBe('Conduzido sem resistência')
       expect(await screen.getByText(op.button, { exact: true }).count()).toBe(1)
     }
     expect(await registered(op)).toBe(count)
   })
+
+  it('a service that registers after the gateway gave up is not reported as a failure', async () => {
+    const screen = await openForm(CAPTURE)
+    await fault(CAPTURE, 'late', 3600)
+    await pressOperation(page, screen, CAPTURE.button)
+    await page.locator('ion-toast[color="danger"]').getByText(UNCONFIRMED).waitFor({ timeout: 10000 })
+    await expect.poll(() => registered(CAPTURE), { timeout: 5000 }).toBe(1)
+    expect(
+      await page
+        .locator('ion-toast')
+        .getByText(/sucesso|Erro/)
+        .count(),
+    ).toBe(0)
+  })
+
+  it('a reload while the service works: the press after it gets the one registration and its protocol', async () => {
+    let screen = await openForm(CAPTURE)
+    await fault(CAPTURE, 'late', 2500)
+    await pressOperation(page, screen, CAPTURE.button)
+    await page.waitForTimeout(800)
+    await page.reload()
+    screen = await shared.openCaptureForm(page, WANTED)
+    await pressOperation(page, screen, CAPTURE.button)
+    const protocol = /^Captura realizada com sucesso! Protocolo (CAP-2026-\d{6})\.$/
+    await toast(protocol).waitFor({ timeout: 15000 })
+    expect(await registered(CAPTURE)).toBe(1)
+
+    // The protocol is kept for the day: shown in "Operações de hoje", also after a reload.
+    const [number] = (await registeredProtocols()).slice(-1)
+    for (const reloaded of [false, true]) {
+      if (reloaded) await page.reload()
+      await shared.openDrawerEntry(page, 'Operações de hoje')
+      const list = card(page, 'OperationsScreen')
+      await list.getByText(String(number)).waitFor()
+      expect(await list.getByText('Captura', { exact: true }).count()).toBe(1)
+      expect(await list.getByText(WANTED).count()).toBe(1)
+    }
+  })
 })
+
+const registeredProtocols = async () =>
+  ((await control('operations', 'GET')) as (Operation & { message: string })[])
+    .filter((op) => op.outcome === 'ok')
+    .map((op) => /Protocolo (\S+?)\.?$/.exec(op.message)?.[1])

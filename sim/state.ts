@@ -34,6 +34,7 @@ export const FAULT_KINDS = [
   'malformed',
   'fault',
   'refusal',
+  'late',
 ] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
 

@@ -27,9 +27,10 @@ const PERMISSION_OF: Readonly<Record<string, 'individuo' | 'veiculo' | 'arma' | 
   VehicleStack: 'veiculo',
   WeaponStack: 'arma',
   ExtractScreen: null,
+  OperationsScreen: null,
 }
 
-/** The entries the officer may use: home and extract always, each search with its permission. */
+/** The entries the officer may use: home, extract and the day's operations always, each search with its permission. */
 export function permittedEntries<T extends DrawerItem>(
   items: readonly T[],
   user: UserRecord | null | undefined,

@@ -36,6 +36,10 @@ const AuthorizeScreen = onDemand(
   'AuthorizeScreen',
 )
 const ExtractScreen = onDemand(() => import('@/Containers/ExtractScreen/ExtractScreen'), 'ExtractScreen')
+const OperationsScreen = onDemand(
+  () => import('@/Containers/OperationsScreen/OperationsScreen'),
+  'OperationsScreen',
+)
 const SubjectsScreen = onDemand(() => import('@/Containers/SubjectsScreen/SubjectsScreen'), 'SubjectsScreen')
 const SubjectsView = onDemand(() => import('@/Containers/SubjectsView/SubjectsView'), 'SubjectsView')
 const SubjectsCaptureView = onDemand(
@@ -59,7 +63,7 @@ registerRecordScreens([SubjectsView.preload, VehicleDetail.preload, WeaponDetail
 
 export const SCREENS: Readonly<Record<string, Readonly<Record<string, ComponentType>>>> = {
   root: { AuthorizeScreen, LoginScreen, SplashScreen },
-  RestrictNav: { HomeScreen, ExtractScreen },
+  RestrictNav: { HomeScreen, ExtractScreen, OperationsScreen },
   SubjectsStack: {
     SubjectsScreen,
     SubjectsCaptureView,

@@ -55,6 +55,7 @@ export const restrictNav: NavigatorDef = {
     ['VehicleStack', vehicleStack],
     ['WeaponStack', weaponStack],
     ['ExtractScreen', null],
+    ['OperationsScreen', null],
   ],
 }
 
@@ -91,6 +92,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
   { routeName: 'VehicleStack', label: 'Pesquisa de Veículo', icon: 'car' },
   { routeName: 'WeaponStack', label: 'Pesquisa de Arma', icon: 'pistol' },
   { routeName: 'ExtractScreen', label: 'Extrato do Usuário', icon: 'account-card-details' },
+  { routeName: 'OperationsScreen', label: 'Operações de hoje', icon: 'clipboard-text-clock' },
 ]
 
 export function drawerEntry(routeName: string): DrawerEntry | undefined {

@@ -3,6 +3,7 @@ import { scrub } from '@/Platform/errorReporting'
 import { ConvertResponse, entry, hasResult, isRecord, type NormalisedResult } from './ConvertResponse'
 import { createHttpClient, type HttpClient, type HttpReply, type Problem } from './http'
 import { parseReplyTree, type ReplyRecord } from './replyTree'
+import type { PreparedRequest } from './types'
 
 export type ParamScalar = string | number | boolean
 export type ParamValue =
@@ -15,9 +16,26 @@ export interface ParamRecord {
 export type ReplyProblem =
   Problem | 'XML_ERROR' | 'REPLY_ERROR' | 'UNKNOWN_ERROR' | 'OFFLINE_ERROR' | 'LOCKED_ERROR'
 
+/**
+ * What the gateway said about a keyed operation, from its headers: the reply is a recorded one
+ * (`replayed`), the first call is still running (`pending`), nobody can tell (`unknown`), or the service
+ * was never reached (`unreached`).
+ */
+export type GatewayWord = 'replayed' | 'pending' | 'unknown' | 'unreached'
+
+export function gatewayWord(headers: Headers | undefined): GatewayWord | undefined {
+  if (!headers) return undefined
+  if (headers.get('Idempotency-Replayed') === 'true') return 'replayed'
+  const status = headers.get('Idempotency-Status')
+  if (status === 'pending' || status === 'unknown') return status
+  if (headers.get('X-Kavu-Upstream') === 'unreached') return 'unreached'
+  return undefined
+}
+
 /** What every reply records of its exchange. */
 interface ReplyExchange {
   status?: number
+  gateway?: GatewayWord
   duration?: number
   /** The request address and parameters, kept for error reports; secrets such as `senha` are blanked. */
   url?: string
@@ -49,6 +67,7 @@ export class SoapFailure extends Error implements ServiceFailure<never> {
   override name = 'SoapFailure'
   readonly ok = false
   readonly status?: number
+  readonly gateway?: GatewayWord
   readonly problem: ReplyProblem | null
   readonly duration?: number
   readonly url?: string
@@ -64,6 +83,7 @@ export class SoapFailure extends Error implements ServiceFailure<never> {
     super(SERVICE_UNAVAILABLE, options)
     this.reason = reason
     this.status = reply.status
+    this.gateway = reply.gateway
     this.problem = reply.problem
     this.duration = reply.duration
     this.url = reply.url
@@ -72,8 +92,8 @@ export class SoapFailure extends Error implements ServiceFailure<never> {
 
   /** The failure as a reply that is not `ok` and has no data. */
   get reply(): ServiceReply<never> {
-    const { status, problem, duration, url, params } = this
-    return { ok: false, status, problem, duration, url, params }
+    const { status, gateway, problem, duration, url, params } = this
+    return { ok: false, status, problem, duration, url, params, ...(gateway ? { gateway } : {}) }
   }
 }
 
@@ -219,6 +239,19 @@ export class SoapClient {
     return this.exchange(methodName, action, envelope, scrub(sent), { headers, timeout })
   }
 
+  /** A call written out once, to be sent as it is, as often as needed, by `sendPrepared`. */
+  prepare(methodName: string, params: ParamRecord = {}): PreparedRequest {
+    const action = this.action.replaceAll('{methodName}', methodName)
+    const envelope = this._getEnvelope(methodName, this.prepareParams(methodName, params))
+    return { method: methodName, action, envelope }
+  }
+
+  /** Sends a prepared call byte for byte; an error report names only its method. */
+  sendPrepared(request: PreparedRequest, options: CallOptions = {}): Promise<ServiceReply> {
+    const params = { auditoria: { TipoConsulta: request.method } }
+    return this.exchange(request.method, request.action, request.envelope, params, options)
+  }
+
   _getEnvelope(methodName: string, params: ParamRecord, xmlns?: Declarations): string {
     const body = `<proj:${methodName}>${this._getParams(params)}</proj:${methodName}>`
     for (const [prefix, uri] of declarationEntries(xmlns)) this.xmlns.set(prefix, uri)
@@ -260,7 +293,8 @@ export class SoapClient {
       timeout,
     })
     const { status, duration, url } = http
-    const context = { status, duration, url, params }
+    const gateway = gatewayWord(http.headers)
+    const context = { status, duration, url, params, ...(gateway ? { gateway } : {}) }
     if (!http.data) {
       throw new SoapFailure(`${methodName}: no reply body`, { ...context, problem: http.problem })
     }
@@ -281,7 +315,7 @@ export class SoapClient {
         problem: http.problem ?? 'REPLY_ERROR',
       })
     }
-    const exchange = { status, duration, url, params }
+    const exchange = context
     // A reply without a result (a refusal, an empty answer) did not go through, but its message did.
     return http.ok && http.problem === null && hasResult(data) && data.result !== ''
       ? ({ ok: true, problem: null, data, ...exchange } satisfies ServiceSuccess)

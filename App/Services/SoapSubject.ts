@@ -1,4 +1,3 @@
-import { AppConfig } from '@/Config/AppConfig'
 import { hasResult, isRecord } from './ConvertResponse'
 import {
   SoapClient,
@@ -8,15 +7,16 @@ import {
   type SoapClientOptions,
 } from './SoapClient'
 import type { ReplyRecord } from './replyTree'
-import type { Audited, ServiceCall } from './types'
+import { keyedSend } from './operations'
+import type { Audited, OperationSender, PreparedRequest, ServiceCall } from './types'
 
 type Search = (text: string, pageNumber?: number, pageSize?: number) => ServiceCall
 
-export interface SubjectClient extends Audited {
+export interface SubjectClient extends Audited, OperationSender {
   details(id: string | number, monitorado?: unknown): ServiceCall
   extract(matricula: string, inicio: string, fim: string): ServiceCall
-  capture(record: ParamRecord): ServiceCall
-  recapture(record: ParamRecord): ServiceCall
+  prepareCapture(record: ParamRecord): PreparedRequest
+  prepareRecapture(record: ParamRecord): PreparedRequest
   byNome: Search
   byFonetica: Search
   byMae: Search
@@ -109,12 +109,9 @@ export const SoapSubject = {
         )
         return combineExtract(await Promise.all(calls))
       },
-      capture: (record) =>
-        soap.generateMethod('CapturarMobile', { ...record }, undefined, {
-          timeout: AppConfig.submissionTimeout,
-        }),
-      recapture: (record) =>
-        soap.generateMethod('Recapturar', { ...record }, undefined, { timeout: AppConfig.submissionTimeout }),
+      prepareCapture: (record) => soap.prepare('CapturarMobile', { ...record }),
+      prepareRecapture: (record) => soap.prepare('Recapturar', { ...record }),
+      sendOperation: keyedSend(soap),
       byNome: search('FindByNome', 'nome'),
       byFonetica: search('FindByFonetica', 'nome'),
       byMae: search('FindByMae', 'mae'),

@@ -1,9 +1,9 @@
-import { AppConfig } from '@/Config/AppConfig'
 import { SoapClient, type ParamRecord, type SoapClientOptions } from './SoapClient'
-import type { Audited, ServiceCall } from './types'
+import { keyedSend } from './operations'
+import type { Audited, OperationSender, PreparedRequest, ServiceCall } from './types'
 
-export interface VehicleClient extends Audited {
-  recuperation(record: ParamRecord): ServiceCall
+export interface VehicleClient extends Audited, OperationSender {
+  prepareRecuperation(record: ParamRecord): PreparedRequest
   byChassi(chassi: string): ServiceCall
   byPlaca(placa: string): ServiceCall
   byRenavam(renavam: string): ServiceCall
@@ -13,8 +13,8 @@ export const SoapVehicle = {
   create(serviceUrl: string, options?: SoapClientOptions): VehicleClient {
     const soap = new SoapClient(serviceUrl, 'Veiculo', undefined, options)
     return {
-      recuperation: (record) =>
-        soap.generateMethod('Recuperar', { ...record }, undefined, { timeout: AppConfig.submissionTimeout }),
+      prepareRecuperation: (record) => soap.prepare('Recuperar', { ...record }),
+      sendOperation: keyedSend(soap),
       byChassi: (chassi) => soap.generateMethod('FindByChassi', { chassi }),
       byPlaca: (placa) => soap.generateMethod('FindByPlaca', { placa }),
       // The service reads the RENAVAM number from its chassis field.

@@ -1,9 +1,9 @@
-import { AppConfig } from '@/Config/AppConfig'
 import { SoapClient, type ParamRecord, type SoapClientOptions } from './SoapClient'
-import type { Audited, ServiceCall } from './types'
+import { keyedSend } from './operations'
+import type { Audited, OperationSender, PreparedRequest, ServiceCall } from './types'
 
-export interface WeaponClient extends Audited {
-  recuperation(record: ParamRecord): ServiceCall
+export interface WeaponClient extends Audited, OperationSender {
+  prepareRecuperation(record: ParamRecord): PreparedRequest
   byNumero(numero: string): ServiceCall
   byRegistro(registro: string): ServiceCall
 }
@@ -12,8 +12,8 @@ export const SoapWeapon = {
   create(serviceUrl: string, options?: SoapClientOptions): WeaponClient {
     const soap = new SoapClient(serviceUrl, 'Arma', undefined, options)
     return {
-      recuperation: (record) =>
-        soap.generateMethod('Recuperar', { ...record }, undefined, { timeout: AppConfig.submissionTimeout }),
+      prepareRecuperation: (record) => soap.prepare('Recuperar', { ...record }),
+      sendOperation: keyedSend(soap),
       byNumero: (numero) => soap.generateMethod('FindByNumero', { numero }),
       byRegistro: (registro) => soap.generateMethod('FindByRegistro', { registro }),
       setAudit: (user) => soap.setAudit(user),

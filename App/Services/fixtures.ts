@@ -3,6 +3,7 @@ import type { ServiceClients } from './index'
 /** Nothing is sent in fixture mode: every operation answers nothing. */
 const nothing = () => Promise.resolve(undefined)
 const ignore = () => undefined
+const prepared = () => ({ method: '', action: '', envelope: '' })
 
 export function createFixtureServiceClients(): ServiceClients {
   return {
@@ -18,8 +19,9 @@ export function createFixtureServiceClients(): ServiceClients {
     subject: {
       details: nothing,
       extract: nothing,
-      capture: nothing,
-      recapture: nothing,
+      prepareCapture: prepared,
+      prepareRecapture: prepared,
+      sendOperation: nothing,
       byNome: nothing,
       byFonetica: nothing,
       byMae: nothing,
@@ -31,13 +33,20 @@ export function createFixtureServiceClients(): ServiceClients {
       setAudit: ignore,
     },
     vehicle: {
-      recuperation: nothing,
+      prepareRecuperation: prepared,
+      sendOperation: nothing,
       byChassi: nothing,
       byPlaca: nothing,
       byRenavam: nothing,
       setAudit: ignore,
     },
-    weapon: { recuperation: nothing, byNumero: nothing, byRegistro: nothing, setAudit: ignore },
+    weapon: {
+      prepareRecuperation: prepared,
+      sendOperation: nothing,
+      byNumero: nothing,
+      byRegistro: nothing,
+      setAudit: ignore,
+    },
   }
 }
 

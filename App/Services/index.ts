@@ -35,7 +35,9 @@ export type { ExtractPart, ExtractResult } from './SoapSubject'
 export { SoapUnit } from './SoapUnit'
 export { SoapVehicle } from './SoapVehicle'
 export { SoapWeapon } from './SoapWeapon'
-export type { ServiceCall, Audited } from './types'
+export type { ServiceCall, Audited, PreparedRequest, OperationSender } from './types'
+export { newOperationKey, IDEMPOTENCY_KEY } from './operations'
+export type { GatewayWord } from './SoapClient'
 export type { AccessClient, LocalClient, SubjectClient, UnitClient, VehicleClient, WeaponClient }
 export {
   soapCall,

@@ -11,6 +11,7 @@ import * as Subject from './Subject'
 import * as Vehicle from './Vehicle'
 import * as Weapon from './Weapon'
 import * as Utils from './Utils'
+import * as Operations from './Operations'
 import type { RootState } from './types'
 
 type SliceReducer<S> = (state: S | undefined, action: AnyAction) => S
@@ -28,6 +29,7 @@ const slices: { [K in keyof RootState]: SliceReducer<RootState[K]> } = {
   utils: Utils.reducer,
   lock: Lock.reducer,
   network: Network.reducer,
+  operations: Operations.reducer,
 }
 
 /** Signing out, losing authorisation and a failed refresh drop the whole state before the slices see them. */

@@ -4,6 +4,7 @@ import type { FormState } from './Form'
 import type { LocationState } from './Location'
 import type { LockState } from './Lock'
 import type { NetworkState } from './Network'
+import type { OperationsState } from './Operations'
 import type { StartupState } from './Startup'
 import type { SubjectState } from './Subject'
 import type { VehicleState } from './Vehicle'
@@ -28,4 +29,5 @@ export interface RootState {
   utils: UtilsState
   lock: LockState
   network: NetworkState
+  operations: OperationsState
 }

@@ -14,6 +14,7 @@ import {
   type DraftBook,
 } from '@/State/drafts'
 import { FormActions, FormSelectors, FormTypes, type FormAction } from '@/State/Form'
+import { JOURNAL_KEY } from '@/State/operationJournal'
 import { dayStamp } from '@/State/persistence'
 import { StartupTypes } from '@/State/Startup'
 import type { RootState } from '@/State/types'
@@ -102,6 +103,9 @@ export function* draftWorkflow({ storage, now = () => new Date() }: DraftOptions
   function* eraseOldDay(): SagaIterator {
     const stored = yield* callMethod(storage, storage.getItem, DRAFTS_KEY)
     if (isFromAnotherDay(stored, today())) yield* eraseAll()
+    // The day's operations go with the day, as its drafts do.
+    const journal = yield* callMethod(storage, storage.getItem, JOURNAL_KEY)
+    if (isFromAnotherDay(journal, today())) yield call([storage, storage.removeItem], JOURNAL_KEY)
   }
 
   // Once the stored copy is restored: reading the storage earlier would, on a first launch, create

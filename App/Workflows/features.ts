@@ -4,6 +4,7 @@ import { locationWorkflow } from './location'
 import { sessionWorkflow, type StoredCopy } from './session'
 import { subjectWorkflow } from './subject'
 import { submissionWorkflow } from './submission'
+import type { Journal } from './journal'
 import { utilsWorkflow } from './utils'
 import { vehicleWorkflow } from './vehicle'
 import { weaponWorkflow } from './weapon'
@@ -19,6 +20,8 @@ export interface LaunchClients {
 /** What the feature workflows start with: the startup's clients and the stored copy of the session. */
 export interface FeatureClients extends LaunchClients {
   storedCopy?: StoredCopy
+  /** The day's operations in the protected storage; in memory without one. */
+  journal?: Journal
 }
 
 export interface FeatureWorkflow {
@@ -43,7 +46,7 @@ export const featureWorkflows: FeatureWorkflow[] = [
   { name: 'subject', workflow: subjectWorkflow, clients: ({ soap }) => [soap.subject] },
   { name: 'vehicle', workflow: vehicleWorkflow, clients: ({ soap }) => [soap.vehicle] },
   { name: 'weapon', workflow: weaponWorkflow, clients: ({ soap }) => [soap.weapon] },
-  { name: 'submission', workflow: submissionWorkflow, clients: ({ soap }) => [soap] },
+  { name: 'submission', workflow: submissionWorkflow, clients: ({ soap, journal }) => [soap, journal] },
   { name: 'location', workflow: locationWorkflow, clients: ({ soap }) => [soap.local] },
   { name: 'utils', workflow: utilsWorkflow, clients: ({ soap }) => [soap] },
 ]

@@ -1,25 +1,29 @@
 import type { ServiceReply } from '@/Services'
+import type { OperationKind } from '@/State/operationJournal'
 
 /**
- * What the reply to an operation that changes a record says about it:
- * - `confirmed`: the service answered that it registered it;
- * - `refused`: the service (or the gateway in front of it) answered, and the operation was not made;
+ * The decision table of an operation that changes a record, beside the path that acts on it
+ * (`submission.ts`): what an answer says, what to do next, and what the record read again shows.
+ */
+
+/**
+ * What one answer to a keyed operation says:
+ * - `confirmed`: the service registered it (a reply the gateway replays included);
+ * - `refused`: the service, or the gateway in front of it, said no: nothing was registered;
+ * - `unreached`: the gateway could not reach the service at all;
+ * - `unsent`: offline, nothing went out;
+ * - `pending`: the gateway is still running the first send of this key;
+ * - `unknown`: the gateway cannot tell (it cut the service at its time-out, or its first run was lost);
  * - `unreadable`: no answer that can be read (cut at the time-out, connection lost, body cut, a proxy's
  *   error page): the service may have registered it all the same.
  */
-export type ReplyKind = 'confirmed' | 'refused' | 'unreadable'
+export type Answer = 'confirmed' | 'refused' | 'unreached' | 'unsent' | 'pending' | 'unknown' | 'unreadable'
 
-/** What reading the record again shows: the operation took effect, it did not, or the read failed too. */
-export type RecordState = 'applied' | 'notApplied' | 'unreadable'
-
-/**
- * How the operation ends: `success` with the protocol, `successUnread` (registered, protocol not read),
- * `failure` with the form as it was, `unconfirmed` (nobody could tell; the form stays and the officer
- * is asked to look at the record before sending again), or `verify` to read the record first.
- */
-export type Ending = 'success' | 'successUnread' | 'failure' | 'unconfirmed' | 'verify'
-
-export function replyKind(reply: ServiceReply): ReplyKind {
+export function answerOf(reply: ServiceReply): Answer {
+  if (reply.gateway === 'unreached') return 'unreached'
+  if (reply.gateway === 'pending') return 'pending'
+  if (reply.gateway === 'unknown') return 'unknown'
+  if (reply.problem === 'OFFLINE_ERROR') return 'unsent'
   if (reply.ok) return 'confirmed'
   // A readable envelope (a fault or a coded refusal) is the service's own no.
   if (reply.data !== undefined && reply.data !== null) return 'refused'
@@ -32,19 +36,41 @@ export function replyKind(reply: ServiceReply): ReplyKind {
   return 'refused'
 }
 
-/** The decision table: the reply's kind, and for an unreadable one the record's state read afterwards. */
-export function decideEnding(kind: ReplyKind, record?: RecordState): Ending {
-  if (kind === 'confirmed') return 'success'
-  if (kind === 'refused') return 'failure'
-  switch (record) {
-    case 'applied':
-      return 'successUnread'
-    case 'notApplied':
-      return 'failure'
-    case 'unreadable':
-      return 'unconfirmed'
-    default:
+/** Sends of the same key after an unreadable answer, before the record is read instead. */
+export const ASK_AGAIN_LIMIT = 2
+
+export interface Asking {
+  /** This was the first send of a key made just now (not one kept from before a reload). */
+  first: boolean
+  /** Sends of the key after unreadable answers so far. */
+  askedAgain: number
+  /** The app's own time-out has passed since the first send: the gateway has long decided. */
+  pastDeadline: boolean
+}
+
+/**
+ * What to do after an answer: end (`success`, `refused`, `unreached`, `unsent`), `wait` and ask again
+ * (the first send still runs), `askAgain` at once, or `verify` by reading the record. A later send that
+ * did not reach the service says nothing of the first, so only a first send ends as `unreached` or
+ * `unsent`.
+ */
+export type Step = 'success' | 'refused' | 'unreached' | 'unsent' | 'wait' | 'askAgain' | 'verify'
+
+export function nextStep(answer: Answer, { first, askedAgain, pastDeadline }: Asking): Step {
+  switch (answer) {
+    case 'confirmed':
+      return 'success'
+    case 'refused':
+      return 'refused'
+    case 'unreached':
+    case 'unsent':
+      return first && askedAgain === 0 ? answer : 'verify'
+    case 'pending':
+      return pastDeadline ? 'verify' : 'wait'
+    case 'unknown':
       return 'verify'
+    case 'unreadable':
+      return askedAgain < ASK_AGAIN_LIMIT && !pastDeadline ? 'askAgain' : 'verify'
   }
 }
 
@@ -52,14 +78,53 @@ interface Flags {
   flags?: { mandado?: unknown; evadido?: unknown } | null
 }
 
-/** A capture took effect once the individual has no open warrant left. */
-export const captureState = (record: Flags | null | undefined): RecordState =>
-  !record?.flags ? 'unreadable' : record.flags.mandado === true ? 'notApplied' : 'applied'
+/**
+ * Whether a record shows the state the operation ends: an open warrant (capture), the escape
+ * (recapture), the restriction that says it is wanted (recoveries). Null when it cannot be read.
+ */
+export function showsState(kind: OperationKind, record: unknown): boolean | null {
+  if (typeof record !== 'object' || record === null) return null
+  if (kind === 'capture' || kind === 'recapture') {
+    const flags = (record as Flags).flags
+    if (!flags) return null
+    return (kind === 'capture' ? flags.mandado : flags.evadido) === true
+  }
+  return (record as { emBusca?: unknown }).emBusca === true
+}
 
-/** A recapture took effect once the individual is no longer marked as escaped. */
-export const recaptureState = (record: Flags | null | undefined): RecordState =>
-  !record?.flags ? 'unreadable' : record.flags.evadido === true ? 'notApplied' : 'applied'
+/**
+ * What the record read again shows, against the record before sending: the change made (`applied`),
+ * not made yet (`notApplied`), a record that could not show it (it did not show the state before:
+ * `cannotShow`), or no record (`unreadable`).
+ */
+export type RecordChange = 'applied' | 'notApplied' | 'cannotShow' | 'unreadable'
 
-/** A vehicle or weapon recovery took effect once its restriction no longer says it is wanted. */
-export const recoveryState = (record: { emBusca?: unknown } | null | undefined): RecordState =>
-  !record ? 'unreadable' : record.emBusca === true ? 'notApplied' : 'applied'
+export function recordChange(before: boolean | null, after: boolean | null): RecordChange {
+  if (after === null) return 'unreadable'
+  if (before !== true) return 'cannotShow'
+  return after ? 'notApplied' : 'applied'
+}
+
+/**
+ * How a verified operation ends. Only a change the record shows is a success (its protocol not read).
+ * Anything else is "could not confirm", never a failure: the service may still register it late. The
+ * key is kept where asking again may yet learn the outcome; a record that shows no change lets the
+ * next press send afresh (the gateway's answer for that key stays "unknown" all day).
+ */
+export function verifiedEnding(change: RecordChange): {
+  ending: 'successUnread' | 'unconfirmed'
+  keepKey: boolean
+} {
+  if (change === 'applied') return { ending: 'successUnread', keepKey: false }
+  return { ending: 'unconfirmed', keepKey: change !== 'notApplied' }
+}
+
+/** The protocol the service gave: in its message ("… Protocolo CAP-2026-000001.") or as its result. */
+export function protocolOf(reply: ServiceReply): string | null {
+  const data = reply.data as { message?: unknown; result?: unknown } | undefined
+  const message = typeof data?.message === 'string' ? data.message : ''
+  const found = /Protocolo\s+([A-Z]{2,}-[\w-]+?)\.?$/.exec(message.trim())
+  if (found?.[1]) return found[1]
+  const result = data?.result
+  return typeof result === 'string' && /^[A-Z]{2,}-\d{4}-\d+$/.test(result) ? result : null
+}

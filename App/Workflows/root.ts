@@ -24,6 +24,7 @@ import { AuthSelectors, AuthTypes } from '@/State/Auth'
 import type { AnyAction } from '@/State/declare'
 import { StartupTypes } from '@/State/Startup'
 import { draftWorkflow, type DraftOptions } from './drafts'
+import { createJournal, type Journal } from './journal'
 import type { LaunchClients } from './features'
 import type { StoredCopy } from './session'
 import { lockWorkflow, type LockClients } from './lock'
@@ -88,13 +89,19 @@ function* workflowsLoaded(): SagaIterator<LaunchModule> {
  * The startup has loaded them by then, so they start in the same turn as the success and hear
  * everything after it.
  */
-export function* featureLauncher(early: Channel<AnyAction>, storedCopy?: StoredCopy): SagaIterator {
+export function* featureLauncher(
+  early: Channel<AnyAction>,
+  storedCopy?: StoredCopy,
+  journal?: Journal,
+): SagaIterator {
   // Cast: the startup's success action carries the clients.
   const { auth, soap } = (yield take(StartupTypes.SUCCESS)) as LaunchClients
   const { featureWorkflows } = loaded ?? (yield* callFor(loadWorkflows))
   // Cast: forks answer with their tasks.
   const tasks = (yield all(
-    featureWorkflows.map(({ workflow, clients }) => fork(workflow, ...clients({ auth, soap, storedCopy }))),
+    featureWorkflows.map(({ workflow, clients }) =>
+      fork(workflow, ...clients({ auth, soap, storedCopy, journal })),
+    ),
   )) as Task[]
   // A sign-in pressed on the form before the workflows arrived is handed to them now, once.
   const pending = (yield flush(early)) as AnyAction[]
@@ -143,7 +150,12 @@ export function* rootWorkflow(persistence?: Partial<DraftOptions & StoredCopy>):
   )) as Channel<AnyAction>
   yield all([
     takeLatest(StartupTypes.STARTUP, startupWorkflow),
-    call(featureLauncher, early, flushed ? { flushed } : undefined),
+    call(
+      featureLauncher,
+      early,
+      flushed ? { flushed } : undefined,
+      storage ? createJournal(storage, now) : undefined,
+    ),
     call(networkWorkflow),
     ...(storage
       ? [call(lockWorkflow, browserLockClients(storage)), call(draftWorkflow, { storage, now })]

@@ -1,19 +1,38 @@
 import { takeLeading } from 'redux-saga/effects'
-import { all, call, callFor, fork, put, take, takeLatest, type SagaIterator } from './effects'
 import {
-  captureState,
-  decideEnding,
-  recaptureState,
-  recoveryState,
-  replyKind,
-  type RecordState,
+  all,
+  call,
+  callFor,
+  delay,
+  fork,
+  put,
+  selectFrom,
+  take,
+  takeLatest,
+  type SagaIterator,
+} from './effects'
+import { createJournal, memoryStorage, type Journal } from './journal'
+import {
+  answerOf,
+  nextStep,
+  protocolOf,
+  recordChange,
+  showsState,
+  verifiedEnding,
+  type Step,
 } from './outcome'
 import { convertReply } from './searchCall'
 import { transferAddress } from './location'
 import { reloadAfterOperation } from './subject'
 import { search as searchVehicle } from './vehicle'
 import { search as searchWeapon } from './weapon'
-import { FormActions, FormTypes, type FormAction, type FormValues } from '@/State/Form'
+import { AppConfig } from '@/Config/AppConfig'
+import { AuthSelectors } from '@/State/Auth'
+import { FormActions, FormSelectors, FormTypes, type FormAction, type FormValues } from '@/State/Form'
+import { draftKey } from '@/State/drafts'
+import { isPlainRecord } from '@/State/immutable'
+import type { OperationEntry, OperationKind, PendingOperation } from '@/State/operationJournal'
+import { OperationsActions, OperationsTypes } from '@/State/Operations'
 import { LocationTypes } from '@/State/Location'
 import { displayAlert, displayToast } from '@/Navigation/feedback'
 import { LEAVE_CONFIRMED } from '@/Navigation/leaveGuard'
@@ -22,7 +41,10 @@ import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import {
   failure,
   failureMessage,
+  newOperationKey,
   soapCall,
+  type OperationSender,
+  type PreparedRequest,
   type ServiceCall,
   type ServiceClients,
   type ServiceReply,
@@ -40,21 +62,22 @@ import {
 } from '@/Transforms'
 import type { RequestRecord } from '@/Transforms/ConvertForm'
 
-type Send = (request: RequestRecord) => ServiceCall
-
 /** The three service clients the submissions use, as the startup hands them over. */
 export type SubmissionClients = Pick<ServiceClients, 'subject' | 'vehicle' | 'weapon'>
 type CaptureClient = SubmissionClients['subject']
 
 export const CAPTURE_SUCCESS = 'Captura realizada com sucesso!'
+export const RECAPTURE_SUCCESS = 'Recaptura realizada com sucesso!'
 export const CAPTURE_FAILED = 'Erro ao tentar capturar o indivíduo.'
 export const RECOVERY_SUCCESS = 'Recuperação realizada com sucesso!'
 export const RECOVERY_FAILED = 'Erro ao tentar recuperar o bem.'
-/** Shown while an operation whose reply could not be read is checked against the record. */
-export const OUTCOME_UNKNOWN = 'Não foi possível confirmar o registro. Verificando…'
+/** Shown while an operation whose reply could not be read is asked again or checked on the record. */
+export const OUTCOME_CHECKING = 'Verificando o registro…'
+/** The gateway could not reach the service at all: nothing can have been registered. */
+export const NOTHING_REGISTERED = 'Serviço indisponível: nada foi registrado.'
 /** Added to the success text when the record shows the operation but its protocol never arrived. */
 export const PROTOCOL_UNREAD = 'Não foi possível ler o protocolo.'
-/** Neither the reply nor the record could be read: sending again might register the operation twice. */
+/** Neither the services nor the record could tell whether the operation was registered. */
 export const OUTCOME_UNCONFIRMED =
   'Não foi possível confirmar o registro. Consulte o registro antes de enviar de novo.'
 /** Asked before a navigation closes a form the officer changed; "Descartar" also erases its draft. */
@@ -120,46 +143,135 @@ function* toast(type: string, text: string): SagaIterator {
   }
 }
 
-/** How the record is read again when the reply to an operation could not be read. */
-type Verify = () => SagaIterator<RecordState>
-
-/** The operation went through: with its reply read (`success`) or seen only on the record (`successUnread`). */
-type Registered = 'success' | 'successUnread'
-
-/**
- * Sends the payload unless the request lacks a part it needs. A reply that cannot be read is not taken
- * for a failure: the record is read again, and the operation ends as what it shows. Null, with the
- * reason on the form (its values kept), when it could not go, the service refused it, or nobody can tell.
- */
-function* submitted<P>(
-  request: RequestRecord,
-  required: Required,
-  send: (payload: P) => ServiceCall,
-  payload: P,
-  failed: string,
-  verify: Verify,
-): SagaIterator<Registered | null> {
-  const missing = missingPart(request, required)
-  if (missing) {
-    yield put(FormActions.submitFailure(missing))
-    return null
-  }
-  const reply: ServiceReply = yield* soapCall(send, payload)
-  const kind = replyKind(reply)
-  let ending = decideEnding(kind)
-  if (ending === 'verify') {
-    yield fork(toast, 'warning', OUTCOME_UNKNOWN)
-    ending = decideEnding(kind, yield* verify())
-  }
-  if (ending === 'success' || ending === 'successUnread') return ending
-  yield put(
-    FormActions.submitFailure(ending === 'unconfirmed' ? OUTCOME_UNCONFIRMED : failureMessage(reply, failed)),
-  )
-  return null
+/** One of the four operations: how it is written, sent, checked on its record and reloaded. */
+interface OperationSpec {
+  kind: OperationKind
+  formName: 'capture' | 'recuperation'
+  /** The name of the operation's draft, under which its key is kept. */
+  draft: string
+  request: RequestRecord
+  required: Required
+  prepared: () => PreparedRequest
+  sender: OperationSender
+  /** The record on hand when the officer confirmed: what it showed before sending. */
+  before: unknown
+  about: string
+  success: string
+  failed: string
+  /** Reads the record again; null when it cannot be read. */
+  readAgain: () => SagaIterator<unknown>
+  /** Shows the record as the services now have it, once the operation is registered. */
+  reload: () => SagaIterator
 }
 
-const successText = (text: string, registered: Registered) =>
-  registered === 'success' ? text : `${text} ${PROTOCOL_UNREAD}`
+/** How an operation ended, and what the officer is told. */
+type Outcome =
+  | { ending: 'success'; protocol: string | null }
+  | { ending: 'refused' | 'unreached' | 'unsent'; reply: ServiceReply }
+  | { ending: 'unconfirmed'; keepKey: boolean }
+
+/** How long a repeat waits while the gateway still runs the first send. */
+export const PENDING_POLL_MS = 1000
+
+/**
+ * The path of one operation from the officer's confirmation to its ending: the key (kept with the
+ * exact request until the outcome is known, or the one kept from before a reload), the send, asking
+ * again with the same key and request while the answer is unreadable or the first send still runs, the
+ * record read again only when nobody else can tell, and the ending.
+ */
+function* operate(spec: OperationSpec, journal: Journal): SagaIterator<Ending | undefined> {
+  const missing = missingPart(spec.request, spec.required)
+  if (missing) {
+    yield put(FormActions.submitFailure(missing))
+    return
+  }
+  const officer = String((yield* selectFrom(AuthSelectors.getUser))?.matricula ?? '')
+  const name = spec.draft
+  // Key: a press for an operation whose outcome is not known yet repeats it, whatever the form says now.
+  const kept = yield* guardedCall(() => journal.pendingOf(officer, name))
+  const op: PendingOperation = kept ?? {
+    key: newOperationKey(),
+    kind: spec.kind,
+    request: spec.prepared(),
+    before: showsState(spec.kind, spec.before),
+    about: spec.about,
+    at: new Date().toISOString(),
+  }
+  if (!kept) yield* guardedCall(() => journal.keep(officer, name, op))
+
+  // Send, and ask again.
+  const deadline = Date.now() + AppConfig.submissionTimeout
+  let askedAgain = 0
+  let checking = false
+  let reply: ServiceReply
+  let step: Step
+  for (;;) {
+    reply = yield* soapCall(spec.sender.sendOperation, op.request, op.key)
+    step = nextStep(answerOf(reply), { first: !kept, askedAgain, pastDeadline: Date.now() > deadline })
+    if (step !== 'wait' && step !== 'askAgain') break
+    if (!checking) yield fork(toast, 'warning', OUTCOME_CHECKING)
+    checking = true
+    if (step === 'wait') yield delay(PENDING_POLL_MS)
+    else askedAgain += 1
+  }
+
+  // Verify, only when neither the service nor the gateway could tell.
+  let outcome: Outcome
+  if (step === 'verify') {
+    if (!checking) yield fork(toast, 'warning', OUTCOME_CHECKING)
+    const after = showsState(spec.kind, yield* spec.readAgain())
+    const verified = verifiedEnding(recordChange(op.before, after))
+    outcome =
+      verified.ending === 'successUnread'
+        ? { ending: 'success', protocol: null }
+        : { ending: 'unconfirmed', keepKey: verified.keepKey }
+  } else if (step === 'success') outcome = { ending: 'success', protocol: protocolOf(reply) }
+  else outcome = { ending: step, reply }
+
+  // End.
+  const registered = outcome.ending === 'success' || outcome.ending === 'unconfirmed'
+  const entry: OperationEntry | null = registered
+    ? {
+        key: op.key,
+        kind: op.kind,
+        about: op.about,
+        at: op.at,
+        protocol: outcome.ending === 'success' ? outcome.protocol : null,
+      }
+    : null
+  const keepKey = outcome.ending === 'unconfirmed' && outcome.keepKey
+  yield* guardedCall(() => journal.settle(officer, name, entry, keepKey))
+  if (entry) yield put(OperationsActions.operationLogged(entry))
+  if (outcome.ending === 'success') {
+    yield call(spec.reload)
+    return { formName: spec.formName, text: successText(spec.success, outcome.protocol) }
+  }
+  yield put(FormActions.submitFailure(failureText(outcome, spec.failed)))
+}
+
+function failureText(outcome: Exclude<Outcome, { ending: 'success' }>, failed: string): string {
+  switch (outcome.ending) {
+    case 'unconfirmed':
+      return OUTCOME_UNCONFIRMED
+    case 'unreached':
+      return NOTHING_REGISTERED
+    default:
+      return failureMessage(outcome.reply, failed)
+  }
+}
+
+const successText = (text: string, protocol: string | null) =>
+  protocol ? `${text} Protocolo ${protocol}.` : `${text} ${PROTOCOL_UNREAD}`
+
+/** A journal that fails loses the key for a later press, never the operation or the workflow. */
+function* guardedCall<T>(run: () => Promise<T>): SagaIterator<T | undefined> {
+  try {
+    return yield* callFor(run)
+  } catch (failed) {
+    reportUnhandledFailure(failed)
+    return undefined
+  }
+}
 
 /** Reads one record with the searches' own call, converted; null when it cannot be read. */
 function* readRecord<R>(run: () => ServiceCall, convert: (data: never) => R | null): SagaIterator<R | null> {
@@ -169,87 +281,99 @@ function* readRecord<R>(run: () => ServiceCall, convert: (data: never) => R | nu
   return 'record' in converted ? converted.record : null
 }
 
-function* sendCapture(
-  client: CaptureClient,
-  send: Send,
-  form: FormValues,
-  stateOf: (record: SubjectRecord | null) => RecordState,
-): SagaIterator<Ending | undefined> {
+const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+
+function captureSpec(client: CaptureClient, form: FormValues, kind: 'capture' | 'recapture'): OperationSpec {
   const request = ConvertFormCapture(form)
-  const id = String(request.idIndividuo)
-  const individuo = form.individuo as { monitorado?: unknown } | undefined
-  const verify: Verify = function* () {
-    const record = yield* readRecord<SubjectRecord>(
-      () => client.details(id, individuo?.monitorado === true),
-      ConvertSubject,
-    )
-    return stateOf(record)
+  const id = textOf(request.idIndividuo)
+  const individuo = (isPlainRecord(form.individuo) ? form.individuo : {}) as Partial<SubjectRecord>
+  return {
+    kind,
+    formName: 'capture',
+    draft: draftKey('capture', form) ?? `capture:${id}`,
+    request,
+    required: CAPTURE_REQUIRED,
+    prepared: () => (kind === 'capture' ? client.prepareCapture(request) : client.prepareRecapture(request)),
+    sender: client,
+    before: individuo,
+    about: textOf(individuo.nome) || id,
+    success: kind === 'capture' ? CAPTURE_SUCCESS : RECAPTURE_SUCCESS,
+    failed: CAPTURE_FAILED,
+    readAgain: () =>
+      readRecord<SubjectRecord>(() => client.details(id, individuo.monitorado === true), ConvertSubject),
+    // The reload carries the access the officer accepted when opening a monitored record.
+    reload: () => reloadAfterOperation(client, { ...individuo, id } as SubjectRecord),
   }
-  const registered = yield* submitted(request, CAPTURE_REQUIRED, send, request, CAPTURE_FAILED, verify)
-  if (!registered) return
-  // The reload carries the access the officer accepted when opening a monitored record.
-  yield call(reloadAfterOperation, client, {
-    ...(typeof form.individuo === 'object' && form.individuo !== null ? form.individuo : {}),
-    id,
-  } as SubjectRecord)
-  return { formName: 'capture', text: successText(CAPTURE_SUCCESS, registered) }
 }
 
-export function* capture(client: CaptureClient, { form = {} }: FormAction<'submitCapture'>): SagaIterator {
-  return yield* sendCapture(client, client.capture, form, captureState)
+export function* capture(
+  client: CaptureClient,
+  { form = {} }: FormAction<'submitCapture'>,
+  journal: Journal,
+): SagaIterator {
+  return yield* operate(captureSpec(client, form, 'capture'), journal)
 }
 
 export function* recapture(
   client: CaptureClient,
   { form = {} }: FormAction<'submitRecapture'>,
+  journal: Journal,
 ): SagaIterator {
-  return yield* sendCapture(client, client.recapture, form, recaptureState)
+  return yield* operate(captureSpec(client, form, 'recapture'), journal)
 }
 
 export function* recuperation(
   client: SubmissionClients['vehicle'],
   { form = {} }: FormAction<'submitRecuperation'>,
+  journal: Journal,
 ): SagaIterator {
   const recuperacao = ConvertFormRecuperation(form)
-  const payload = { recuperacao }
-  const placa = String(recuperacao.Placa)
-  const verify: Verify = function* () {
-    return recoveryState(yield* readRecord<VehicleRecord>(() => client.byPlaca(placa), ConvertVehicle))
-  }
-  const registered = yield* submitted(
-    recuperacao,
-    VEHICLE_REQUIRED,
-    client.recuperation,
-    payload,
-    RECOVERY_FAILED,
-    verify,
+  const placa = textOf(recuperacao.Placa)
+  return yield* operate(
+    {
+      kind: 'vehicleRecovery',
+      formName: 'recuperation',
+      draft: draftKey('recuperation', form) ?? `recuperation:veiculo:${placa}`,
+      request: recuperacao,
+      required: VEHICLE_REQUIRED,
+      prepared: () => client.prepareRecuperation({ recuperacao }),
+      sender: client,
+      before: form.veiculo,
+      about: placa,
+      success: RECOVERY_SUCCESS,
+      failed: RECOVERY_FAILED,
+      readAgain: () => readRecord<VehicleRecord>(() => client.byPlaca(placa), ConvertVehicle),
+      reload: () => searchVehicle(client, { filter: { type: 'Placa', value: placa } }),
+    },
+    journal,
   )
-  if (!registered) return
-  yield call(searchVehicle, client, { filter: { type: 'Placa', value: placa } })
-  return { formName: 'recuperation', text: successText(RECOVERY_SUCCESS, registered) }
 }
 
 export function* seizure(
   client: SubmissionClients['weapon'],
   { form = {} }: FormAction<'submitSeizure'>,
+  journal: Journal,
 ): SagaIterator {
   const recuperacao = ConvertFormSeizure(form)
-  const payload = { recuperacao }
-  const serial = recuperacao.NumeroSerie == null ? '' : String(recuperacao.NumeroSerie)
-  const verify: Verify = function* () {
-    return recoveryState(yield* readRecord<WeaponRecord>(() => client.byNumero(serial), ConvertWeapon))
-  }
-  const registered = yield* submitted(
-    recuperacao,
-    WEAPON_REQUIRED,
-    client.recuperation,
-    payload,
-    RECOVERY_FAILED,
-    verify,
+  const serial = textOf(recuperacao.NumeroSerie)
+  return yield* operate(
+    {
+      kind: 'weaponRecovery',
+      formName: 'recuperation',
+      draft: draftKey('recuperation', form) ?? `recuperation:arma:${serial}`,
+      request: recuperacao,
+      required: WEAPON_REQUIRED,
+      prepared: () => client.prepareRecuperation({ recuperacao }),
+      sender: client,
+      before: form.arma,
+      about: serial,
+      success: RECOVERY_SUCCESS,
+      failed: RECOVERY_FAILED,
+      readAgain: () => readRecord<WeaponRecord>(() => client.byNumero(serial), ConvertWeapon),
+      reload: () => searchWeapon(client, { filter: { type: 'Número', value: serial } }),
+    },
+    journal,
   )
-  if (!registered) return
-  yield call(searchWeapon, client, { filter: { type: 'Número', value: serial } })
-  return { formName: 'recuperation', text: successText(RECOVERY_SUCCESS, registered) }
 }
 
 /**
@@ -261,12 +385,17 @@ function* oneAtATime(
   type: string,
   handler: (...args: never[]) => SagaIterator,
   client: unknown,
+  journal: Journal,
 ): SagaIterator {
   for (;;) {
     const action = (yield take(type)) as unknown
     try {
-      const ending = (yield call(handler as (...args: unknown[]) => SagaIterator, client, action)) as
-        Ending | undefined
+      const ending = (yield call(
+        handler as (...args: unknown[]) => SagaIterator,
+        client,
+        action,
+        journal,
+      )) as Ending | undefined
       if (ending) yield fork(successEnding, ending)
     } catch (failed) {
       reportUnhandledFailure(failed)
@@ -275,7 +404,10 @@ function* oneAtATime(
 }
 
 /** The officer leaves a changed form only after agreeing to lose what it holds. */
-export function* confirmLeave({ formName = '', leave }: FormAction<'leaveRequest'>): SagaIterator {
+export function* confirmLeave(
+  { formName = '', leave }: FormAction<'leaveRequest'>,
+  journal?: Journal,
+): SagaIterator {
   try {
     const answer = yield* callFor(
       displayAlert,
@@ -284,6 +416,11 @@ export function* confirmLeave({ formName = '', leave }: FormAction<'leaveRequest
       LEAVE_BUTTONS.map((text) => ({ text })),
     )
     if (answer !== 'Descartar' || !leave) return
+    // A discarded operation is not sent again: its key goes with its draft.
+    const form = yield* selectFrom((state) => FormSelectors.getOwnForm(state, formName))
+    const name = draftKey(formName, form)
+    const officer = String((yield* selectFrom(AuthSelectors.getUser))?.matricula ?? '')
+    if (name && journal) yield* guardedCall(() => journal.forget(officer, name))
     yield put(FormActions.discardDraft(formName))
     yield put({ ...leave, [LEAVE_CONFIRMED]: true })
   } catch (failed) {
@@ -291,14 +428,28 @@ export function* confirmLeave({ formName = '', leave }: FormAction<'leaveRequest
   }
 }
 
-export function* submissionWorkflow(clients: SubmissionClients): SagaIterator {
+/** "Operações de hoje" opened: the day's list as the journal keeps it. */
+function* loadToday(journal: Journal): SagaIterator {
+  const officer = String((yield* selectFrom(AuthSelectors.getUser))?.matricula ?? '')
+  const entries = yield* guardedCall(() => journal.entries(officer))
+  yield put(OperationsActions.operationsLoaded(entries ?? []))
+}
+
+/** Without a protected storage (a test of the workflows alone) the journal lives in memory. */
+export function* submissionWorkflow(
+  clients: SubmissionClients,
+  journal: Journal = createJournal(memoryStorage()),
+): SagaIterator {
   yield all([
     takeLatest(LocationTypes.LOCATION_SUCCESS, transferAddress),
-    call(oneAtATime, FormTypes.SUBMIT_CAPTURE, capture, clients.subject),
-    call(oneAtATime, FormTypes.SUBMIT_RECAPTURE, recapture, clients.subject),
-    call(oneAtATime, FormTypes.SUBMIT_SEIZURE, seizure, clients.weapon),
-    call(oneAtATime, FormTypes.SUBMIT_RECUPERATION, recuperation, clients.vehicle),
+    call(oneAtATime, FormTypes.SUBMIT_CAPTURE, capture, clients.subject, journal),
+    call(oneAtATime, FormTypes.SUBMIT_RECAPTURE, recapture, clients.subject, journal),
+    call(oneAtATime, FormTypes.SUBMIT_SEIZURE, seizure, clients.weapon, journal),
+    call(oneAtATime, FormTypes.SUBMIT_RECUPERATION, recuperation, clients.vehicle, journal),
+    takeLatest(OperationsTypes.OPERATIONS_REQUEST, loadToday, journal),
     takeLatest(FormTypes.SUBMIT_FAILURE, failure),
-    takeLeading(FormTypes.LEAVE_REQUEST, confirmLeave),
+    takeLeading(FormTypes.LEAVE_REQUEST, (action: FormAction<'leaveRequest'>) =>
+      confirmLeave(action, journal),
+    ),
   ])
 }

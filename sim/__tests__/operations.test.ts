@@ -19,6 +19,7 @@ function capture(
   id: string,
   extra: Record<string, string | number> = {},
   audit = officer,
+  signal?: AbortSignal,
 ) {
   const fields = {
     idIndividuo: id,
@@ -32,7 +33,7 @@ function capture(
   }
   const body =
     params(fields) + params({ matriculasEquipe: TEAM }) + params({ referencia: 'Em frente à praça' })
-  return post(sim, 'Individuo', method, envelope(method, body, audit))
+  return post(sim, 'Individuo', method, envelope(method, body, audit), { signal })
 }
 
 const detail = async (id: string) =>
@@ -184,6 +185,7 @@ describe('faults around an operation', () => {
 
   it.each([
     ['delay-after', 300, 'answered', 1],
+    ['late', 300, 'answered', 1],
     ['delay', 300, 'answered', 1],
     ['cut', undefined, 'connection lost', 1],
     ['drop', 300, 'connection lost', 0],
@@ -197,4 +199,17 @@ describe('faults around an operation', () => {
       expect((await detail('1001')).Flags).toMatchObject({ PossuiMandadoEmAberto: count ? 'false' : 'true' })
     },
   )
+
+  it('late: registers after the wait even though the caller left, and nothing before it', async () => {
+    await control(sim, 'faults', { body: { method: 'CapturarMobile', times: 1, kind: 'late', delayMs: 300 } })
+    const leaving = new AbortController()
+    const sent = outcome(capture('CapturarMobile', '1001', {}, officer, leaving.signal))
+    await new Promise((done) => setTimeout(done, 100))
+    leaving.abort()
+    expect(await sent).toBe('connection lost')
+    const registered = async () =>
+      ((await control(sim, 'operations')).json as Tree[]).filter((op) => op.outcome === 'ok').length
+    expect(await registered()).toBe(0)
+    await expect.poll(registered, { timeout: 2000 }).toBe(1)
+  })
 })

@@ -62,6 +62,7 @@ export interface PostOptions {
   contentType?: string
   body?: string
   path?: string
+  signal?: AbortSignal
 }
 
 export async function post(
@@ -79,6 +80,7 @@ export async function post(
       soapaction: options.soapAction ?? `${NS}I${entity}WS/${method}`,
     },
     body,
+    signal: options.signal,
   })
   const text = await response.text()
   const tree = text ? (reader.parse(text) as Tree) : {}

@@ -156,6 +156,8 @@ export async function handleSoap(
   if (injected?.kind === 'delay-after') {
     await sleep(injected.delayMs ?? 5000)
     if (!res.destroyed) send(res, status, reply)
+  } else if (injected?.kind === 'late') {
+    if (!res.destroyed) send(res, status, reply)
   } else if (injected?.kind === 'cut') {
     // The whole length is announced and half of it sent: the reply ends as a connection lost mid-body.
     res.writeHead(status, { 'content-type': XML, 'content-length': String(Buffer.byteLength(reply)) })
@@ -197,6 +199,10 @@ async function answerInjected(
       await sleep(rule.delayMs ?? 5000)
       res.destroy()
       return true
+    case 'late':
+      // A service that goes on after its caller left: it registers once the wait is over, whoever listens.
+      await sleep(rule.delayMs ?? 5000)
+      return false
     case 'delay-after':
     case 'cut':
       return false

@@ -52,6 +52,7 @@ describe('route tree', () => {
             { VehicleStack: ['VehicleView'], index: 0 },
             { WeaponStack: ['WeaponView'], index: 0 },
             'ExtractScreen',
+            'OperationsScreen',
           ],
           index: 0,
         },

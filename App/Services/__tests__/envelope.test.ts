@@ -1,3 +1,4 @@
+import { newOperationKey } from '../operations'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
   parseReplyTree,
@@ -118,7 +119,7 @@ describe('request envelope and headers', () => {
     const vehicle = SoapVehicle.create(server.url)
     subject.setAudit({ matricula: '42' })
     const capture = { id: '9', matriculas: ['100', '200'], observacao: null, latitude: -8.76, retorno: 2 }
-    await subject.capture(capture)
+    await subject.sendOperation(subject.prepareCapture(capture), 'chave-0123456789abcdef')
     await subject.byNome('ANA')
     await vehicle.byPlaca('ABC1234')
     expect(capture).toEqual({
@@ -140,6 +141,22 @@ describe('request envelope and headers', () => {
     )
     expect(later?.startsWith(HEAD_ARR + '<proj:FindByNome><proj:nome>ANA</proj:nome>')).toBe(true)
     expect(other?.startsWith(HEAD + '<proj:FindByPlaca>')).toBe(true)
+  })
+
+  it('sends a prepared operation byte for byte with its key, whatever was called in between', async () => {
+    const subject = SoapSubject.create(server.url)
+    subject.setAudit({ matricula: '42' })
+    const request = subject.prepareCapture({ idIndividuo: '9', matriculasEquipe: ['100'] })
+    const key = newOperationKey()
+    await subject.sendOperation(request, key)
+    await subject.byNome('ANA')
+    await subject.sendOperation(request, key)
+    const [first, , again] = server.received
+    expect(key).toMatch(/^[A-Za-z0-9_-]{22}$/)
+    expect(first?.headers['idempotency-key']).toBe(key)
+    expect(again?.headers['idempotency-key']).toBe(key)
+    expect(again?.body).toBe(first?.body)
+    expect(first?.body).toBe(request.envelope)
   })
 
   it('writes the five special characters as entities, and the envelope stays well-formed', async () => {
@@ -173,7 +190,11 @@ describe('request envelope and headers', () => {
   })
 
   it('writes a nested record in the same namespace', async () => {
-    await SoapWeapon.create(server.url).recuperation({ recuperacao: { numero: '12', ativo: true } })
+    const weapon = SoapWeapon.create(server.url)
+    await weapon.sendOperation(
+      weapon.prepareRecuperation({ recuperacao: { numero: '12', ativo: true } }),
+      'k',
+    )
     expect(bodies()[0]).toContain(
       '<proj:Recuperar><proj:recuperacao><proj:numero>12</proj:numero><proj:ativo>true</proj:ativo>' +
         '</proj:recuperacao><proj:auditoria>',
@@ -288,7 +309,7 @@ describe('service catalogue', () => {
       ['byCNH', () => subject.byCNH('1'), 'Individuo', '<proj:FindByCNH>' + paged('cnh', '1')],
       [
         'recapture',
-        () => subject.recapture({ id: '1' }),
+        () => subject.sendOperation(subject.prepareRecapture({ id: '1' }), 'k'),
         'Individuo',
         '<proj:Recapturar><proj:id>1</proj:id><proj:auditoria>',
       ],
@@ -306,7 +327,7 @@ describe('service catalogue', () => {
       ],
       [
         'vehicle recuperation',
-        () => vehicle.recuperation({ recuperacao: { placa: 'A' } }),
+        () => vehicle.sendOperation(vehicle.prepareRecuperation({ recuperacao: { placa: 'A' } }), 'k'),
         'Veiculo',
         '<proj:Recuperar><proj:recuperacao><proj:placa>A</proj:placa></proj:recuperacao>',
       ],

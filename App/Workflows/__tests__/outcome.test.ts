@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import {
-  captureState,
-  decideEnding,
-  recaptureState,
-  recoveryState,
-  replyKind,
-  type RecordState,
+  answerOf,
+  nextStep,
+  protocolOf,
+  recordChange,
+  showsState,
+  verifiedEnding,
+  type Answer,
+  type RecordChange,
 } from '../outcome'
 import type { ServiceReply } from '@/Services'
 
 const reply = (fields: Partial<ServiceReply>): ServiceReply =>
   ({ ok: false, problem: null, ...fields }) as ServiceReply
 
-describe('the kind of an operation reply', () => {
+describe('what an answer to an operation says', () => {
   it.each([
     ['registered', reply({ ok: true, status: 200, data: { result: 'CAP-1', message: '' } }), 'confirmed'],
     [
@@ -35,32 +37,145 @@ describe('the kind of an operation reply', () => {
     ['504 of a proxy', reply({ status: 504, problem: 'SERVER_ERROR' }), 'unreadable'],
     ['200 cut mid-body', reply({ status: 200, problem: 'XML_ERROR' }), 'unreadable'],
     ['200 empty', reply({ status: 200 }), 'unreadable'],
+    [
+      'a replayed reply',
+      reply({ ok: true, status: 200, gateway: 'replayed', data: { result: 'CAP-1', message: '' } }),
+      'confirmed',
+    ],
+    [
+      '409 in progress',
+      reply({
+        status: 409,
+        gateway: 'pending',
+        data: { status: 's:Client', message: 'Operação em andamento.', detail: '' },
+      }),
+      'pending',
+    ],
+    ['504 unknown', reply({ status: 504, gateway: 'unknown' }), 'unknown'],
+    ['502 never reached', reply({ status: 502, gateway: 'unreached' }), 'unreached'],
+    [
+      'offline',
+      reply({
+        problem: 'OFFLINE_ERROR',
+        data: { status: '0', message: 'Sem conexão: nada foi enviado.', detail: '' },
+      }),
+      'unsent',
+    ],
   ])('%s is %s', (_n, given, expected) => {
-    expect(replyKind(given)).toBe(expected)
+    expect(answerOf(given)).toBe(expected)
   })
 })
 
-describe('how an operation ends', () => {
-  const states: (RecordState | undefined)[] = [undefined, 'applied', 'notApplied', 'unreadable']
+describe('what an operation does after an answer', () => {
+  const answers: Answer[] = [
+    'confirmed',
+    'refused',
+    'unreached',
+    'unsent',
+    'pending',
+    'unknown',
+    'unreadable',
+  ]
   it.each([
-    ['confirmed', ['success', 'success', 'success', 'success']],
-    ['refused', ['failure', 'failure', 'failure', 'failure']],
-    ['unreadable', ['verify', 'successUnread', 'failure', 'unconfirmed']],
-  ] as const)('a %s reply, per record state read afterwards', (kind, endings) => {
-    expect(states.map((state) => decideEnding(kind, state))).toEqual(endings)
+    [
+      'a first send',
+      { first: true, askedAgain: 0, pastDeadline: false },
+      ['success', 'refused', 'unreached', 'unsent', 'wait', 'verify', 'askAgain'],
+    ],
+    [
+      'a repeat',
+      { first: true, askedAgain: 1, pastDeadline: false },
+      ['success', 'refused', 'verify', 'verify', 'wait', 'verify', 'askAgain'],
+    ],
+    [
+      'the last repeat',
+      { first: true, askedAgain: 2, pastDeadline: false },
+      ['success', 'refused', 'verify', 'verify', 'wait', 'verify', 'verify'],
+    ],
+    [
+      'a send kept from before a reload',
+      { first: false, askedAgain: 0, pastDeadline: false },
+      ['success', 'refused', 'verify', 'verify', 'wait', 'verify', 'askAgain'],
+    ],
+    [
+      'past the time-out',
+      { first: true, askedAgain: 1, pastDeadline: true },
+      ['success', 'refused', 'verify', 'verify', 'verify', 'verify', 'verify'],
+    ],
+  ] as const)('%s', (_n, asking, steps) => {
+    expect(answers.map((answer) => nextStep(answer, asking))).toEqual(steps)
+  })
+})
+
+describe('the record read again, against the record before sending', () => {
+  const warrant = (open: boolean) => ({ flags: { mandado: open, evadido: false } })
+  it.each([
+    ['capture: warrant open, then served', 'capture', warrant(true), warrant(false), 'applied'],
+    ['capture: warrant open, still open', 'capture', warrant(true), warrant(true), 'notApplied'],
+    [
+      'capture: no open warrant before (already served)',
+      'capture',
+      warrant(false),
+      warrant(false),
+      'cannotShow',
+    ],
+    ['capture: no record before', 'capture', null, warrant(false), 'cannotShow'],
+    ['capture: record not read after', 'capture', warrant(true), null, 'unreadable'],
+    ['capture: record without flags after', 'capture', warrant(true), {}, 'unreadable'],
+    [
+      'recapture: escaped, then cleared',
+      'recapture',
+      { flags: { evadido: true } },
+      { flags: { evadido: false } },
+      'applied',
+    ],
+    [
+      'recapture: escaped, still escaped',
+      'recapture',
+      { flags: { evadido: true } },
+      { flags: { evadido: true } },
+      'notApplied',
+    ],
+    [
+      'recapture: not escaped before',
+      'recapture',
+      { flags: { evadido: false } },
+      { flags: {} },
+      'cannotShow',
+    ],
+    ['vehicle: wanted, then lifted', 'vehicleRecovery', { emBusca: true }, {}, 'applied'],
+    ['vehicle: wanted, still wanted', 'vehicleRecovery', { emBusca: true }, { emBusca: true }, 'notApplied'],
+    ['vehicle: not wanted before', 'vehicleRecovery', {}, {}, 'cannotShow'],
+    ['weapon: wanted, then lifted', 'weaponRecovery', { emBusca: true }, { emBusca: false }, 'applied'],
+    ['weapon: not read after', 'weaponRecovery', { emBusca: true }, null, 'unreadable'],
+  ] as const)('%s: %s', (_n, kind, before, after, expected) => {
+    expect(recordChange(showsState(kind, before), showsState(kind, after))).toBe(expected)
   })
 
   it.each([
-    ['capture, open warrant left', captureState({ flags: { mandado: true, evadido: false } }), 'notApplied'],
-    ['capture, no warrant left', captureState({ flags: { mandado: false } }), 'applied'],
-    ['capture, no record', captureState(null), 'unreadable'],
-    ['recapture, still escaped', recaptureState({ flags: { evadido: true } }), 'notApplied'],
-    ['recapture, no longer escaped', recaptureState({ flags: { evadido: false } }), 'applied'],
-    ['recapture, record without flags', recaptureState({}), 'unreadable'],
-    ['recovery, still wanted', recoveryState({ emBusca: true }), 'notApplied'],
-    ['recovery, restriction cleared', recoveryState({}), 'applied'],
-    ['recovery, no record', recoveryState(null), 'unreadable'],
-  ])('%s reads as %s', (_n, state, expected) => {
-    expect(state).toBe(expected)
+    ['applied', { ending: 'successUnread', keepKey: false }],
+    ['notApplied', { ending: 'unconfirmed', keepKey: false }],
+    ['cannotShow', { ending: 'unconfirmed', keepKey: true }],
+    ['unreadable', { ending: 'unconfirmed', keepKey: true }],
+  ] as const)(
+    'a record that reads %s ends so: never a failure, success only when it shows the change',
+    (change, expected) => {
+      expect(verifiedEnding(change as RecordChange)).toEqual(expected)
+    },
+  )
+})
+
+describe('the protocol of a reply', () => {
+  it.each([
+    [
+      'in the message',
+      { message: 'Captura registrada. Protocolo CAP-2026-000001.', result: 'CAP-2026-000001' },
+      'CAP-2026-000001',
+    ],
+    ['as the result alone', { message: 'ok', result: 'RCA-2026-000012' }, 'RCA-2026-000012'],
+    ['none', { message: 'Registrado.', result: 'true' }, null],
+    ['no data', undefined, null],
+  ])('%s', (_n, data, expected) => {
+    expect(protocolOf(reply({ ok: true, data: data as ServiceReply['data'] }))).toBe(expected)
   })
 })

@@ -1,25 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
-  CAPTURE_FAILED,
   CAPTURE_SUCCESS,
   MISSING_INFORMANT,
   MISSING_MUNICIPALITY,
   MISSING_SUBJECT,
   MISSING_UNIT,
   MISSING_VEHICLE,
-  RECOVERY_FAILED,
   RECOVERY_SUCCESS,
   OUTCOME_UNCONFIRMED,
-  OUTCOME_UNKNOWN,
+  OUTCOME_CHECKING,
+  RECAPTURE_SUCCESS,
   PROTOCOL_UNREAD,
+  NOTHING_REGISTERED,
   submissionWorkflow,
   type SubmissionClients,
 } from '../submission'
 import { FormActions, FormSelectors, FormTypes } from '@/State/Form'
+import { OperationsActions } from '@/State/Operations'
+import { createJournal, memoryStorage, type Journal } from '../journal'
 import { SubjectTypes } from '@/State/Subject'
 import { VehicleTypes } from '@/State/Vehicle'
 import { WeaponTypes } from '@/State/Weapon'
 import type { AnyAction } from '@/State/declare'
+import type { PreparedRequest } from '@/Services'
 import { installFeedbackHost } from '@/Navigation/feedback'
 import {
   deferred,
@@ -29,7 +32,7 @@ import {
   officer,
   ok,
   refused,
-  settle,
+  settle as settleSteps,
   type Feedback,
   type Reply,
 } from './fieldHarness'
@@ -46,19 +49,63 @@ function fakeServices() {
       return answer === undefined ? Promise.reject(new Error('no connection')) : Promise.resolve(answer)
     }
   const audited = { setAudit: () => undefined }
+  /** Every send of an operation: its key and the request it carried, read back as the record sent. */
+  const keys: string[] = []
+  const operation = (service: string) => {
+    return {
+      prepare: (method: string) => (record: unknown) => ({
+        method,
+        action: method,
+        envelope: JSON.stringify(record),
+      }),
+      sendOperation: (request: PreparedRequest, key: string) => {
+        keys.push(key)
+        const func = `${service}.${METHODS[request.method]}`
+        calls.push({ func, args: [JSON.parse(request.envelope)] })
+        const answer = answers[func]?.shift()
+        return answer === undefined ? Promise.reject(new Error('no connection')) : Promise.resolve(answer)
+      },
+    }
+  }
+  const subjectOps = operation('subject')
+  const vehicleOps = operation('vehicle')
+  const weaponOps = operation('weapon')
   const clients = {
     subject: {
       ...audited,
       details: fn('subject', 'details'),
-      capture: fn('subject', 'capture'),
-      recapture: fn('subject', 'recapture'),
+      prepareCapture: subjectOps.prepare('CapturarMobile'),
+      prepareRecapture: subjectOps.prepare('Recapturar'),
+      sendOperation: subjectOps.sendOperation,
     },
-    vehicle: { ...audited, byPlaca: fn('vehicle', 'byPlaca'), recuperation: fn('vehicle', 'recuperation') },
-    weapon: { ...audited, byNumero: fn('weapon', 'byNumero'), recuperation: fn('weapon', 'recuperation') },
+    vehicle: {
+      ...audited,
+      byPlaca: fn('vehicle', 'byPlaca'),
+      prepareRecuperation: vehicleOps.prepare('Recuperar'),
+      sendOperation: vehicleOps.sendOperation,
+    },
+    weapon: {
+      ...audited,
+      byNumero: fn('weapon', 'byNumero'),
+      prepareRecuperation: weaponOps.prepare('Recuperar'),
+      sendOperation: weaponOps.sendOperation,
+    },
   } as unknown as SubmissionClients
   const answer = (func: string, ...replies: (Reply | Promise<Reply>)[]) =>
     (answers[func] ??= []).push(...replies)
-  return { clients, calls, answer, called: (func: string) => calls.filter((call) => call.func === func) }
+  return {
+    clients,
+    calls,
+    keys,
+    answer,
+    called: (func: string) => calls.filter((call) => call.func === func),
+  }
+}
+
+const METHODS: Record<string, string> = {
+  CapturarMobile: 'capture',
+  Recapturar: 'recapture',
+  Recuperar: 'recuperation',
 }
 
 const subject = { id: '42', nome: 'FULANO DE TAL', flags: { evadido: false } }
@@ -74,9 +121,9 @@ const geolocated = {
 const opening = { estadoFisico: 1, unidadeAtual: officer.unidade, informante: officer, equipe: [officer] }
 
 /** A running submission workflow with the screen's form in the state, as the screens leave it. */
-function start(formName: string, own: Record<string, unknown>) {
+function start(formName: string, own: Record<string, unknown>, journal?: Journal) {
   const services = fakeServices()
-  const run = harness(submissionWorkflow, services.clients)
+  const run = harness(submissionWorkflow, services.clients, journal)
   for (const [field, value] of Object.entries(geolocated))
     run.store.dispatch(FormActions.setFormField('global', field, value))
   for (const [field, value] of Object.entries(own))
@@ -90,6 +137,14 @@ function start(formName: string, own: Record<string, unknown>) {
   return { ...run, ...services, form, since }
 }
 
+/** The workflow's steps, and the operation journal's reads and writes, which take a few more turns. */
+const settle = async () => {
+  await settleSteps()
+  for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0))
+}
+
+const registered = (protocol: string) => ok(protocol, `Registrado. Protocolo ${protocol}.`)
+
 const ENDING = [FormTypes.SUBMIT_SUCCESS, FormTypes.CLEAR_FORM, 'Navigation/BACK']
 
 let feedback: Feedback
@@ -100,18 +155,18 @@ afterEach(() => installFeedbackHost(null))
 
 describe('capture and recapture', () => {
   it.each([
-    ['capture', FormActions.submitCapture, 'subject.capture'],
-    ['recapture', FormActions.submitRecapture, 'subject.recapture'],
+    ['capture', FormActions.submitCapture, 'subject.capture', CAPTURE_SUCCESS],
+    ['recapture', FormActions.submitRecapture, 'subject.recapture', RECAPTURE_SUCCESS],
   ])(
-    'a %s sends the request, reloads the individual, then closes the screen with the success toast',
-    async (_n, submit, func) => {
+    'a %s sends the request, reloads the individual, then closes the screen with the protocol',
+    async (_n, submit, func, success) => {
       const run = start('capture', {
         individuo: subject,
         ...opening,
         estadoFisico: 2,
         unidadeDestino: { id: '9' },
       })
-      run.answer(func, ok('true', 'Captura registrada'))
+      run.answer(func, registered('CAP-2026-000001'))
       run.answer('subject.details', ok({ ID: '42', Nome: 'FULANO DE TAL' }))
       const from = run.actions.length
       run.store.dispatch(submit(run.form()))
@@ -148,23 +203,28 @@ describe('capture and recapture', () => {
       expect(run.state().form.fetching).toBe(false)
       expect(run.state().form.capture).toEqual({})
       expect(FormSelectors.getForm(run.state(), 'global')).toEqual(geolocated)
-      expect(feedback.toasts).toEqual([{ type: 'success', text: CAPTURE_SUCCESS, duration: 5000 }])
+      expect(feedback.toasts).toEqual([
+        { type: 'success', text: `${success} Protocolo CAP-2026-000001.`, duration: 5000 },
+      ])
+      expect(run.keys).toHaveLength(1)
     },
   )
 
   it('reloads a monitored individual with the access accepted when the record was opened', async () => {
     const run = start('capture', { individuo: { ...subject, monitorado: true }, ...opening })
-    run.answer('subject.capture', ok('true'))
+    run.answer('subject.capture', registered('CAP-2026-000001'))
     run.answer('subject.details', ok({ ID: '42', Nome: 'FULANO DE TAL' }))
     run.store.dispatch(FormActions.submitCapture(run.form()))
     await settle()
     expect(run.called('subject.details')).toEqual([{ func: 'subject.details', args: ['42', true] }])
-    expect(feedback.toasts).toEqual([{ type: 'success', text: CAPTURE_SUCCESS, duration: 5000 }])
+    expect(feedback.toasts).toEqual([
+      { type: 'success', text: `${CAPTURE_SUCCESS} Protocolo CAP-2026-000001.`, duration: 5000 },
+    ])
   })
 
   it('ends in the success alone when the reload fails, leaving the outdated record', async () => {
     const run = start('capture', { individuo: subject, ...opening })
-    run.answer('subject.capture', ok('true'))
+    run.answer('subject.capture', registered('CAP-2026-000001'))
     const from = run.actions.length
     run.store.dispatch(FormActions.submitCapture(run.form()))
     await settle()
@@ -177,14 +237,16 @@ describe('capture and recapture', () => {
         ...ENDING,
       ),
     ).toEqual(['Navigation/BACK', ...ENDING])
-    expect(feedback.toasts).toEqual([{ type: 'success', text: CAPTURE_SUCCESS, duration: 5000 }])
+    expect(feedback.toasts).toEqual([
+      { type: 'success', text: `${CAPTURE_SUCCESS} Protocolo CAP-2026-000001.`, duration: 5000 },
+    ])
   })
 })
 
 describe('vehicle and weapon recovery', () => {
   it('a vehicle recovery sends the record, searches the vehicle by plate, then closes the screen', async () => {
     const run = start('recuperation', { veiculo, ...opening, estadoFisico: 3, local: { id: '3' } })
-    run.answer('vehicle.recuperation', ok('true'))
+    run.answer('vehicle.recuperation', registered('RCV-2026-000001'))
     run.answer('vehicle.byPlaca', ok({ Placa: 'KGB1234', Marca: 'FIAT' }))
     const from = run.actions.length
     run.store.dispatch(FormActions.submitRecuperation(run.form()))
@@ -217,12 +279,14 @@ describe('vehicle and weapon recovery', () => {
       ...ENDING,
     ])
     expect(run.state().form.recuperation).toEqual({})
-    expect(feedback.toasts).toEqual([{ type: 'success', text: RECOVERY_SUCCESS, duration: 5000 }])
+    expect(feedback.toasts).toEqual([
+      { type: 'success', text: `${RECOVERY_SUCCESS} Protocolo RCV-2026-000001.`, duration: 5000 },
+    ])
   })
 
   it('a weapon recovery sends no unit and searches the weapon by its serial number', async () => {
     const run = start('recuperation', { arma, ...opening, unidadeDestino: { id: '9' } })
-    run.answer('weapon.recuperation', ok('true'))
+    run.answer('weapon.recuperation', registered('RCA-2026-000001'))
     run.answer('weapon.byNumero', ok({ NumeroSerie: 'SN-0099' }))
     const from = run.actions.length
     run.store.dispatch(FormActions.submitSeizure(run.form()))
@@ -236,7 +300,9 @@ describe('vehicle and weapon recovery', () => {
       WeaponTypes.WEAPON_SEARCH_SUCCESS,
       ...ENDING,
     ])
-    expect(feedback.toasts).toEqual([{ type: 'success', text: RECOVERY_SUCCESS, duration: 5000 }])
+    expect(feedback.toasts).toEqual([
+      { type: 'success', text: `${RECOVERY_SUCCESS} Protocolo RCA-2026-000001.`, duration: 5000 },
+    ])
   })
 })
 
@@ -375,154 +441,194 @@ describe('failed submissions', () => {
   })
 })
 
-describe('operations whose reply cannot be read', () => {
+describe('operations whose answer cannot be read', () => {
   const timedOut: Reply = { ok: false, problem: 'TIMEOUT_ERROR', duration: 15000 }
   const cutBody: Reply = { ok: false, status: 200, problem: 'XML_ERROR', duration: 40 }
   const proxyError: Reply = { ok: false, status: 502, problem: 'SERVER_ERROR', duration: 40 }
+  const gateway = (status: number, word: 'pending' | 'unknown' | 'unreached'): Reply => ({
+    ok: false,
+    status,
+    problem: status < 500 ? 'CLIENT_ERROR' : 'SERVER_ERROR',
+    duration: 1,
+    gateway: word,
+    ...(word === 'pending' ? { data: fault('Operação em andamento.').data } : {}),
+  })
+  const pending = gateway(409, 'pending')
+  const unknown = gateway(504, 'unknown')
+  const unreached = gateway(502, 'unreached')
+  const replayed = (reply: Reply): Reply => ({ ...reply, gateway: 'replayed' })
   const wanted = ok({ ID: '42', Flags: { PossuiMandadoEmAberto: 'true' } })
   const captured = ok({ ID: '42', Flags: { PossuiMandadoEmAberto: 'false' } })
   const escaped = ok({ ID: '42', Flags: { Evadido: 'true' } })
   const stolen = ok({ Placa: 'KGB1234', SituacaoCriminal: { Restricao: 'ROUBO - EM BUSCA' } })
   const recovered = ok({ Placa: 'KGB1234', SituacaoCriminal: { Restricao: '' } })
-  const stolenWeapon = ok({ NumeroSerie: 'SN-0099', Restricao: 'FURTO - EM BUSCA' })
   const recoveredWeapon = ok({ NumeroSerie: 'SN-0099' })
-  const capture = ['capture', { individuo: subject, ...opening }, FormActions.submitCapture] as const
-  const recapture = ['capture', { individuo: subject, ...opening }, FormActions.submitRecapture] as const
+  const withWarrant = { ...subject, flags: { mandado: true, evadido: false } }
+  const capture = ['capture', { individuo: withWarrant, ...opening }, FormActions.submitCapture] as const
+  const alreadyServed = ['capture', { individuo: subject, ...opening }, FormActions.submitCapture] as const
+  const recapture = [
+    'capture',
+    { individuo: { ...subject, flags: { evadido: true } }, ...opening },
+    FormActions.submitRecapture,
+  ] as const
   const vehicle = ['recuperation', { veiculo, ...opening }, FormActions.submitRecuperation] as const
   const weapon = ['recuperation', { arma, ...opening }, FormActions.submitSeizure] as const
+  const lateProtocol = registered('CAP-2026-000007')
 
+  type Expected = 'protocol' | 'unread' | 'refused' | 'unconfirmed' | 'unreached'
   it.each([
     [
-      'capture timed out, registered',
+      'capture timed out, the repeat replays the reply',
       capture,
       'subject.capture',
-      timedOut,
-      'subject.details',
-      captured,
-      'success',
+      [timedOut, replayed(lateProtocol)],
+      null,
+      'protocol',
     ],
     [
-      'capture timed out, not registered',
+      'capture cut, the repeat replays a refusal',
       capture,
       'subject.capture',
-      timedOut,
-      'subject.details',
+      [cutBody, replayed(refused('Indivíduo não possui mandado em aberto.'))],
+      null,
+      'refused',
+    ],
+    [
+      'capture timed out, in progress, then replayed',
+      capture,
+      'subject.capture',
+      [timedOut, pending, replayed(lateProtocol)],
+      null,
+      'protocol',
+    ],
+    [
+      'capture unknown, the record shows the warrant served',
+      capture,
+      'subject.capture',
+      [timedOut, unknown],
+      captured,
+      'unread',
+    ],
+    [
+      'capture unknown, the record still shows the warrant',
+      capture,
+      'subject.capture',
+      [unknown],
       wanted,
-      'failure',
+      'unconfirmed',
     ],
     [
-      'capture cut mid-body, registered',
+      'capture unknown, the record unreadable',
       capture,
       'subject.capture',
-      cutBody,
-      'subject.details',
-      captured,
-      'success',
-    ],
-    [
-      'capture lost, record unreadable',
-      capture,
-      'subject.capture',
-      undefined,
-      'subject.details',
+      [unknown],
       fault('Falha interna'),
-      'unknown',
+      'unconfirmed',
     ],
     [
-      'recapture behind a 502, registered',
-      recapture,
-      'subject.recapture',
-      proxyError,
-      'subject.details',
+      'capture of a record without open warrant, unknown',
+      alreadyServed,
+      'subject.capture',
+      [cutBody, unknown],
       captured,
-      'success',
+      'unconfirmed',
     ],
     [
-      'recapture timed out, not registered',
+      'capture with no gateway answering',
+      capture,
+      'subject.capture',
+      [timedOut, proxyError, timedOut],
+      captured,
+      'unread',
+    ],
+    ['capture whose service was never reached', capture, 'subject.capture', [unreached], null, 'unreached'],
+    [
+      'capture timed out, the repeat never reached',
+      capture,
+      'subject.capture',
+      [timedOut, unreached],
+      wanted,
+      'unconfirmed',
+    ],
+    [
+      'recapture unknown, no longer escaped',
       recapture,
       'subject.recapture',
-      timedOut,
-      'subject.details',
-      escaped,
-      'failure',
+      [proxyError, unknown],
+      captured,
+      'unread',
     ],
+    ['recapture unknown, still escaped', recapture, 'subject.recapture', [unknown], escaped, 'unconfirmed'],
     [
-      'vehicle timed out, registered',
+      'vehicle cut, unknown, recovered',
       vehicle,
       'vehicle.recuperation',
-      timedOut,
-      'vehicle.byPlaca',
+      [cutBody, unknown],
       recovered,
-      'success',
+      'unread',
     ],
+    ['vehicle unknown, still wanted', vehicle, 'vehicle.recuperation', [unknown], stolen, 'unconfirmed'],
     [
-      'vehicle timed out, not registered',
-      vehicle,
-      'vehicle.recuperation',
-      timedOut,
-      'vehicle.byPlaca',
-      stolen,
-      'failure',
-    ],
-    [
-      'vehicle lost, record unreadable',
-      vehicle,
-      'vehicle.recuperation',
-      cutBody,
-      'vehicle.byPlaca',
-      fault('x'),
-      'unknown',
-    ],
-    [
-      'weapon cut mid-body, registered',
+      'weapon timed out, the repeat replays the reply',
       weapon,
       'weapon.recuperation',
-      cutBody,
-      'weapon.byNumero',
-      recoveredWeapon,
-      'success',
+      [timedOut, replayed(registered('RCA-2026-000003'))],
+      null,
+      'protocol',
     ],
-    [
-      'weapon timed out, not registered',
-      weapon,
-      'weapon.recuperation',
-      timedOut,
-      'weapon.byNumero',
-      stolenWeapon,
-      'failure',
-    ],
+    ['weapon unknown, recovered', weapon, 'weapon.recuperation', [unknown], recoveredWeapon, 'unread'],
   ] as const)(
-    '%s: says it is checking, reads the record again and ends as it shows',
-    async (_n, [formName, own, submit], func, reply, readFunc, record, expected) => {
+    '%s',
+    async (_n, [formName, own, submit], func, answers, record, expected: Expected) => {
       const run = start(formName, own)
-      if (reply) run.answer(func, reply)
+      run.answer(func, ...answers)
+      const readFunc =
+        { capture: 'subject.details', recuperation: '' }[formName] ||
+        (func.startsWith('vehicle') ? 'vehicle.byPlaca' : 'weapon.byNumero')
       if (record) run.answer(readFunc, record)
       // The reload after a success.
       run.answer(readFunc, ok({ ID: '42' }))
       const before = run.state().form[formName]
       run.store.dispatch(submit(run.form()))
+      await expect.poll(() => run.state().form.fetching, { timeout: 3000 }).toBe(false)
       await settle()
-      await settle()
-      expect(run.called(func)).toHaveLength(1)
-      expect(feedback.toasts[0]).toEqual({ type: 'warning', text: OUTCOME_UNKNOWN, duration: 5000 })
-      const success = formName === 'capture' ? CAPTURE_SUCCESS : RECOVERY_SUCCESS
-      const failed = formName === 'capture' ? CAPTURE_FAILED : RECOVERY_FAILED
+
+      // Every send is the same request under the same key.
+      expect(run.called(func)).toHaveLength(answers.length)
+      expect(new Set(run.called(func).map((call) => JSON.stringify(call.args))).size).toBe(1)
+      expect(new Set(run.keys).size).toBe(1)
+      // The record is read only when nobody else could tell, and again after a success to show it.
+      const succeeded = expected === 'protocol' || expected === 'unread'
+      expect(run.called(readFunc)).toHaveLength((record ? 1 : 0) + (succeeded ? 1 : 0))
+      const success =
+        func === 'subject.recapture'
+          ? RECAPTURE_SUCCESS
+          : formName === 'capture'
+            ? CAPTURE_SUCCESS
+            : RECOVERY_SUCCESS
       const last = {
-        success: { type: 'success', text: `${success} ${PROTOCOL_UNREAD}`, duration: 5000 },
-        failure: { type: 'danger', text: failed, duration: 80000 },
-        unknown: { type: 'danger', text: OUTCOME_UNCONFIRMED, duration: 80000 },
+        protocol: {
+          type: 'success',
+          text: expect.stringMatching(new RegExp(`^${success} Protocolo [A-Z]{3}-2026-\\d{6}\\.$`)),
+        },
+        unread: { type: 'success', text: `${success} ${PROTOCOL_UNREAD}` },
+        refused: { type: 'danger', text: 'Indivíduo não possui mandado em aberto.' },
+        unconfirmed: { type: 'danger', text: OUTCOME_UNCONFIRMED },
+        unreached: { type: 'danger', text: NOTHING_REGISTERED },
       }[expected]
-      expect(feedback.toasts.slice(1)).toEqual([last])
-      if (expected === 'success') expect(run.state().form[formName]).toEqual({})
+      expect(feedback.toasts.at(-1)).toMatchObject(last)
+      const checked = answers.length > 1 || record !== null
+      expect(feedback.toasts.some((toast) => toast.text === OUTCOME_CHECKING)).toBe(checked)
+      if (succeeded) expect(run.state().form[formName]).toEqual({})
       else expect(run.state().form[formName]).toBe(before)
-      expect(run.state().form.fetching).toBe(false)
     },
+    5000,
   )
 
-  it('a press while the record is being read again sends nothing more', async () => {
-    const run = start('capture', { individuo: subject, ...opening })
+  it('a press while the operation is being checked sends nothing more', async () => {
+    const run = start(...(capture.slice(0, 2) as [string, Record<string, unknown>]))
     const reading = deferred<Reply>()
-    run.answer('subject.capture', timedOut)
+    run.answer('subject.capture', timedOut, unknown)
     run.answer('subject.details', reading.promise, ok({ ID: '42' }))
     run.store.dispatch(FormActions.submitCapture(run.form()))
     await settle()
@@ -531,7 +637,71 @@ describe('operations whose reply cannot be read', () => {
     reading.resolve(captured)
     await settle()
     await settle()
-    expect(run.called('subject.capture')).toHaveLength(1)
+    expect(run.called('subject.capture')).toHaveLength(2)
     expect(feedback.toasts.at(-1)?.type).toBe('success')
+  })
+})
+
+describe('the key of an operation', () => {
+  const timedOut: Reply = { ok: false, problem: 'TIMEOUT_ERROR', duration: 15000 }
+  const unreadableRecord = fault('Falha interna')
+  const own = {
+    individuo: { ...subject, flags: { mandado: true } },
+    ...opening,
+    historico: 'Sem resistência',
+  }
+
+  it('is kept, with its request, for a press after a reload, and dropped once the outcome is known', async () => {
+    const journal = createJournal(memoryStorage())
+    const first = start('capture', own, journal)
+    first.answer('subject.capture', timedOut, timedOut, timedOut)
+    first.answer('subject.details', unreadableRecord)
+    first.store.dispatch(FormActions.submitCapture(first.form()))
+    await expect.poll(() => first.state().form.fetching).toBe(false)
+    expect(feedback.toasts.at(-1)?.text).toBe(OUTCOME_UNCONFIRMED)
+
+    // The app starts again and the officer, who changed the notes meanwhile, presses again.
+    const again = start('capture', { ...own, historico: 'Outro texto' }, journal)
+    again.answer('subject.capture', { ...registered('CAP-2026-000001'), gateway: 'replayed' })
+    again.answer('subject.details', ok({ ID: '42' }))
+    again.store.dispatch(FormActions.submitCapture(again.form()))
+    await expect.poll(() => again.state().form.fetching).toBe(false)
+    expect(again.keys).toEqual([first.keys[0]])
+    expect(again.called('subject.capture')[0]?.args).toEqual(first.called('subject.capture')[0]?.args)
+    expect(feedback.toasts.at(-1)?.text).toBe(`${CAPTURE_SUCCESS} Protocolo CAP-2026-000001.`)
+
+    // The outcome is known: the next capture of the same individual is a new operation.
+    const later = start('capture', own, journal)
+    later.answer('subject.capture', refused('Indivíduo não possui mandado em aberto.'))
+    later.store.dispatch(FormActions.submitCapture(later.form()))
+    await expect.poll(() => later.state().form.fetching).toBe(false)
+    expect(later.keys[0]).not.toBe(first.keys[0])
+  })
+
+  it('lists the day in "Operações de hoje": protocol, or not confirmed', async () => {
+    const journal = createJournal(memoryStorage())
+    const run = start('capture', own, journal)
+    run.answer('subject.capture', registered('CAP-2026-000001'))
+    run.answer('subject.details', ok({ ID: '42' }))
+    run.store.dispatch(FormActions.submitCapture(run.form()))
+    await expect.poll(() => run.state().form.fetching).toBe(false)
+    const vehicle = start('recuperation', { veiculo, ...opening }, journal)
+    vehicle.answer('vehicle.recuperation', {
+      ok: false,
+      status: 504,
+      problem: 'SERVER_ERROR',
+      gateway: 'unknown',
+    })
+    vehicle.answer('vehicle.byPlaca', unreadableRecord)
+    vehicle.store.dispatch(FormActions.submitRecuperation(vehicle.form()))
+    await expect.poll(() => vehicle.state().form.fetching).toBe(false)
+
+    const reader = start('capture', {}, journal)
+    reader.store.dispatch(OperationsActions.operationsRequest())
+    await settle()
+    expect(reader.state().operations.today).toMatchObject([
+      { kind: 'capture', about: 'FULANO DE TAL', protocol: 'CAP-2026-000001' },
+      { kind: 'vehicleRecovery', about: 'KGB1234', protocol: null },
+    ])
   })
 })

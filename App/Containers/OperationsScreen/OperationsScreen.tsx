@@ -1,0 +1,68 @@
+import { IonContent } from '@/Components/ionic'
+import { memo, useEffect } from 'react'
+import { useDispatch, useSelector } from 'react-redux'
+import { ScreenHeader } from '@/Components/ScreenHeader'
+import { useIsFocused } from '@/Navigation/screenContext'
+import type { OperationEntry, OperationKind } from '@/State/operationJournal'
+import { OperationsActions, OperationsSelectors } from '@/State/Operations'
+import './OperationsScreen.css'
+
+export const KIND_LABELS: Readonly<Record<OperationKind, string>> = {
+  capture: 'Captura',
+  recapture: 'Recaptura',
+  vehicleRecovery: 'Recuperação de veículo',
+  weaponRecovery: 'Recuperação de arma',
+}
+export const NOT_CONFIRMED = 'não confirmado'
+export const NO_OPERATIONS = 'Nenhuma operação registrada hoje neste aparelho.'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The hour of an operation, HH:MM on the phone's clock. */
+export function timeOf(at: string): string {
+  const date = new Date(at)
+  return Number.isNaN(date.getTime()) ? '' : `${pad(date.getHours())}:${pad(date.getMinutes())}`
+}
+
+const OperationRow = memo(function OperationRow({ entry }: { entry: OperationEntry }) {
+  return (
+    <li className="kv-item kv-operation">
+      <span className="kv-operation-kind">{KIND_LABELS[entry.kind]}</span>
+      <span className="kv-operation-time">{timeOf(entry.at)}</span>
+      <span className="kv-operation-about">{entry.about}</span>
+      <span className={entry.protocol ? 'kv-operation-protocol' : 'kv-operation-protocol kv-unconfirmed'}>
+        {entry.protocol ?? NOT_CONFIRMED}
+      </span>
+    </li>
+  )
+})
+
+/** The day's operations of this officer on this phone, newest first, read from the protected storage. */
+export function OperationsScreen() {
+  const dispatch = useDispatch()
+  const today = useSelector(OperationsSelectors.getToday)
+  const focused = useIsFocused()
+
+  // Read each time the screen shows: an operation may have ended on another screen meanwhile.
+  useEffect(() => {
+    if (focused) dispatch(OperationsActions.operationsRequest())
+  }, [focused, dispatch])
+
+  const newestFirst = [...today].sort((a, b) => b.at.localeCompare(a.at))
+  return (
+    <>
+      <ScreenHeader title="Operações de hoje" menu />
+      <IonContent className="kv-operations-screen">
+        {newestFirst.length === 0 ? (
+          <p className="kv-operations-empty">{NO_OPERATIONS}</p>
+        ) : (
+          <ul className="kv-operations" aria-label="Operações de hoje">
+            {newestFirst.map((entry) => (
+              <OperationRow key={entry.key} entry={entry} />
+            ))}
+          </ul>
+        )}
+      </IonContent>
+    </>
+  )
+}
