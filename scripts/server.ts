@@ -89,6 +89,7 @@ export function createAppServer(options: AppServerOptions): Server {
     timeZone: options.timeZone,
     clientAddress: clientAddress(proxies),
     throttle: options.throttle,
+    replyLimit: limits.replyBytes,
   })
 
   const reports = reportsHandler({

@@ -163,6 +163,8 @@ export function readStackSettings(): StackSettings {
     ['KAVU_IDLE_LOCK_MINUTES', 'idleLockMinutes'],
     ['KAVU_SUBMISSION_TIMEOUT', 'submissionTimeout'],
     ['KAVU_READ_TIMEOUT', 'readTimeout'],
+    // The page reads replies with the bound the gateway cuts them at.
+    ['KAVU_REPLY_LIMIT', 'replyLimit'],
   ]
   for (const [name, key] of optional) {
     const value = env(name)

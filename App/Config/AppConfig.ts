@@ -31,6 +31,7 @@ export const AppConfig = Object.freeze({
   idleLockMinutes: Settings.idleLockMinutes,
   submissionTimeout: Settings.submissionTimeout,
   readTimeout: Settings.readTimeout,
+  replyLimit: Settings.replyLimit,
   errorReportingEndpoint: Settings.errorReportingEndpoint,
   trainingPhoto: Object.freeze({ host: Settings.trainingPhotoHost, port: Settings.trainingPhotoPort }),
 })

@@ -4,6 +4,8 @@
  * app starts. Anything not set there falls back to the same-origin defaults below, which is how the
  * app reaches the services through the reverse proxy.
  */
+import { DEFAULT_REPLY_LIMIT } from '@/Services/replyLimit'
+
 export interface DeploymentSettings {
   /** Base address of the SOAP services; absolute, ends in "/". */
   serviceUrl: string
@@ -34,6 +36,8 @@ export interface DeploymentSettings {
    * phone on a weak network needs several seconds for a reply that a desk gets in one.
    */
   readTimeout: number
+  /** Largest service reply the page reads, in bytes; the gateway cuts larger ones at the same bound. */
+  replyLimit: number
 }
 
 type SettingsSource = Partial<Record<keyof DeploymentSettings, unknown>>
@@ -67,6 +71,7 @@ export function defaultSettings(base: string = origin()): DeploymentSettings {
     idleLockMinutes: 5,
     submissionTimeout: 15000,
     readTimeout: 10000,
+    replyLimit: DEFAULT_REPLY_LIMIT,
   }
 }
 
@@ -87,8 +92,8 @@ function asMinutes(value: unknown, fallback: number): number {
   return typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0 ? minutes : fallback
 }
 
-/** A positive whole number of milliseconds; anything else keeps the default. */
-function asMilliseconds(value: unknown, fallback: number): number {
+/** A positive whole number (of milliseconds, of bytes); anything else keeps the default. */
+function asWholeNumber(value: unknown, fallback: number): number {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
   return typeof number === 'number' && Number.isInteger(number) && number > 0 ? number : fallback
 }
@@ -109,8 +114,9 @@ export function readSettings(source: SettingsSource = {}, base?: string): Deploy
     useErrorReporting: asFlag(source.useErrorReporting, d.useErrorReporting),
     useFixtures: asFlag(source.useFixtures, d.useFixtures),
     idleLockMinutes: asMinutes(source.idleLockMinutes, d.idleLockMinutes),
-    submissionTimeout: asMilliseconds(source.submissionTimeout, d.submissionTimeout),
-    readTimeout: asMilliseconds(source.readTimeout, d.readTimeout),
+    submissionTimeout: asWholeNumber(source.submissionTimeout, d.submissionTimeout),
+    readTimeout: asWholeNumber(source.readTimeout, d.readTimeout),
+    replyLimit: asWholeNumber(source.replyLimit, d.replyLimit),
   }
 }
 

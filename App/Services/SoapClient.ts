@@ -2,6 +2,7 @@ import { AppConfig } from '@/Config/AppConfig'
 import { scrub } from '@/Platform/errorReporting'
 import { ConvertResponse, entry, hasResult, isRecord, type NormalisedResult } from './ConvertResponse'
 import { createHttpClient, type HttpClient, type HttpReply, type Problem } from './http'
+import { REPLY_TOO_LARGE_HEADER } from './replyLimit'
 import { parseReplyTree, type ReplyRecord } from './replyTree'
 import type { PreparedRequest } from './types'
 
@@ -195,6 +196,7 @@ export class SoapClient {
       headers: { Accept: 'application/xml', 'Content-Type': 'text/xml' },
       timeout: options.timeout ?? SOAP_TIMEOUT,
       responseType: 'text',
+      maxBytes: AppConfig.replyLimit,
       fetch: options.fetch,
     })
   }
@@ -295,6 +297,13 @@ export class SoapClient {
     const { status, duration, url } = http
     const gateway = gatewayWord(http.headers)
     const context = { status, duration, url, params, ...(gateway ? { gateway } : {}) }
+    // Too large to read here, or cut by the gateway: the service answered, but nothing of it can be read.
+    if (
+      http.problem === 'TOO_LARGE_ERROR' ||
+      http.headers?.get(REPLY_TOO_LARGE_HEADER.name) === REPLY_TOO_LARGE_HEADER.value
+    ) {
+      throw new SoapFailure(`${methodName}: reply too large`, { ...context, problem: 'TOO_LARGE_ERROR' })
+    }
     if (!http.data) {
       throw new SoapFailure(`${methodName}: no reply body`, { ...context, problem: http.problem })
     }

@@ -9,6 +9,7 @@ import { LockTypes } from '@/State/Lock'
 import type { RootState } from '@/State/types'
 import { NetworkActions, NetworkSelectors } from '@/State/Network'
 import { call, put, race, select, take, type SagaIterator } from '@/Workflows/effects'
+import { REPLY_TOO_LARGE } from './replyLimit'
 import { SoapFailure, type ServiceReply } from './SoapClient'
 
 export const ACCESS_DENIED = 'Acesso negado.'
@@ -203,6 +204,7 @@ export function* failure(action: {
  * one (empty when its refusal had none), the caller's fallback when nothing readable came back.
  */
 export function failureMessage(reply: ServiceReply | null | undefined, fallback: string): string {
+  if (reply?.problem === 'TOO_LARGE_ERROR') return REPLY_TOO_LARGE
   const data: unknown = reply?.data
   if (typeof data !== 'object' || data === null) return fallback
   const message = (data as { message?: unknown }).message

@@ -4,6 +4,8 @@
  * no answer (refused, unreachable, cut at its time-out) still answers, without `status`.
  */
 
+import { DEFAULT_REPLY_LIMIT } from './replyLimit'
+
 export type Problem =
   | 'CLIENT_ERROR'
   | 'SERVER_ERROR'
@@ -12,6 +14,8 @@ export type Problem =
   | 'NETWORK_ERROR'
   | 'CANCEL_ERROR'
   | 'PARSE_ERROR'
+  /** The reply was larger than the client reads; it was not read. */
+  | 'TOO_LARGE_ERROR'
 
 export type ResponseType = 'text' | 'json'
 
@@ -36,6 +40,8 @@ export interface HttpClientOptions {
   /** Milliseconds; the whole exchange, body included, is cut after it. 0 means none. */
   timeout?: number
   responseType?: ResponseType
+  /** Largest reply body read, in bytes; reading stops there. 5 MiB when not given. */
+  maxBytes?: number
   /** For tests and other shells; the platform's fetch otherwise. */
   fetch?: typeof fetch
 }
@@ -75,6 +81,32 @@ export function problemOfStatus(status: number): Problem | null {
   return 'CLIENT_ERROR'
 }
 
+/**
+ * The body as text, read chunk by chunk and given up as soon as it passes `maxBytes` (null then), so a
+ * huge reply never sits whole in the page's memory nor blocks it while decoded.
+ */
+async function boundedText(response: Response, maxBytes: number): Promise<string | null> {
+  if (Number(response.headers.get('content-length')) > maxBytes) {
+    await response.body?.cancel().catch(() => {})
+    return null
+  }
+  if (!response.body) return response.text()
+  const reader = response.body.getReader()
+  const decoder = new TextDecoder()
+  let size = 0
+  let text = ''
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) return text + decoder.decode()
+    size += value.byteLength
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => {})
+      return null
+    }
+    text += decoder.decode(value, { stream: true })
+  }
+}
+
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now())
 
 export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
@@ -112,8 +144,10 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       })
       received = response.status
       // The time-out keeps running while the body streams in, so a service that trickles is cut too.
-      const text = await response.text()
+      const text = await boundedText(response, options.maxBytes ?? DEFAULT_REPLY_LIMIT)
       const status = response.status
+      if (text === null)
+        return finish({ ok: false, status, headers: response.headers, problem: 'TOO_LARGE_ERROR' })
       const base = { status, headers: response.headers, problem: problemOfStatus(status) }
       if (text === '') return finish({ ...base, ok: base.problem === null })
       if (responseType === 'text') return finish({ ...base, ok: base.problem === null, data: text as T })

@@ -53,6 +53,9 @@ const refusal =
   '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><s:Fault><faultcode>s:Client</faultcode>' +
   '<faultstring>Usuário ou senha inválidos.</faultstring></s:Fault></s:Body></s:Envelope>'
 
+/** The size of the replies `FindByPlaca`, `FindByChassi` and the photo `grande.svg` give. */
+export const BIG_REPLY = 6000
+
 export interface Seen {
   url: string
   headers: IncomingHttpHeaders
@@ -60,7 +63,8 @@ export interface Seen {
 
 /**
  * The services: Login and the CPF lookup answer the officer; `FindByRG` never answers (for time-outs),
- * `FindByCPF` breaks its reply half-way; every other call answers `<ok/>`.
+ * `FindByCPF` breaks its reply half-way; `FindByPlaca` and `FindByChassi` answer `BIG_REPLY` bytes (of
+ * declared length and not); every other call answers `<ok/>`.
  */
 export function fakeServices() {
   const seen: Seen[] = []
@@ -72,6 +76,17 @@ export function fakeServices() {
     req.on('data', (chunk) => (body += chunk))
     req.on('end', () => {
       const method = /I\w+WS\/(\w+)/.exec(String(req.headers.soapaction ?? ''))?.[1] ?? ''
+      if (req.url === '/Fotos/grande.svg' || method === 'FindByPlaca') {
+        res.writeHead(200, { 'content-type': 'text/xml' }).end(`<big>${'x'.repeat(BIG_REPLY)}</big>`)
+        return
+      }
+      if (method === 'FindByChassi') {
+        // Of no declared length, sent in pieces.
+        res.writeHead(200, { 'content-type': 'text/xml', 'transfer-encoding': 'chunked' })
+        for (let sent = 0; sent < BIG_REPLY; sent += 1000) res.write('x'.repeat(1000))
+        res.end()
+        return
+      }
       if (req.url?.startsWith('/Fotos/')) {
         res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' })
         res.end('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')

@@ -13,7 +13,10 @@ import {
   send,
   soap,
   startTestApp,
+  BIG_REPLY,
+  type Reply,
 } from './fakes'
+import { REPLY_TOO_LARGE } from '../../App/Services/replyLimit'
 
 const services = fakeServices()
 const provider = fakeProvider()
@@ -26,7 +29,12 @@ beforeAll(async () => {
   const upstream = await listen(services.server)
   ;({ server, base } = await startTestApp(upstream, {
     issuer: await provider.start(),
-    limits: { maxConnections: 60, maxConnectionsPerAddress: 20, soapBodyBytes: 2 * 1024 * 1024 },
+    limits: {
+      maxConnections: 60,
+      maxConnectionsPerAddress: 20,
+      soapBodyBytes: 2 * 1024 * 1024,
+      replyBytes: BIG_REPLY - 1,
+    },
   }))
   const login = envelope('Login', { cpf: OFFICER.cpf, senha: PASSWORD_DIGEST, sistema: 'kavu.mobile' })
   cookie = cookieOf(await soap(base, 'Acesso', 'Login', login))
@@ -109,6 +117,32 @@ describe('calls without a session', () => {
     for (let index = 0; index < 20; index++) statuses.push((await lookup(`127.0.1.${index + 1}`)).status)
     expect(statuses).toEqual(Array(20).fill(401))
     expect(provider.asked.filter((token) => token === 'Bearer lixo-repetido').length).toBe(1)
+  })
+})
+
+describe('replies of the services', () => {
+  it('past the bound are cut with 502 and the message, whatever their length says', async () => {
+    const call = (method: string) =>
+      soap(base, 'Veiculo', method, envelope(method, { placa: 'A' }, OFFICER.matricula), { cookie })
+    const cases: [string, () => Promise<Reply>, number][] = [
+      ['declared past the bound', () => call('FindByPlaca'), 502],
+      ['of no declared length', () => call('FindByChassi'), 502],
+      ['a photo past the bound', () => send(base, '/soap/Fotos/grande.svg', { headers: { cookie } }), 502],
+      ['within the bound', () => call('FindByRenavam'), 200],
+    ]
+    const outcomes = []
+    for (const [name, run, status] of cases) {
+      const reply = await run()
+      outcomes.push([name, reply.status])
+      if (status === 502) {
+        expect([name, reply.body]).toEqual([
+          name,
+          expect.stringContaining(`>${REPLY_TOO_LARGE}</faultstring>`),
+        ])
+        expect(reply.headers['x-kavu-reply']).toBe('too-large')
+      }
+    }
+    expect(outcomes).toEqual(cases.map(([name, , status]) => [name, status]))
   })
 })
 

@@ -32,6 +32,8 @@ export interface GatewayOptions {
   /** Where a request comes from, for the sign-in limits; its socket's peer when not given. */
   clientAddress?: ClientAddress
   throttle?: Partial<ThrottlePolicy>
+  /** Largest service reply passed on, in bytes; larger ones are cut with 502. */
+  replyLimit?: number
   upstreamTimeoutMs: number
   /** Time the service may take over a capture, recapture or recovery; shorter than the app's. */
   operationTimeoutMs: number
@@ -148,6 +150,7 @@ export function createGateway(options: GatewayOptions): Gateway {
       body,
       timeoutMs: options.upstreamTimeoutMs,
       replyHeaders: headers,
+      replyLimit: options.replyLimit,
     }
     const signIn = signInCall(entity, call.method, bearer !== undefined)
     if (signIn === 'login') {
@@ -206,6 +209,7 @@ export function createGateway(options: GatewayOptions): Gateway {
       headers: req.headers,
       timeoutMs: options.upstreamTimeoutMs,
       replyHeaders: headers,
+      replyLimit: options.replyLimit,
     })
   }
 

@@ -8,7 +8,7 @@ import {
 } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import { countUpstreamFailure } from './metrics'
-import { MESSAGES, sendFault, sendPlain, UPSTREAM_UNREACHED } from './replies'
+import { MESSAGES, REPLY_TOO_LARGE_HEADER, sendFault, sendPlain, UPSTREAM_UNREACHED } from './replies'
 import { StoreUnavailable } from './store'
 
 export interface UpstreamCall {
@@ -27,6 +27,8 @@ export interface UpstreamCall {
    * added (a session cookie). Otherwise the reply streams through as it comes.
    */
   inspect?: (status: number, body: Buffer) => Promise<OutgoingHttpHeaders>
+  /** Largest reply passed on, in bytes; a larger one is cut with 502 (no bound when not given). */
+  replyLimit?: number
 }
 
 // Never the browser's cookie, credentials, origin or referrer: the upstream sees the gateway only.
@@ -159,12 +161,26 @@ export function forward(res: ServerResponse, call: UpstreamCall): void {
     const status = reply.statusCode ?? 502
     const passed = pick(reply.headers, REPLY_HEADERS)
     const broken = () => fail(502, MESSAGES.unavailable)
+    const limit = call.replyLimit ?? Number.POSITIVE_INFINITY
+    const declared = Number(reply.headers['content-length'])
+    // Cut before anything reaches the browser: no reply can be larger than the page can take.
+    const tooLarge = () => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      outgoing.destroy()
+      res.setHeader(REPLY_TOO_LARGE_HEADER.name, REPLY_TOO_LARGE_HEADER.value)
+      sendFault(res, 502, MESSAGES.replyTooLarge, { ...call.replyHeaders, connection: 'close' })
+    }
+    if (declared > limit) return tooLarge()
     reply.on('aborted', broken)
     reply.on('error', broken)
     reply.on('close', () => {
       if (!reply.complete) broken()
     })
-    if (!call.inspect) {
+    // A reply of declared length within the bound streams through; one of unknown length is read
+    // first, up to the bound, so that it too can still be refused whole.
+    if (!call.inspect && (Number.isFinite(declared) || limit === Number.POSITIVE_INFINITY)) {
       res.writeHead(status, { ...passed, ...call.replyHeaders })
       reply.on('end', () => {
         settled = true
@@ -173,12 +189,13 @@ export function forward(res: ServerResponse, call: UpstreamCall): void {
       reply.pipe(res)
       return
     }
-    const inspect = call.inspect
+    const inspect = call.inspect ?? (async () => ({}))
+    const readLimit = call.inspect ? Math.min(INSPECT_LIMIT, limit) : limit
     const chunks: Buffer[] = []
     let size = 0
     reply.on('data', (chunk: Buffer) => {
       size += chunk.length
-      if (size > INSPECT_LIMIT) broken()
+      if (size > readLimit) tooLarge()
       else chunks.push(chunk)
     })
     reply.on('end', () => {

@@ -1,3 +1,4 @@
+import { REPLY_TOO_LARGE, REPLY_TOO_LARGE_HEADER } from '../../App/Services/replyLimit'
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http'
 
 const escapeXml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
@@ -41,6 +42,9 @@ export function sendPlain(
 /** On a 502 whose upstream could not be connected to at all: the call cannot have taken effect. */
 export const UPSTREAM_UNREACHED = { name: 'X-Kavu-Upstream', value: 'unreached' } as const
 
+/** On a 502 that cut a reply past the bound: the service answered, what it said was too large to pass. */
+export { REPLY_TOO_LARGE_HEADER }
+
 export const MESSAGES = {
   signedOut: 'Sessão encerrada. Entre novamente.',
   denied: 'Acesso negado.',
@@ -51,6 +55,7 @@ export const MESSAGES = {
   timeout: 'Tempo de resposta do serviço esgotado.',
   unavailable: 'Serviço indisponível.',
   notFound: 'Não encontrado.',
+  replyTooLarge: REPLY_TOO_LARGE,
   tooManyAttempts: 'Muitas tentativas. Tente novamente em 15 minutos.',
   operationPending: 'Operação em andamento.',
   operationKeyReused: 'Chave de operação já usada com outro conteúdo.',

@@ -1,5 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createHttpClient, joinUrl } from '@/Services'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import {
+  createHttpClient,
+  failureMessage,
+  failureReply,
+  joinUrl,
+  SoapClient,
+  type ServiceReply,
+} from '@/Services'
+import { REPLY_TOO_LARGE } from '@/Services/replyLimit'
+import { SOAP_ENVELOPE_NS } from '@/Services/SoapClient'
+import { answerOf } from '@/Workflows/outcome'
 import { startLoopback, type Loopback } from './loopback'
 
 let server: Loopback
@@ -90,5 +102,67 @@ describe('HTTP client', () => {
       ok: false,
       problem: 'CONNECTION_ERROR',
     })
+  })
+})
+
+describe('replies past the bound', () => {
+  let endless: Server
+  let base = ''
+  beforeAll(async () => {
+    // Writes for as long as anyone reads: only a reader that stops at its bound ever finishes.
+    endless = createServer((req, res) => {
+      if (req.url === '/declared')
+        return void res.writeHead(200, { 'content-length': 3000 }).end('x'.repeat(3000))
+      if (req.url === '/within') return void res.writeHead(200).end('é'.repeat(400))
+      if (req.url?.startsWith('/cut/'))
+        return void res
+          .writeHead(502, { 'content-type': 'text/xml', 'x-kavu-reply': 'too-large' })
+          .end(
+            `<s:Envelope xmlns:s="${SOAP_ENVELOPE_NS}"><s:Body><s:Fault><faultcode>s:Client</faultcode>` +
+              `<faultstring>${REPLY_TOO_LARGE}</faultstring></s:Fault></s:Body></s:Envelope>`,
+          )
+      res.writeHead(200, { 'content-type': 'text/xml' })
+      const more = () => {
+        while (!res.destroyed && res.write('x'.repeat(512)));
+        if (!res.destroyed) res.once('drain', more)
+      }
+      more()
+    })
+    await new Promise<void>((done) => endless.listen(0, '127.0.0.1', () => done()))
+    base = `http://127.0.0.1:${(endless.address() as AddressInfo).port}/`
+  })
+  afterAll(() => new Promise<void>((done) => endless.close(() => done())))
+
+  it('are read no further than the bound, whether their length is declared or not', async () => {
+    const http = createHttpClient({ baseURL: base, maxBytes: 1000, timeout: 5000 })
+    const cases: [string, string | null][] = [
+      ['declared', 'TOO_LARGE_ERROR'],
+      ['endless', 'TOO_LARGE_ERROR'],
+      ['within', null],
+    ]
+    const outcomes = []
+    for (const [path] of cases) {
+      const reply = await http.get(path)
+      outcomes.push([path, reply.problem])
+      if (path === 'within') expect(reply.data).toBe('é'.repeat(400))
+    }
+    expect(outcomes).toEqual(cases)
+  })
+
+  it("end a service call in the officer's message, as when the gateway cut them", async () => {
+    const cases: [string, string][] = [
+      ['read here', base],
+      ['cut by the gateway', `${base}cut/`],
+    ]
+    for (const [name, at] of cases) {
+      const client = new SoapClient(at, 'Individuo')
+      const reply: ServiceReply = await client.generateMethod('FindByNome', { nome: 'A' }).catch(failureReply)
+      expect([name, reply.problem, answerOf(reply), failureMessage(reply, 'x')]).toEqual([
+        name,
+        'TOO_LARGE_ERROR',
+        'unreadable',
+        REPLY_TOO_LARGE,
+      ])
+    }
   })
 })

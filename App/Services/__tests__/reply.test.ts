@@ -185,9 +185,9 @@ describe('reading replies over HTTP', () => {
     expect(failure.reply).toMatchObject({ ok: false, status: undefined, problem: 'CONNECTION_ERROR' })
   })
 
-  it('reads a 10 MB reply without trouble', async () => {
+  it('reads a reply of nearly the whole bound (5 MiB) without trouble', async () => {
     const entry = '<I><ID>00012345678</ID><Nome>FULANO DE TAL</Nome></I>'
-    const count = Math.ceil((10 * 1024 * 1024) / entry.length)
+    const count = Math.floor((4.9 * 1024 * 1024) / entry.length)
     server.respond(() => ({
       body: resultOf('FindByNome', `<Count>${count}</Count><Page><L>${entry.repeat(count)}</L></Page>`),
     }))
