@@ -22,6 +22,8 @@ const P95_AIM_MS = 250
 const RSS_AIM = 0.1
 const CONNECTIONS = 200
 const LOAD_SECONDS = 10
+const SCALE_ROUNDS = 3
+const ROUND_SECONDS = 8
 const SOAK_SECONDS = 60
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
@@ -43,17 +45,21 @@ const headers = (method: string, cookie = '') => ({
   ...(cookie ? { cookie } : {}),
 })
 
-async function startUpstream(): Promise<{ url: string; process: ChildProcess }> {
+/** One of the bench's own servers in a process of its own, up once it prints its address. */
+async function startHelper(
+  file: string,
+  args: string[] = [],
+): Promise<{ url: string; process: ChildProcess }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('./recordedUpstream.ts', import.meta.url))],
+    ['--import', 'tsx', fileURLToPath(new URL(file, import.meta.url)), ...args],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   )
   const url = await new Promise<string>((done, fail) => {
     child.stdout?.once('data', (chunk: Buffer) => done(chunk.toString().trim()))
-    child.once('exit', () => fail(new Error('the recorded-reply upstream did not start')))
+    child.once('exit', () => fail(new Error(`${file} did not start`)))
   })
   return { url, process: child }
 }
@@ -84,6 +90,8 @@ interface Load {
   calls: number
   /** Wall-clock milliseconds of the whole run. */
   ms: number
+  /** Share of one core the load generator (this process) used: near 100 % it, not the gateway, is the limit. */
+  clientCpu: number
 }
 
 const percentile = (sorted: number[], share: number) =>
@@ -97,6 +105,7 @@ async function load(
   const times: number[] = []
   let failed = 0
   const started = performance.now()
+  const cpu = process.cpuUsage()
   const result = await new Promise<autocannon.Result>((done, fail) => {
     const run = autocannon(
       {
@@ -116,6 +125,7 @@ async function load(
     })
   })
   const ms = performance.now() - started
+  const used = process.cpuUsage(cpu)
   times.sort((a, b) => a - b)
   return {
     callsPerSecond: (times.length - failed) / (ms / 1000),
@@ -126,6 +136,7 @@ async function load(
     errors: failed + result.errors + result.timeouts,
     calls: times.length,
     ms,
+    clientCpu: (used.user + used.system) / 1000 / ms,
   }
 }
 
@@ -136,14 +147,15 @@ const rssMb = (pid: number | undefined): number => {
 
 const figures = (name: string, result: Load, rss: string) =>
   console.log(
-    `${name.padEnd(34)} ${result.callsPerSecond.toFixed(0).padStart(6)} calls/s  ` +
+    `${name.padEnd(56)} ${result.callsPerSecond.toFixed(0).padStart(6)} calls/s  ` +
       `p50 ${result.p50.toFixed(1)} ms  p95 ${result.p95.toFixed(1)} ms  p99 ${result.p99.toFixed(1)} ms  ` +
-      `errors ${result.errors}/${result.calls}  RSS ${rss}`,
+      `errors ${result.errors}/${result.calls}  RSS ${rss}  load generator ${(result.clientCpu * 100).toFixed(0)} % of a core`,
   )
 
 export async function run(): Promise<void> {
   if (!existsSync(`${repo}dist/index.html`)) await build({ root: repo, logLevel: 'warn' })
-  const upstream = await startUpstream()
+  const upstream = await startHelper('./recordedUpstream.ts')
+  const bare = await startHelper('./bareProxy.ts', [upstream.url])
   let redis: RunningRedis | null = null
   const gateways: ServeProcess[] = []
   const proxies: RunningNginx[] = []
@@ -180,8 +192,10 @@ export async function run(): Promise<void> {
     await load(through(alone.url), aloneCookie, { connections: 1, amount: 500 })
     const directMs: number[] = []
     const gatewayMs: number[] = []
+    const bareMs: number[] = []
     for (let round = 0; round < ROUNDS; round++) {
       directMs.push((await load(direct, '', { connections: 1, amount: CALLS })).mean)
+      bareMs.push((await load(`${bare.url}${SERVICE_PATH}`, '', { connections: 1, amount: CALLS })).mean)
       gatewayMs.push((await load(through(alone.url), aloneCookie, { connections: 1, amount: CALLS })).mean)
     }
     const sequential = ratioOfMedians(gatewayMs, directMs)
@@ -190,27 +204,56 @@ export async function run(): Promise<void> {
         `(+${(median(gatewayMs) - median(directMs)).toFixed(3)} ms): ${ratioText(sequential)} ` +
         `(aim: at most ${SEQUENTIAL_AIM}×: ${verdict(sequential.ratio, SEQUENTIAL_AIM)})`,
     )
+    // Not an aim: what the second hop alone costs, so the gateway's own share can be read.
+    console.log(
+      `  floor, a Node proxy that only forwards: ${median(bareMs).toFixed(3)} ms/call, ` +
+        `${ratioText(ratioOfMedians(bareMs, directMs))} of direct; the gateway is ${ratioText(ratioOfMedians(gatewayMs, bareMs))} of it`,
+    )
 
     // 200 connections. nginx's per-address limits are lifted: all the load comes from one address.
-    console.log(`\n${CONNECTIONS} connections, ${LOAD_SECONDS} s each, nginx limits lifted:`)
+    console.log(`\n${CONNECTIONS} connections, nginx limits lifted:`)
     const one = await load(through(alone.url), aloneCookie, { connections: CONNECTIONS })
-    figures('one gateway, memory store', one, `${rssMb(alone.pid()).toFixed(0)} MB`)
+    figures(`one gateway, memory store, ${LOAD_SECONDS} s`, one, `${rssMb(alone.pid()).toFixed(0)} MB`)
+    // One and two instances in turn, rounds interleaved, so a busy moment of the machine weighs on both.
     const nginxOne = await nginxBefore([shared1])
-    const oneShared = await load(through(nginxOne.origin), sharedCookie, { connections: CONNECTIONS })
-    figures('one gateway, Redis, behind nginx', oneShared, `${rssMb(shared1.pid()).toFixed(0)} MB`)
     const nginxTwo = await nginxBefore([shared1, shared2])
-    const two = await load(through(nginxTwo.origin), sharedCookie, { connections: CONNECTIONS })
+    const oneRounds: Load[] = []
+    const twoRounds: Load[] = []
+    for (let round = 0; round < SCALE_ROUNDS; round++) {
+      oneRounds.push(
+        await load(through(nginxOne.origin), sharedCookie, {
+          connections: CONNECTIONS,
+          seconds: ROUND_SECONDS,
+        }),
+      )
+      twoRounds.push(
+        await load(through(nginxTwo.origin), sharedCookie, {
+          connections: CONNECTIONS,
+          seconds: ROUND_SECONDS,
+        }),
+      )
+    }
+    const middle = (rounds: Load[]) =>
+      [...rounds].sort((a, b) => a.callsPerSecond - b.callsPerSecond)[Math.floor(rounds.length / 2)] as Load
+    const [oneShared, two] = [middle(oneRounds), middle(twoRounds)]
+    const label = `${SCALE_ROUNDS} rounds of ${ROUND_SECONDS} s, the median`
+    figures(`one gateway, Redis, nginx (${label})`, oneShared, `${rssMb(shared1.pid()).toFixed(0)} MB`)
     figures(
-      'two gateways, Redis, behind nginx',
+      `two gateways, Redis, nginx (${label})`,
       two,
       `${rssMb(shared1.pid()).toFixed(0)} + ${rssMb(shared2.pid()).toFixed(0)} MB`,
     )
-    const scale = two.callsPerSecond / oneShared.callsPerSecond
+    const scale = ratioOfMedians(
+      twoRounds.map((round) => round.callsPerSecond),
+      oneRounds.map((round) => round.callsPerSecond),
+    )
+    const p95 = median(twoRounds.map((round) => round.p95))
+    const errors = twoRounds.reduce((sum, round) => sum + round.errors, 0)
     console.log(
-      `two instances against one (both behind nginx with Redis): ${scale.toFixed(2)}× ` +
-        `(aim: at least ${SCALE_AIM}×: ${verdict(scale, SCALE_AIM, true)}); ` +
-        `p95 with two ${two.p95.toFixed(1)} ms (aim: at most ${P95_AIM_MS} ms: ${verdict(two.p95, P95_AIM_MS)}); ` +
-        `errors ${two.errors} (aim: 0: ${verdict(two.errors, 0)})`,
+      `two instances against one (both behind nginx with Redis): ${ratioText(scale)} ` +
+        `(aim: at least ${SCALE_AIM}×: ${verdict(scale.ratio, SCALE_AIM, true)}); ` +
+        `p95 with two ${p95.toFixed(1)} ms (aim: at most ${P95_AIM_MS} ms: ${verdict(p95, P95_AIM_MS)}); ` +
+        `errors ${errors} (aim: 0: ${verdict(errors, 0)})`,
     )
 
     // Resident memory over a long run: sampled every 5 s once the first 10 s have warmed it up.
@@ -240,6 +283,7 @@ export async function run(): Promise<void> {
     for (const proxy of proxies) await proxy.close()
     await Promise.all(gateways.map((started) => started.close()))
     await redis?.close()
+    bare.process.kill()
     upstream.process.kill()
   }
 }
