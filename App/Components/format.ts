@@ -12,3 +12,20 @@ export const formatCpf = (cpf: string | null | undefined): string => formatMaske
 
 /** Capitals with the diacritics kept (FONÉTICA), as pickers and captions show their values. */
 export const capitals = (text: string | null | undefined): string => (text ?? '').toLocaleUpperCase('pt-BR')
+
+const twoDigits = (value: number) => String(value).padStart(2, '0')
+
+/** HH:MM of a moment, on the phone's clock. */
+export function clockTime(ms: number): string {
+  const at = new Date(ms)
+  return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`
+}
+
+/** What a record screen says of its copy: when it was read, whether it is being read again. */
+export function readTimeText(readAt: number | null, refreshing: boolean, failed: boolean): string | null {
+  if (refreshing)
+    return readAt === null ? 'Atualizando…' : `Atualizado às ${clockTime(readAt)} · atualizando…`
+  if (readAt === null) return null
+  const text = `Atualizado às ${clockTime(readAt)}`
+  return failed ? `${text} · não foi possível atualizar` : text
+}

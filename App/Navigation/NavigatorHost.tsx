@@ -61,7 +61,7 @@ function StackView({ state, name, focused }: NavigatorViewProps) {
           entering={at > 0 && !firstKeys.has(route.key)}
           routeName={route.routeName}
         >
-          <RouteView route={route} navigator={name} focused={focused && at === index} />
+          <RouteView route={route} navigator={name} focused={focused && at === index} onTop={at === index} />
         </Card>
       ))}
     </div>
@@ -84,7 +84,7 @@ function DrawerView({ state, name, focused }: NavigatorViewProps) {
         {routes.map((route, at) =>
           visited.includes(route.key) ? (
             <Card key={route.key} hidden={at !== index} entering={false} routeName={route.routeName}>
-              <RouteView route={route} navigator={name} focused={focused && at === index} />
+              <RouteView route={route} navigator={name} focused={focused && at === index} onTop />
             </Card>
           ) : null,
         )}
@@ -101,7 +101,15 @@ function DrawerView({ state, name, focused }: NavigatorViewProps) {
   )
 }
 
-function RouteView({ route, navigator, focused }: { route: Route; navigator: string; focused: boolean }) {
+interface RouteViewProps {
+  route: Route
+  navigator: string
+  focused: boolean
+  /** On top of its own stack, though another drawer entry may be the one shown. */
+  onTop: boolean
+}
+
+function RouteView({ route, navigator, focused, onTop }: RouteViewProps) {
   const screenFor = useScreenTable()
   const child = NAVIGATORS[route.routeName]
   if (child && route.routes) {
@@ -111,7 +119,7 @@ function RouteView({ route, navigator, focused }: { route: Route; navigator: str
   const Screen = screenFor(navigator, route.routeName)
   if (!Screen) return null
   return (
-    <ScreenContext.Provider value={{ route, navigator, isFocused: focused }}>
+    <ScreenContext.Provider value={{ route, navigator, isFocused: focused, isOnTop: onTop }}>
       <Suspense fallback={<LoadingOverlay />}>
         <Screen />
       </Suspense>

@@ -9,6 +9,11 @@ export interface ScreenContextValue {
   /** The navigator the screen belongs to: 'root', 'RestrictNav' or one of the stacks. */
   navigator: string
   isFocused: boolean
+  /**
+   * On top of its own navigator: false while another screen of its stack covers it, true while only
+   * another drawer entry is shown. Absent counts as on top.
+   */
+  isOnTop?: boolean
 }
 
 export const ScreenContext = createContext<ScreenContextValue | null>(null)
@@ -43,6 +48,29 @@ export function useRouteParams<P extends RouteParams = RouteParams>(): Partial<P
 }
 
 export const useIsFocused = (): boolean => useScreen().isFocused
+
+/**
+ * Runs `effect` each time the screen is shown again from the drawer: it stayed on top of its stack
+ * while another drawer entry was shown. Coming back from a screen of its own stack that covered it
+ * does not count, nor does its first show.
+ */
+export function useScreenReshown(effect: () => void): void {
+  const { isFocused, isOnTop = true } = useScreen()
+  const latest = useRef(effect)
+  latest.current = effect
+  const seen = useRef(false)
+  const covered = useRef(false)
+  useEffect(() => {
+    if (!isOnTop) covered.current = true
+  }, [isOnTop])
+  useEffect(() => {
+    if (!isFocused) return
+    const reshown = seen.current && !covered.current
+    seen.current = true
+    covered.current = false
+    if (reshown) latest.current()
+  }, [isFocused])
+}
 
 /**
  * Runs `effect` once, the first time the screen is shown. A screen covered by another one, or whose

@@ -12,7 +12,12 @@ import type { RootState } from './types'
 interface SubjectFields {
   subjectOpen: { id?: string; monitorado?: boolean }
   subjectGetRequest: { id?: string; monitorado?: boolean }
-  subjectGetSuccess: { subject?: SubjectRecord | null }
+  subjectGetSuccess: { subject?: SubjectRecord | null; readAt?: number | null }
+  /** The record on hand is read again behind the screen that shows it: no overlay, nothing emptied. */
+  subjectRefresh: { id?: string; monitorado?: boolean }
+  subjectRefreshSuccess: { subject?: SubjectRecord | null; readAt?: number | null }
+  /** The copy on hand stays; the screen says it could not be read again. */
+  subjectRefreshFailure: object
   subjectSearchRequest: { filter?: SearchFilter }
   subjectSearchSuccess: { subjects?: SubjectPage }
   subjectNextPage: object
@@ -31,7 +36,10 @@ interface SubjectFields {
 const { Creators, Types } = declareActions<SubjectFields>()({
   subjectOpen: ['id', 'monitorado'],
   subjectGetRequest: ['id', 'monitorado'],
-  subjectGetSuccess: ['subject'],
+  subjectGetSuccess: ['subject', 'readAt'],
+  subjectRefresh: ['id', 'monitorado'],
+  subjectRefreshSuccess: ['subject', 'readAt'],
+  subjectRefreshFailure: [],
   subjectSearchRequest: ['filter'],
   subjectSearchSuccess: ['subjects'],
   subjectNextPage: [],
@@ -58,6 +66,12 @@ export interface SubjectState {
   pronouns: readonly string[]
   filter: SearchFilter
   subject: SubjectRecord | null
+  /** When the record on hand was read from the service (milliseconds since the epoch); null when unknown. */
+  readAt: number | null
+  /** The record on hand is being read again behind the screen. */
+  refreshing: boolean
+  /** The last reading again failed: the copy on hand is from `readAt`. */
+  refreshFailed: boolean
   /** The key of the record whose load is under way, so a screen that opens on it asks no second time. */
   requested: string | null
   subjects: SubjectPage
@@ -76,6 +90,9 @@ export const INITIAL_STATE: SubjectState = freeze({
   pronouns: SUBJECT_PRONOUNS,
   filter: { type: 'Nome', pronoun: 'pelo', value: '' },
   subject: null,
+  readAt: null,
+  refreshing: false,
+  refreshFailed: false,
   requested: null,
   subjects: { list: [], count: 0 },
   shown: null,
@@ -87,8 +104,25 @@ const emptyPage: SubjectPage = freeze({ list: [], count: 0 })
 export const reducer = createReducer<SubjectState, SubjectFields>(INITIAL_STATE, {
   [Types.SUBJECT_GET_REQUEST]: (state, { id }: SubjectAction<'subjectGetRequest'>) =>
     merge(state, { fetching: true, requested: id ?? null }),
-  [Types.SUBJECT_GET_SUCCESS]: (state, { subject }: SubjectAction<'subjectGetSuccess'>) =>
-    merge(state, { fetching: false, subject: subject ?? null, requested: null }),
+  [Types.SUBJECT_GET_SUCCESS]: (state, { subject, readAt = null }: SubjectAction<'subjectGetSuccess'>) =>
+    merge(state, {
+      fetching: false,
+      subject: subject ?? null,
+      requested: null,
+      readAt,
+      refreshing: false,
+      refreshFailed: false,
+    }),
+  [Types.SUBJECT_REFRESH]: (state) => merge(state, { refreshing: true }),
+  [Types.SUBJECT_REFRESH_SUCCESS]: (
+    state,
+    { subject, readAt = null }: SubjectAction<'subjectRefreshSuccess'>,
+  ) =>
+    // A reading of another individual than the one now on hand, or one that came back empty, changes nothing.
+    subject && state.subject && subject.id === state.subject.id
+      ? merge(state, { subject, readAt, refreshing: false, refreshFailed: false })
+      : merge(state, { refreshing: false }),
+  [Types.SUBJECT_REFRESH_FAILURE]: (state) => merge(state, { refreshing: false, refreshFailed: true }),
   [Types.SUBJECT_SEARCH_REQUEST]: (state, { filter }: SubjectAction<'subjectSearchRequest'>) =>
     merge(state, {
       fetching: true,
@@ -111,11 +145,12 @@ export const reducer = createReducer<SubjectState, SubjectFields>(INITIAL_STATE,
       shown: null,
     }),
   [Types.SUBJECT_FAILURE]: reset,
-  [Types.SUBJECT_GET_FAILURE]: (state) => merge(state, { fetching: false, subject: null }),
+  [Types.SUBJECT_GET_FAILURE]: (state) => merge(state, { fetching: false, subject: null, readAt: null }),
   [Types.SUBJECT_SEARCH_CANCELLED]: (state) =>
     merge(state, { fetching: false, ...(state.shown ?? {}), shown: null }),
   [Types.SUBJECT_GET_CANCELLED]: (state) => merge(state, { fetching: false, requested: null }),
-  [Types.SUBJECT_CLEAN]: (state) => merge(state, { subject: null }),
+  [Types.SUBJECT_CLEAN]: (state) =>
+    merge(state, { subject: null, readAt: null, refreshing: false, refreshFailed: false }),
   [Types.SUBJECT_CLEAN_ALL]: reset,
 })
 
@@ -127,6 +162,10 @@ export const SubjectSelectors = {
   getSubjects: (state: RootState) => state.subject.subjects,
   getSubject: (state: RootState) => state.subject.subject,
   getRequested: (state: RootState) => state.subject.requested,
+  /** When the record on hand was read, whether it is being read again, and whether that failed. */
+  getReadAt: (state: RootState) => state.subject.readAt,
+  isRefreshing: (state: RootState) => state.subject.refreshing,
+  hasRefreshFailed: (state: RootState) => state.subject.refreshFailed,
   getRecordKeys: (state: RootState): RecordKeys => ({
     onHand: state.subject.subject?.id,
     requested: state.subject.requested,

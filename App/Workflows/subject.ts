@@ -96,9 +96,15 @@ export function* openSubject({ id, monitorado }: SubjectAction<'subjectOpen'>): 
   if (recordWanted(id, keys)) {
     yield put(SubjectActions.subjectClean())
     yield put(SubjectActions.subjectGetRequest(id, monitorado))
+  } else if (id !== undefined && keys.onHand === id) {
+    // The copy on hand shows at once; a warrant issued minutes ago still reaches the screen.
+    yield put(SubjectActions.subjectRefresh(id, monitorado))
   }
   yield put(navigate('SubjectsView', { id, monitorado }))
 }
+
+/** The moment a record was read, as the screens tell it ("Atualizado às HH:MM"). */
+export const readClock = (): number => Date.now()
 
 /** Asks for one individual's full record; the record, or the message telling why there is none. */
 function* loadSubject(
@@ -128,7 +134,7 @@ export function* get(
     return
   }
   if ('record' in loaded) {
-    yield put(SubjectActions.subjectGetSuccess(loaded.record))
+    yield put(SubjectActions.subjectGetSuccess(loaded.record, yield* callFor(readClock)))
     return
   }
   const reopen = SubjectActions.subjectOpen(id, monitorado)
@@ -144,7 +150,24 @@ export function* get(
 export function* reloadAfterOperation(client: SubjectClient, individuo: SubjectRecord | null): SagaIterator {
   const id = individuo?.id == null ? '' : String(individuo.id)
   const loaded = yield* loadSubject(client, id, individuo?.monitorado === true)
-  yield put('record' in loaded ? SubjectActions.subjectGetSuccess(loaded.record) : back())
+  const readAt = yield* callFor(readClock)
+  yield put('record' in loaded ? SubjectActions.subjectGetSuccess(loaded.record, readAt) : back())
+}
+
+/**
+ * Reads the record on hand again behind the screen that shows it (a reopening, a pull): the new copy
+ * replaces it; a failed reading keeps it, and the screen says so, with the time of the copy.
+ */
+export function* refreshSubject(
+  client: SubjectClient,
+  { id, monitorado }: SubjectAction<'subjectRefresh'>,
+): SagaIterator {
+  const loaded = yield* loadSubject(client, id ?? '', monitorado === true)
+  if ('record' in loaded && loaded.record) {
+    yield put(SubjectActions.subjectRefreshSuccess(loaded.record, yield* callFor(readClock)))
+  } else {
+    yield put(SubjectActions.subjectRefreshFailure())
+  }
 }
 
 export function* subjectWorkflow(client: SubjectClient): SagaIterator {
@@ -152,6 +175,7 @@ export function* subjectWorkflow(client: SubjectClient): SagaIterator {
     takeLatest(SubjectTypes.SUBJECT_SEARCH_REQUEST, searchSubjects, client),
     takeLatest(SubjectTypes.SUBJECT_NEXT_PAGE, nextSubjectPage, client),
     takeLatest(SubjectTypes.SUBJECT_GET_REQUEST, get, client),
+    takeLatest(SubjectTypes.SUBJECT_REFRESH, refreshSubject, client),
     takeLatest([SubjectTypes.SUBJECT_FAILURE, SubjectTypes.SUBJECT_GET_FAILURE], failure),
     takeLatest(SubjectTypes.SUBJECT_OPEN, openSubject),
   ])

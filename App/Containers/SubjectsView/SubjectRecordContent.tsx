@@ -2,7 +2,7 @@ import { lazy, Suspense } from 'react'
 import { VehicleItem } from './VehicleItem'
 import { WeaponItem } from './WeaponItem'
 import { latestAddressText, subjectAlerts } from './rules'
-import { AlertBand } from '@/Components/AlertBand'
+import { AlertBand, useNewAlerts } from '@/Components/AlertBand'
 import { FieldRow } from '@/Components/FieldRow'
 import { InvolvementItem } from '@/Components/InvolvementItem'
 import { ListSection } from '@/Components/ListSection'
@@ -19,6 +19,8 @@ export function SubjectRecordContent({ subject }: { subject: SubjectRecord }) {
   const { fotos, flags, envolvimentos, mandados, armas, veiculos } = subject
   const hasPhotos = Boolean(fotos && fotos.length > 0)
   const address = latestAddressText(subject.enderecos)
+  const alerts = subjectAlerts(flags)
+  const freshAlerts = useNewAlerts(subject.id, alerts)
   return (
     <div className="kv-subject-record">
       {/* Over the photo when there is one; otherwise on a line of its own, clear of the name. */}
@@ -41,7 +43,7 @@ export function SubjectRecordContent({ subject }: { subject: SubjectRecord }) {
           ) : null}
         </FieldRow>
       ) : null}
-      <AlertBand texts={subjectAlerts(flags)} />
+      <AlertBand texts={alerts} fresh={freshAlerts} />
       {present(subject.nascimento) ? (
         <FieldRow label="DATA DE NASCIMENTO">{subject.nascimento}</FieldRow>
       ) : null}

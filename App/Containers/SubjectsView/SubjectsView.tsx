@@ -6,7 +6,10 @@ import { LoadingOverlay } from '@/Components/LoadingOverlay'
 import { RecordAction, useCancelRecordLoad } from '@/Components/RecordScreenFrame'
 import { ScreenHeader } from '@/Components/ScreenHeader'
 import { useRecordLoad, useRecordPending } from '@/Components/useRecordLoad'
-import { useRouteParams } from '@/Navigation/screenContext'
+import { IonContent } from '@/Components/ionic'
+import { PullToRefresh } from '@/Components/PullToRefresh'
+import { readTimeText } from '@/Components/format'
+import { useRouteParams, useScreenReshown } from '@/Navigation/screenContext'
 import { AuthSelectors } from '@/State/Auth'
 import { SubjectActions, SubjectSelectors } from '@/State/Subject'
 import { usePreloadRecordScreens } from '@/Navigation/recordPreload'
@@ -34,16 +37,45 @@ export function SubjectsView() {
     dispatch(SubjectActions.subjectGetRequest(id, monitorado))
   })
 
+  // Shown again from the drawer, the record on hand is read again behind it.
+  const refresh = (): boolean => {
+    const onHand = SubjectSelectors.getSubject(store.getState())
+    if (!onHand?.id || onHand.id !== id || SubjectSelectors.isFetching(store.getState())) return false
+    dispatch(SubjectActions.subjectRefresh(id, monitorado))
+    return true
+  }
+  useScreenReshown(refresh)
+  const refreshing = useSelector(SubjectSelectors.isRefreshing)
+  const readTime = readTimeText(
+    useSelector(SubjectSelectors.getReadAt),
+    refreshing,
+    useSelector(SubjectSelectors.hasRefreshFailed),
+  )
+
   const pending = useRecordPending(id, subject?.id === id, fetching)
   const cancel = useCancelRecordLoad()
 
   const start = pending ? null : captureStart(user, subject)
   return (
     <>
-      <ScreenHeader title={SUBJECT_VIEW_TITLE} menu back />
-      <div className="kv-record-scroll kv-subject-view">
-        {pending ? null : subject ? <SubjectRecordContent subject={subject} /> : <EmptyResult />}
-      </div>
+      <ScreenHeader
+        title={SUBJECT_VIEW_TITLE}
+        subtitle={
+          !pending && subject && readTime ? (
+            <span className="kv-record-read-at" role="status">
+              {readTime}
+            </span>
+          ) : undefined
+        }
+        menu
+        back
+      />
+      <IonContent className="kv-record-content" scrollY={false}>
+        <PullToRefresh refreshing={refreshing} onRefresh={refresh} />
+        <div className="kv-record-scroll kv-subject-view ion-content-scroll-host">
+          {pending ? null : subject ? <SubjectRecordContent subject={subject} /> : <EmptyResult />}
+        </div>
+      </IonContent>
       {start ? <RecordAction text={start.text} route="SubjectsCaptureView" params={start.params} /> : null}
       <LoadingOverlay isVisible={fetching || pending} onCancel={cancel} />
     </>

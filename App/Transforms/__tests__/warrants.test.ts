@@ -5,7 +5,11 @@ describe('warrant status', () => {
   it.each([
     ['open', { status: 'EM ABERTO' }, 'EM ABERTO'],
     ['open, written in another case and padded', { status: ' em aberto ' }, 'EM ABERTO'],
-    ['served, with its date', { status: 'CUMPRIDO', dataCumprimento: '03/07/2024' }, 'CUMPRIDO EM 03/07/2024'],
+    [
+      'served, with its date',
+      { status: 'CUMPRIDO', dataCumprimento: '03/07/2024' },
+      'CUMPRIDO EM 03/07/2024',
+    ],
     ['served, the date missing', { status: 'CUMPRIDO' }, 'CUMPRIDO'],
     ['revoked, with its date', { status: 'REVOGADO', dataRevogacao: '11/11/2023' }, 'REVOGADO EM 11/11/2023'],
     ['another status, as given', { status: 'SUSPENSO' }, 'SUSPENSO'],

@@ -247,14 +247,49 @@ describe('opening an individual', () => {
     expect(service.calls).toEqual([{ func: 'details', args: ['77', false] }])
   })
 
-  it('opens the record on hand without asking for it again', async () => {
+  it('opens the record on hand at once and reads it again behind it; the new copy replaces it', async () => {
     const service = fakeClient(SUBJECT_FUNCTIONS)
-    const { store, settle, actions } = harness(subjectWorkflow, service.client)
-    store.dispatch(SubjectActions.subjectGetSuccess({ id: '77', nome: 'JOÃO' } as never))
+    service.answer(ok({ result: serviceSubject(77, { Nome: 'JOÃO DA SILVA' }), message: '' }))
+    const { store, settle, actions, state } = harness(subjectWorkflow, service.client)
+    store.dispatch(SubjectActions.subjectGetSuccess({ id: '77', nome: 'JOÃO' } as never, 1000))
     store.dispatch(SubjectActions.subjectOpen('77', false))
+    // Shown at once: no overlay, the copy on hand still there while the reading runs.
+    expect(state().subject).toMatchObject({ fetching: false, refreshing: true, subject: { id: '77' } })
     await settle()
     expect(navigations(actions)).toHaveLength(1)
-    expect(service.calls).toEqual([])
+    expect(service.calls).toEqual([{ func: 'details', args: ['77', false] }])
+    expect(state().subject).toMatchObject({ refreshing: false, refreshFailed: false })
+    expect(state().subject.subject?.nome).toBe('JOÃO DA SILVA')
+    expect(state().subject.readAt).toBeGreaterThan(1000)
+  })
+
+  it.each([
+    ['without a reply', noReply],
+    ['refused', refused('Serviço indisponível')],
+  ])('keeps the copy on hand when reading it again fails %s, and says so', async (_n, reply) => {
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    service.answer(reply)
+    const { store, settle, actions, state } = harness(subjectWorkflow, service.client)
+    const onHand = { id: '77', nome: 'JOÃO' } as never
+    store.dispatch(SubjectActions.subjectGetSuccess(onHand, 1000))
+    store.dispatch(SubjectActions.subjectRefresh('77', false))
+    await settle()
+    expect(state().subject).toMatchObject({
+      subject: onHand,
+      readAt: 1000,
+      refreshFailed: true,
+      refreshing: false,
+    })
+    expect(
+      actions.filter((action) => action.type === 'SUBJECT_FAILURE' || action.type === 'Navigation/BACK'),
+    ).toEqual([])
+  })
+
+  it('drops a reading again that comes back after another individual was opened', () => {
+    const { store, state } = harness(subjectWorkflow, fakeClient(SUBJECT_FUNCTIONS).client)
+    store.dispatch(SubjectActions.subjectGetSuccess({ id: '88', nome: 'MARIA' } as never, 2000))
+    store.dispatch(SubjectActions.subjectRefreshSuccess({ id: '77', nome: 'JOÃO' } as never, 3000))
+    expect(state().subject).toMatchObject({ subject: { id: '88' }, readAt: 2000 })
   })
 
   it('asks first for a monitored individual: "Voltar" changes nothing', async () => {
