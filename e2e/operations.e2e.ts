@@ -327,8 +327,11 @@ describe('option lists over the operation screens', () => {
     const list = page.getByRole('dialog')
     const filter = list.locator('input.kv-picker-search')
     await list.locator('.kv-picker-row').first().waitFor()
-    // The filter is focused, and is itself at its own centre: the officer types at once.
-    await expect.poll(() => filter.evaluate((input) => input === document.activeElement)).toBe(true)
+    // A long list focuses its filter, so the officer types at once; a short one opens without the
+    // keyboard, its first row in focus. Either way the filter is itself at its own centre.
+    const long = (await list.locator('.kv-picker-row').count()) > 10
+    const focused = long ? filter : list.locator('.kv-picker-row').first()
+    await expect.poll(() => focused.evaluate((element) => element === document.activeElement)).toBe(true)
     expect(await tapCentre(filter)).toBe('itself')
     const first = ((await list.locator('.kv-picker-row').first().textContent()) ?? '').trim()
     await filter.fill(first)

@@ -7,6 +7,7 @@ import { countStoreError, createMetricsServer } from './gateway/metrics'
 import { RedisStore } from './gateway/redisStore'
 import { MemoryStore, type GatewayStore } from './gateway/store'
 import { readInstanceSettings, type InstanceSettings } from './instanceSettings'
+import { explainListenFailure } from './ports'
 import { createAppServer } from './server'
 import { readStackSettings, type StackSettings } from './settings'
 
@@ -31,9 +32,9 @@ export function openStore(instance: InstanceSettings, log: GatewayLog): GatewayS
 
 const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host)
 
-const listen = (server: Server, port: number, host: string) =>
+const listen = (server: Server, port: number, host: string, setting: string) =>
   new Promise<Server>((done, fail) => {
-    server.once('error', fail)
+    server.once('error', (failure) => fail(explainListenFailure(failure, { port, setting })))
     server.listen(port, host, () => done(server))
   })
 
@@ -81,11 +82,11 @@ export async function startGatewayServer(options: GatewayServerOptions): Promise
     timeZone: settings.timeZone,
     trustedProxies: settings.trustedProxies,
   })
-  await listen(server, settings.appPort, settings.host)
+  await listen(server, settings.appPort, settings.host, 'KAVU_PORT')
   const metrics =
     instance.metricsPort === null
       ? null
-      : await listen(createMetricsServer(), instance.metricsPort, instance.metricsHost)
+      : await listen(createMetricsServer(), instance.metricsPort, instance.metricsHost, 'KAVU_METRICS_PORT')
   return {
     instance,
     metricsUrl: metrics ? `http://${instance.metricsHost}:${instance.metricsPort}/metrics` : null,

@@ -2,6 +2,7 @@ import { build } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { readStackSettings, usesSim } from './settings'
 import { startGatewayServer } from './serve'
+import { assertPortsFree, PortInUseError } from './ports'
 
 /**
  * `npm start`: builds the app, brings up the simulated police information system (unless the
@@ -12,6 +13,19 @@ const isLoopbackAddress = (host: string) => host === '127.0.0.1' || host === '::
 export async function startStack({ quiet = false, skipBuild = false } = {}) {
   const settings = readStackSettings()
   const root = fileURLToPath(new URL('../dist', import.meta.url))
+  // Said before the build, which takes a while, rather than after it.
+  await assertPortsFree(
+    [
+      { port: settings.appPort, setting: 'KAVU_PORT' },
+      ...(usesSim(settings)
+        ? [
+            { port: settings.simSoapPort, setting: 'KAVU_SIM_SOAP_PORT' },
+            { port: settings.simIdpPort, setting: 'KAVU_SIM_IDP_PORT' },
+          ]
+        : []),
+    ],
+    settings.host,
+  )
   if (!skipBuild) await build({ logLevel: quiet ? 'silent' : 'warn' })
 
   let sim: Awaited<ReturnType<typeof import('../sim/main').startSim>> | null = null
@@ -64,7 +78,8 @@ export async function startStack({ quiet = false, skipBuild = false } = {}) {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   startStack().catch((failure: unknown) => {
-    console.error(failure)
+    // A busy port is a setting to change, not a fault: its sentence alone.
+    console.error(failure instanceof PortInUseError ? failure.message : failure)
     process.exit(1)
   })
 }

@@ -33,3 +33,12 @@ export function sendJson(
   })
   res.end(JSON.stringify(value))
 }
+
+/** A busy port names the setting that moves it, rather than a bare `EADDRINUSE`. */
+export function portInUse(failure: unknown, port: number, setting: string): unknown {
+  const busy =
+    typeof failure === 'object' && failure !== null && (failure as { code?: unknown }).code === 'EADDRINUSE'
+  return busy
+    ? Object.assign(new Error(`A porta ${port} está em uso: defina ${setting}`), { code: 'EADDRINUSE' })
+    : failure
+}

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { handleControls } from './controls'
 import { demoOfficerTable } from './data/staff'
-import { sendJson } from './http'
+import { portInUse, sendJson } from './http'
 import { startIdentityProvider } from './idp/provider'
 import { handlePhoto } from './photos'
 import { handleReports } from './reports'
@@ -44,9 +44,9 @@ function simSettings() {
   }
 }
 
-function listen(server: Server, port: number, host: string): Promise<number> {
+function listen(server: Server, port: number, host: string, setting: string): Promise<number> {
   return new Promise((done, fail) => {
-    server.once('error', fail)
+    server.once('error', (failure) => fail(portInUse(failure, port, setting)))
     server.listen(port, host, () => {
       server.off('error', fail)
       done((server.address() as AddressInfo).port)
@@ -94,7 +94,7 @@ export async function startSim(options: SimOptions): Promise<SimHandle> {
     sendJson(res, 404, { error: 'não encontrado' })
   }
 
-  const soapPort = await listen(soapServer, options.soapPort, options.host)
+  const soapPort = await listen(soapServer, options.soapPort, options.host, 'KAVU_SIM_SOAP_PORT')
   soapUrl = `http://${urlHost(options.host)}:${soapPort}/`
   let idp: Awaited<ReturnType<typeof startIdentityProvider>>
   try {

@@ -21,6 +21,8 @@ export interface OptionPickerProps<T = PickerItem> extends ButtonOptions {
   onChangeText?: (text: string) => void
   onPress?: () => void
   onDismiss?: () => void
+  /** A second line under each item's label in the list (the team picker's registration and unit). */
+  detailOf?: (item: T) => string | null
   textStyle?: CSSProperties
   modalStyle?: CSSProperties
   listContainerStyle?: CSSProperties
@@ -32,6 +34,9 @@ export interface OptionPickerProps<T = PickerItem> extends ButtonOptions {
   success?: boolean
   danger?: boolean
 }
+
+/** Lists up to this long open without focusing their filter, so no keyboard covers them. */
+export const SHORT_LIST = 10
 
 /** The button's own looks, mapped onto the toolkit's button. */
 function buttonLooks({
@@ -64,6 +69,7 @@ export function OptionPicker<T = PickerItem>(props: OptionPickerProps<T>) {
     onChangeText,
     onPress,
     onDismiss,
+    detailOf,
     textStyle,
     modalStyle,
     listContainerStyle,
@@ -97,15 +103,21 @@ export function OptionPicker<T = PickerItem>(props: OptionPickerProps<T>) {
     return () => dismiss.current?.()
   }, [])
 
+  // A short list is read and tapped at a glance: it opens without the keyboard, its first row in focus.
+  const typeToFind = (data?.length ?? 0) > SHORT_LIST || onChangeText !== undefined
+  const list = useRef<HTMLUListElement>(null)
   useEffect(() => {
     if (!modalVisible) return
-    search.current?.focus()
+    if (typeToFind) search.current?.focus()
+    else (list.current?.querySelector('button') ?? search.current)?.focus({ preventScroll: true })
     return () => {
       const back = opener.current
       opener.current = null
       // The shell stops being inert only after this render; focus then returns to the opener.
       if (back) requestAnimationFrame(() => back.isConnected && back.focus())
     }
+    // Only on opening: typing in the filter must not move the focus.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [modalVisible])
 
   // While the list is open the back key closes it, instead of leaving the screen beneath.
@@ -176,19 +188,29 @@ export function OptionPicker<T = PickerItem>(props: OptionPickerProps<T>) {
                 spellCheck={false}
                 onChange={(event) => type(event.currentTarget.value)}
               />
-              <ul className="kv-picker-list" style={listContainerStyle}>
-                {shown.map((item, at) => (
-                  <li key={at}>
-                    <button
-                      type="button"
-                      className="kv-picker-row"
-                      onMouseDown={(event) => event.preventDefault()}
-                      onClick={() => choose(item)}
-                    >
-                      {labelOf(item) ?? ''}
-                    </button>
-                  </li>
-                ))}
+              <ul className="kv-picker-list" style={listContainerStyle} ref={list}>
+                {shown.map((item, at) => {
+                  const detail = detailOf?.(item)
+                  return (
+                    <li key={at}>
+                      <button
+                        type="button"
+                        className="kv-picker-row"
+                        onMouseDown={(event) => event.preventDefault()}
+                        onClick={() => choose(item)}
+                      >
+                        {detail ? (
+                          <>
+                            <span className="kv-picker-label">{labelOf(item) ?? ''}</span>
+                            <span className="kv-picker-detail">{detail}</span>
+                          </>
+                        ) : (
+                          (labelOf(item) ?? '')
+                        )}
+                      </button>
+                    </li>
+                  )
+                })}
               </ul>
               <IonButton expand="block" className="kv-picker-cancel" onClick={close}>
                 {cancelText}

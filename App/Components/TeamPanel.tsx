@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react'
+import { memo, useEffect, useRef, useState } from 'react'
 import { useDispatch, useSelector } from 'react-redux'
 import { Icon } from './Icon'
 import { OptionPicker } from './OptionPicker'
@@ -15,6 +15,13 @@ const MEMBER_FIELD = 'matricula'
 export function memberName(username: string | null | undefined): string {
   const name = capitals(username)
   return name.length > 30 ? `${name.slice(0, 27)}...` : name
+}
+
+/** "MATRÍCULA: 100010 · 1º BPM": how the team picker tells officers of the same name apart. */
+export function officerDetail(officer: UserRecord): string {
+  const unit = officer.unidade as { sigla?: unknown; nome?: unknown } | null | undefined
+  const unitName = unit ? String(unit.sigla ?? unit.nome ?? '') : ''
+  return [`MATRÍCULA: ${officer.matricula ?? ''}`, unitName].filter(Boolean).join(' · ')
 }
 
 /** The signed-in officer as a team member: the user record, without the session's tokens. */
@@ -62,6 +69,14 @@ export function TeamPanel() {
   const officers = useSelector(UtilsSelectors.getOfficers)
   const user = useSelector(AuthSelectors.getUser)
   const [edit, setEdit] = useState(false)
+  const panel = useRef<HTMLElement>(null)
+  // The officer is always in his own team: the picker offers the others.
+  const others = officers.list.filter((officer) => officer.matricula !== user?.matricula)
+
+  // The editor opens where the officer can see it, not below the fold.
+  useEffect(() => {
+    if (edit) panel.current?.scrollIntoView?.({ block: 'start', behavior: 'smooth' })
+  }, [edit])
 
   useEffect(() => {
     if (user) dispatch(UtilsActions.addOfficer(asMember(user), MEMBER_FIELD))
@@ -70,7 +85,7 @@ export function TeamPanel() {
   }, [])
 
   return (
-    <section className="kv-team-panel" aria-label="Equipe">
+    <section className="kv-team-panel" aria-label="Equipe" ref={panel}>
       <SectionHeader title="Equipe">
         <button type="button" className="kv-team-toggle" onClick={() => setEdit((on) => !on)}>
           {edit ? 'OK' : 'Editar'}
@@ -78,8 +93,9 @@ export function TeamPanel() {
       </SectionHeader>
       {edit ? (
         <OptionPicker<UserRecord>
-          data={officers.list}
+          data={others}
           labelKey="username"
+          detailOf={officerDetail}
           selectText="ADICIONAR À EQUIPE"
           cancelText="Cancelar"
           full

@@ -4,8 +4,9 @@ import type { AddressInfo } from 'node:net'
 import Provider, { type OidcContext } from 'oidc-provider'
 import { md5Hex } from '../data/staff'
 import type { Officer } from '../data/types'
-import { BodyTooLarge, readBody } from '../http'
+import { BodyTooLarge, portInUse, readBody } from '../http'
 import type { SimState } from '../state'
+import { memoryAdapter } from './memoryAdapter'
 import { signInPage } from './page'
 
 export const CLIENT_ID = 'kavu.mobile'
@@ -48,7 +49,7 @@ export async function startIdentityProvider(options: IdentityProviderOptions) {
   }
   const server = createServer((req, res) => handle(req, res))
   await new Promise<void>((done, fail) => {
-    server.once('error', fail)
+    server.once('error', (failure) => fail(portInUse(failure, options.port, 'KAVU_SIM_IDP_PORT')))
     server.listen(options.port, options.host, () => done())
   })
   const port = (server.address() as AddressInfo).port
@@ -57,6 +58,7 @@ export async function startIdentityProvider(options: IdentityProviderOptions) {
 
   const signingKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ format: 'jwk' })
   const provider = new Provider(issuer, {
+    adapter: memoryAdapter(),
     clients: [
       {
         client_id: CLIENT_ID,

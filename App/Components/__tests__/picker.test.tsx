@@ -80,7 +80,8 @@ describe('OptionPicker', () => {
     expect(events).toEqual(['dismiss'])
     openPicker('SELECIONE UNIDADE')
     const search = screen.getByPlaceholderText('SELECIONE UNIDADE')
-    expect(document.activeElement).toBe(search)
+    // Three units: read at a glance, so no keyboard comes up; the first row takes the focus.
+    expect(document.activeElement).toBe(screen.getByText('BPM (1)', { selector: '.kv-picker-row' }))
     await userEvent.type(search, '(')
     expect(rows()).toEqual(['BPM (1)'])
     fireEvent.click(screen.getByText('BPM (1)'))
@@ -148,8 +149,9 @@ describe('OptionPicker', () => {
     expect(dismiss).toHaveBeenCalledTimes(3)
   })
 
-  it('draws its list outside the screen, focused on the filter, and marks the app beneath as covered', () => {
-    const { container } = render(<OptionPicker data={['Rua A']} selectText="SELECIONE LOGRADOURO" />)
+  it('draws a long list outside the screen, focused on the filter, and marks the app beneath as covered', () => {
+    const streets = Array.from({ length: 11 }, (_, at) => `Rua ${at + 1}`)
+    const { container } = render(<OptionPicker data={streets} selectText="SELECIONE LOGRADOURO" />)
     expect(isOverlayOpen()).toBe(false)
     openPicker('SELECIONE LOGRADOURO')
     const list = document.querySelector('.kv-picker-backdrop')

@@ -100,18 +100,29 @@ export function Row({
   label,
   children,
   className,
+  required = false,
 }: {
   label: string
   children?: ReactNode
   className?: string
+  /** The operation is not sent without this field: its label carries the mark. */
+  required?: boolean
 }) {
   return (
     <div
       className={className ? `kv-item kv-operation-row ${className}` : 'kv-item kv-operation-row'}
       role="group"
       aria-label={label.trim()}
+      aria-description={required ? 'obrigatório' : undefined}
     >
-      <span className="kv-label">{label}</span>
+      <span className="kv-label">
+        {label}
+        {required ? (
+          <span className="kv-required" aria-hidden="true">
+            {' *'}
+          </span>
+        ) : null}
+      </span>
       <div className="kv-body">{children}</div>
     </div>
   )
@@ -130,14 +141,24 @@ export interface PickerRowSpec {
   selected: unknown
   onSelect: (item: Values) => void
   onChangeText?: (text: string) => void
+  required?: boolean
 }
 
 const chosen = (value: unknown): Values | null =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Values) : null
 
-function PickerRow({ label, items, labelKey, selectText, selected, onSelect, onChangeText }: PickerRowSpec) {
+function PickerRow({
+  label,
+  items,
+  labelKey,
+  selectText,
+  selected,
+  onSelect,
+  onChangeText,
+  required,
+}: PickerRowSpec) {
   return (
-    <Row label={label}>
+    <Row label={label} required={required}>
       <OptionPicker<Values>
         data={items}
         labelKey={labelKey}
@@ -232,6 +253,7 @@ export function LocationSection({ formName, form, preloadCascade = false }: Loca
   const placeRows: readonly PickerRowSpec[] = [
     {
       label: 'MUNICÍPIO',
+      required: true,
       items: cities.list,
       labelKey: 'nome',
       selectText: 'SELECIONE MUNICÍPIO',
@@ -381,9 +403,12 @@ export interface SubmitFooterProps {
   onPress: () => void
 }
 
+/** What the held button says while the position is still being found: the reason, where the thumb is. */
+export const AWAITING_POSITION = 'Aguardando localização…'
+
 /**
  * The operation's button at the foot of the screen, held while the position is still being found
- * and while no municipality is on the form.
+ * (and saying so) and while no municipality is on the form.
  */
 export function SubmitFooter({ text, placeKnown, onPress }: SubmitFooterProps) {
   const watching = useSelector(LocationSelectors.isWatchingPosition)
@@ -392,7 +417,7 @@ export function SubmitFooter({ text, placeKnown, onPress }: SubmitFooterProps) {
   return (
     <IonFooter className="kv-operation-footer">
       <ActionButton
-        text={text}
+        text={watching ? AWAITING_POSITION : text}
         fetching={fetching}
         dismissKeyboard
         expand="block"

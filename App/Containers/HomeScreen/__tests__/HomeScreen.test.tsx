@@ -82,13 +82,19 @@ describe('HomeScreen', () => {
 })
 
 describe('TeamPanel', () => {
-  it('adds picked officers once each, in edit mode only', async () => {
+  it('adds picked officers once each, in edit mode only, and never offers the officer himself', async () => {
     const app = mount(me, 'panel')
     expect(within(app.panel()).queryByText('ADICIONAR À EQUIPE')).toBeNull()
     await userEvent.click(within(app.panel()).getByText('Editar'))
     expect(within(app.panel()).getByText('OK')).toBeTruthy()
+    await userEvent.click(within(app.panel()).getByText('ADICIONAR À EQUIPE'))
+    const offered = Array.from(screen.getByRole('dialog').querySelectorAll('.kv-picker-row'))
+    expect(offered.map((row) => row.textContent)).toEqual([
+      'CB MARIA LIMAMATRÍCULA: 200300',
+      'SD PEDRO REISMATRÍCULA: 300400',
+    ])
+    await userEvent.click(within(screen.getByRole('dialog')).getByText('Cancelar'))
     await app.pick('CB MARIA LIMA')
-    await app.pick('Sd João da Silva')
     await app.pick('CB MARIA LIMA')
     expect(app.names()).toEqual(['SD JOÃO DA SILVA', 'CB MARIA LIMA'])
     await userEvent.click(within(app.panel()).getByText('OK'))

@@ -13,6 +13,7 @@ import {
   recife,
   santoAmaro,
 } from './screenHarness'
+import { AWAITING_POSITION } from '../OperationSections'
 import { ADDRESS_NOT_FOUND } from '../operationRules'
 import { FormActions, FormTypes } from '@/State/Form'
 import { LocationActions, LocationTypes } from '@/State/Location'
@@ -140,12 +141,13 @@ describe('SubjectsCaptureView', () => {
     [wanted, 'Capturar', FormTypes.SUBMIT_CAPTURE, 'Confirmar captura de FULANO DE TAL?'],
     [escaped, 'Recapturar', FormTypes.SUBMIT_RECAPTURE, 'Confirmar recaptura de FULANO DE TAL?'],
   ])(
-    'locks "%s" while a position is awaited, then asks and sends the whole form only on "Confirmar"',
+    'holds "%s" while a position is awaited, saying so on the button, then asks and sends the whole form only on "Confirmar"',
     async (individuo, text, type, question) => {
       const asked = answerAlerts('Cancelar')
       const run = open(individuo)
       expect(screen.getByRole('heading', { name: 'GEOLOCALIZANDO...' })).toBeTruthy()
-      expect(isLocked(text)).toBe(true)
+      expect(isLocked(AWAITING_POSITION)).toBe(true)
+      expect(screen.queryByText(text)).toBeNull()
       act(() => void run.store.dispatch(LocationActions.locationSuccess({ id: null })))
       expect(screen.getByRole('heading', { name: 'LOCALIZAÇÃO' })).toBeTruthy()
       expect(isLocked(text)).toBe(false)
@@ -168,7 +170,7 @@ describe('SubjectsCaptureView', () => {
     act(() => void run.store.dispatch(LocationActions.locationSuccess({ id: null })))
     fireEvent.click(screen.getByLabelText('Atualizar localização'))
     expect(run.ofType(LocationTypes.LOCATION_START)).toHaveLength(2)
-    expect(isLocked('Capturar')).toBe(true)
+    expect(isLocked(AWAITING_POSITION)).toBe(true)
     fireEvent.click(screen.getByText('Cancelar'))
     expect(run.dispatched().at(-1)).toEqual({ type: LocationTypes.LOCATION_STOP })
     expect(isLocked('Capturar')).toBe(false)
