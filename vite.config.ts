@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
+import { READER_CACHE, READERS_FOLDER, readerFilesPlugin } from './scripts/readerFiles'
 
 const appRoot = fileURLToPath(new URL('./App', import.meta.url))
 
@@ -17,8 +18,9 @@ const sideEffectFree =
  * code, styles, fonts and pictures) for starting without a network. The deployment settings, which
  * the server writes for each deployment and the page reads before it starts, are answered from the
  * last copy and fetched again behind it, so a start never waits a round trip for them; a changed
- * setting takes effect on the next start. Nothing else is ever cached: no SOAP reply, no token, no
- * report and no personal data.
+ * setting takes effect on the next start. The camera readers' files (megabytes each) stay out of the
+ * precache: they are kept when first fetched, so only an officer who reads plates or codes pays for
+ * them. Nothing else is ever cached: no SOAP reply, no token, no report and no personal data.
  */
 const pwaOptions: Partial<VitePWAOptions> = {
   registerType: 'autoUpdate',
@@ -45,7 +47,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,woff2,svg,png}'],
-    globIgnores: ['settings.js', 'registerSW.js'],
+    globIgnores: ['settings.js', 'registerSW.js', `${READERS_FOLDER}/**`],
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/soap\//, /^\/reports\//, /^\/settings\.js$/],
     runtimeCaching: [
@@ -53,6 +55,16 @@ const pwaOptions: Partial<VitePWAOptions> = {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/settings.js',
         handler: 'StaleWhileRevalidate',
         options: { cacheName: 'kavu-settings', expiration: { maxEntries: 1 } },
+      },
+      {
+        // Their addresses carry the packages' versions: a kept copy never goes stale.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(`/${READERS_FOLDER}/`),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: READER_CACHE,
+          expiration: { maxEntries: 12 },
+          cacheableResponse: { statuses: [200] },
+        },
       },
     ],
     cleanupOutdatedCaches: true,
@@ -68,7 +80,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
  */
 export const precompressedCopies = () =>
   compression({
-    include: /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/,
+    include: /\.(js|mjs|css|html|svg|json|webmanifest|txt|wasm)$/,
     // Each deployment writes its own settings.js; a copy made from the build's placeholder would be
     // sent in its place.
     exclude: /(^|[\\/])settings\.js$/,
@@ -84,7 +96,12 @@ export const treeshake = {
 }
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions), precompressedCopies()],
+  plugins: [
+    react(),
+    readerFilesPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    VitePWA(pwaOptions),
+    precompressedCopies(),
+  ],
   resolve: { alias: { '@': appRoot } },
   build: {
     target: 'es2022',

@@ -6,7 +6,8 @@ export function contentSecurityPolicy(connectOrigins: string[]): string {
   const connect = ["'self'", ...connectOrigins].join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The camera readers are WebAssembly: compiling it is all this allows, never eval of script text.
+    "script-src 'self' 'wasm-unsafe-eval'",
     // The toolkit writes style elements and style attributes at run time (see docs/installable-app.md).
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",

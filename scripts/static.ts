@@ -15,6 +15,8 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
   '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.gz': 'application/gzip',
 }
 
 /** The script that hands the deployment settings to the page; `<` is escaped so no value closes a script. */

@@ -66,7 +66,8 @@ describe('app server', () => {
     const reply = await get('/')
     expect(reply.body).toBe('<p>app</p>')
     const csp = String(reply.headers['content-security-policy'])
-    expect(csp).toContain("script-src 'self'")
+    // WebAssembly may be compiled (the camera readers); script text is never evaluated.
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';")
     expect(csp).toContain("connect-src 'self' http://127.0.0.1:8089")
     expect(csp).toContain("object-src 'none'")
   })
