@@ -7,19 +7,37 @@ export { findChromium }
 
 let browser: Browser | null = null
 
-export async function launchBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export interface BrowserOptions {
+  /**
+   * A camera that plays this .y4m file (4:2:0 frames, looped), its use allowed without asking.
+   * Such a browser is one of its own, not the shared one: the caller closes it.
+   */
+  camera?: string
+}
+
+export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
+  if (options.camera) {
+    return chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        ...ARGS,
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${options.camera}`,
+      ],
+    })
+  }
+  browser ??= await chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS })
   return browser
 }
 

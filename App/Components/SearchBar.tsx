@@ -9,6 +9,8 @@ import './searchRecords.css'
 /** The open panel grows with the text size; closed, it is a hairline. */
 export const OPEN_HEIGHT = '11.125rem'
 export const CLOSED_HEIGHT = '1px'
+export const READ_PLATE = 'Ler placa'
+export const READ_CODE = 'Ler código'
 
 export interface SearchBarProps {
   /** The slice's filter: the panel starts from its type and article, and keeps its own after that. */
@@ -18,6 +20,15 @@ export interface SearchBarProps {
   expanded: boolean
   onSearch: (filter: SearchFilter) => void
   pickerTitle?: string
+  /**
+   * A value filled from outside (a read by the camera): the panel takes its type and text and waits
+   * in the field, so the officer checks or corrects it. A new object each time it is filled.
+   */
+  preset?: { type: string; value: string } | null
+  /** "Ler placa" beside the field, when given. */
+  onReadPlate?: () => void
+  /** "Ler código" among the types, when given. */
+  onReadCode?: () => void
 }
 
 /**
@@ -34,7 +45,8 @@ function pronounOf(filter: SearchFilter, types: readonly string[], pronouns: rea
  * The search panel laid over the top of a search screen: the type, the text and the search button.
  * Opening and closing animate its height, opacity and background; the first show does not animate.
  */
-export function SearchBar({ filter, types, pronouns, expanded, onSearch, pickerTitle }: SearchBarProps) {
+export function SearchBar(props: SearchBarProps) {
+  const { filter, types, pronouns, expanded, onSearch, pickerTitle, preset, onReadPlate, onReadCode } = props
   const [type, setType] = useState(filter.type)
   const [pronoun, setPronoun] = useState(() => pronounOf(filter, types, pronouns))
   const [value, setValue] = useState('')
@@ -51,6 +63,17 @@ export function SearchBar({ filter, types, pronouns, expanded, onSearch, pickerT
     }
     setAnimated(true)
   }, [expanded])
+
+  useEffect(() => {
+    if (!preset) return
+    const at = types.findIndex((label) => lowerWords(label) === lowerWords(preset.type))
+    if (at >= 0) {
+      setType(types[at] ?? preset.type)
+      setPronoun(pronouns[at])
+    }
+    setValue(preset.value)
+    field.current?.focus({ preventScroll: true })
+  }, [preset, types, pronouns])
 
   const choose = (option: string, index: number) => {
     setType(option)
@@ -82,21 +105,29 @@ export function SearchBar({ filter, types, pronouns, expanded, onSearch, pickerT
           options={types}
           onChange={choose}
           title={pickerTitle}
+          extras={onReadCode ? [{ label: READ_CODE, onSelect: onReadCode }] : undefined}
         />
-        <label className="kv-search-field">
-          <span className="kv-search-field-label">A Informação</span>
-          <input
-            ref={field}
-            className="kv-search-input"
-            value={value}
-            inputMode={keyboardFor(type)}
-            onChange={(event) => setValue(event.target.value)}
-            enterKeyHint="search"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-          />
-        </label>
+        <div className="kv-search-field-row">
+          <label className="kv-search-field">
+            <span className="kv-search-field-label">A Informação</span>
+            <input
+              ref={field}
+              className="kv-search-input"
+              value={value}
+              inputMode={keyboardFor(type)}
+              onChange={(event) => setValue(event.target.value)}
+              enterKeyHint="search"
+              autoComplete="off"
+              autoCorrect="off"
+              spellCheck={false}
+            />
+          </label>
+          {onReadPlate ? (
+            <button type="button" className="kv-search-read" aria-label={READ_PLATE} onClick={onReadPlate}>
+              <Icon name="camera" size={26} />
+            </button>
+          ) : null}
+        </div>
         <span className="kv-search-corner" aria-hidden="true" />
         <button type="submit" className="kv-search-button" aria-label="Pesquisar">
           <Icon name="magnify" size={26} color="#ffffff" />

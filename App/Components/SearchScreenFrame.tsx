@@ -12,6 +12,8 @@ import type { SearchFilter } from '@/State/searchRecords'
 import type { RootState } from '@/State/types'
 import { useScreenFocusOnce } from '@/Navigation/screenContext'
 import { upperWords } from '@/Transforms'
+import { useScanReading } from '@/Containers/Scanner/ScannerHost'
+import type { ScanKind } from '@/Platform/scanner'
 import './searchRecords.css'
 
 /** What the frame reads of the search's slice: the last search, the panel's choices, the call on its way. */
@@ -31,6 +33,8 @@ export interface SearchScreenFrameProps {
   clean: () => AnyAction
   search: (filter: SearchFilter) => AnyAction
   children: ReactNode
+  /** The camera readers the panel offers: "Ler placa" beside the field, "Ler código" among the types. */
+  readers?: readonly ScanKind[]
 }
 
 /** "pela fonética **JOAO**": the last search, as the header repeats it. */
@@ -46,7 +50,7 @@ export function SearchSubtitle({ filter }: { filter: SearchFilter }) {
 
 /** The layout the three search screens share: header, search panel over the content, loading overlay. */
 export function SearchScreenFrame(props: SearchScreenFrameProps) {
-  const { title, selectors, clean, search, children } = props
+  const { title, selectors, clean, search, children, readers = [] } = props
   const dispatch = useDispatch()
   const fetching = useSelector(selectors.isFetching)
   const filter = useSelector(selectors.getFilter)
@@ -76,6 +80,12 @@ export function SearchScreenFrame(props: SearchScreenFrameProps) {
     dispatch(search(reported))
   }
 
+  const pronounOf = (type: string) => pronouns[types.indexOf(type)]
+  const reading = useScanReading(types, ({ type, value }) => {
+    const pronoun = pronounOf(type)
+    onSearch(pronoun === undefined ? { type, value } : { type, pronoun, value })
+  })
+
   const toggle = (
     <IonButton
       aria-label={expanded ? 'Fechar pesquisa' : 'Abrir pesquisa'}
@@ -101,8 +111,12 @@ export function SearchScreenFrame(props: SearchScreenFrameProps) {
           pronouns={pronouns}
           expanded={expanded}
           onSearch={onSearch}
+          preset={reading.preset}
+          onReadPlate={readers.includes('plate') ? () => reading.open('plate') : undefined}
+          onReadCode={readers.includes('code') ? () => reading.open('code') : undefined}
         />
       </div>
+      {reading.scanner}
       <LoadingOverlay isVisible={fetching} onCancel={() => dispatch(NetworkActions.readCancel())} />
     </>
   )

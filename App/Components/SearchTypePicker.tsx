@@ -14,10 +14,19 @@ export interface SearchTypePickerProps {
   options: readonly string[] | null | undefined
   onChange: (option: string, index: number) => void
   title?: string
+  /** Entries after the types that do something else than choose one (reading a code). */
+  extras?: readonly { label: string; onSelect: () => void }[]
 }
 
 /** A flat button showing the current type; a tap offers the types on an action sheet. */
-export function SearchTypePicker({ label, value, options, onChange, title }: SearchTypePickerProps) {
+export function SearchTypePicker({
+  label,
+  value,
+  options,
+  onChange,
+  title,
+  extras = [],
+}: SearchTypePickerProps) {
   const [open, setOpen] = useState(false)
   const serving = useRef(false)
 
@@ -29,12 +38,13 @@ export function SearchTypePicker({ label, value, options, onChange, title }: Sea
     try {
       const chosen = await displayActionSheet({
         title: title ?? PICKER_TITLE,
-        options: [...choices, CANCEL],
-        cancelButtonIndex: choices.length,
+        options: [...choices, ...extras.map((extra) => extra.label), CANCEL],
+        cancelButtonIndex: choices.length + extras.length,
       })
       // The sheet has closed by now: the panel shows the new type at once.
       const option = chosen === null ? undefined : choices[chosen]
       if (chosen !== null && option !== undefined) onChange(option, chosen)
+      else if (chosen !== null) extras[chosen - choices.length]?.onSelect()
     } finally {
       serving.current = false
       setOpen(false)

@@ -4,6 +4,7 @@ import { useRoute } from '@/Navigation/screenContext'
 import { VehicleActions, VehicleSelectors } from '@/State/Vehicle'
 
 export const VEHICLE_SEARCH_TITLE = 'Pesquisa de Veículo'
+const READERS = ['plate', 'code'] as const
 
 /** The vehicle search: the panel, and under it the record that the last search found. */
 export function VehicleSearch() {
@@ -14,6 +15,7 @@ export function VehicleSearch() {
       selectors={VehicleSelectors}
       clean={VehicleActions.vehicleClean}
       search={VehicleActions.vehicleSearchRequest}
+      readers={READERS}
     >
       <div className="kv-record-scroll">
         <VehicleDetail route={route} />
