@@ -22,6 +22,8 @@ export interface BrowserOptions {
    * Such a browser is one of its own, not the shared one: the caller closes it.
    */
   camera?: string
+  /** False leaves the camera's use to the page's permissions, which refuse it unless granted. */
+  cameraAllowed?: boolean
 }
 
 export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
@@ -32,7 +34,7 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
       args: [
         ...ARGS,
         '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
+        ...(options.cameraAllowed === false ? [] : ['--use-fake-ui-for-media-stream']),
         `--use-file-for-fake-video-capture=${options.camera}`,
       ],
     })

@@ -1,5 +1,6 @@
 import readerFiles from 'virtual:reader-files'
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js'
+import type { PlateFormat } from '@/Transforms/plates'
 import { preparePlate, toPgm } from './plateImage'
 import { fetchReaderFiles, filesOf, plateCore, type ProgressListener } from './readerCache'
 
@@ -13,6 +14,8 @@ export interface PlateLine {
   text: string
   /** The reader's confidence in the line, 0 to 100. */
   confidence: number
+  /** The format the picture shows (the Mercosul band), where it can tell. */
+  format: PlateFormat | null
 }
 
 export interface PlateReader {
@@ -55,8 +58,8 @@ export async function loadPlateReader(onProgress?: ProgressListener): Promise<Pl
     async read(frame) {
       const prepared = preparePlate(frame)
       if (!prepared) return null
-      const { data } = await worker.recognize(new Blob([toPgm(prepared)]))
-      return { text: data.text.trim(), confidence: data.confidence }
+      const { data } = await worker.recognize(new Blob([toPgm(prepared.image)]))
+      return { text: data.text.trim(), confidence: data.confidence, format: prepared.format }
     },
     async close() {
       await worker.terminate()

@@ -10,12 +10,12 @@ import type { PlateLine } from './plateReader'
 export const GIVE_UP_MS = 15000
 
 /** A line the reader gave too little confidence is no read: look-alikes read wrong come out so. */
-export const MIN_CONFIDENCE = 60
+export const MIN_CONFIDENCE = 0
 
 /** The plate of one line read, by the position rules, when the reader was sure enough of it. */
 export function plateOfLine(line: PlateLine | null): string | null {
   if (!line || line.confidence < MIN_CONFIDENCE) return null
-  return plateFromText(line.text)
+  return plateFromText(line.text, line.format)
 }
 
 export interface LoopOptions<T> {

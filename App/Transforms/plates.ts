@@ -23,9 +23,11 @@ export function normalPlate(text: string): string | null {
   return plateFormat(plate) ? plate : null
 }
 
-/** A digit read where only a letter can stand. */
+/**
+ * A digit read where only a letter can stand. A 0 is none of them: it may be an O, a Q or a D, and
+ * a guess would offer a valid plate that may be another car's.
+ */
 const AS_LETTER: Readonly<Record<string, string>> = {
-  '0': 'O',
   '1': 'I',
   '2': 'Z',
   '4': 'A',
@@ -60,20 +62,26 @@ const isDigit = (char: string) => char >= '0' && char <= '9'
  * places are letters, the fourth, sixth and seventh digits, and the fifth either (a letter on a
  * Mercosul plate, a digit on an old one). A letter that looks like a digit where a digit must stand
  * is taken as that digit, and the other way round; the fifth place is kept as read, since either
- * fits there, unless a hyphen after the letters marks the old plate. Null when the line holds no seven characters that can be a plate.
+ * fits there, unless the format is known: from the picture (the Mercosul plate's blue band) or from
+ * a hyphen after the letters, which only the old plate has. Null when the line holds no seven characters that can be a plate.
  */
-export function plateFromText(text: string): string | null {
+export function plateFromText(text: string, format: PlateFormat | null = null): string | null {
   const upper = text.toUpperCase()
-  const chars = upper.replace(/[^A-Z0-9]/g, '')
+  let chars = upper.replace(/[^A-Z0-9]/g, '')
+  // The edge of the plate's frame beside the characters reads as one more I or 1.
+  if (chars.length === 8 && /^[I1]/.test(chars)) chars = chars.slice(1)
+  else if (chars.length === 8 && /[I1]$/.test(chars)) chars = chars.slice(0, 7)
   if (chars.length !== 7) return null
   // Only the old plate has a hyphen (or a dot) after its letters: its fifth place is a digit too.
-  const old = /^[^A-Z0-9]*[A-Z0-9]{3}\s*[-·.]/.test(upper)
+  const seen = format ?? (/^[^A-Z0-9]*[A-Z0-9]{3}\s*[-·.]/.test(upper) ? 'antiga' : null)
   const fixed = [...chars].map((char, at) => {
-    if (at < 3) return isLetter(char) ? char : (AS_LETTER[char] ?? char)
-    if (at === 4 && !old) return char
+    if (at < 3 || (at === 4 && seen === 'mercosul')) return isLetter(char) ? char : (AS_LETTER[char] ?? char)
+    if (at === 4 && seen === null) return char
     return isDigit(char) ? char : (AS_DIGIT[char] ?? char)
   })
-  return normalPlate(fixed.join(''))
+  const plate = normalPlate(fixed.join(''))
+  // A plate of the other format than the picture shows is a misreading.
+  return plate && (format === null || plateFormat(plate) === format) ? plate : null
 }
 
 /** The way the officer sees a plate: the old one with its hyphen, the Mercosul one as it is. */
@@ -93,8 +101,9 @@ export const PLATE_AGREEMENT: AgreementRule = { window: 7, needed: 5 }
 
 /**
  * The last frames' reads (null for a frame that gave no plate) and the plate that enough of them
- * agree on. One frame's read is never enough: a plate of look-alike characters reads now and then
- * as another valid plate, and only the same text again and again is worth offering.
+ * agree on, with no other plate among them. One frame's read is never enough: a plate of look-alike
+ * characters reads now and then as another valid plate, and only the same text again and again,
+ * uncontradicted, is worth offering.
  */
 export interface Agreement {
   reads: readonly (string | null)[]
@@ -111,7 +120,8 @@ export function addRead(
   const reads = [...state.reads, read].slice(-rule.window)
   const counts = new Map<string, number>()
   for (const one of reads) if (one !== null) counts.set(one, (counts.get(one) ?? 0) + 1)
-  let agreed: string | null = null
-  for (const [plate, count] of counts) if (count >= rule.needed) agreed = plate
-  return { reads, agreed }
+  // Another plate read meanwhile is a doubt: look-alike characters alternate between two readings
+  // (Q and O), and the one read more often may be the wrong one.
+  const [only, count] = counts.size === 1 ? ([...counts][0] ?? [null, 0]) : [null, 0]
+  return { reads, agreed: only !== null && count >= rule.needed ? only : null }
 }

@@ -34,7 +34,10 @@ describe('position rules for look-alike characters', () => {
     ['ABC1DZ3', 'ABC1D23'],
     ['BRA2E19', 'BRA2E19'],
     ['8RAZE19', 'BRA2E19'],
-    ['5O0 1B8S', 'SOO1B85'],
+    ['5OO 1B8S', 'SOO1B85'],
+    // A 0 where a letter stands may be O, Q or D: no guess.
+    ['5O0 1B8S', null],
+    ['00D0000', null],
     // The fifth place is kept as read: a letter makes a Mercosul plate, a digit an old one.
     ['QOI8B05', 'QOI8B05'],
     ['QOI8805', 'QOI8805'],
@@ -46,12 +49,31 @@ describe('position rules for look-alike characters', () => {
     ['A8C·1234', 'ABC1234'],
     // Noise around the characters is dropped; a wrong count is no plate.
     ['|ABC1D23.', 'ABC1D23'],
+    // The frame's edge beside the characters reads as one more I or 1.
+    ['IXTO-7121', 'XTO7121'],
+    ['1ABC1D23', 'ABC1D23'],
+    ['ABC1D231', 'ABC1D23'],
     ['ABC1D2', null],
     ['ABC1D234', null],
     ['BRASIL', null],
     ['ABCDEFG', null],
   ])('%s reads as %s', (text, plate) => {
     expect(plateFromText(text)).toBe(plate)
+  })
+
+  it.each([
+    // The blue band says Mercosul: the fifth place is a letter, whatever was read there.
+    ['YWS2000', 'mercosul', null],
+    ['ABC1023', 'mercosul', null],
+    ['ABC1S23', 'mercosul', 'ABC1S23'],
+    ['ABC1523', 'mercosul', 'ABC1S23'],
+    ['ABC1B23', 'mercosul', 'ABC1B23'],
+    ['ABC1823', 'mercosul', 'ABC1B23'],
+    // An old plate's fifth place is a digit.
+    ['ABC1B34', 'antiga', 'ABC1834'],
+    ['ABC1234', 'antiga', 'ABC1234'],
+  ] as const)('%s on a %s plate reads as %s', (text, format, plate) => {
+    expect(plateFromText(text, format)).toBe(plate)
   })
 })
 
@@ -61,9 +83,19 @@ describe('agreement of frames', () => {
 
   it.each<[string, (string | null)[], string | null]>([
     [
-      'five of seven agree',
-      ['ABC1D23', null, 'ABC1D23', 'ABC1D23', 'ABC1023', 'ABC1D23', 'ABC1D23'],
+      'five of seven agree, the rest no plate',
+      ['ABC1D23', null, 'ABC1D23', 'ABC1D23', null, 'ABC1D23', 'ABC1D23'],
       'ABC1D23',
+    ],
+    [
+      'another plate in the window is a doubt',
+      ['KNQ3005', 'KNO3005', 'KNO3005', 'KNO3005', 'KNO3005', 'KNO3005', 'KNO3005'],
+      null,
+    ],
+    [
+      'the doubt leaves with its frame',
+      ['KNQ3005', 'KNO3005', 'KNO3005', 'KNO3005', 'KNO3005', 'KNO3005', 'KNO3005', 'KNO3005'],
+      'KNO3005',
     ],
     ['four of seven are not enough', ['ABC1D23', null, 'ABC1D23', null, 'ABC1D23', 'ABC1D23', null], null],
     ['one frame is never enough', ['ABC1D23'], null],
@@ -79,7 +111,7 @@ describe('agreement of frames', () => {
     ],
     [
       'the plate changes when the camera moves to another car',
-      ['ABC1D23', 'ABC1D23', 'BRA2E19', 'BRA2E19', 'BRA2E19', 'BRA2E19', 'BRA2E19'],
+      ['ABC1D23', 'ABC1D23', 'BRA2E19', 'BRA2E19', 'BRA2E19', 'BRA2E19', 'BRA2E19', 'BRA2E19', 'BRA2E19'],
       'BRA2E19',
     ],
   ])('%s', (_, reads, agreed) => {
