@@ -42,9 +42,7 @@ function plates(format: 'mercosul' | 'antiga', count: number, seed: number): str
 }
 
 /** Plates whose characters all have look-alikes (O/Q/D/0, I/1, B/8, S/5, Z/2, G/6). */
-const LOOK_ALIKES = process.env.KAVU_BENCH_ONLY
-  ? ['TQA9497']
-  : ['QOI8B05', 'OQD0D00', 'BSB8S85', 'GSZ2Z25', 'DQO0O08', 'IOB1I18', 'SZB5B82', 'OOD0Q00']
+const LOOK_ALIKES = ['QOI8B05', 'OQD0D00', 'BSB8S85', 'GSZ2Z25', 'DQO0O08', 'IOB1I18', 'SZB5B82', 'OOD0Q00']
 
 const GUIDE = { width: 360, height: 117 }
 
@@ -168,12 +166,10 @@ export async function run() {
       `${CPU}× CPU: every time below is ${CPU} × the time taken here; plate reader ready in ${ms(plateLoad)}, code reader in ${ms(codeLoad)} (unthrottled, files local)`,
     )
 
-    const clean = process.env.KAVU_BENCH_ONLY
-      ? []
-      : [
-          ...(await runPlates(page, plates('mercosul', 20, 7), 'mercosul', {})),
-          ...(await runPlates(page, plates('antiga', 20, 11), 'antiga', {})),
-        ]
+    const clean = [
+      ...(await runPlates(page, plates('mercosul', 20, 7), 'mercosul', {})),
+      ...(await runPlates(page, plates('antiga', 20, 11), 'antiga', {})),
+    ]
     const cleanSummary = summarise(clean, AIM_CLEAN_MS)
     line('clean plates', cleanSummary)
     const cleanRate = cleanSummary.within / cleanSummary.cases
