@@ -140,6 +140,26 @@ export const SCREENS: readonly AppScreen[] = [
     },
   },
   {
+    name: 'operations of the day',
+    route: 'OperationsScreen',
+    reach: async (page) => {
+      await captureForm(page, WANTED)
+      const form = card(page, 'SubjectsCaptureView')
+      await form.getByText('Capturar', { exact: true }).click()
+      await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click()
+      await card(page, 'SubjectsView').waitFor()
+      await page
+        .locator('ion-toast')
+        .getByText(/Protocolo CAP-/)
+        .waitFor()
+      await page.locator('ion-toast').getByRole('button', { name: 'OK' }).click()
+      await page.locator('ion-toast').waitFor({ state: 'detached' })
+      await openDrawerEntry(page, 'Operações de hoje')
+      await card(page, 'OperationsScreen').getByText(/^CAP-/).waitFor()
+      await settled(page)
+    },
+  },
+  {
     name: 'confirmation alert',
     reach: async (page) => {
       await captureForm(page, WANTED)
