@@ -107,6 +107,19 @@ export const SCREENS: readonly AppScreen[] = [
     },
   },
   { name: 'individual record', route: 'SubjectsView', reach: (page) => individual(page, WANTED) },
+  {
+    name: 'photo viewer',
+    reach: async (page) => {
+      await individual(page, WANTED)
+      await card(page, 'SubjectsView').locator('.swiper-slide-active .kv-photo-open').tap()
+      await page.getByRole('dialog').locator('.kv-photo-viewer-image').waitFor()
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>('.kv-photo-viewer-image')].every(
+          (image) => image.complete,
+        ),
+      )
+    },
+  },
   { name: 'capture form', route: 'SubjectsCaptureView', reach: (page) => captureForm(page, WANTED) },
   { name: 'recapture form', route: 'SubjectsCaptureView', reach: (page) => captureForm(page, ESCAPED) },
   {
