@@ -102,3 +102,25 @@ describe('drafts of a capture', () => {
     expect(await page.locator('ion-toast').getByText('Rascunho restaurado').count()).toBe(0)
   })
 })
+
+describe('"Sair" with a changed capture form', () => {
+  it('asks "Descartar as alterações?": kept, the form stays; discarded, the officer is out and the draft gone', async () => {
+    ;({ context, page } = await newPhone({ geolocation: GOIANIA, permissions: ['geolocation'] }))
+    await signInDemo(page)
+    const screen = await openCapture(WANTED)
+    await notes(screen).fill(NOTES)
+    await expect.poll(async () => (await storedEntries()).map((entry) => entry.key)).toContain('drafts')
+    const question = page.locator('ion-alert')
+    await shared.openDrawerEntry(page, 'Sair')
+    await question.getByText('Descartar as alterações?').waitFor()
+    await question.getByRole('button', { name: 'Cancelar' }).tap()
+    await question.waitFor({ state: 'detached' })
+    expect(await notes(card(page, 'SubjectsCaptureView')).inputValue()).toBe(NOTES)
+
+    // The drawer is still open behind the answered question.
+    await page.locator('.kv-drawer-open .kv-drawer-panel').getByText('Sair').tap()
+    await question.getByRole('button', { name: 'Descartar' }).tap()
+    await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor()
+    await expect.poll(async () => (await storedEntries()).map((entry) => entry.key)).not.toContain('drafts')
+  })
+})

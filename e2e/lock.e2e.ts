@@ -92,32 +92,10 @@ describe('idle lock', () => {
     expect(page.url()).toContain(new URL(appUrl()).host)
 
     await unlockWith('errada')
-    await lockScreen().getByText('Senha incorreta.').waitFor()
+    await lockScreen().getByText('Senha incorreta. Restam 4 tentativas.').waitFor()
     expect(await visibleText()).not.toContain(WANTED_PLATE)
     await unlockWith(DEMO.password)
     await card(page, 'VehicleView').getByText(WANTED_PLATE).first().waitFor()
-    expect(await locked().count()).toBe(0)
-  })
-
-  it('stays locked across a reload, and signs out after five wrong passwords', async () => {
-    await page.clock.fastForward('05:01')
-    await locked().waitFor()
-    await page.reload()
-    await locked().waitFor()
-    expect(await visibleText()).not.toContain('MATRÍCULA')
-    for (let attempt = 1; attempt <= 4; attempt++) {
-      await unlockWith(`errada${attempt}`)
-      await expect
-        .poll(() => page.evaluate(() => document.querySelector('.kv-lock-message')?.textContent))
-        .toBe('Senha incorreta.')
-      await page.reload()
-      await locked().waitFor()
-    }
-    await unlockWith('errada5')
-    await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor()
-    expect(await locked().count()).toBe(0)
-    await page.reload()
-    await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor()
     expect(await locked().count()).toBe(0)
   })
 
@@ -130,11 +108,72 @@ describe('idle lock', () => {
     await card(page, 'HomeScreen').getByText('MATRÍCULA: 100001').first().waitFor()
   })
 
+  it('"Trocar de usuário" asks, then signs out for the next officer', async () => {
+    await page.clock.fastForward('05:01')
+    await locked().waitFor()
+    await lockScreen().getByRole('button', { name: 'Trocar de usuário' }).tap()
+    const question = page.locator('ion-alert')
+    await question.getByText('Encerrar esta sessão para outro policial entrar?', { exact: false }).waitFor()
+    await question.getByRole('button', { name: 'Cancelar' }).tap()
+    await question.waitFor({ state: 'detached' })
+    await locked().waitFor()
+    await lockScreen().getByRole('button', { name: 'Trocar de usuário' }).tap()
+    await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).tap()
+    await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor()
+    expect(await locked().count()).toBe(0)
+    expect(await page.getByPlaceholder('CPF').inputValue()).toBe('')
+  })
+
   it('locks when the page comes back after being hidden longer than the idle time', async () => {
     await setHidden(true)
     await page.clock.fastForward('05:30')
     await setHidden(false)
     await locked().waitFor()
+  })
+})
+
+describe('wrong passwords on the lock', () => {
+  // The gateway closes a CPF to an address after five failed sign-ins for a quarter of an hour: this
+  // test spends them on the officer that no other browser test signs in with the right password.
+  const OTHER = { cpf: '39053344705', password: DEMO.password }
+
+  beforeEach(async () => {
+    await page.clock.install()
+    await page.goto(appUrl())
+    await signIn(page, OTHER.cpf, OTHER.password)
+    await card(page, 'HomeScreen').waitFor()
+  })
+
+  it('stays locked across a reload, tells the tries left, and signs out after five wrong passwords saying why', async () => {
+    // Locked by a long absence: the idle timer may not be armed yet this soon after the sign-in.
+    await setHidden(true)
+    await page.clock.fastForward('05:30')
+    await setHidden(false)
+    await locked().waitFor()
+    await page.reload()
+    await locked().waitFor()
+    expect(await visibleText()).not.toContain('MATRÍCULA')
+    const left = [
+      'Restam 4 tentativas.',
+      'Restam 3 tentativas.',
+      'Restam 2 tentativas.',
+      'Resta 1 tentativa.',
+    ]
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      await unlockWith(`errada${attempt}`)
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector('.kv-lock-message')?.textContent))
+        .toBe(`Senha incorreta. ${left[attempt - 1]}`)
+      await page.reload()
+      await locked().waitFor()
+    }
+    await unlockWith('errada5')
+    await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor()
+    await page.locator('ion-toast').getByText('Sessão encerrada após 5 tentativas de senha.').waitFor()
+    expect(await locked().count()).toBe(0)
+    await page.reload()
+    await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor()
+    expect(await locked().count()).toBe(0)
   })
 })
 

@@ -13,6 +13,14 @@ export interface AlertButton {
   text: string
 }
 
+export interface AlertOptions {
+  title: string
+  message: string
+  buttons: AlertButton[]
+  /** Asked by the lock screen itself: shown over the lock, which hides every other alert. */
+  overLock?: boolean
+}
+
 export interface ActionSheetOptions {
   title?: string
   /** The entries' texts, in their order. */
@@ -35,7 +43,7 @@ export interface ToastOptions {
 export interface FeedbackHost {
   /** Shows the toast; completes once it has closed, with true when its action button closed it. */
   toast(options: ToastOptions): Promise<boolean | void>
-  alert(options: { title: string; message: string; buttons: AlertButton[] }): Promise<string>
+  alert(options: AlertOptions): Promise<string>
   checkPermission(permission: string): Promise<PermissionStatus>
   askPermission(permission: string): Promise<PermissionStatus>
   /** Completes with the chosen entry's position, or null when cancelled. */
@@ -135,8 +143,18 @@ async function showToast(
 }
 
 /** An alert without buttons could never be closed, since only its buttons close it: it gets "Ok". */
-export function displayAlert(title: string, message: string, buttons: AlertButton[] = []): Promise<string> {
-  return currentHost().alert({ title, message, buttons: buttons.length > 0 ? buttons : [{ text: 'Ok' }] })
+export function displayAlert(
+  title: string,
+  message: string,
+  buttons: AlertButton[] = [],
+  { overLock = false }: { overLock?: boolean } = {},
+): Promise<string> {
+  return currentHost().alert({
+    title,
+    message,
+    buttons: buttons.length > 0 ? buttons : [{ text: 'Ok' }],
+    ...(overLock ? { overLock } : {}),
+  })
 }
 
 export const CONFIRM = 'Confirmar'
@@ -144,8 +162,9 @@ export const CANCEL = 'Cancelar'
 export const CONFIRM_TITLE = 'Atenção'
 
 /** Asks before something that cannot be undone; true only when the officer pressed "Confirmar". */
-export async function confirmAction(message: string): Promise<boolean> {
-  return (await displayAlert(CONFIRM_TITLE, message, [{ text: CANCEL }, { text: CONFIRM }])) === CONFIRM
+export async function confirmAction(message: string, options: { overLock?: boolean } = {}): Promise<boolean> {
+  const buttons = [{ text: CANCEL }, { text: CONFIRM }]
+  return (await displayAlert(CONFIRM_TITLE, message, buttons, options)) === CONFIRM
 }
 
 /** The one action-sheet host: every sheet a screen opens goes through it. */

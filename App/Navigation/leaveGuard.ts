@@ -2,6 +2,7 @@ import type { Middleware } from 'redux'
 import { NavigationTypes } from './actions'
 import { activeChain, getStateForAction, type Route } from './router'
 import type { AnyAction } from '@/State/declare'
+import { AuthTypes } from '@/State/Auth'
 import { FormActions, FormSelectors } from '@/State/Form'
 import type { RootState } from '@/State/types'
 
@@ -31,9 +32,25 @@ export function changedFormClosedBy(state: RootState, action: AnyAction): string
   return holds(getStateForAction(action, state.nav).routes, top.key) ? null : formName
 }
 
-/** Holds a navigation that would close a changed form and asks for it instead (see the submission workflow). */
+/**
+ * The changed form that the officer's "Sair" would throw away, with its draft; null when none. The lock's
+ * own sign-outs are not asked about: the one who holds the phone then may not be the officer.
+ */
+export function changedFormLostBy(state: RootState, action: AnyAction): string | null {
+  if (action.type !== AuthTypes.LOGOUT || (action as Record<string, unknown>)[LEAVE_CONFIRMED] === true)
+    return null
+  if (state.lock.locked || FormSelectors.isFetching(state)) return null
+  return Object.values(OPERATION_FORMS).find((formName) => FormSelectors.isEdited(state, formName)) ?? null
+}
+
+/**
+ * Holds a navigation that would close a changed form, or a sign-out that would lose one, and asks for
+ * it instead (see the submission workflow).
+ */
 export const leaveGuard: Middleware<object, RootState> = (api) => (next) => (action) => {
-  const formName = changedFormClosedBy(api.getState(), action as AnyAction)
+  const formName =
+    changedFormClosedBy(api.getState(), action as AnyAction) ??
+    changedFormLostBy(api.getState(), action as AnyAction)
   if (!formName) return next(action)
   return api.dispatch(FormActions.leaveRequest(formName, action as AnyAction))
 }

@@ -2,7 +2,7 @@ import { actionSheetController, alertController, toastController } from '@ionic/
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js'
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
-import type { ActionSheetOptions, AlertButton, ToastOptions } from './feedback'
+import type { ActionSheetOptions, AlertOptions, ToastOptions } from './feedback'
 
 defineToast()
 defineAlert()
@@ -66,14 +66,14 @@ export async function dismissAll(): Promise<void> {
 }
 
 /** A modal alert that only its buttons close; completes with the pressed button's text once closed. */
-export async function presentAlert(options: { title: string; message: string; buttons: AlertButton[] }) {
+export async function presentAlert(options: AlertOptions) {
   let pressed = ''
   const alert = await alertController.create({
     header: options.title,
     message: options.message,
     backdropDismiss: false,
     keyboardClose: true,
-    cssClass: 'kv-alert',
+    cssClass: options.overLock ? ['kv-alert', 'kv-over-lock'] : 'kv-alert',
     buttons: options.buttons.map((button) => ({
       text: button.text,
       handler: () => {

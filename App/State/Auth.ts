@@ -8,7 +8,8 @@ export interface AuthFields {
   loginRequest: { cpf?: string; password?: string }
   authSuccess: { access?: SessionToken; user?: UserRecord }
   authFailure: object
-  logout: object
+  /** Signs out; `reason` is what the sign-in screen then says, when it was not the officer's choice. */
+  logout: { reason?: string }
   refreshed: { token?: TokenSet; expiraEm?: unknown }
   refreshFailure: object
   revoke: { token?: unknown }
@@ -20,7 +21,7 @@ const { Creators, Types } = declareActions<AuthFields>()({
   loginRequest: ['cpf', 'password'],
   authSuccess: ['access', 'user'],
   authFailure: [],
-  logout: [],
+  logout: ['reason'],
   refreshed: ['token', 'expiraEm'],
   refreshFailure: [],
   revoke: ['token'],

@@ -42,6 +42,8 @@ interface LockFields {
   passkeySupport: { available?: boolean }
   pageHidden: { at?: number }
   pageShown: object
+  /** "Trocar de usuário": the officer on the lock screen asks to hand the phone over. */
+  switchUserRequest: object
 }
 
 const { Creators, Types } = declareActions<LockFields>()({
@@ -57,6 +59,7 @@ const { Creators, Types } = declareActions<LockFields>()({
   passkeySupport: ['available'],
   pageHidden: ['at'],
   pageShown: [],
+  switchUserRequest: [],
 })
 
 export const LockActions = Creators
@@ -102,6 +105,15 @@ export const WRONG_PASSWORD = 'Senha incorreta.'
 /** Wrong passwords after which the lock signs the officer out. */
 export const MAX_UNLOCK_FAILURES = 5
 
+/** What the sign-in screen says after the last wrong password. */
+export const SIGNED_OUT_BY_LOCK = `Sessão encerrada após ${MAX_UNLOCK_FAILURES} tentativas de senha.`
+
+/** "Senha incorreta. Restam 2 tentativas.": a wrong password with the tries that are left. */
+export function wrongPasswordMessage(failures: number): string {
+  const left = Math.max(0, MAX_UNLOCK_FAILURES - failures)
+  return `${WRONG_PASSWORD} ${left === 1 ? 'Resta 1 tentativa.' : `Restam ${left} tentativas.`}`
+}
+
 export const reducer = createReducer<LockState, LockFields, Pick<AuthFields, 'authSuccess'>>(
   INITIAL_STATE,
   {
@@ -145,6 +157,9 @@ export const LockSelectors = {
   isSealed: (state: RootState) => state.lock.sealed,
   isFetching: (state: RootState) => state.lock.fetching,
   getMessage: (state: RootState) => state.lock.message,
+  /** The lock screen's message; a wrong password tells how many tries are left. */
+  getShownMessage: (state: RootState) =>
+    state.lock.message === WRONG_PASSWORD ? wrongPasswordMessage(state.lock.failures) : state.lock.message,
   getFailures: (state: RootState) => state.lock.failures,
   getOwner: (state: RootState) => state.lock.owner,
   getPasskey: (state: RootState) => state.lock.passkey,

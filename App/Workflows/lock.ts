@@ -12,7 +12,7 @@ import {
   takeLatest,
   type SagaIterator,
 } from './effects'
-import { displayToast } from '@/Navigation/feedback'
+import { confirmAction, displayToast } from '@/Navigation/feedback'
 import type { Passkeys } from '@/Platform/passkeys'
 import type { GuardedStorage, KeyValueStorage } from '@/Platform/secureStorage'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
@@ -23,6 +23,7 @@ import {
   LockSelectors,
   LockTypes,
   MAX_UNLOCK_FAILURES,
+  SIGNED_OUT_BY_LOCK,
   WRONG_PASSWORD,
   lockOwnerOf,
   type LockAction,
@@ -151,13 +152,21 @@ export function* unlockStep(clients: LockClients, { password }: LockAction<'unlo
 
 function* signOutWhenExhausted(clients: LockClients): SagaIterator {
   const failures = yield* selectFrom(LockSelectors.getFailures)
-  if (failures >= MAX_UNLOCK_FAILURES) yield call(signOutStep, clients)
+  if (failures >= MAX_UNLOCK_FAILURES) yield call(signOutStep, clients, SIGNED_OUT_BY_LOCK)
+}
+
+export const SWITCH_USER_MESSAGE =
+  'Encerrar esta sessão para outro policial entrar? Os rascunhos deste aparelho serão apagados.'
+
+/** "Trocar de usuário": the next shift takes the phone, once the lock screen's question is confirmed. */
+export function* switchUserStep(clients: LockClients): SagaIterator {
+  if (yield* callFor(confirmAction, SWITCH_USER_MESSAGE, { overLock: true })) yield call(signOutStep, clients)
 }
 
 /** Signs out from the lock; a copy still sealed is dropped, since no one can open it any more. */
-function* signOutStep(clients: LockClients): SagaIterator {
+function* signOutStep(clients: LockClients, reason?: string): SagaIterator {
   const sealed = yield* selectFrom(LockSelectors.isSealed)
-  yield put(AuthActions.logout())
+  yield put(AuthActions.logout(reason))
   if (sealed && isGuardedStorage(clients.storage)) yield call([clients.storage, clients.storage.discard])
 }
 
@@ -253,5 +262,6 @@ export function* lockWorkflow(clients: LockClients): SagaIterator {
   yield takeLatest(LockTypes.UNLOCK_REQUEST, unlockStep, clients)
   yield takeLatest(LockTypes.PASSKEY_UNLOCK_REQUEST, passkeyUnlockStep, clients)
   yield takeLatest(LockTypes.PASSKEY_REQUEST, passkeyRegistrationStep, clients)
+  yield takeLatest(LockTypes.SWITCH_USER_REQUEST, switchUserStep, clients)
   yield call(idleWatcher, clients)
 }

@@ -306,7 +306,7 @@ export function* sessionWorkflow(
     const watcher = (yield fork(alongside, successWatcher)) as Task
     // The provider's latest tokens are kept aside: the state drops them with the sign-out.
     let tokens: TokenSet | null = user && isTokenSet(user.token) ? user.token : null
-    let ended: { type: string; message?: string }
+    let ended: { type: string; message?: string; reason?: string }
     for (;;) {
       ended = (yield take([...SESSION_ENDS, AuthTypes.AUTH_SUCCESS, AuthTypes.REFRESHED])) as typeof ended
       if ((SESSION_ENDS as readonly string[]).includes(ended.type)) break
@@ -325,6 +325,9 @@ export function* sessionWorkflow(
       // reload or a killed app right after "Sair" does not open the session again.
       yield race([call([storedCopy, storedCopy.flushed]), delay(SIGN_OUT_WRITE_WAIT)])
       yield put(redirectTo('LoginScreen', true))
+      // A sign-out the officer did not choose (the lock's last wrong password) says why on the sign-in screen.
+      if (ended.reason)
+        yield fork(alongside, displayToast, 'danger', ended.reason, DEFAULT_TOAST_DURATION, true)
     } else if (ended.type === AuthTypes.UNAUTHORIZED) {
       yield put(redirectTo('AuthorizeScreen', true))
       // The toast stays up to 80 s; the authorize screen asks for a new sign-in as soon as it is drawn,

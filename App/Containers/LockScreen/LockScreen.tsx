@@ -16,7 +16,7 @@ export function LockScreen() {
   const dispatch = useDispatch()
   const owner = useSelector(LockSelectors.getOwner)
   const fetching = useSelector(LockSelectors.isFetching)
-  const message = useSelector(LockSelectors.getMessage)
+  const message = useSelector(LockSelectors.getShownMessage)
   const passkey = useSelector(LockSelectors.showsPasskeyUnlock)
   const [password, setPassword] = useState('')
 
@@ -77,6 +77,15 @@ export function LockScreen() {
               Desbloquear com biometria
             </IonButton>
           ) : null}
+          <IonButton
+            fill="clear"
+            expand="block"
+            className="kv-lock-switch"
+            disabled={fetching}
+            onClick={() => dispatch(LockActions.switchUserRequest())}
+          >
+            Trocar de usuário
+          </IonButton>
         </form>
       </div>
     </IonContent>

@@ -7,7 +7,10 @@ import { installFeedbackHost } from '../feedback'
 import { leaveGuard } from '../leaveGuard'
 import { currentRouteName } from '../router'
 import type { AnyAction } from '@/State/declare'
+import { AuthActions, AuthTypes } from '@/State/Auth'
 import { FormActions, FormTypes } from '@/State/Form'
+import { LockActions } from '@/State/Lock'
+import { SOAP_LOGIN } from '@/State/records'
 import { rootReducer } from '@/State/rootReducer'
 import { confirmLeave, LEAVE_TITLE } from '@/Workflows/submission'
 
@@ -76,5 +79,31 @@ describe('leaving a changed operation form', () => {
     await settle()
     expect(app.screen()).toBe('SubjectsView')
     expect(app.alerts).toEqual([])
+  })
+})
+
+describe('"Sair" with a changed operation form', () => {
+  const signedOut = (app: ReturnType<typeof onCaptureScreen>) => app.store.getState().auth.user === null
+  const loggedOut = (app: ReturnType<typeof onCaptureScreen>) =>
+    app.actions.some((action) => action.type === AuthTypes.LOGOUT)
+
+  it.each<[string, boolean, boolean, string, string[], boolean]>([
+    ['an untouched form signs out at once', false, false, 'Cancelar', [], true],
+    ['a changed form kept stays signed in', true, false, 'Cancelar', [LEAVE_TITLE], false],
+    ['a changed form discarded signs out, its draft with it', true, false, 'Descartar', [LEAVE_TITLE], true],
+    ["the lock's own sign-out is not asked about", true, true, 'Cancelar', [], true],
+  ])('%s', async (_n, changed, locked, answer, asked, out) => {
+    const app = onCaptureScreen(answer)
+    app.store.dispatch(AuthActions.authSuccess(SOAP_LOGIN, { cpf: '11144477735', matricula: '1' }))
+    if (changed) app.store.dispatch(FormActions.editFormField('capture', 'historico', 'Sem resistência'))
+    if (locked) app.store.dispatch(LockActions.lock())
+    app.store.dispatch(AuthActions.logout())
+    await settle()
+    expect(app.alerts).toEqual(asked)
+    expect(loggedOut(app)).toBe(out)
+    expect(signedOut(app)).toBe(out)
+    expect(app.actions.some((action) => action.type === FormTypes.DISCARD_DRAFT)).toBe(
+      changed && out && !locked,
+    )
   })
 })

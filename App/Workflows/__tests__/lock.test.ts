@@ -8,7 +8,7 @@ import type { Passkeys } from '@/Platform/passkeys'
 import { createSecureStorage } from '@/Platform/secureStorage'
 import { AuthActions, AuthTypes } from '@/State/Auth'
 import type { AnyAction } from '@/State/declare'
-import { LockActions, WRONG_PASSWORD } from '@/State/Lock'
+import { LockActions, LockSelectors, WRONG_PASSWORD } from '@/State/Lock'
 import { ALWAYS_OPEN } from '@/State/persistence'
 import { SOAP_LOGIN } from '@/State/records'
 import { rootReducer } from '@/State/rootReducer'
@@ -19,6 +19,7 @@ import {
   UNLOCK_UNREACHABLE,
   type LockClients,
   type PageEvent,
+  SWITCH_USER_MESSAGE,
 } from '../lock'
 import { MINUTE } from '../lockRules'
 import { ok, refused, settle, type Reply } from './fieldHarness'
@@ -43,7 +44,7 @@ function fakePasskeys(prfOutput: ArrayBuffer | null = PRF) {
 }
 
 /** A real store over the lock workflow, with the page's events, the passkeys and the login faked. */
-function start({ signedIn = true, passkeys = fakePasskeys() } = {}) {
+function start({ signedIn = true, passkeys = fakePasskeys(), alertAnswer = '' } = {}) {
   const storage = createSecureStorage(`kavu-lock-test-${++databases}`, crypto, ALWAYS_OPEN)
   let emit: (event: PageEvent) => void = () => {}
   const login = vi.fn<(cpf: string, password: string) => Promise<Reply>>(async (_cpf, password) =>
@@ -61,9 +62,13 @@ function start({ signedIn = true, passkeys = fakePasskeys() } = {}) {
     access: () => ({ login }),
   }
   const toasts: string[] = []
+  const alerts: { message: string; overLock?: boolean }[] = []
   installFeedbackHost({
     toast: async ({ text }) => void toasts.push(text),
-    alert: async () => '',
+    alert: async ({ message, overLock }) => {
+      alerts.push({ message, overLock })
+      return alertAnswer
+    },
     checkPermission: async () => 'authorized',
     askPermission: async () => 'authorized',
   })
@@ -77,7 +82,17 @@ function start({ signedIn = true, passkeys = fakePasskeys() } = {}) {
   if (signedIn) store.dispatch(AuthActions.authSuccess(SOAP_LOGIN, officer))
   sagas.run(lockWorkflow, clients)
   const lock = () => store.getState().lock
-  return { store, storage, passkeys, login, toasts, actions, lock, emit: (event: PageEvent) => emit(event) }
+  return {
+    store,
+    storage,
+    passkeys,
+    login,
+    toasts,
+    alerts,
+    actions,
+    lock,
+    emit: (event: PageEvent) => emit(event),
+  }
 }
 
 const OWNER = { name: 'SD SILVA', cpf: CPF }
@@ -159,16 +174,24 @@ describe('unlocking with the password', () => {
     expect(app.lock()).toMatchObject({ locked: true, failures: 0, message: UNLOCK_UNREACHABLE })
   })
 
-  it('the fifth wrong password signs out, the team and session with it', async () => {
+  it('each wrong password tells the tries left; the fifth signs out, the team and session with it, saying why', async () => {
     const app = await locked()
+    const told: string[] = []
     for (let attempt = 1; attempt <= 4; attempt++) {
       app.store.dispatch(LockActions.unlockRequest(`errada${attempt}`))
       await settle()
+      told.push(LockSelectors.getShownMessage(app.store.getState()))
     }
+    expect(told).toEqual([
+      'Senha incorreta. Restam 4 tentativas.',
+      'Senha incorreta. Restam 3 tentativas.',
+      'Senha incorreta. Restam 2 tentativas.',
+      'Senha incorreta. Resta 1 tentativa.',
+    ])
     expect(app.store.getState().auth.user).not.toBeNull()
     app.store.dispatch(LockActions.unlockRequest('errada5'))
     await settle()
-    expect(app.actions.map((action) => action.type)).toContain(AuthTypes.LOGOUT)
+    expect(app.actions).toContainEqual(AuthActions.logout('Sessão encerrada após 5 tentativas de senha.'))
     expect(app.store.getState().auth.user).toBeNull()
     expect(app.lock().locked).toBe(false)
   })
@@ -185,6 +208,22 @@ describe('unlocking with the password', () => {
     app.store.dispatch(StartupActions.success(null, null))
     await settle()
     expect(app.actions).toContainEqual(AuthActions.loginRequest(CPF, 'kavu-demo'))
+  })
+})
+
+describe('"Trocar de usuário" on the lock screen', () => {
+  it.each([
+    ['confirmed, signs out for the next officer', 'Confirmar', true],
+    ['cancelled, stays on the lock', 'Cancelar', false],
+  ])('%s', async (_name, answer, out) => {
+    const app = start({ alertAnswer: answer })
+    app.store.dispatch(LockActions.lock(OWNER))
+    app.store.dispatch(LockActions.switchUserRequest())
+    await settle()
+    expect(app.alerts).toEqual([{ message: SWITCH_USER_MESSAGE, overLock: true }])
+    expect(app.store.getState().auth.user === null).toBe(out)
+    expect(app.lock().locked).toBe(!out)
+    expect(app.login).not.toHaveBeenCalled()
   })
 })
 
