@@ -1,5 +1,8 @@
 import readerFiles from 'virtual:reader-files'
-import { createWorker, OEM, PSM, type Worker } from 'tesseract.js'
+// The package's own ES build: its CommonJS sources would bring the bundler's CommonJS helpers into
+// the first screen's script.
+import Tesseract from 'tesseract.js/dist/tesseract.esm.min.js'
+import type { Worker } from 'tesseract.js'
 import type { PlateFormat } from '@/Transforms/plates'
 import { preparePlate, toPgm } from './plateImage'
 import { fetchReaderFiles, filesOf, plateCore, type ProgressListener } from './readerCache'
@@ -28,9 +31,9 @@ const PLATE_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-'
 
 export async function loadPlateReader(onProgress?: ProgressListener): Promise<PlateReader> {
   await fetchReaderFiles(await filesOf('plate'), onProgress)
-  const worker: Worker = await createWorker(
+  const worker: Worker = await Tesseract.createWorker(
     'eng',
-    OEM.LSTM_ONLY,
+    Tesseract.OEM.LSTM_ONLY,
     {
       workerPath: readerFiles.tesseractWorker,
       corePath: await plateCore(),
@@ -50,7 +53,7 @@ export async function loadPlateReader(onProgress?: ProgressListener): Promise<Pl
     },
   )
   await worker.setParameters({
-    tessedit_pageseg_mode: PSM.SINGLE_LINE,
+    tessedit_pageseg_mode: Tesseract.PSM.SINGLE_LINE,
     tessedit_char_whitelist: PLATE_CHARACTERS,
     user_defined_dpi: '300',
   })

@@ -3,3 +3,9 @@ declare module 'virtual:reader-files' {
   const paths: import('../../scripts/readerFiles').ReaderPaths
   export default paths
 }
+
+/** tesseract.js's ES build: the same API as the package's main entry. */
+declare module 'tesseract.js/dist/tesseract.esm.min.js' {
+  import Tesseract from 'tesseract.js'
+  export default Tesseract
+}

@@ -12,6 +12,13 @@ export const PLATE_TITLE = 'Ler placa'
 export const CODE_TITLE = 'Ler código'
 export const PREPARING = 'Preparando leitor…'
 
+// The torch's icons (Material Design Icons "flashlight" and "flashlight-off"), written here: taken
+// from the icon package, they would land in the first screen's script beside the shared icons.
+const TORCH_ON =
+  'M9,10L6,5H18L15,10H9M18,4H6V2H18V4M9,22V11H15V22H9M12,13A1,1 0 0,0 11,14A1,1 0 0,0 12,15A1,1 0 0,0 13,14A1,1 0 0,0 12,13Z'
+const TORCH_OFF =
+  'M2,5.27L3.28,4L20,20.72L18.73,22L15,18.27V22H9V12.27L2,5.27M18,5L15,10H11.82L6.82,5H18M18,4H6V2H18V4M15,11V13.18L12.82,11H15Z'
+
 const HINTS: Record<ScanKind, string> = {
   plate: 'Enquadre a placa no retângulo.',
   code: 'Enquadre o código no quadrado.',
@@ -124,7 +131,9 @@ export function Scanner({ kind, onRead, onGiveUp, onClose }: ScannerProps) {
               aria-pressed={torch.on}
               onClick={() => void toggleTorch()}
             >
-              <Icon name={torch.on ? 'flashlight-off' : 'flashlight'} size={28} color="#ffffff" />
+              <svg viewBox="0 0 24 24" width={28} height={28} aria-hidden="true">
+                <path d={torch.on ? TORCH_OFF : TORCH_ON} fill="#ffffff" />
+              </svg>
             </button>
           ) : (
             <span className="kv-scanner-button-space" />
