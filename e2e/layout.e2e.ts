@@ -229,6 +229,49 @@ describe('result marks and record actions', () => {
   )
 })
 
+describe('the keyboard', () => {
+  it.each([
+    ['landscape', { width: 844, height: 390 }, 200],
+    ['portrait', { width: 390, height: 844 }, 480],
+  ] as const)(
+    'in %s shrinks the header and the footer and keeps the field being typed in view',
+    async (_, size, above) => {
+      await phone(size)
+      const screen = byName('capture form')
+      await screen.reach(page)
+      const notes = card(page, 'SubjectsCaptureView').getByRole('textbox', { name: 'Observações' })
+      await notes.focus()
+      // The keyboard takes the bottom of the screen: the visual viewport is what is left above it.
+      await page.setViewportSize({ width: size.width, height: above })
+      await expect
+        .poll(() => page.evaluate(() => document.documentElement.classList.contains('kv-keyboard')))
+        .toBe(true)
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const card = document.querySelector('.kv-card[data-route="SubjectsCaptureView"]')
+            const header = card?.querySelector('.kv-header')?.getBoundingClientRect()
+            const footer = card?.querySelector('.kv-operation-footer')?.getBoundingClientRect()
+            const field = document.activeElement?.getBoundingClientRect()
+            if (!header || !footer || !field) return 'missing'
+            return {
+              header: header.height <= 48,
+              footer: footer.height <= 56,
+              inView: field.top >= header.bottom - 1 && field.top + 20 <= footer.top,
+            }
+          }),
+        )
+        .toEqual({ header: true, footer: true, inView: true })
+      // Closed again, the screen is drawn as before.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+      await page.setViewportSize(size)
+      await expect
+        .poll(() => page.evaluate(() => document.documentElement.classList.contains('kv-keyboard')))
+        .toBe(false)
+    },
+  )
+})
+
 describe('large text and zoom', () => {
   it.each(SCREENS.map((screen) => [screen.name, screen] as const))(
     'the %s screen at twice the text size does not scroll sideways',

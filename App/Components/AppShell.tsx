@@ -14,6 +14,7 @@ import type { RootState } from '@/State/types'
 import { LockScreen } from '@/Containers/LockScreen/LockScreen'
 import { screenFor } from '@/Containers/screens'
 import { NavigatorHost } from '@/Navigation/NavigatorHost'
+import { installKeyboardWatch } from '@/Platform/keyboard'
 import { installPrivacyCover } from '@/Platform/visibility'
 import { AuthSelectors } from '@/State/Auth'
 import { LockSelectors } from '@/State/Lock'
@@ -84,6 +85,8 @@ function PrivacyCover() {
 /** The hosts of every toast, alert and action sheet: the toolkit's overlays, drawn over the app. */
 function FeedbackHost() {
   useEffect(installBrowserFeedback, [])
+  // While the keyboard is up the shell fits above it; see the keyboard's own module.
+  useEffect(() => installKeyboardWatch(), [])
   return null
 }
 
