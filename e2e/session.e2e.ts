@@ -170,21 +170,48 @@ describe('a session', () => {
 })
 
 describe('signing in through the identity provider', () => {
-  it('a closed provider window ends in the alert, whose "Tentar novamente" opens a new one', async () => {
+  it.each<[string, (window: Page) => Promise<unknown>]>([
+    ['closing its window', (window) => window.close()],
+    ['its page\'s "Cancelar"', (window) => window.getByText('Cancelar').click()],
+  ])(
+    'a provider sign-in ended by %s says "Entrada cancelada." with no error, and a new one opens',
+    async (_name, end) => {
+      await openLogin()
+      const [first] = await Promise.all([
+        page.waitForEvent('popup'),
+        page.getByText('Entrar pelo provedor de identidade').click(),
+      ])
+      await first.getByLabel('CPF').waitFor()
+      await end(first)
+      const told = page.locator('ion-toast', { hasText: 'Entrada cancelada.' })
+      await told.waitFor()
+      expect(await told.evaluate((element) => (element as HTMLElement & { color?: string }).color)).toBe(
+        'warning',
+      )
+      expect(await page.locator('ion-alert').count()).toBe(0)
+      expect(await page.getByText('Autorizando usuário...').count()).toBe(0)
+      const [second] = await Promise.all([
+        page.waitForEvent('popup'),
+        page.getByText('Entrar pelo provedor de identidade').click(),
+      ])
+      await second.getByLabel('CPF').waitFor()
+      // The new attempt closed what the last one said.
+      await expect.poll(() => page.locator('ion-toast').count()).toBe(0)
+    },
+  )
+
+  it('a provider sign-in of an officer without the access right ends the wait with the refusal', async () => {
     await openLogin()
-    const [first] = await Promise.all([
+    const [signInWindow] = await Promise.all([
       page.waitForEvent('popup'),
       page.getByText('Entrar pelo provedor de identidade').click(),
     ])
-    await first.getByLabel('CPF').waitFor()
-    await first.close()
-    const alert = page.locator('ion-alert')
-    await alert.getByText('Não foi possível conectar ao serviço de autenticação.').waitFor()
-    const [second] = await Promise.all([
-      page.waitForEvent('popup'),
-      alert.getByText('Tentar novamente').click(),
-    ])
-    await second.getByLabel('CPF').waitFor()
+    await signInWindow.getByLabel('CPF').fill('52998224725')
+    await signInWindow.getByLabel('Senha').fill(DEMO.password)
+    await signInWindow.getByRole('button', { name: 'Entrar' }).click()
+    await signInWindow.waitForEvent('close')
+    await page.locator('ion-alert').getByText('Usuário não possui permissão de acesso.').waitFor()
+    expect(await home().count()).toBe(0)
   })
 
   it('signs in in the provider window and keeps nothing readable on the device', async () => {

@@ -39,6 +39,11 @@ export class SignInWindowError extends Error {
   override name = 'SignInWindowError'
 }
 
+/** The officer closed the sign-in window before the provider answered. */
+export class SignInWindowClosed extends SignInWindowError {
+  override name = 'SignInWindowClosed'
+}
+
 /**
  * Opens the window at once, before anything is awaited, so that it still counts as the officer's
  * own gesture where the browser asks for one.
@@ -70,7 +75,7 @@ export const openSignInPopup: OpenSignInWindow = () => {
           if (!popup.closed) return
           closedAt ??= Date.now()
           if (Date.now() - closedAt >= GRACE_MS)
-            finish(() => reject(new SignInWindowError('sign-in cancelled')))
+            finish(() => reject(new SignInWindowClosed('sign-in cancelled')))
         }, POLL_MS)
         cleanup = () => {
           clearInterval(timer)

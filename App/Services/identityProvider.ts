@@ -1,7 +1,7 @@
 import * as oauth from 'oauth4webapi'
 import { AppConfig, type OAuthProviderConfig } from '@/Config/AppConfig'
 import { webAddressOf } from '@/Platform/deepLinks'
-import { openSignInPopup, type OpenSignInWindow } from '@/Platform/signInWindow'
+import { openSignInPopup, SignInWindowClosed, type OpenSignInWindow } from '@/Platform/signInWindow'
 import type { TokenSet } from '@/State/records'
 import { createHttpClient, type HttpReply } from './http'
 
@@ -23,8 +23,22 @@ export function isIdentityProviderFailure(failure: unknown): boolean {
   return failure instanceof IdentityProviderError
 }
 
+/** The officer ended the sign-in: the provider page's "Cancelar", or its window closed. A choice, not a failure. */
+export class SignInCancelled extends IdentityProviderError {
+  override name = 'SignInCancelled'
+  readonly cancelled = true
+}
+
+export function isSignInCancelled(failure: unknown): boolean {
+  return failure instanceof SignInCancelled
+}
+
 function marked(failure: unknown): IdentityProviderError {
   if (failure instanceof IdentityProviderError) return failure
+  const chose =
+    failure instanceof SignInWindowClosed ||
+    (failure instanceof oauth.AuthorizationResponseError && failure.error === 'access_denied')
+  if (chose) return new SignInCancelled('sign-in cancelled', { cause: failure })
   const message = failure instanceof Error ? failure.message : 'identity provider failure'
   return new IdentityProviderError(message, { cause: failure })
 }

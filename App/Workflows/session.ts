@@ -15,8 +15,14 @@ import { cancelled, join } from 'redux-saga/effects'
 import { CANCELLED, unlessCancelled } from './reads'
 import type { Task } from 'redux-saga'
 import { DebugConfig } from '@/Config/DebugConfig'
-import { DEFAULT_TOAST_DURATION, displayAlert, displayToast, RETRY } from '@/Navigation/feedback'
-import { redirectTo } from '@/Navigation/router'
+import {
+  closeShownToast,
+  DEFAULT_TOAST_DURATION,
+  displayAlert,
+  displayToast,
+  RETRY,
+} from '@/Navigation/feedback'
+import { currentRouteName, redirectTo } from '@/Navigation/router'
 import { reportUnhandledFailure, setReportedUser } from '@/Platform/errorReporting'
 import { isOnline } from '@/Platform/connectivity'
 import { anonymousReportId } from '@/Platform/reportPrivacy'
@@ -28,7 +34,7 @@ import {
   type ServiceClients,
   type ServiceReply,
 } from '@/Services'
-import { isIdentityProviderFailure } from '@/Services/identityProvider'
+import { isIdentityProviderFailure, isSignInCancelled } from '@/Services/identityProvider'
 import { AuthActions, AuthSelectors, AuthTypes, type AuthAction } from '@/State/Auth'
 import { SOAP_LOGIN, type SignedInUser, type TokenSet, type UserRecord } from '@/State/records'
 import { UtilsActions } from '@/State/Utils'
@@ -46,6 +52,7 @@ export const USER_NOT_FOUND = 'Usuário não encontrado'
 export const PROVIDER_UNREACHABLE = 'Não foi possível conectar ao serviço de autenticação.'
 export { RETRY }
 export const SIGN_IN_WITH_CPF = 'Entrar com CPF'
+export const SIGN_IN_CANCELLED = 'Entrada cancelada.'
 
 /** What the session needs of the identity-provider client; the fixture client answers nothing. */
 export interface SessionIdentityProvider {
@@ -97,6 +104,8 @@ function* loadReferenceData(): SagaIterator {
 }
 
 export function* loginStep(access: Session['access'], cpf?: string, password?: string): SagaIterator {
+  // A new attempt: what the last one said no longer holds.
+  yield call(closeShownToast)
   if (!cpf || !password || !(yield* callFor(isOnline))) {
     yield put(AuthActions.authFailure())
     yield call(displayToast, 'danger', !cpf || !password ? EMPTY_CREDENTIALS : NOTHING_SENT)
@@ -144,8 +153,21 @@ export function refusedLoginMessage(reply: ServiceReply | undefined): string {
   return refused ? WRONG_CREDENTIALS : SERVICE_UNAVAILABLE
 }
 
+/**
+ * The officer ended the provider's sign-in: nothing failed, so no alert; the sign-in screen offers
+ * both ways in again.
+ */
+function* signInCancelled(): SagaIterator {
+  yield put(AuthActions.authFailure())
+  const nav = yield* selectFrom((state) => state.nav)
+  if (currentRouteName(nav) !== 'LoginScreen') yield put(redirectTo('LoginScreen', true))
+  yield call(displayToast, 'warning', SIGN_IN_CANCELLED)
+}
+
 export function* authorizationStep(provider: SessionIdentityProvider, unit: Session['unit']): SagaIterator {
   let message: string
+  // A new attempt: what the last one said no longer holds.
+  yield call(closeShownToast)
   try {
     // Offline the provider's window could only show an error page.
     if (!(yield* callFor(isOnline))) throw new OfflineFailure(NOTHING_SENT)
@@ -169,6 +191,10 @@ export function* authorizationStep(provider: SessionIdentityProvider, unit: Sess
     // The provider proves who the officer is; the right to use the app is still the service's to grant.
     message = user ? NO_ACCESS : lookupFailureMessage(reply)
   } catch (failure) {
+    if (isSignInCancelled(failure)) {
+      yield call(signInCancelled)
+      return
+    }
     message =
       failure instanceof OfflineFailure
         ? failure.message

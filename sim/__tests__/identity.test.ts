@@ -188,18 +188,14 @@ describe('identity provider', () => {
     expect(response.status).toBe(400)
   })
 
-  it.each([
-    ['a wrong password', DEMO.cpf, 'errada', 'CPF ou senha inválidos.'],
-    [
-      'an officer without the access right',
-      '52998224725',
-      DEMO.password,
-      'Usuário não possui permissão de acesso.',
-    ],
-  ])('keeps the sign-in page with a message for %s', async (_case, cpf, password, message) => {
-    const result = await signIn(cpf, password)
+  it('keeps the sign-in page with a message for a wrong password', async () => {
+    const result = await signIn(DEMO.cpf, 'errada')
     expect(result).toMatchObject({ status: 401 })
-    expect('refused' in result && result.refused).toContain(message)
+    expect('refused' in result && result.refused).toContain('CPF ou senha inválidos.')
+  })
+
+  it('signs in an officer without the access right: the services, not the provider, refuse the app', async () => {
+    expect(await signIn('52998224725', DEMO.password)).toHaveProperty('code')
   })
 
   it('refuses a redirect address that is not the app', async () => {

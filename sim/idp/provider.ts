@@ -12,7 +12,6 @@ import { signInPage } from './page'
 export const CLIENT_ID = 'kavu.mobile'
 export const SCOPES = ['openid', 'offline_access', 'email', 'cpf', 'name', 'api_kavu.full_access']
 /** Officers may use the app only with this right, whichever way they sign in. */
-const ACCESS_RIGHT = '36_CONSULTA'
 
 export interface IdentityProviderOptions {
   host: string
@@ -33,8 +32,8 @@ export function authenticate(state: SimState, cpf: string, password: string): Of
   const officer = state.data.officers.find((candidate) => candidate.cpf === digits)
   if (!officer || !sameDigest(officer.senhaMd5, md5Hex(password))) return 'CPF ou senha inválidos.'
   if (!officer.ativo) return 'Usuário inativo.'
-  if (!officer.permissoes.some((code) => code.startsWith(ACCESS_RIGHT)))
-    return 'Usuário não possui permissão de acesso.'
+  // Who the officer is is the provider's to prove; the right to use the app is the services' to grant,
+  // and the app tells a refused officer so once the window has closed.
   return officer
 }
 

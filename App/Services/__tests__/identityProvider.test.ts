@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createHash, generateKeyPairSync, sign } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { create, IdentityProviderError, PROVIDER_TIMEOUT } from '../identityProvider'
-import type { OpenSignInWindow } from '@/Platform/signInWindow'
+import { create, IdentityProviderError, isSignInCancelled, PROVIDER_TIMEOUT } from '../identityProvider'
+import { SignInWindowClosed, type OpenSignInWindow } from '@/Platform/signInWindow'
 
 /**
  * A small OpenID provider on loopback: discovery, a sign-in page that redirects with a code, the
@@ -132,10 +132,10 @@ function signInWindow(outcome: Outcome = 'follow') {
         log.page = new URL(url)
       },
       async result(state) {
-        if (outcome === 'cancel') throw new Error('sign-in cancelled')
+        if (outcome === 'cancel') throw new SignInWindowClosed('sign-in cancelled')
         if (outcome === 'held') {
           await new Promise<void>((done) => (closed = done))
-          throw new Error('sign-in cancelled')
+          throw new SignInWindowClosed('sign-in cancelled')
         }
         if (outcome === 'denied') return new URLSearchParams({ error: 'access_denied', state })
         const reply = await fetch(target, { redirect: 'manual' })
@@ -176,12 +176,18 @@ describe('identity-provider sign-in', () => {
     expect(window.log).toMatchObject({ opened: 1, closed: 1 })
   })
 
-  it.each<[Outcome]>([['cancel'], ['wrong-state'], ['denied']])(
-    'fails as the provider client when the sign-in is %s, and closes the window',
-    async (outcome) => {
+  it.each<[Outcome, boolean]>([
+    ['cancel', true],
+    ['denied', true],
+    ['wrong-state', false],
+  ])(
+    'fails as the provider client when the sign-in is %s (a cancel by the officer: %s), and closes the window',
+    async (outcome, cancelled) => {
       const window = signInWindow(outcome)
       const client = create({ settings: settings(), openWindow: window.open, origin: APP_ORIGIN })
-      await expect(client.authorize()).rejects.toBeInstanceOf(IdentityProviderError)
+      const failure = await client.authorize().catch((error: unknown) => error)
+      expect(failure).toBeInstanceOf(IdentityProviderError)
+      expect(isSignInCancelled(failure)).toBe(cancelled)
       expect(window.log.closed).toBe(1)
       expect(seen.some((request) => request.path === '/connect/token')).toBe(false)
     },

@@ -10,7 +10,7 @@ import { SOAP_LOGIN, type SignedInUser, type TokenSet } from '@/State/records'
 import { installFeedbackHost } from '@/Navigation/feedback'
 import { redirectTo } from '@/Navigation/router'
 import { installReporter } from '@/Platform/errorReporting'
-import { IdentityProviderError } from '@/Services/identityProvider'
+import { IdentityProviderError, SignInCancelled } from '@/Services/identityProvider'
 import { installConnectivity } from '@/Platform/connectivity'
 import { NOTHING_SENT } from '@/Services'
 import type { ServiceReply } from '@/Services'
@@ -314,6 +314,23 @@ describe('identity-provider sign-in', () => {
     // The retry is a new request that the workflow, signed out again, takes.
     expect(app.provider.authorize).toHaveBeenCalledTimes(2)
     expect(app.store.getState().auth.user).toMatchObject({ token: tokens })
+  })
+})
+
+describe('a provider sign-in the officer cancels', () => {
+  it.each<[string, string, number]>([
+    ['from the login screen stays there', 'LoginScreen', 1],
+    ['from the authorize screen goes to the login screen', 'AuthorizeScreen', 2],
+  ])('%s, saying "Entrada cancelada." with no alert', async (_name, from, resets) => {
+    const app = start()
+    app.store.dispatch(redirectTo(from, true))
+    app.provider.authorize.mockRejectedValueOnce(new SignInCancelled('sign-in cancelled'))
+    app.store.dispatch(AuthActions.authRequest())
+    await settle()
+    expect(app.shown.alerts).toEqual([])
+    expect(app.shown.toasts).toEqual([{ type: 'warning', text: 'Entrada cancelada.' }])
+    expect(app.store.getState().nav.routes.map((route) => route.routeName)).toEqual(['LoginScreen'])
+    expect(app.types().filter((type) => type === 'Navigation/RESET')).toHaveLength(resets)
   })
 })
 
