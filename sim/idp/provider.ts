@@ -1,6 +1,8 @@
 import { generateKeyPairSync, randomBytes, timingSafeEqual } from 'node:crypto'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+// Before the provider: see the module's note.
+import { printEveryWarning } from './runtimeNotice'
 import Provider, { type OidcContext } from 'oidc-provider'
 import { md5Hex } from '../data/staff'
 import type { Officer } from '../data/types'
@@ -8,6 +10,8 @@ import { BodyTooLarge, portInUse, readBody } from '../http'
 import type { SimState } from '../state'
 import { memoryAdapter } from './memoryAdapter'
 import { signInPage } from './page'
+
+printEveryWarning()
 
 export const CLIENT_ID = 'kavu.mobile'
 export const SCOPES = ['openid', 'offline_access', 'email', 'cpf', 'name', 'api_kavu.full_access']
