@@ -4,6 +4,7 @@ import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 import { READER_CACHE, READERS_FOLDER, readerFilesPlugin } from './scripts/readerFiles'
+import { servedPage } from './scripts/prerender'
 
 const appRoot = fileURLToPath(new URL('./App', import.meta.url))
 
@@ -102,6 +103,7 @@ export default defineConfig({
     VitePWA(pwaOptions),
     precompressedCopies(),
   ],
+  plugins: [react(), servedPage(), VitePWA(pwaOptions), precompressedCopies()],
   resolve: { alias: { '@': appRoot } },
   build: {
     target: 'es2022',

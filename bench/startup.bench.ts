@@ -43,7 +43,7 @@ const watchForm = (selector: string) => `
     }).observe({ type: 'largest-contentful-paint', buffered: true })
     const check = () => {
       const form = document.querySelector(${JSON.stringify(selector)})
-      const drawn = form && form.getBoundingClientRect().width > 0 && !document.querySelector('.kv-loading-overlay')
+      const drawn = form && form.getBoundingClientRect().width > 0 && !document.querySelector('#root .kv-loading-overlay')
       const bench = window.__kavuBench
       if (drawn && !bench.drawn) bench.drawn = performance.now()
       if (drawn && Object.keys(form).some((key) => key.startsWith('__reactProps'))) bench.live = performance.now()

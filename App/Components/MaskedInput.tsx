@@ -1,6 +1,7 @@
 import {
   useId,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -67,6 +68,13 @@ export function MaskedInput({
     focus: () => input.current?.focus(),
     blur: () => input.current?.blur(),
   }))
+  // A field of the page as served may have been typed into before the app took it over: that text
+  // is the field's, and its owner hears of it as of any change.
+  useLayoutEffect(() => {
+    const typed = input.current?.value
+    if (typed !== undefined && typed !== displayed) change(typed)
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, as the field is taken over
+  }, [])
   const ownId = useId()
   const inputId = id ?? ownId
 

@@ -1,4 +1,4 @@
-import { createElement, useLayoutEffect, useRef, type HTMLAttributes, type ReactNode } from 'react'
+import { createElement, useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react'
 import { initialize, type IonicConfig, type JSX as IonJSX } from '@ionic/core/components'
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js'
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js'
@@ -44,7 +44,7 @@ function writeTextOptions(node: HTMLElement, props: Record<string, unknown>) {
 
 function useToolkitNode(props: Record<string, unknown>) {
   const ref = useRef<ToolkitNode>(null)
-  const ours = useRef<string[]>([])
+  const ours = useRef<string[]>(classesOf(props.className))
   useLayoutEffect(() => {
     const node = ref.current
     if (!node) return
@@ -62,8 +62,15 @@ function toolkitElement<T>(tag: string, define: () => void, name: string) {
   const Element = (props: IonProps<T>) => {
     const options = props as Record<string, unknown>
     const ref = useToolkitNode(options)
+    // The first classes are drawn with the element (so the page as served has them too); React
+    // never writes them again, later changes go through the class list.
+    const [initialClasses] = useState(() =>
+      typeof options.className === 'string' ? options.className : undefined,
+    )
     const { className: _className, ...rest } = options
-    return createElement(tag, { ...rest, ref })
+    // The toolkit writes attributes of its own on its elements (its classes, roles, measures) as it
+    // defines them, also in the page as served: React is not to take them for a mismatch.
+    return createElement(tag, { ...rest, className: initialClasses, ref, suppressHydrationWarning: true })
   }
   Element.displayName = name
   return { Element, define }
@@ -81,7 +88,23 @@ const elements = {
   IonToolbar: toolkitElement<IonJSX.IonToolbar>('ion-toolbar', defineToolbar, 'IonToolbar'),
 }
 
+/**
+ * The page as served carries each element's shadow root as drawn at build time, so the form paints
+ * styled before any script; the toolkit draws its own into the same root when the element is
+ * defined (it would add a second copy), so the served contents but their styles are dropped first. The toolkit's
+ * first draw comes in the next frame's callbacks, before that frame is painted.
+ */
+function dropServedShadowRoots(): void {
+  if (typeof document === 'undefined') return
+  for (const element of document.querySelectorAll('#root *')) {
+    if (!element.tagName.startsWith('ION-') || !element.shadowRoot) continue
+    // Its styles stay: the toolkit finds them there and does not add them again.
+    for (const node of [...element.shadowRoot.childNodes]) if (node.nodeName !== 'STYLE') node.remove()
+  }
+}
+
 // Defined before anything is drawn, so React finds each option as a property of the element.
+dropServedShadowRoots()
 for (const { define } of Object.values(elements)) define()
 
 export const IonApp = elements.IonApp.Element

@@ -1,11 +1,25 @@
+import { useLayoutEffect } from 'react'
 import { Provider } from 'react-redux'
-import { getStore } from './appStore'
+import type { AppStore } from '@/State/store'
+import type { RootState } from '@/State/types'
 import { AppShell } from '@/Components/AppShell'
+import { BOOT_SPLASH, DRAWN_ATTRIBUTE } from '@/Platform/earlyInput'
+
+export interface ApplicationRootProps {
+  store: AppStore
+  /** The state the served page was drawn from, when it is hydrated: its first draw matches the page. */
+  serverState?: RootState
+}
 
 /** Hands the one store to the whole view tree and draws the shell. */
-export function ApplicationRoot() {
+export function ApplicationRoot({ store, serverState }: ApplicationRootProps) {
+  // From the app's first drawn frame on, the page's own splash gives way to it.
+  useLayoutEffect(() => {
+    document.documentElement.setAttribute(DRAWN_ATTRIBUTE, '')
+    document.querySelector(BOOT_SPLASH)?.remove()
+  }, [])
   return (
-    <Provider store={getStore()}>
+    <Provider store={store} serverState={serverState}>
       <AppShell />
     </Provider>
   )

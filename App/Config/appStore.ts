@@ -2,6 +2,7 @@ import { createAppStore, type AppStore } from '@/State/store'
 import { createSecureStorage } from '@/Platform/secureStorage'
 import { ALWAYS_OPEN } from '@/State/persistence'
 import { rootWorkflow } from '@/Workflows/root'
+import { startsOnStoredCopy, writeStoredMark } from '@/Platform/storedMark'
 
 let store: AppStore | null = null
 
@@ -10,6 +11,8 @@ export function createTheStore(): AppStore {
   store ??= createAppStore({
     rootWorkflow,
     storage: createSecureStorage('kavu', globalThis.crypto, ALWAYS_OPEN),
+    copyMarked: startsOnStoredCopy(),
+    markCopy: (signedIn) => writeStoredMark(signedIn),
   }).store
   return store
 }

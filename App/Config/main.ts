@@ -1,10 +1,14 @@
+import { createElement } from 'react'
 import { AppConfig, AppRecord, ReleaseRecord } from './AppConfig'
 import { DebugConfig } from './DebugConfig'
 import { createTheStore } from './appStore'
 import { registerComponent } from './registry'
 import { ApplicationRoot } from './ApplicationRoot'
 import { installAppearance } from '@/Platform/appearance'
+import { servedState } from './servedState'
+import { markPageTaken } from '@/Platform/earlyInput'
 import { startErrorReporting } from '@/Platform/errorReporting'
+import { startsOnServedForm } from '@/Platform/storedMark'
 
 /** The start of the process, in this order. */
 export function start(container: Element): void {
@@ -15,6 +19,15 @@ export function start(container: Element): void {
   })
   // Texts follow the phone's text size (times the officer's own choice) unless the app pins them.
   installAppearance(AppConfig.allowTextFontScaling)
-  createTheStore()
-  registerComponent(AppRecord.name, () => ApplicationRoot, container)
+  // The store takes its first route as it is created; the page as served holds the sign-in form,
+  // taken over as it is when that is the route.
+  const store = createTheStore()
+  const hydrate = startsOnServedForm() && store.getState().nav.routes[0]?.routeName === 'LoginScreen'
+  markPageTaken()
+  registerComponent(
+    AppRecord.name,
+    () => createElement(ApplicationRoot, { store, serverState: hydrate ? servedState() : undefined }),
+    container,
+    hydrate,
+  )
 }

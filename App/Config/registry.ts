@@ -1,13 +1,28 @@
-import type { ComponentType } from 'react'
-import { createRoot, type Root } from 'react-dom/client'
-import { createElement } from 'react'
+import type { ReactElement } from 'react'
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client'
+import { reportUnhandledFailure } from '@/Platform/errorReporting'
 
-/** The platform's component registry: the root component is registered once under its name. */
+/** The platform's component registry: the root element is registered once under its name. */
 const registered = new Map<string, Root>()
 
-export function registerComponent(name: string, component: () => ComponentType, container: Element): void {
+/**
+ * Draws `element` into `container`: `hydrate` takes over the page as served (the same nodes, its
+ * handlers attached), otherwise whatever the page holds is dropped and drawn afresh.
+ */
+export function registerComponent(
+  name: string,
+  element: () => ReactElement,
+  container: Element,
+  hydrate: boolean,
+): void {
   if (registered.has(name)) return
+  if (hydrate) {
+    // A page that does not match is drawn afresh by React itself; that is a fault of the build, reported.
+    registered.set(name, hydrateRoot(container, element(), { onRecoverableError: reportUnhandledFailure }))
+    return
+  }
+  container.replaceChildren()
   const root = createRoot(container)
   registered.set(name, root)
-  root.render(createElement(component()))
+  root.render(element())
 }

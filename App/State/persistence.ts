@@ -2,6 +2,7 @@ import type { Store } from 'redux'
 import { createReducer, declareActions, type AnyAction } from './declare'
 import { freeze, isPlainRecord, mergeLoose, type PlainRecord } from './immutable'
 import { StorageSealedError, type GuardedStorage, type KeyValueStorage } from '@/Platform/secureStorage'
+import { dayStamp } from '@/Platform/storedMark'
 import { LockActions } from './Lock'
 import { StartupActions } from './Startup'
 import { isStoredSlice } from './storedShapes'
@@ -48,10 +49,7 @@ export function persistReducer<S extends object>(reducer: Reducer<S>): Reducer<S
     action.type === Types.REHYDRATE ? (restore(state, action) as S) : reducer(state, action)
 }
 
-export function dayStamp(now: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`
-}
+export { dayStamp } from '@/Platform/storedMark'
 
 /**
  * A progress flag stored while a request ran (the app was closed mid sign-in) would come back set
@@ -84,7 +82,17 @@ function persistedPart(state: RootState, slices: readonly string[] = PERSISTED):
 export interface PersistenceOptions {
   storage: KeyValueStorage
   now?: () => Date
+  /**
+   * Told whether the stored copy holds a signed-in session, whenever that changes: the page's first
+   * script reads the mark to start on the splash rather than the sign-in form. Set before such a
+   * copy is written, erased once a copy without the session is on disk.
+   */
+  markCopy?: (signedIn: boolean) => void
 }
+
+const signedInIn = (state: RootState): boolean =>
+  // Cast: the auth slice may be absent from a partial state in a test.
+  (state as Partial<RootState>).auth?.user != null
 
 /**
  * The persistence start-up: returns at once; restores in the background, dispatches `startup`
@@ -93,7 +101,7 @@ export interface PersistenceOptions {
  */
 export function updateReducers(
   store: Store<RootState>,
-  { storage, now = () => new Date() }: PersistenceOptions,
+  { storage, now = () => new Date(), markCopy }: PersistenceOptions,
 ) {
   const today = dayStamp(now())
 
@@ -127,6 +135,20 @@ export function updateReducers(
   }
 
   let writing: Promise<void> = Promise.resolve()
+  let marked: boolean | null = null
+  /** The mark follows the copy: on before a signed-in copy is written, off once it is gone. */
+  function followMark(signedIn: boolean) {
+    if (!markCopy || signedIn === marked) return
+    marked = signedIn
+    if (signedIn) markCopy(true)
+    else
+      writing = writing
+        .then(() => {
+          if (marked === false) markCopy(false)
+        })
+        .catch(() => undefined)
+  }
+
   function startWriting(entry: string, slices: readonly string[]) {
     let last = persistedPart(store.getState(), slices)
     store.subscribe(() => {
@@ -136,6 +158,7 @@ export function updateReducers(
       const text = JSON.stringify(current)
       // Writes are chained so the copy on disk always ends as the latest state.
       writing = writing.then(() => storage.setItem(entry, text)).catch(() => undefined)
+      if (entry === STORAGE_KEY) followMark(signedInIn(store.getState()))
     })
   }
 
@@ -165,6 +188,8 @@ export function updateReducers(
       }
     }
     startWriting(STORAGE_KEY, PERSISTED)
+    // What was restored (or purged, or unreadable) decides the mark the next start reads.
+    followMark(signedInIn(store.getState()))
     store.dispatch(StartupActions.startup())
   })()
 

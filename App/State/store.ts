@@ -29,9 +29,11 @@ const navigationIntegration: Middleware<object, RootState> = (api) => (next) => 
 
 export interface StoreOptions extends PersistenceOptions {
   rootWorkflow: Saga
+  /** The page started on the mark of a signed-in copy stored today (the splash, not the form). */
+  copyMarked?: boolean
 }
 
-export function createAppStore({ rootWorkflow, ...persistence }: StoreOptions) {
+export function createAppStore({ rootWorkflow, copyMarked = false, ...persistence }: StoreOptions) {
   const workflows = createSagaMiddleware({ onError: reportUnhandledFailure })
   const store: AppStore = createStore(
     persistReducer(rootReducer),
@@ -40,6 +42,7 @@ export function createAppStore({ rootWorkflow, ...persistence }: StoreOptions) {
   const persisted = updateReducers(store, persistence)
   // The workflows get the same protected storage: the lock guards and opens it with the passkey, and
   // the drafts of the forms live there too. The sign-out waits for the copy on disk to be written.
-  const root = workflows.run(rootWorkflow, { ...persistence, flushed: persisted.flushed })
+  // The root workflow takes the first route here, before anything is drawn.
+  const root = workflows.run(rootWorkflow, { ...persistence, flushed: persisted.flushed, copyMarked })
   return { store, persisted, root }
 }

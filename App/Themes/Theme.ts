@@ -1,18 +1,19 @@
-import { Fonts } from './Fonts'
-import { Metrics } from './Metrics'
-import { platform } from './platform'
+import { buildFonts } from './Fonts'
+import { buildMetrics } from './Metrics'
+import { platform, type Platform } from './platform'
 
 const px = (value: number) => `${value / 16}rem`
 
 /**
- * The toolkit's style set for this app: its variables come from the font and metric records;
- * the looks of the named variants live in `theme.css` under the class names below.
+ * Custom properties of sizes and faces for one platform; the colours are the themes' own, on the
+ * page's root (`palette.css`). They are set on the root element in the browser (by the page's first
+ * script, before anything is drawn), never written into the page at build time, where the phone is
+ * not known.
  */
-export const Theme = {
-  name: 'KavuMobile',
-  platform,
-  /** Custom properties of sizes and faces; the colours are the themes' own, on the page's root (`palette.css`). */
-  variables: {
+export function themeVariables(on: Platform): Record<string, string> {
+  const Fonts = buildFonts(on)
+  const Metrics = buildMetrics(on)
+  return {
     '--ion-font-family': `${Fonts.type.base}, system-ui, sans-serif`,
     '--kv-font-base': Fonts.type.base,
     '--kv-font-bold': Fonts.type.bold,
@@ -32,7 +33,17 @@ export const Theme = {
     '--kv-toolbar-height': `${Metrics.toolbarHeight}px`,
     '--kv-input-height': `${Metrics.inputHeightBase}px`,
     '--kv-line-height': `${Metrics.lineHeight}px`,
-  } as Record<string, string>,
+  }
+}
+
+/**
+ * The toolkit's style set for this app: its variables come from the font and metric records;
+ * the looks of the named variants live in `theme.css` under the class names below.
+ */
+export const Theme = {
+  name: 'KavuMobile',
+  platform,
+  variables: themeVariables(platform),
   /** Class names of the variants: `<div className={Theme.classes.row}>`. */
   classes: {
     right: 'kv-right',

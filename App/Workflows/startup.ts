@@ -1,7 +1,6 @@
-import { all, call, put, select, selectFrom, type SagaIterator } from './effects'
+import { all, call, put, type SagaIterator } from './effects'
 import { AppConfig } from '@/Config/AppConfig'
 import { DebugConfig } from '@/Config/DebugConfig'
-import { redirectTo } from '@/Navigation/router'
 import {
   SoapAccess,
   SoapLocal,
@@ -14,7 +13,6 @@ import {
   type ServiceClients,
 } from '@/Services'
 import { IdentityProvider } from '@/Services/identityProvider'
-import { AuthSelectors } from '@/State/Auth'
 import { StartupActions } from '@/State/Startup'
 
 /** What the startup creates its clients from; the settings and the real factories unless a test says otherwise. */
@@ -70,8 +68,8 @@ function* serviceClients({ services, serviceUrl }: StartupDependencies): SagaIte
 }
 
 /**
- * Creates the clients, announces them with `success` (which starts the feature workflows the first
- * time), then routes to the sign-in or, for a restored session, into the signed-in area.
+ * Creates the clients and announces them with `success`, which starts the feature workflows the
+ * first time; the route that follows is the start's (`./firstRoute`).
  */
 export function makeStartupWorkflow(dependencies: () => StartupDependencies = configured) {
   return function* startupWorkflow(): SagaIterator {
@@ -84,13 +82,7 @@ export function makeStartupWorkflow(dependencies: () => StartupDependencies = co
     const soap: ServiceClients = deps.useFixtures
       ? yield call(deps.fixtureServiceClients)
       : yield call(serviceClients, deps)
-    const user: unknown = yield select(AuthSelectors.getUser)
-    const target = user ? 'RestrictNav' : 'LoginScreen'
     yield put(StartupActions.success(auth, soap))
-    // The sign-in form may already be up (drawn before this chunk arrived), with what the officer
-    // typed or a screen opened from it: taking the route again would draw it afresh, empty.
-    const nav = yield* selectFrom((state) => state.nav)
-    if (nav.routes[0]?.routeName !== target) yield put(redirectTo(target, true))
   }
 }
 

@@ -23,8 +23,8 @@ describe('start of the process', () => {
       renders += 1
       return createElement('p', null, 'raiz')
     }
-    registerComponent('KavuMobileTest', () => Root, container)
-    registerComponent('KavuMobileTest', () => Root, container)
+    registerComponent('KavuMobileTest', () => createElement(Root), container, false)
+    registerComponent('KavuMobileTest', () => createElement(Root), container, false)
     await vi.waitFor(() => expect(container.textContent).toBe('raiz'))
     expect(renders).toBe(1)
   })

@@ -1,11 +1,12 @@
 import { IonButton, IonContent } from '@/Components/ionic'
 import { useRef } from 'react'
-import { shallowEqual, useDispatch, useSelector } from 'react-redux'
+import { shallowEqual, useDispatch, useSelector, useStore } from 'react-redux'
 import { ActionButton } from '@/Components/ActionButton'
 import { OFFLINE_TEXT } from '@/Components/OfflineBanner'
 import { CPF_MASK } from '@/Components/format'
 import { MaskedInput, type MaskedInputHandle } from '@/Components/MaskedInput'
 import { redirectTo } from '@/Navigation/router'
+import { takeEarlySignIn } from '@/Platform/earlyInput'
 import { useScreenFocusOnce } from '@/Navigation/screenContext'
 import { AuthActions, AuthSelectors } from '@/State/Auth'
 import { FormActions, FormSelectors } from '@/State/Form'
@@ -25,13 +26,19 @@ export function LoginScreen() {
   const offline = useSelector(NetworkSelectors.isOffline)
   const form = useSelector((state: RootState) => FormSelectors.getForm(state, SIGNUP_FORM), shallowEqual)
   const password = useRef<MaskedInputHandle>(null)
+  const store = useStore<RootState>()
+  const current = () => FormSelectors.getForm(store.getState(), SIGNUP_FORM)
 
+  // Read from the store, not from this draw: the fields have just given it what was typed into the
+  // page as served, before the app took it over; a sign-in pressed there is carried out with it.
   useScreenFocusOnce(() => {
-    if (!form.cpf) dispatch(FormActions.setFormField(SIGNUP_FORM, 'cpf', ''))
-    if (!form.senha) dispatch(FormActions.setFormField(SIGNUP_FORM, 'senha', ''))
+    if (!current().cpf) dispatch(FormActions.setFormField(SIGNUP_FORM, 'cpf', ''))
+    if (!current().senha) dispatch(FormActions.setFormField(SIGNUP_FORM, 'senha', ''))
+    if (takeEarlySignIn()) {
+      const typed = current()
+      dispatch(AuthActions.loginRequest(text(typed.cpf), text(typed.senha)))
+    }
   })
-
-  if (Object.keys(form).length === 0) return null
 
   const setField = (field: 'cpf' | 'senha') => (value: string) =>
     dispatch(FormActions.setFormField(SIGNUP_FORM, field, value))

@@ -10,6 +10,7 @@ import { StartupTypes } from '../Startup'
 import { UtilsActions } from '../Utils'
 import { ALWAYS_OPEN, EXPIRY_KEY, STORAGE_KEY } from '../persistence'
 import { LockActions, WRONG_PASSWORD } from '../Lock'
+import { isCopyMarked, writeStoredMark } from '@/Platform/storedMark'
 
 const crypto = webcrypto as unknown as Crypto
 const DAY = new Date(2025, 2, 14, 9, 30)
@@ -28,7 +29,7 @@ let databases = 0
 const freshDatabase = () => `kavu-test-${++databases}`
 
 /** One launch of the app on a device: a store over the given storage, with a root workflow that counts `startup`. */
-async function launch(storage: KeyValueStorage, now: Date) {
+async function launch(storage: KeyValueStorage, now: Date, markCopy?: (signedIn: boolean) => void) {
   let startups = 0
   function* rootWorkflow(): SagaIterator {
     for (;;) {
@@ -36,7 +37,7 @@ async function launch(storage: KeyValueStorage, now: Date) {
       startups += 1
     }
   }
-  const { store, persisted } = createAppStore({ rootWorkflow, storage, now: () => now })
+  const { store, persisted } = createAppStore({ rootWorkflow, storage, now: () => now, markCopy })
   await persisted.restored
   return { store, flushed: persisted.flushed, startups: () => startups }
 }
@@ -149,6 +150,67 @@ describe('persisted state across launches', () => {
       'startup',
       'utils',
     ])
+  })
+})
+
+describe('the mark of a stored session beside the copy', () => {
+  /** The mark as the page's first script would read it, and what the copy held when it changed. */
+  function markRecorder(storage: KeyValueStorage) {
+    const marks = new Map<string, string>()
+    const seen: [boolean, string | null][] = []
+    const reads: Promise<unknown>[] = []
+    const markCopy = (signedIn: boolean) => {
+      writeStoredMark(signedIn, DAY, markStore(marks))
+      reads.push(storage.getItem(STORAGE_KEY).then((copy) => seen.push([signedIn, copy])))
+    }
+    return { markCopy, seen, reads, marked: () => isCopyMarked(DAY, markStore(marks)) }
+  }
+
+  const markStore = (marks: Map<string, string>) => ({
+    getItem: (key: string) => marks.get(key) ?? null,
+    setItem: (key: string, value: string) => void marks.set(key, value),
+    removeItem: (key: string) => void marks.delete(key),
+  })
+
+  it('is set when a session is signed in, erased once the signed-out copy is on disk, and follows the next launch', async () => {
+    const storage = createSecureStorage(freshDatabase(), crypto)
+    const mark = markRecorder(storage)
+    const app = await launch(storage, DAY, mark.markCopy)
+    expect(mark.marked()).toBe(false)
+    app.store.dispatch(AuthActions.authSuccess('SOAP_LOGIN', officer))
+    // Before the copy is written: a start meanwhile shows the splash, and finds the copy or none.
+    expect(mark.marked()).toBe(true)
+    await app.flushed()
+    const again = await launch(storage, DAY, mark.markCopy)
+    expect(mark.marked()).toBe(true)
+    again.store.dispatch(AuthActions.logout())
+    await again.flushed()
+    expect(mark.marked()).toBe(false)
+    // Erased only when the copy on disk no longer holds the session.
+    await Promise.all(mark.reads)
+    const [, copyWhenErased] = mark.seen.find(([signedIn]) => !signedIn) ?? []
+    expect(JSON.parse(copyWhenErased ?? '{}').auth.user).toBeNull()
+  })
+
+  it.each([
+    ['the next day, which erases the copy', NEXT_DAY],
+    ['a copy that cannot be read', DAY],
+  ])('is erased on %s', async (_case, day) => {
+    const { storage } = await signedInDevice()
+    if (day === DAY) await storage.setItem(STORAGE_KEY, '{"auth": 7}')
+    const mark = markRecorder(storage)
+    mark.markCopy(true)
+    const app = await launch(storage, day, mark.markCopy)
+    await app.flushed()
+    expect(app.store.getState().auth.user).toBeNull()
+    expect(mark.marked()).toBe(false)
+  })
+
+  it('of another day does not count', () => {
+    const marks = new Map<string, string>()
+    writeStoredMark(true, DAY, markStore(marks))
+    expect(isCopyMarked(DAY, markStore(marks))).toBe(true)
+    expect(isCopyMarked(NEXT_DAY, markStore(marks))).toBe(false)
   })
 })
 

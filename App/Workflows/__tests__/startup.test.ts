@@ -2,7 +2,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux'
 import createSagaMiddleware from 'redux-saga'
 import { installFeedbackHost } from '@/Navigation/feedback'
-import { redirectTo } from '@/Navigation/router'
 import type { KeyValueStorage } from '@/Platform/secureStorage'
 import type { ServiceClients } from '@/Services'
 import { AuthActions, AuthTypes } from '@/State/Auth'
@@ -13,7 +12,8 @@ import { rootReducer } from '@/State/rootReducer'
 import { StartupActions, StartupTypes } from '@/State/Startup'
 import { createAppStore } from '@/State/store'
 import { takeLatest, type SagaIterator } from '../effects'
-import { loadWorkflows, rootWorkflow } from '../root'
+import { createWorkflowLoader, type WorkflowLoader } from '../firstRoute'
+import { rootWorkflow } from '../root'
 import { makeStartupWorkflow, type StartupDependencies } from '../startup'
 import { deferred, settle } from './fieldHarness'
 
@@ -73,7 +73,7 @@ function run(deps: StartupDependencies, signedIn = false) {
 afterEach(() => installFeedbackHost(null))
 
 describe('startup workflow', () => {
-  it('shows its messages in turn, creates every client with the service address, then routes to the login', () => {
+  it('shows its messages in turn and creates every client with the service address', () => {
     const { deps, created, identityProvider } = fakeDependencies()
     const { store, seen } = run(deps)
     store.dispatch(StartupActions.startup())
@@ -82,7 +82,6 @@ describe('startup workflow', () => {
       [StartupTypes.ACCESS_API, 'Checando acessos...', true],
       [StartupTypes.ACCESS_SOAP, 'Carregando os dados...', true],
       [StartupTypes.SUCCESS, 'Autorizando usuário...', false],
-      ['Navigation/RESET', 'Autorizando usuário...', false],
     ])
     expect(identityProvider.create).toHaveBeenCalledTimes(1)
     expect(created).toEqual(
@@ -98,14 +97,6 @@ describe('startup workflow', () => {
       'vehicle',
       'weapon',
     ])
-    expect(seen[4]?.action).toEqual(redirectTo('LoginScreen', true))
-  })
-
-  it('routes a restored user into the signed-in area', () => {
-    const { deps } = fakeDependencies()
-    const { store, seen } = run(deps, true)
-    store.dispatch(StartupActions.startup())
-    expect(seen.at(-1)?.action).toEqual(redirectTo('RestrictNav', true))
   })
 
   it('with fixtures on, hands over the fixture clients and creates nothing', () => {
@@ -138,9 +129,26 @@ describe('startup workflow', () => {
 describe('launch order with the root workflow', () => {
   // The startup and the feature workflows arrive in a chunk of their own; here, as in the app once
   // the first screen is up, they have arrived.
+  const arrived = createWorkflowLoader(() => import('../launch'))
   beforeAll(async () => {
-    await loadWorkflows()
+    await arrived.load()
   })
+
+  /** A chunk that arrives when the test lets it. */
+  function heldBack(): WorkflowLoader & { arrive(): Promise<void> } {
+    const gate = deferred<void>()
+    const loader = createWorkflowLoader(async () => {
+      await gate.promise
+      return import('../launch')
+    })
+    return {
+      ...loader,
+      arrive: async () => {
+        gate.resolve()
+        await loader.load()
+      },
+    }
+  }
 
   function memoryStorage(copy?: object): KeyValueStorage {
     const values = new Map<string, string>([[EXPIRY_KEY, dayStamp(new Date())]])
@@ -166,7 +174,10 @@ describe('launch order with the root workflow', () => {
 
   async function launch(copy?: object) {
     const toasts = recordToasts()
-    const { store, persisted } = createAppStore({ rootWorkflow, storage: memoryStorage(copy) })
+    const { store, persisted } = createAppStore({
+      rootWorkflow: (options: object) => rootWorkflow({ ...options, loader: arrived }),
+      storage: memoryStorage(copy),
+    })
     await persisted.restored
     await settle()
     return { store, toasts }
@@ -190,10 +201,14 @@ describe('launch order with the root workflow', () => {
       checkPermission: async () => 'authorized',
       askPermission: async () => 'authorized',
     })
-    sagas.run(rootWorkflow)
+    sagas.run(rootWorkflow, { loader: arrived })
     store.dispatch(StartupActions.startup())
     await settle()
+    // The form first (nothing was marked), the splash once the session is known, the signed-in
+    // area once the workflows have started.
     expect(order).toEqual([
+      'Navigation/RESET',
+      'Navigation/RESET',
       StartupTypes.SUCCESS,
       AuthTypes.AUTH_SUCCESS,
       'Navigation/RESET',
@@ -219,20 +234,18 @@ describe('launch order with the root workflow', () => {
   })
 
   it('draws the sign-in form before the workflows arrive, and hands them a sign-in pressed there', async () => {
-    vi.resetModules()
-    const fresh = await import('../root')
-    // The fresh modules show their toasts through their own feedback host.
-    const feedback = await import('@/Navigation/feedback')
-    const toasts = recordToasts(feedback.installFeedbackHost)
+    const toasts = recordToasts()
+    const later = heldBack()
     const { store, persisted } = createAppStore({
-      rootWorkflow: fresh.rootWorkflow,
+      rootWorkflow: (options: object) => rootWorkflow({ ...options, loader: later }),
       storage: memoryStorage(),
     })
-    await persisted.restored
+    // Taken as the store is made, before anything is drawn.
     const form = store.getState().nav.routes
     expect(form.map((route) => route.routeName)).toEqual(['LoginScreen'])
+    await persisted.restored
     store.dispatch(AuthActions.loginRequest('', ''))
-    await fresh.loadWorkflows()
+    await later.arrive()
     await vi.waitFor(() => expect(toasts).toEqual(['Usuário e senha devem ser preenchidos.']))
     expect(store.getState().startup.fetching).toBe(false)
     // The same form, not one drawn afresh by the startup's route.
@@ -242,17 +255,35 @@ describe('launch order with the root workflow', () => {
   })
 
   it('a startup heard before the workflows have arrived waits for them, then takes its route', async () => {
-    vi.resetModules()
-    const fresh = await import('../root')
+    const later = heldBack()
     const { store, persisted } = createAppStore({
-      rootWorkflow: fresh.rootWorkflow,
+      rootWorkflow: (options: object) => rootWorkflow({ ...options, loader: later }),
       storage: memoryStorage(),
     })
     await persisted.restored
     expect(store.getState().startup.fetching).toBe(true)
-    await fresh.loadWorkflows()
+    await later.arrive()
     await vi.waitFor(() => expect(store.getState().startup.fetching).toBe(false))
     const root = store.getState().nav as { routes: { routeName: string }[] }
     expect(root.routes.map((route) => route.routeName)).toEqual(['LoginScreen'])
+  })
+
+  it('a start on the mark of a stored session shows the splash, never the form, until its area can work', async () => {
+    const later = heldBack()
+    const routes: string[] = []
+    const { store, persisted } = createAppStore({
+      rootWorkflow: (options: object) => rootWorkflow({ ...options, loader: later }),
+      storage: memoryStorage({ auth: { fetching: false, user: { ...officer, token: SOAP_LOGIN } } }),
+      copyMarked: true,
+    })
+    const first = () => store.getState().nav.routes[0]?.routeName ?? ''
+    routes.push(first())
+    store.subscribe(() => {
+      if (routes.at(-1) !== first()) routes.push(first())
+    })
+    await persisted.restored
+    await later.arrive()
+    await vi.waitFor(() => expect(routes.at(-1)).toBe('RestrictNav'))
+    expect(routes).toEqual(['SplashScreen', 'RestrictNav'])
   })
 })

@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+// Tells React that this test drives its updates through act().
+;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+import { act } from 'react'
+import { hydrateRoot } from 'react-dom/client'
+import { renderToString } from 'react-dom/server'
+import { legacy_createStore as createStore } from 'redux'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ApplicationRoot } from '../ApplicationRoot'
+import { servedState } from '../servedState'
+import type { KeyValueStorage } from '@/Platform/secureStorage'
+import { rootReducer } from '@/State/rootReducer'
+import { createAppStore } from '@/State/store'
+import { rootWorkflow } from '@/Workflows/root'
+
+const memoryStorage = (): KeyValueStorage => {
+  const values = new Map<string, string>()
+  return {
+    isUnused: async () => values.size === 0,
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => void values.set(key, value),
+    removeItem: async (key) => void values.delete(key),
+  }
+}
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  document.body.replaceChildren()
+})
+
+describe('the page as served', () => {
+  it('holds the sign-in form, and the app takes it over without a mismatch or a node drawn anew', async () => {
+    const html = renderToString(
+      <ApplicationRoot store={createStore(rootReducer, servedState())} serverState={servedState()} />,
+    )
+    const container = document.createElement('div')
+    container.innerHTML = html
+    document.body.append(container)
+    expect(container.querySelector('input[placeholder="CPF"]')).not.toBeNull()
+    expect(container.querySelector('input[placeholder="Senha"]')).not.toBeNull()
+    expect(container.textContent).toContain('Entrar')
+    const served = [...container.querySelectorAll('*')]
+    // Typed before the app's script ran.
+    const cpf = container.querySelector<HTMLInputElement>('input[placeholder="CPF"]')
+    if (cpf) cpf.value = '11144477735'
+
+    const complaints = vi.spyOn(console, 'error')
+    const recovered: unknown[] = []
+    // As the page starts: the store takes its first route before the first draw.
+    const { store } = createAppStore({ rootWorkflow, storage: memoryStorage() })
+    expect(store.getState().nav.routes.map((route) => route.routeName)).toEqual(['LoginScreen'])
+    await act(async () => {
+      hydrateRoot(container, <ApplicationRoot store={store} serverState={servedState()} />, {
+        onRecoverableError: (error) => recovered.push(error),
+      })
+    })
+    expect(recovered).toEqual([])
+    expect(complaints).not.toHaveBeenCalled()
+    expect(served.filter((node) => !node.isConnected)).toEqual([])
+    // What was typed is the form's, shown through its mask.
+    expect(store.getState().form.signup).toMatchObject({ cpf: '11144477735' })
+    expect(cpf?.value).toBe('111.444.777-35')
+  })
+})

@@ -1,0 +1,115 @@
+import type { Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import { appUrl, closeBrowser, newPhone } from './browser'
+import { DEMO, card, resetSim, signInDemo } from './helpers'
+
+/** Holds the app's entry script back until `release`, as a slow network would. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+/** The app has taken the form over: React's own handlers are on its fields. */
+const live = (page: Page) =>
+  page.waitForFunction(() =>
+    Object.keys(document.querySelector('input[placeholder="CPF"]') ?? {}).some((key) =>
+      key.startsWith('__reactProps'),
+    ),
+  )
+
+/** Every complaint the page makes on its console, and every script error. */
+function complaints(page: Page): string[] {
+  const heard: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') heard.push(message.text())
+  })
+  page.on('pageerror', (error) => heard.push(error.message))
+  return heard
+}
+
+/** Notes, on every frame from the start of each page, whether the sign-in form was visible. */
+const WATCH_FORM = `
+  window.__kavuFormSeen = false
+  const look = () => {
+    const field = document.querySelector('input[placeholder="CPF"]')
+    if (field && field.checkVisibility() && field.getBoundingClientRect().width > 0) window.__kavuFormSeen = true
+    requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+`
+
+describe('the page as served', () => {
+  afterAll(closeBrowser)
+
+  it('holds the sign-in form with scripts off', async () => {
+    const { context, page } = await newPhone({ javaScriptEnabled: false })
+    await page.goto(appUrl())
+    await expect.poll(() => page.getByPlaceholder('CPF').isVisible()).toBe(true)
+    expect(await page.getByPlaceholder('Senha').isVisible()).toBe(true)
+    expect(await page.locator('ion-button', { hasText: 'Entrar' }).first().isVisible()).toBe(true)
+    expect(await page.getByAltText('KAVU').isVisible()).toBe(true)
+    await context.close()
+  })
+
+  it('is taken over as it is: what was typed before the script stays, no node is drawn anew, no complaint', async () => {
+    await resetSim()
+    const { context, page } = await newPhone()
+    const heard = complaints(page)
+    const release = await holdEntry(page)
+    await page.goto(appUrl(), { waitUntil: 'commit' })
+    await page.getByPlaceholder('CPF').fill(DEMO.cpf)
+    await page.getByPlaceholder('Senha').fill(DEMO.password)
+    await page.evaluate(() => {
+      ;(window as unknown as { __served: Element[] }).__served = [...document.querySelectorAll('#root *')]
+    })
+    release()
+    await live(page)
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { __served: Element[] }).__served.filter((node) => !node.isConnected).length,
+      ),
+    ).toBe(0)
+    expect(await page.getByPlaceholder('CPF').inputValue()).toBe('111.444.777-35')
+    await page.locator('ion-button', { hasText: 'Entrar' }).first().tap()
+    await card(page, 'HomeScreen').waitFor()
+    expect(heard).toEqual([])
+    await context.close()
+  })
+
+  it('carries out "Entrar" tapped before the script ran, with what was typed', async () => {
+    await resetSim()
+    const { context, page } = await newPhone()
+    const release = await holdEntry(page)
+    await page.goto(appUrl(), { waitUntil: 'commit' })
+    await page.getByPlaceholder('CPF').fill(DEMO.cpf)
+    await page.getByPlaceholder('Senha').fill(DEMO.password)
+    await page.locator('ion-button', { hasText: 'Entrar' }).first().tap()
+    release()
+    await card(page, 'HomeScreen').waitFor()
+    await context.close()
+  })
+
+  it('a restored session shows the splash, never the form', async () => {
+    await resetSim()
+    const { context, page } = await newPhone()
+    await page.goto(appUrl())
+    await signInDemo(page)
+    await page.addInitScript(WATCH_FORM)
+    const release = await holdEntry(page)
+    await page.reload({ waitUntil: 'commit' })
+    await page.locator('.kv-boot-splash .kv-loading-overlay').waitFor()
+    expect(await page.getByPlaceholder('CPF').isVisible()).toBe(false)
+    release()
+    await card(page, 'HomeScreen').waitFor()
+    expect(await page.evaluate(() => (window as unknown as { __kavuFormSeen: boolean }).__kavuFormSeen)).toBe(
+      false,
+    )
+    await context.close()
+  })
+})

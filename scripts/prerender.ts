@@ -1,0 +1,122 @@
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import react from '@vitejs/plugin-react'
+import { build, type Plugin, type Rolldown } from 'vite'
+
+/**
+ * The page as served, drawn at build time: the sign-in form (React's static rendering of the app's
+ * own components, then the toolkit's hydrate package, which writes each of its elements' shadow
+ * roots into the page as declarative shadow DOM), so the browser paints the styled form before any
+ * script arrives; the splash for a start that restores a session; and the page's first script, a
+ * small file in the head (the content policy allows no inline script) that decides between the two
+ * and sets what depends on the phone before the first paint.
+ */
+const repo = fileURLToPath(new URL('..', import.meta.url))
+const app = join(repo, 'App')
+const alias = { '@': app }
+
+async function bundleBootScript(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    resolve: { alias },
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      lib: { entry: join(app, 'Config', 'boot.ts'), formats: ['iife'], name: 'kavuBoot' },
+    },
+  })
+  const chunks = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[]
+  const chunk = chunks.flatMap((result) => result.output).find((file) => file.type === 'chunk')
+  if (!chunk) throw new Error('the first script was not built')
+  return chunk.code
+}
+
+interface ServedPage {
+  root: string
+  splash: string
+}
+
+/** Renders the served page in Node from a server build of `App/Config/prerender.tsx`. */
+async function renderServedPage(): Promise<ServedPage> {
+  const outDir = mkdtempSync(join(tmpdir(), 'kavu-prerender-'))
+  try {
+    await build({
+      configFile: false,
+      logLevel: 'silent',
+      resolve: { alias },
+      plugins: [react()],
+      // Everything bundled: the toolkit's modules are not all loadable by Node as they stand.
+      ssr: { noExternal: true },
+      build: {
+        ssr: join(app, 'Config', 'prerender.tsx'),
+        outDir,
+        target: 'node20',
+        // One file, so Node loads it as it is.
+        rolldownOptions: { output: { entryFileNames: 'prerender.mjs', codeSplitting: false } },
+      },
+    })
+    const module = (await import(pathToFileURL(join(outDir, 'prerender.mjs')).href)) as {
+      renderServedPage(): ServedPage
+    }
+    const { root, splash } = module.renderServedPage()
+    // The hydrate package hides the light children of an element that draws no slot (the app
+    // element's); in the browser they are shown, and React would not remove an attribute it did not
+    // write, so the page would stay hidden. The form itself hides nothing.
+    if (/\shidden[\s=>]/.test(root))
+      throw new Error('the served form hides an element: the page cannot tell which')
+    const { renderToString } = await import('@ionic/core/hydrate')
+    const hydrated = await renderToString(root, {
+      fullDocument: false,
+      serializeShadowRoot: 'declarative-shadow-dom',
+      clientHydrateAnnotations: false,
+      removeScripts: true,
+      prettyHtml: false,
+    })
+    if (hydrated.diagnostics.some((diagnostic) => diagnostic.level === 'error'))
+      throw new Error(`the sign-in form was not drawn: ${JSON.stringify(hydrated.diagnostics)}`)
+    // The content element's offsets are measured in the browser; the hydrate package writes made-up ones.
+    const html = (hydrated.html ?? '')
+      .replaceAll(' hidden=""', '')
+      .replace(/<ion-content\b[^>]*>/g, (tag) => tag.replace(/ style="[^"]*"/, ''))
+    return { root: html, splash }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+export function servedPage(): Plugin {
+  let boot = { fileName: '', code: '' }
+  return {
+    name: 'kavu-served-page',
+    apply: 'build',
+    async buildStart() {
+      const code = await bundleBootScript()
+      const hash = createHash('sha256').update(code).digest('hex').slice(0, 8)
+      boot = { fileName: `assets/boot-${hash}.js`, code }
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: boot.fileName, source: boot.code })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const page = await renderServedPage()
+        const rootTag = '<div id="root"></div>'
+        if (!html.includes(rootTag) || !html.includes('</title>'))
+          throw new Error('index.html has no title or no empty #root')
+        return html
+          .replace('</title>', `</title>\n    <script src="/${boot.fileName}"></script>`)
+          .replace(
+            rootTag,
+            `<div class="kv-boot-splash" aria-hidden="true">${page.splash}</div>` +
+              `<div id="root">${page.root}</div>`,
+          )
+      },
+    },
+  }
+}
