@@ -17,7 +17,17 @@ export function useAppearance(): {
 } {
   const store = appearance()
   const subscribe = store?.subscribe ?? NONE
-  const choice = useSyncExternalStore(subscribe, () => store?.choice() ?? DEFAULT_APPEARANCE)
-  const resolved = useSyncExternalStore(subscribe, () => store?.resolved() ?? DEFAULT_RESOLVED)
+  // The page as served is drawn with the defaults (the choice itself is applied on the page's root
+  // before the first paint), and is taken over with them; the choice is drawn right after.
+  const choice = useSyncExternalStore(
+    subscribe,
+    () => store?.choice() ?? DEFAULT_APPEARANCE,
+    () => DEFAULT_APPEARANCE,
+  )
+  const resolved = useSyncExternalStore(
+    subscribe,
+    () => store?.resolved() ?? DEFAULT_RESOLVED,
+    () => DEFAULT_RESOLVED,
+  )
   return { choice, resolved, choose: (change) => store?.choose(change) }
 }

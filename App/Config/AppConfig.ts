@@ -1,4 +1,5 @@
 import { Settings } from './settings'
+import { ALLOW_TEXT_FONT_SCALING } from './textScaling'
 
 export const AppRecord = { name: 'KavuMobile', displayName: 'KAVU', version: '1.0.0' } as const
 
@@ -27,7 +28,7 @@ export const AppConfig = Object.freeze({
     template: '{url}{entity}/{entity}WS.svc',
     action: '{url}I{entity}WS/{methodName}',
   }),
-  allowTextFontScaling: true,
+  allowTextFontScaling: ALLOW_TEXT_FONT_SCALING,
   idleLockMinutes: Settings.idleLockMinutes,
   submissionTimeout: Settings.submissionTimeout,
   readTimeout: Settings.readTimeout,

@@ -5,7 +5,7 @@
  * this start restores a session (the splash, never the sign-in form in the page), and a sign-in
  * pressed before the app's own script has arrived. It reads and writes nothing secret.
  */
-import { AppConfig } from './AppConfig'
+import { ALLOW_TEXT_FONT_SCALING } from './textScaling'
 import { APPEARANCE_KEY, LIGHT_QUERY, applyAppearance, resolveAppearance } from '@/Platform/appearance'
 import { listenForEarlySignIn } from '@/Platform/earlyInput'
 import { START_ATTRIBUTE, isCopyMarked, type PageStart } from '@/Platform/storedMark'
@@ -31,7 +31,7 @@ applyTheme(root, platform, themeVariables(platform))
 applyAppearance(
   root,
   resolveAppearance(storedAppearance(), globalThis.matchMedia?.(LIGHT_QUERY).matches === true),
-  AppConfig.allowTextFontScaling,
+  ALLOW_TEXT_FONT_SCALING,
 )
 // The form as served carries the toolkit's Android look (its elements' styles are in the page); an
 // iPhone gets its own look from the app, which then draws the form afresh.
