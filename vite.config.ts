@@ -99,11 +99,11 @@ export const treeshake = {
 export default defineConfig({
   plugins: [
     react(),
+    servedPage(),
     readerFilesPlugin(fileURLToPath(new URL('.', import.meta.url))),
     VitePWA(pwaOptions),
     precompressedCopies(),
   ],
-  plugins: [react(), servedPage(), VitePWA(pwaOptions), precompressedCopies()],
   resolve: { alias: { '@': appRoot } },
   build: {
     target: 'es2022',
