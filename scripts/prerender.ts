@@ -36,6 +36,18 @@ async function bundleBootScript(): Promise<string> {
   return chunk.code
 }
 
+/**
+ * The app's virtual modules (the camera readers' file addresses) belong to screens loaded on demand,
+ * never drawn in the page as served: the server build gets an empty one in their place.
+ */
+function laterModulesStubbed(): Plugin {
+  return {
+    name: 'kavu-served-page-stubs',
+    resolveId: (id) => (id.startsWith('virtual:') ? `\0stub:${id}` : null),
+    load: (id) => (id.startsWith('\0stub:') ? 'export default {}' : null),
+  }
+}
+
 interface ServedPage {
   root: string
   splash: string
@@ -49,7 +61,7 @@ async function renderServedPage(): Promise<ServedPage> {
       configFile: false,
       logLevel: 'silent',
       resolve: { alias },
-      plugins: [react()],
+      plugins: [react(), laterModulesStubbed()],
       // Everything bundled: the toolkit's modules are not all loadable by Node as they stand.
       ssr: { noExternal: true },
       build: {
