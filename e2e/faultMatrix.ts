@@ -27,6 +27,10 @@ async function control(path: string, method = 'GET', body?: unknown): Promise<un
 interface Fault {
   name: string
   rule: Record<string, unknown>
+  /** Only the operations meet it (a service that goes on registering, a reload in the middle). */
+  operationsOnly?: boolean
+  /** The page is reloaded this long after the press, the form opened again and the operation pressed again. */
+  reloadAfterMs?: number
 }
 
 const FAULTS: Fault[] = [
@@ -40,6 +44,14 @@ const FAULTS: Fault[] = [
   { name: 'truncated envelope', rule: { kind: 'malformed' } },
   { name: 'body cut mid-reply', rule: { kind: 'cut' } },
   { name: 'connection dropped', rule: { kind: 'drop', delayMs: 0 } },
+  // Registered after the gateway gave up on the service (12 s), whatever the caller does.
+  { name: 'late registration', rule: { kind: 'late', delayMs: 14000 }, operationsOnly: true },
+  {
+    name: 'reload during the check',
+    rule: { kind: 'late', delayMs: 6000 },
+    operationsOnly: true,
+    reloadAfterMs: 1500,
+  },
 ]
 
 interface Seen {
@@ -109,7 +121,9 @@ const sessionEnded = async (page: Page) =>
   (await page.locator('.kv-card[data-route="AuthorizeScreen"], .kv-card[data-route="LoginScreen"]').count()) >
   0
 
-const ended = (texts: string[]) => texts.some((text) => !text.includes('Verificando'))
+/** Messages on the way that end nothing: the check under way, a draft brought back after a reload. */
+const passing = (text: string) => text.includes('Verificando') || text === 'Rascunho restaurado'
+const ended = (texts: string[]) => texts.some((text) => !passing(text))
 
 async function operations(entity: string, method: string) {
   const all = (await control('operations')) as { entity: string; method: string; outcome: string }[]
@@ -127,20 +141,50 @@ interface Operation {
   success: string
 }
 
-/** Sends an operation with the fault injected and judges its ending: one or no entry, never a lost form. */
-async function sendOperation(page: Page, form: Locator, fault: Fault, op: Operation): Promise<Seen> {
+/** What the officer's last message says of the operation: done, nothing done, or not known. */
+function claimOf(texts: string[], success: string): 'registered' | 'nothing' | 'unknown' {
+  const last = texts.filter((text) => !passing(text)).at(-1) ?? ''
+  if (last.startsWith(success)) return 'registered'
+  return last.startsWith('Não foi possível confirmar') ? 'unknown' : 'nothing'
+}
+
+/**
+ * Sends an operation with the fault injected and judges its ending against the services' operations
+ * log, once a late registration had its time: at most one entry, a success only with one, a message
+ * that nothing was registered only with none, and the form kept unless it succeeded.
+ */
+async function sendOperation(
+  page: Page,
+  form: Locator,
+  fault: Fault,
+  op: Operation,
+  reopen: () => Promise<Locator>,
+): Promise<Seen> {
   await inject(op.method, fault.rule, op.scoped ? op.entity : undefined)
   await pressOperation(page, form, op.button)
-  const texts = await watch(page, async (t) => ended(t) || (await sessionEnded(page)), 30000)
-  const registered = await operations(op.entity, op.method)
-  const success = texts.some((text) => text.startsWith(op.success))
-  if (await sessionEnded(page)) return { texts, right: !success && registered === 0, note: 'session ended' }
-  const kept = success || (await form.getByRole('textbox', { name: 'Observações' }).inputValue()) === NOTES
-  return {
-    texts,
-    right: success === (registered === 1) && registered <= 1 && kept,
-    note: `registered ${registered}`,
+  let screen = form
+  if (fault.reloadAfterMs !== undefined) {
+    await page.waitForTimeout(fault.reloadAfterMs)
+    await page.reload()
+    screen = await reopen()
+    await pressOperation(page, screen, op.button)
   }
+  const texts = await watch(page, async (t) => ended(t) || (await sessionEnded(page)), 30000)
+  const lateBy = Number(fault.rule.delayMs ?? 0)
+  if (fault.rule.kind === 'late') await page.waitForTimeout(Math.max(0, lateBy - 10000) + 2000)
+  const registered = await operations(op.entity, op.method)
+  const claim = claimOf(texts, op.success)
+  if (await sessionEnded(page))
+    return { texts, right: claim !== 'registered' && registered === 0, note: 'session ended' }
+  const kept =
+    claim === 'registered' ||
+    (await screen.getByRole('textbox', { name: 'Observações' }).inputValue()) === NOTES
+  const right =
+    registered <= 1 &&
+    (claim !== 'registered' || registered === 1) &&
+    (claim !== 'nothing' || registered === 0) &&
+    kept
+  return { texts, right, note: `registered ${registered}` }
 }
 
 const WORKFLOWS: Record<string, Workflow> = {
@@ -193,37 +237,57 @@ const WORKFLOWS: Record<string, Workflow> = {
 
   async capture(page, fault) {
     await signIn(page)
-    const screen = await searchIndividual(page)
-    await screen.locator('.kv-subject-item').first().tap()
-    await card(page, 'SubjectsView').getByText('Iniciar Captura').tap()
-    const form = card(page, 'SubjectsCaptureView')
-    await form.getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor({ timeout: 20000 })
+    const open = async () => {
+      const screen = await searchIndividual(page)
+      await screen.locator('.kv-subject-item').first().tap()
+      await card(page, 'SubjectsView').getByText('Iniciar Captura').tap()
+      const form = card(page, 'SubjectsCaptureView')
+      await form.getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor({ timeout: 20000 })
+      return form
+    }
+    const form = await open()
     await form.getByRole('textbox', { name: 'Observações' }).fill(NOTES)
-    return sendOperation(page, form, fault, {
-      method: 'CapturarMobile',
-      entity: 'Individuo',
-      button: 'Capturar',
-      success: 'Captura realizada',
-    })
+    return sendOperation(
+      page,
+      form,
+      fault,
+      {
+        method: 'CapturarMobile',
+        entity: 'Individuo',
+        button: 'Capturar',
+        success: 'Captura realizada',
+      },
+      open,
+    )
   },
 
   async 'vehicle recovery'(page, fault) {
     await signIn(page)
-    await drawer(page, 'HomeScreen', 'Pesquisa de Veículo')
-    const search = card(page, 'VehicleView')
-    await search.locator('input.kv-search-input').fill(PLATE)
-    await search.locator('input.kv-search-input').press('Enter')
-    await card(page, 'VehicleView').getByText('Iniciar Recuperação').tap()
-    const form = card(page, 'RecuperationView')
-    await form.getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor({ timeout: 20000 })
+    const open = async () => {
+      await drawer(page, 'HomeScreen', 'Pesquisa de Veículo')
+      const search = card(page, 'VehicleView')
+      await search.locator('input.kv-search-input').fill(PLATE)
+      await search.locator('input.kv-search-input').press('Enter')
+      await card(page, 'VehicleView').getByText('Iniciar Recuperação').tap()
+      const form = card(page, 'RecuperationView')
+      await form.getByRole('heading', { name: 'LOCALIZAÇÃO' }).waitFor({ timeout: 20000 })
+      return form
+    }
+    const form = await open()
     await form.getByRole('textbox', { name: 'Observações' }).fill(NOTES)
-    return sendOperation(page, form, fault, {
-      method: 'Recuperar',
-      entity: 'Veiculo',
-      scoped: true,
-      button: 'Recuperar',
-      success: 'Recuperação realizada',
-    })
+    return sendOperation(
+      page,
+      form,
+      fault,
+      {
+        method: 'Recuperar',
+        entity: 'Veiculo',
+        scoped: true,
+        button: 'Recuperar',
+        success: 'Recuperação realizada',
+      },
+      open,
+    )
   },
 
   async extract(page, fault) {
@@ -246,7 +310,8 @@ async function main() {
     if (only && name !== only) continue
     for (const fault of FAULTS) {
       if (onlyFault && fault.name !== onlyFault) continue
-      if (fault.name === 'slow, then registered' && !['capture', 'vehicle recovery'].includes(name)) continue
+      const operation = ['capture', 'vehicle recovery'].includes(name)
+      if ((fault.name === 'slow, then registered' || fault.operationsOnly) && !operation) continue
       await control('reset', 'POST', {})
       await control('faults', 'DELETE')
       const context = await browser.newContext({

@@ -6,7 +6,11 @@ import { startServeProcess, type ServeProcess } from '../scripts/serveProcess'
 import { appUrl, closeBrowser, newPhone, simControlUrl } from './browser'
 import {
   card,
+  control,
   DEMO,
+  GOIANIA,
+  openCaptureForm,
+  pressOperation,
   folded,
   openDrawerEntry,
   openIndividual,
@@ -133,5 +137,44 @@ describe('two gateways sharing Redis behind nginx', () => {
     await page.getByPlaceholder('CPF').waitFor()
     await expect.poll(async () => [await searchAt(a, cookie), await searchAt(b, cookie)]).toEqual([401, 401])
     await context.close()
+  })
+
+  it('a gateway killed while it runs a capture: the repeat is answered from the shared record, the capture registered once', async () => {
+    await resetSim()
+    const [a, b] = gateways as [ServeProcess, ServeProcess]
+    const { context, page } = await newPhone({ geolocation: GOIANIA, permissions: ['geolocation'] })
+    await page.goto(`${nginx?.origin}/`)
+    await signIn(page, DEMO.cpf, DEMO.password)
+    await card(page, 'HomeScreen').waitFor()
+    const form = await openCaptureForm(page, WANTED)
+    await control('faults', 'POST', { method: 'CapturarMobile', times: 1, kind: 'late', delayMs: 2500 })
+    const seenByB = b.lines.length
+    await pressOperation(page, form, 'Capturar')
+    // The call is at the services when the gateway dies.
+    await expect.poll(async () => ((await control('faults', 'GET')) as unknown[]).length).toBe(0)
+    await a.kill()
+
+    const ending = page
+      .locator('ion-toast')
+      .getByText(/^(Captura realizada com sucesso!|Não foi possível confirmar o registro)/)
+    await ending.waitFor({ timeout: 20000 })
+    const said = (await ending.textContent()) ?? ''
+    const registered = async () =>
+      ((await control('operations', 'GET')) as { method: string; outcome: string }[]).filter(
+        (op) => op.method === 'CapturarMobile' && op.outcome === 'ok',
+      ).length
+    await expect.poll(registered, { timeout: 5000 }).toBe(1)
+    // Whoever ran it: the survivor answered the repeats from the shared record (in progress, then its
+    // reply or "unknown"), or it ran the capture itself and answered with the protocol.
+    const repeats = b.lines
+      .slice(seenByB)
+      .filter((line) => line.msg === 'call' && line.operation === 'CapturarMobile')
+      .map((line) => line.status)
+    console.info(
+      `gateway killed mid-capture: the officer saw "${said}"; the survivor answered ${repeats.join(', ')}`,
+    )
+    expect(said).not.toMatch(/Erro|nada foi registrado/)
+    await context.close()
+    await a.start()
   })
 })

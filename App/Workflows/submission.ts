@@ -164,32 +164,47 @@ interface OperationSpec {
   reload: () => SagaIterator
 }
 
-/** How an operation ended, and what the officer is told. */
-type Outcome =
-  | { ending: 'success'; protocol: string | null }
-  | { ending: 'refused' | 'unreached' | 'unsent'; reply: ServiceReply }
-  | { ending: 'unconfirmed'; keepKey: boolean }
+/** Where an operation's key is kept, and how long it waits between asks. */
+export interface OperationContext {
+  journal: Journal
+  /** Before asking again while the gateway still runs the first send. */
+  pendingPollMs: number
+  /** Before asking again after an unreadable answer: the way there may need a moment (a gateway restarting). */
+  askAgainPauseMs: number
+}
 
-/** How long a repeat waits while the gateway still runs the first send. */
-export const PENDING_POLL_MS = 1000
+export const OPERATION_PAUSES = { pendingPollMs: 1000, askAgainPauseMs: 1000 } as const
 
 /**
- * The path of one operation from the officer's confirmation to its ending: the key (kept with the
- * exact request until the outcome is known, or the one kept from before a reload), the send, asking
- * again with the same key and request while the answer is unreadable or the first send still runs, the
- * record read again only when nobody else can tell, and the ending.
+ * The path of one operation from the officer's confirmation to its ending: its key, the send and
+ * asking again, the record read only when nobody else can tell, and the ending.
  */
-function* operate(spec: OperationSpec, journal: Journal): SagaIterator<Ending | undefined> {
+function* operate(spec: OperationSpec, context: OperationContext): SagaIterator<Ending | undefined> {
   const missing = missingPart(spec.request, spec.required)
   if (missing) {
     yield put(FormActions.submitFailure(missing))
     return
   }
   const officer = String((yield* selectFrom(AuthSelectors.getUser))?.matricula ?? '')
-  const name = spec.draft
-  // Key: a press for an operation whose outcome is not known yet repeats it, whatever the form says now.
-  const kept = yield* guardedCall(() => journal.pendingOf(officer, name))
-  const op: PendingOperation = kept ?? {
+  const { op, first } = yield* keyOf(spec, officer, context.journal)
+  const sent = yield* sendUntilKnown(spec, op, first, context)
+  const outcome = sent.step === 'verify' ? yield* verify(spec, op, sent.checking) : outcomeOf(sent)
+  return yield* end(spec, op, outcome, officer, context.journal)
+}
+
+/**
+ * Key: a new one, kept with the exact request before anything goes out; or, for an operation whose
+ * outcome is not known yet (a second press, a press after a reload), the one kept, whatever the form
+ * says now, so that the gateway knows it for a repeat.
+ */
+function* keyOf(
+  spec: OperationSpec,
+  officer: string,
+  journal: Journal,
+): SagaIterator<{ op: PendingOperation; first: boolean }> {
+  const kept = yield* guardedCall(() => journal.pendingOf(officer, spec.draft))
+  if (kept) return { op: kept, first: false }
+  const op: PendingOperation = {
     key: newOperationKey(),
     kind: spec.kind,
     request: spec.prepared(),
@@ -197,56 +212,86 @@ function* operate(spec: OperationSpec, journal: Journal): SagaIterator<Ending | 
     about: spec.about,
     at: new Date().toISOString(),
   }
-  if (!kept) yield* guardedCall(() => journal.keep(officer, name, op))
+  yield* guardedCall(() => journal.keep(officer, spec.draft, op))
+  return { op, first: true }
+}
 
-  // Send, and ask again.
+interface Sent {
+  step: Exclude<Step, 'wait' | 'askAgain'>
+  reply: ServiceReply
+  /** The officer was told the outcome is being checked. */
+  checking: boolean
+}
+
+/** Send, and ask again with the same key and request while the answer is unreadable or the first send still runs. */
+function* sendUntilKnown(
+  spec: OperationSpec,
+  op: PendingOperation,
+  first: boolean,
+  context: OperationContext,
+): SagaIterator<Sent> {
   const deadline = Date.now() + AppConfig.submissionTimeout
   let askedAgain = 0
   let checking = false
-  let reply: ServiceReply
-  let step: Step
   for (;;) {
-    reply = yield* soapCall(spec.sender.sendOperation, op.request, op.key)
-    step = nextStep(answerOf(reply), { first: !kept, askedAgain, pastDeadline: Date.now() > deadline })
-    if (step !== 'wait' && step !== 'askAgain') break
+    const reply = yield* soapCall(spec.sender.sendOperation, op.request, op.key)
+    const step = nextStep(answerOf(reply), { first, askedAgain, pastDeadline: Date.now() > deadline })
+    if (step !== 'wait' && step !== 'askAgain') return { step, reply, checking }
     if (!checking) yield fork(toast, 'warning', OUTCOME_CHECKING)
     checking = true
-    if (step === 'wait') yield delay(PENDING_POLL_MS)
-    else askedAgain += 1
+    if (step === 'askAgain') askedAgain += 1
+    yield delay(step === 'wait' ? context.pendingPollMs : context.askAgainPauseMs)
   }
+}
 
-  // Verify, only when neither the service nor the gateway could tell.
-  let outcome: Outcome
-  if (step === 'verify') {
-    if (!checking) yield fork(toast, 'warning', OUTCOME_CHECKING)
-    const after = showsState(spec.kind, yield* spec.readAgain())
-    const verified = verifiedEnding(recordChange(op.before, after))
-    outcome =
-      verified.ending === 'successUnread'
-        ? { ending: 'success', protocol: null }
-        : { ending: 'unconfirmed', keepKey: verified.keepKey }
-  } else if (step === 'success') outcome = { ending: 'success', protocol: protocolOf(reply) }
-  else outcome = { ending: step, reply }
+/** How an operation ended, and what the officer is told. */
+type Outcome =
+  | { ending: 'success'; protocol: string | null }
+  | { ending: 'refused' | 'unreached' | 'unsent'; reply: ServiceReply }
+  | { ending: 'unconfirmed'; keepKey: boolean }
 
-  // End.
+function outcomeOf({ step, reply }: Sent): Outcome {
+  if (step === 'success') return { ending: 'success', protocol: protocolOf(reply) }
+  if (step === 'verify') return { ending: 'unconfirmed', keepKey: true }
+  return { ending: step, reply }
+}
+
+/** Verify: the record read again, against the record on hand when the officer confirmed. */
+function* verify(spec: OperationSpec, op: PendingOperation, checking: boolean): SagaIterator<Outcome> {
+  if (!checking) yield fork(toast, 'warning', OUTCOME_CHECKING)
+  const after = showsState(spec.kind, yield* spec.readAgain())
+  const verified = verifiedEnding(recordChange(op.before, after))
+  return verified.ending === 'successUnread'
+    ? { ending: 'success', protocol: null }
+    : { ending: 'unconfirmed', keepKey: verified.keepKey }
+}
+
+/**
+ * End: the day's list gets a line for whatever may have been registered; the key is dropped unless
+ * asking again may still learn the outcome; a success reloads the record and closes the form, anything
+ * else keeps the form with its message.
+ */
+function* end(
+  spec: OperationSpec,
+  op: PendingOperation,
+  outcome: Outcome,
+  officer: string,
+  journal: Journal,
+): SagaIterator<Ending | undefined> {
   const registered = outcome.ending === 'success' || outcome.ending === 'unconfirmed'
+  const protocol = outcome.ending === 'success' ? outcome.protocol : null
   const entry: OperationEntry | null = registered
-    ? {
-        key: op.key,
-        kind: op.kind,
-        about: op.about,
-        at: op.at,
-        protocol: outcome.ending === 'success' ? outcome.protocol : null,
-      }
+    ? { key: op.key, kind: op.kind, about: op.about, at: op.at, protocol }
     : null
   const keepKey = outcome.ending === 'unconfirmed' && outcome.keepKey
-  yield* guardedCall(() => journal.settle(officer, name, entry, keepKey))
+  yield* guardedCall(() => journal.settle(officer, spec.draft, entry, keepKey))
   if (entry) yield put(OperationsActions.operationLogged(entry))
   if (outcome.ending === 'success') {
     yield call(spec.reload)
     return { formName: spec.formName, text: successText(spec.success, outcome.protocol) }
   }
   yield put(FormActions.submitFailure(failureText(outcome, spec.failed)))
+  return undefined
 }
 
 function failureText(outcome: Exclude<Outcome, { ending: 'success' }>, failed: string): string {
@@ -309,23 +354,23 @@ function captureSpec(client: CaptureClient, form: FormValues, kind: 'capture' | 
 export function* capture(
   client: CaptureClient,
   { form = {} }: FormAction<'submitCapture'>,
-  journal: Journal,
+  context: OperationContext,
 ): SagaIterator {
-  return yield* operate(captureSpec(client, form, 'capture'), journal)
+  return yield* operate(captureSpec(client, form, 'capture'), context)
 }
 
 export function* recapture(
   client: CaptureClient,
   { form = {} }: FormAction<'submitRecapture'>,
-  journal: Journal,
+  context: OperationContext,
 ): SagaIterator {
-  return yield* operate(captureSpec(client, form, 'recapture'), journal)
+  return yield* operate(captureSpec(client, form, 'recapture'), context)
 }
 
 export function* recuperation(
   client: SubmissionClients['vehicle'],
   { form = {} }: FormAction<'submitRecuperation'>,
-  journal: Journal,
+  context: OperationContext,
 ): SagaIterator {
   const recuperacao = ConvertFormRecuperation(form)
   const placa = textOf(recuperacao.Placa)
@@ -345,14 +390,14 @@ export function* recuperation(
       readAgain: () => readRecord<VehicleRecord>(() => client.byPlaca(placa), ConvertVehicle),
       reload: () => searchVehicle(client, { filter: { type: 'Placa', value: placa } }),
     },
-    journal,
+    context,
   )
 }
 
 export function* seizure(
   client: SubmissionClients['weapon'],
   { form = {} }: FormAction<'submitSeizure'>,
-  journal: Journal,
+  context: OperationContext,
 ): SagaIterator {
   const recuperacao = ConvertFormSeizure(form)
   const serial = textOf(recuperacao.NumeroSerie)
@@ -372,7 +417,7 @@ export function* seizure(
       readAgain: () => readRecord<WeaponRecord>(() => client.byNumero(serial), ConvertWeapon),
       reload: () => searchWeapon(client, { filter: { type: 'Número', value: serial } }),
     },
-    journal,
+    context,
   )
 }
 
@@ -385,7 +430,7 @@ function* oneAtATime(
   type: string,
   handler: (...args: never[]) => SagaIterator,
   client: unknown,
-  journal: Journal,
+  context: OperationContext,
 ): SagaIterator {
   for (;;) {
     const action = (yield take(type)) as unknown
@@ -394,7 +439,7 @@ function* oneAtATime(
         handler as (...args: unknown[]) => SagaIterator,
         client,
         action,
-        journal,
+        context,
       )) as Ending | undefined
       if (ending) yield fork(successEnding, ending)
     } catch (failed) {
@@ -439,13 +484,15 @@ function* loadToday(journal: Journal): SagaIterator {
 export function* submissionWorkflow(
   clients: SubmissionClients,
   journal: Journal = createJournal(memoryStorage()),
+  pauses: Omit<OperationContext, 'journal'> = OPERATION_PAUSES,
 ): SagaIterator {
+  const context: OperationContext = { journal, ...pauses }
   yield all([
     takeLatest(LocationTypes.LOCATION_SUCCESS, transferAddress),
-    call(oneAtATime, FormTypes.SUBMIT_CAPTURE, capture, clients.subject, journal),
-    call(oneAtATime, FormTypes.SUBMIT_RECAPTURE, recapture, clients.subject, journal),
-    call(oneAtATime, FormTypes.SUBMIT_SEIZURE, seizure, clients.weapon, journal),
-    call(oneAtATime, FormTypes.SUBMIT_RECUPERATION, recuperation, clients.vehicle, journal),
+    call(oneAtATime, FormTypes.SUBMIT_CAPTURE, capture, clients.subject, context),
+    call(oneAtATime, FormTypes.SUBMIT_RECAPTURE, recapture, clients.subject, context),
+    call(oneAtATime, FormTypes.SUBMIT_SEIZURE, seizure, clients.weapon, context),
+    call(oneAtATime, FormTypes.SUBMIT_RECUPERATION, recuperation, clients.vehicle, context),
     takeLatest(OperationsTypes.OPERATIONS_REQUEST, loadToday, journal),
     takeLatest(FormTypes.SUBMIT_FAILURE, failure),
     takeLeading(FormTypes.LEAVE_REQUEST, (action: FormAction<'leaveRequest'>) =>

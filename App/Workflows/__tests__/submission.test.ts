@@ -123,7 +123,8 @@ const opening = { estadoFisico: 1, unidadeAtual: officer.unidade, informante: of
 /** A running submission workflow with the screen's form in the state, as the screens leave it. */
 function start(formName: string, own: Record<string, unknown>, journal?: Journal) {
   const services = fakeServices()
-  const run = harness(submissionWorkflow, services.clients, journal)
+  // Short pauses between asks: the path is the same, the test quick.
+  const run = harness(submissionWorkflow, services.clients, journal, { pendingPollMs: 5, askAgainPauseMs: 5 })
   for (const [field, value] of Object.entries(geolocated))
     run.store.dispatch(FormActions.setFormField('global', field, value))
   for (const [field, value] of Object.entries(own))
@@ -411,6 +412,8 @@ describe('failed submissions', () => {
       run.store.dispatch(submit(run.form()))
       await settle()
       expect(run.calls.length).toBeGreaterThan(0)
+      // Unanswered, it ends as not confirmed: let it end here, not in the next test.
+      await expect.poll(() => run.state().form.fetching).toBe(false)
     },
   )
 
