@@ -140,41 +140,52 @@ describe('two gateways sharing Redis behind nginx', () => {
   })
 
   it('a gateway killed while it runs a capture: the repeat is answered from the shared record, the capture registered once', async () => {
-    await resetSim()
-    const [a, b] = gateways as [ServeProcess, ServeProcess]
-    const { context, page } = await newPhone({ geolocation: GOIANIA, permissions: ['geolocation'] })
-    await page.goto(`${nginx?.origin}/`)
-    await signIn(page, DEMO.cpf, DEMO.password)
-    await card(page, 'HomeScreen').waitFor()
-    const form = await openCaptureForm(page, WANTED)
-    await control('faults', 'POST', { method: 'CapturarMobile', times: 1, kind: 'late', delayMs: 2500 })
-    const seenByB = b.lines.length
-    await pressOperation(page, form, 'Capturar')
-    // The call is at the services when the gateway dies.
-    await expect.poll(async () => ((await control('faults', 'GET')) as unknown[]).length).toBe(0)
-    await a.kill()
-
-    const ending = page
-      .locator('ion-toast')
-      .getByText(/^(Captura realizada com sucesso!|Não foi possível confirmar o registro)/)
-    await ending.waitFor({ timeout: 20000 })
-    const said = (await ending.textContent()) ?? ''
     const registered = async () =>
       ((await control('operations', 'GET')) as { method: string; outcome: string }[]).filter(
         (op) => op.method === 'CapturarMobile' && op.outcome === 'ok',
       ).length
-    await expect.poll(registered, { timeout: 5000 }).toBe(1)
-    // Whoever ran it: the survivor answered the repeats from the shared record (in progress, then its
-    // reply or "unknown"), or it ran the capture itself and answered with the protocol.
-    const repeats = b.lines
-      .slice(seenByB)
-      .filter((line) => line.msg === 'call' && line.operation === 'CapturarMobile')
-      .map((line) => line.status)
+    /** One capture with the gateway `killed` shot once the call is at the services; what the survivor answered for it. */
+    async function captureWhileKilling(killed: ServeProcess, survivor: ServeProcess) {
+      await resetSim()
+      const { context, page } = await newPhone({ geolocation: GOIANIA, permissions: ['geolocation'] })
+      await page.goto(`${nginx?.origin}/`)
+      await signIn(page, DEMO.cpf, DEMO.password)
+      await card(page, 'HomeScreen').waitFor()
+      const form = await openCaptureForm(page, WANTED)
+      await control('faults', 'POST', { method: 'CapturarMobile', times: 1, kind: 'late', delayMs: 2500 })
+      const seen = survivor.lines.length
+      await pressOperation(page, form, 'Capturar')
+      await expect.poll(async () => ((await control('faults', 'GET')) as unknown[]).length).toBe(0)
+      await killed.kill()
+      const ending = page
+        .locator('ion-toast')
+        .getByText(/^(Captura realizada com sucesso!|Não foi possível confirmar o registro)/)
+      await ending.waitFor({ timeout: 20000 })
+      const said = (await ending.textContent()) ?? ''
+      // A late registration has had its time by now; never twice, and never a failure told.
+      await expect.poll(registered, { timeout: 5000 }).toBe(1)
+      expect(said).not.toMatch(/Erro|nada foi registrado/)
+      const answered = survivor.lines
+        .slice(seen)
+        .filter((line) => line.msg === 'call' && line.operation === 'CapturarMobile')
+        .map((line) => Number(line.status))
+      await context.close()
+      await killed.start()
+      return { said, answered }
+    }
+
+    // nginx picks the gateway: shoot each in turn until the one that ran the capture is the one shot.
+    const [a, b] = gateways as [ServeProcess, ServeProcess]
+    const rounds: { said: string; answered: number[] }[] = []
+    for (let round = 0; round < 4 && !rounds.some((seen) => seen.answered.includes(409)); round++)
+      rounds.push(await (round % 2 === 0 ? captureWhileKilling(a, b) : captureWhileKilling(b, a)))
     console.info(
-      `gateway killed mid-capture: the officer saw "${said}"; the survivor answered ${repeats.join(', ')}`,
+      rounds
+        .map(({ said, answered }) => `"${said}" (the survivor answered ${answered.join(', ') || 'nothing'})`)
+        .join('\n'),
     )
-    expect(said).not.toMatch(/Erro|nada foi registrado/)
-    await context.close()
-    await a.start()
+    // Where the holder died, the survivor said "in progress" from the shared record and the app waited.
+    const shot = rounds.find((seen) => seen.answered.includes(409))
+    expect(shot).toBeDefined()
   })
 })
