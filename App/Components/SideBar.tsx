@@ -1,4 +1,4 @@
-import { Fragment } from 'react'
+import { Fragment, lazy, Suspense } from 'react'
 import { useDispatch } from 'react-redux'
 import { NavigationActions } from '@/Navigation/actions'
 import { drawerEntry } from '@/Navigation/routeTree'
@@ -8,6 +8,11 @@ import { Colors } from '@/Themes/Colors'
 import { AppearanceChoices } from './AppearanceChoices'
 import { Avatar } from './Avatar'
 import { Icon } from './Icon'
+
+/** The offer to prepare the camera readers; loaded with the drawer's first opening, not the first screen. */
+const ReaderOffer = lazy(() =>
+  import('@/Containers/Scanner/ReaderOffer').then((module) => ({ default: module.ReaderOffer })),
+)
 
 export interface DrawerItem {
   key: string
@@ -125,6 +130,11 @@ export function SideBar({ items = [], activeItemKey, user }: SideBarProps) {
         })}
       </ul>
       <AppearanceChoices />
+      {entries.some((item) => item.routeName === 'VehicleStack') ? (
+        <Suspense fallback={null}>
+          <ReaderOffer />
+        </Suspense>
+      ) : null}
       <div className="kv-sidebar-bottom">
         <DrawerIcon label="Sair" icon="logout-variant" onPress={() => dispatch(AuthActions.logout())} />
       </div>

@@ -6,11 +6,11 @@ import { closeOnBack } from '@/Navigation/backOverlays'
 import { CAMERA_MESSAGES, CameraError, type CameraFailure } from '@/Platform/camera'
 import { startScanner, type ScanKind } from '@/Platform/scanner'
 import { LockSelectors } from '@/State/Lock'
+import { PREPARING } from './ReaderOffer'
 import './Scanner.css'
 
 export const PLATE_TITLE = 'Ler placa'
 export const CODE_TITLE = 'Ler código'
-export const PREPARING = 'Preparando leitor…'
 
 // The torch's icons (Material Design Icons "flashlight" and "flashlight-off"), written here: taken
 // from the icon package, they would land in the first screen's script beside the shared icons.

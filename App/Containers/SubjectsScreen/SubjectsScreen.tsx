@@ -7,6 +7,8 @@ import { SubjectActions, SubjectSelectors } from '@/State/Subject'
 import './SubjectsScreen.css'
 
 export const SUBJECTS_TITLE = 'Pesquisa de Indivíduos'
+/** A code on a document can hold a CPF. */
+const READERS = ['code'] as const
 
 /** The individuals' search: the panel, and the paged list of the matches. */
 export function SubjectsScreen() {
@@ -21,6 +23,7 @@ export function SubjectsScreen() {
       selectors={SubjectSelectors}
       clean={SubjectActions.subjectCleanAll}
       search={SubjectActions.subjectSearchRequest}
+      readers={READERS}
     >
       <SubjectList subjects={subjects} fetching={fetching} onEndReached={nextPage} />
     </SearchScreenFrame>
