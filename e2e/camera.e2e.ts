@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
 import { readFileSync } from 'node:fs'
-import { closeBrowser, launchBrowser, newPhone } from './browser'
+import { appUrl, closeBrowser, launchBrowser, newPhone } from './browser'
 import { drawScene, writeY4m } from './cameraFrames'
 import type { Scene } from './cameraScenes'
 import { card, openSearchScreen, resetSim, signInDemo } from './helpers'
@@ -86,9 +86,19 @@ const liveTracks = (page: Page) =>
 
 let plateVideo: string
 let qrVideo: string
+let emptyVideo: string
 
 beforeAll(async () => {
   plateVideo = await video('plate', plateScenes('ABC1D23'))
+  // A car's rear with nothing to read on it.
+  emptyVideo = await video('empty', [
+    {
+      width: WIDTH,
+      height: HEIGHT,
+      size: 0.01,
+      picture: { kind: 'plate', text: 'ABC1D23', format: 'mercosul' },
+    },
+  ])
   const svg = await qrSvg('ABC1D23')
   qrVideo = await video(
     'qr',
@@ -109,6 +119,7 @@ afterAll(async () => {
 })
 
 const VEHICLE = 'VehicleView'
+const READY = 'Leitor da câmera pronto para uso sem rede.'
 
 async function confirmAndSee(page: Page, title: string) {
   const alert = page.locator('ion-alert')
@@ -154,6 +165,24 @@ describe('reading with the camera', () => {
     }
   })
 
+  it('gives up after 15 s with the field ready for typing the plate', async () => {
+    const { context, page } = await cameraPhone(emptyVideo)
+    try {
+      await signInDemo(page)
+      await openSearchScreen(page, 'Pesquisa de Veículo', VEHICLE)
+      await card(page, VEHICLE).getByRole('button', { name: 'Ler placa' }).tap()
+      await page.locator('.kv-scanner-hint').waitFor()
+      await page.locator('ion-toast').getByText('Não foi possível ler a placa.').waitFor({ timeout: 25000 })
+      expect(await page.locator('.kv-scanner').count()).toBe(0)
+      expect(await liveTracks(page)).toBe(0)
+      const focused = await page.evaluate(() => document.activeElement?.classList.contains('kv-search-input'))
+      expect(focused).toBe(true)
+      expect(await card(page, VEHICLE).locator('.kv-type-picker-value').textContent()).toBe('PLACA')
+    } finally {
+      await context.close()
+    }
+  })
+
   it('releases the camera when the app is hidden, and on the back key', async () => {
     const { context, page } = await cameraPhone(plateVideo)
     try {
@@ -179,6 +208,43 @@ describe('reading with the camera', () => {
       expect(await liveTracks(page)).toBe(0)
       // Back closed the scanner, not the screen.
       expect(await card(page, VEHICLE).locator('.kv-search-bar.kv-open').count()).toBe(1)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('prepares the readers from the drawer and keeps them for the next start', async () => {
+    const { context, page } = await cameraPhone(plateVideo)
+    try {
+      // A start with the service worker in control, as an installed app starts.
+      await page.goto(appUrl())
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready
+      })
+      await signInDemo(page)
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+      const openDrawer = () => page.locator('.kv-card:visible [data-icon="menu"]').last().tap()
+      await openDrawer()
+      const offer = page.locator('.kv-drawer-open .kv-reader-offer')
+      await offer.getByRole('button', { name: 'Preparar' }).tap()
+      await offer
+        .getByText(/^Preparando leitor… \d+ %$/)
+        .or(offer.getByText(READY))
+        .first()
+        .waitFor()
+      await offer.getByText(READY).waitFor({ timeout: 30000 })
+      // Kept by the service worker: after a restart the drawer says so without fetching again.
+      await page.goto(appUrl())
+      await card(page, 'HomeScreen').waitFor()
+      await openDrawer()
+      await offer.getByText(READY).waitFor()
+      const fetched = await page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => new URL(entry.name).pathname.startsWith('/readers/')).length,
+      )
+      expect(fetched).toBe(0)
     } finally {
       await context.close()
     }

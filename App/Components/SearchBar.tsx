@@ -72,7 +72,10 @@ export function SearchBar(props: SearchBarProps) {
       setPronoun(pronouns[at])
     }
     setValue(preset.value)
-    field.current?.focus({ preventScroll: true })
+    // On the next frame: the scanner that filled it has just closed, and the app beneath it is
+    // inert (unfocusable) until the shell has drawn again.
+    const frame = requestAnimationFrame(() => field.current?.focus({ preventScroll: true }))
+    return () => cancelAnimationFrame(frame)
   }, [preset, types, pronouns])
 
   const choose = (option: string, index: number) => {

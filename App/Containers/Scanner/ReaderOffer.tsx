@@ -66,7 +66,7 @@ export function ReaderOffer() {
       <span className="kv-reader-offer-text">
         {state.step === 'failed'
           ? PREPARE_FAILED
-          : `Baixe o leitor de placas e códigos (${state.megabytes} MB) para usar sem rede. Prefira o Wi-Fi.`}
+          : `Baixe o leitor de placas e códigos (${state.megabytes}\u00a0MB) para usar sem rede. Prefira o Wi\u2011Fi.`}
       </span>
       <button type="button" className="kv-reader-offer-button" onClick={() => void prepare()}>
         {PREPARE}
