@@ -52,8 +52,8 @@ describe('the individuals search screen', () => {
     expect(sheets).toHaveLength(1)
     expect(sheets[0]?.options).toEqual({
       title: 'Selecione uma Opção',
-      options: ['Nome', 'Fonética', 'Mãe', 'Pai', 'RG', 'RGI', 'CPF', 'CNH', 'Cancelar'],
-      cancelButtonIndex: 8,
+      options: ['Nome', 'Fonética', 'Mãe', 'Pai', 'RG', 'RGI', 'CPF', 'CNH', 'Ler código', 'Cancelar'],
+      cancelButtonIndex: 9,
     })
     await act(async () => sheets[0]?.answer(2))
     expect(pickerValue()).toBe('MÃE')
