@@ -257,19 +257,50 @@ describe('gateway sessions', () => {
     ])
   })
 
-  it("signs out at the services only the session's own officer", async () => {
+  it('names no other officer where a call acts for one: sign-out and informant', async () => {
     const cookie = cookieOf(await login())
-    const logout = (params: Record<string, string>) =>
-      soap(base, 'Acesso', 'Logout', envelope('Logout', params), { cookie })
-    const cases: [string, Record<string, string>, number][] = [
-      ['another officer', { matricula: '900002' }, 403],
-      ['no matricula', {}, 403],
-      ['an empty one', { matricula: '' }, 403],
-      ['the own one, spaced', { matricula: ` ${OFFICER.matricula} ` }, 200],
-      ['the own one', { matricula: OFFICER.matricula }, 200],
+    const own = OFFICER.matricula
+    const field = (name: string, value: string) => `<proj:${name}>${value}</proj:${name}>`
+    const call = (entity: string, method: string, params: Record<string, string>) => () =>
+      soap(base, entity, method, envelope(method, params, entity === 'Acesso' ? null : own), { cookie })
+    const recovery = (entity: string, name: string, value: string) =>
+      call(entity, 'Recuperar', { recuperacao: field(name, value) + field('Placa', 'ABC1D23') })
+    const cases: [string, () => Promise<Reply>, number][] = [
+      ['logout of another officer', call('Acesso', 'Logout', { matricula: '900002' }), 403],
+      ['logout without a matricula', call('Acesso', 'Logout', {}), 403],
+      ['logout with an empty one', call('Acesso', 'Logout', { matricula: '' }), 403],
+      ['logout of the own one, spaced', call('Acesso', 'Logout', { matricula: ` ${own} ` }), 200],
+      ['logout of the own one', call('Acesso', 'Logout', { matricula: own }), 200],
+      [
+        'capture informed by another',
+        call('Individuo', 'CapturarMobile', { matriculaInformante: '900002' }),
+        403,
+      ],
+      ['capture with no informant', call('Individuo', 'CapturarMobile', { idIndividuo: '1' }), 403],
+      [
+        'capture informed by the officer',
+        call('Individuo', 'CapturarMobile', { matriculaInformante: own }),
+        200,
+      ],
+      [
+        'recapture informed by another',
+        call('Individuo', 'Recapturar', { matriculaInformante: '900002' }),
+        403,
+      ],
+      ['vehicle recovery informed by another', recovery('Veiculo', 'MatriculaInformante', '900002'), 403],
+      ['vehicle recovery informed by the officer', recovery('Veiculo', 'MatriculaInformante', own), 200],
+      ['weapon recovery informed by another', recovery('Arma', 'MatriculaInforma', '900002'), 403],
+      ['weapon recovery informed by the officer', recovery('Arma', 'MatriculaInforma', own), 200],
+      [
+        'an informant written twice',
+        call('Veiculo', 'Recuperar', {
+          recuperacao: field('MatriculaInformante', own) + field('MatriculaInformante', '900002'),
+        }),
+        400,
+      ],
     ]
     const outcomes = []
-    for (const [name, params] of cases) outcomes.push([name, (await logout(params)).status])
+    for (const [name, run] of cases) outcomes.push([name, (await run()).status])
     expect(outcomes).toEqual(cases.map(([name, , status]) => [name, status]))
   })
 })

@@ -107,7 +107,8 @@ beforeEach(() =>
 
 let serial = 0
 const newKey = () => `chave-de-teste-${String((serial += 1)).padStart(8, '0')}`
-const capture = (id = '42') => envelope('CapturarMobile', { idIndividuo: id }, OFFICER.matricula)
+const capture = (id = '42') =>
+  envelope('CapturarMobile', { idIndividuo: id, matriculaInformante: OFFICER.matricula }, OFFICER.matricula)
 const send = (key: string | null, body = capture()) =>
   soap(base, 'Individuo', 'CapturarMobile', body, { cookie, ...(key ? { 'idempotency-key': key } : {}) })
 const settle = () => new Promise((done) => setTimeout(done, 50))

@@ -52,13 +52,23 @@ const OWN_FIGURES = new Set([
 
 export type Admission = { admit: true } | { admit: false; status: 403 }
 
-/** Operations that act for the officer their `matricula` names: only that officer may call them. */
-const OWN_ACTS: ReadonlyMap<Entity, ReadonlySet<string>> = new Map([['Acesso', new Set(['Logout'])]])
+/**
+ * Parameters that name the officer a call acts for: signing out, and the informant of a capture or
+ * recovery (always the officer who sends it). Only the session's officer may be named there. The team
+ * (`matriculasEquipe`, `Matriculas`) names other officers by design and is left as sent.
+ */
+const ACTS_FOR: readonly [Entity, string, string][] = [
+  ['Acesso', 'Logout', 'matricula'],
+  ['Individuo', 'CapturarMobile', 'matriculaInformante'],
+  ['Individuo', 'Recapturar', 'matriculaInformante'],
+  ['Veiculo', 'Recuperar', 'recuperacao/MatriculaInformante'],
+  ['Arma', 'Recuperar', 'recuperacao/MatriculaInforma'],
+]
 
 /**
  * Whether a call made within a session may go on: every registration it writes into `auditoria` is
  * the session's officer (the services trust what the caller writes), an officer's own figures are
- * only read by that officer, and no officer signs another out.
+ * only read by that officer, and no officer signs another out or names another as informant.
  */
 export function admitCall(entity: Entity, call: SoapCallView, matricula: string): Admission {
   const refused = { admit: false, status: 403 } as const
@@ -68,6 +78,8 @@ export function admitCall(entity: Entity, call: SoapCallView, matricula: string)
   }
   if (entity === 'Individuo' && OWN_FIGURES.has(call.method) && call.param('matricula') !== matricula)
     return refused
-  if (OWN_ACTS.get(entity)?.has(call.method) && call.param('matricula')?.trim() !== matricula) return refused
+  for (const [service, method, param] of ACTS_FOR)
+    if (entity === service && call.method === method && call.param(param)?.trim() !== matricula)
+      return refused
   return { admit: true }
 }

@@ -65,7 +65,7 @@ export interface SoapCallView {
   method: string
   /** `MatriculaUsuarioLogado` and `MatriculaSolicitante` of `auditoria`, as written (undefined when absent). */
   registrations: (string | undefined)[]
-  /** A plain-text parameter of the operation. */
+  /** A plain-text parameter of the operation, or a plain field of a record one (`record/field`). */
   param(name: string): string | undefined
 }
 
@@ -90,12 +90,19 @@ export function readSoapCall(xml: string, entity: string, soapAction: string | u
   const operation = child(content, method) ?? {}
   const audit = child(operation, 'auditoria')
   const registrations = [text(audit, 'MatriculaUsuarioLogado'), text(audit, 'MatriculaSolicitante')]
-  // Every parameter is read up front, so a repeated or nested one is refused whichever is asked for later.
+  // Every parameter is read up front, so a repeated or nested one is refused whichever is asked for later;
+  // so are the plain fields of a record parameter (`recuperacao/MatriculaInformante`).
   const params = new Map<string, string | undefined>()
+  const plainText = (node: Node, name: string) => {
+    const found = child(node, name)
+    return found && elementNames(found).length === 0 ? text(node, name) : undefined
+  }
   for (const name of elementNames(operation)) {
     if (name === 'auditoria') continue
-    const found = child(operation, name)
-    params.set(name, found && elementNames(found).length === 0 ? text(operation, name) : undefined)
+    params.set(name, plainText(operation, name))
+    const record = child(operation, name)
+    for (const field of record ? elementNames(record) : [])
+      params.set(`${name}/${field}`, plainText(record as Node, field))
   }
   return { method, registrations, param: (name) => params.get(name) }
 }
