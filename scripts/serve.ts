@@ -52,6 +52,8 @@ export interface GatewayServerOptions {
 export interface RunningGatewayServer {
   instance: InstanceSettings
   metricsUrl: string | null
+  /** Where sessions and sign-in counters live. */
+  store: GatewayStore
   close(): Promise<void>
 }
 
@@ -89,6 +91,7 @@ export async function startGatewayServer(options: GatewayServerOptions): Promise
       : await listen(createMetricsServer(), instance.metricsPort, instance.metricsHost, 'KAVU_METRICS_PORT')
   return {
     instance,
+    store,
     metricsUrl: metrics ? `http://${instance.metricsHost}:${instance.metricsPort}/metrics` : null,
     close: async () => {
       await Promise.all(

@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url'
 import { readStackSettings, usesSim } from './settings'
 import { startGatewayServer } from './serve'
 import { assertPortsFree, PortInUseError } from './ports'
+import { MemoryStore } from './gateway/store'
+import { THROTTLE_PREFIX } from './gateway/throttle'
 
 /**
  * `npm start`: builds the app, brings up the simulated police information system (unless the
@@ -28,6 +30,9 @@ export async function startStack({ quiet = false, skipBuild = false } = {}) {
   )
   if (!skipBuild) await build({ logLevel: quiet ? 'silent' : 'warn' })
 
+  // The sim's reset puts the demo back as it starts, the gateway's sign-in counters included (the
+  // browser tests reset it before each test; every one of them signs in from the same address).
+  let resetSignInLimits = () => {}
   let sim: Awaited<ReturnType<typeof import('../sim/main').startSim>> | null = null
   if (usesSim(settings)) {
     const { startSim } = await import('../sim/main')
@@ -37,6 +42,7 @@ export async function startStack({ quiet = false, skipBuild = false } = {}) {
       idpPort: settings.simIdpPort,
       appOrigin: `http://${settings.host}:${settings.appPort}`,
       testControls: true,
+      onReset: () => resetSignInLimits(),
     })
   }
   const soapUpstream = settings.soapUpstream ?? (sim as NonNullable<typeof sim>).soapUrl
@@ -50,6 +56,8 @@ export async function startStack({ quiet = false, skipBuild = false } = {}) {
     issuer: String(settings.app.issuer),
     quiet,
   })
+  const { store } = server
+  if (sim && store instanceof MemoryStore) resetSignInLimits = () => store.deletePrefix(THROTTLE_PREFIX)
   const appUrl = `http://${settings.host}:${settings.appPort}/`
   if (!quiet) {
     console.log(`\nKAVU está no ar: abra ${appUrl}`)

@@ -12,6 +12,7 @@ export async function handleControls(
   res: ServerResponse,
   path: string,
   state: SimState,
+  onReset: () => void = () => {},
 ) {
   if (!isLoopback(req)) return sendJson(res, 403, { error: 'somente em loopback' })
   const method = req.method ?? 'GET'
@@ -25,6 +26,7 @@ export async function handleControls(
   switch (route) {
     case 'POST reset':
       state.reset()
+      onReset()
       return sendJson(res, 200, { ok: true })
     case 'GET audit':
       return sendJson(res, 200, state.audit)

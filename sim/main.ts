@@ -16,6 +16,11 @@ export interface SimOptions {
   idpPort: number
   appOrigin: string
   testControls: boolean
+  /**
+   * Called when the test controls put the sim back as it starts, for what the stack in front keeps
+   * of its own (the gateway's sign-in counters of the demo officers).
+   */
+  onReset?: () => void
 }
 
 export interface SimHandle {
@@ -89,7 +94,13 @@ export async function startSim(options: SimOptions): Promise<SimHandle> {
       return handleReports(req, res, url, state, { key: settings.reportKey, appOrigin })
     }
     if (options.testControls && url.pathname.startsWith('/__sim/')) {
-      return handleControls(req, res, url.pathname.slice('/__sim/'.length).replace(/\/$/, ''), state)
+      return handleControls(
+        req,
+        res,
+        url.pathname.slice('/__sim/'.length).replace(/\/$/, ''),
+        state,
+        options.onReset,
+      )
     }
     sendJson(res, 404, { error: 'não encontrado' })
   }

@@ -283,6 +283,14 @@ describe('gateway sessions', () => {
         200,
       ],
       [
+        'capture by the officer with a team',
+        call('Individuo', 'CapturarMobile', {
+          matriculaInformante: own,
+          matriculasEquipe: field('string', own) + field('string', '900002'),
+        }),
+        200,
+      ],
+      [
         'recapture informed by another',
         call('Individuo', 'Recapturar', { matriculaInformante: '900002' }),
         403,
@@ -296,7 +304,7 @@ describe('gateway sessions', () => {
         call('Veiculo', 'Recuperar', {
           recuperacao: field('MatriculaInformante', own) + field('MatriculaInformante', '900002'),
         }),
-        400,
+        403,
       ],
     ]
     const outcomes = []

@@ -90,8 +90,9 @@ export function readSoapCall(xml: string, entity: string, soapAction: string | u
   const operation = child(content, method) ?? {}
   const audit = child(operation, 'auditoria')
   const registrations = [text(audit, 'MatriculaUsuarioLogado'), text(audit, 'MatriculaSolicitante')]
-  // Every parameter is read up front, so a repeated or nested one is refused whichever is asked for later;
-  // so are the plain fields of a record parameter (`recuperacao/MatriculaInformante`).
+  // Every parameter is read up front, so a repeated or nested one is refused whichever is asked for later.
+  // The plain fields of a record parameter (`recuperacao/MatriculaInformante`) are read too; one written
+  // twice reads as absent (a list's items repeat by design), which no check admits.
   const params = new Map<string, string | undefined>()
   const plainText = (node: Node, name: string) => {
     const found = child(node, name)
@@ -101,8 +102,10 @@ export function readSoapCall(xml: string, entity: string, soapAction: string | u
     if (name === 'auditoria') continue
     params.set(name, plainText(operation, name))
     const record = child(operation, name)
-    for (const field of record ? elementNames(record) : [])
-      params.set(`${name}/${field}`, plainText(record as Node, field))
+    for (const field of record ? elementNames(record) : []) {
+      const once = (record as Node)[field]?.length === 1
+      params.set(`${name}/${field}`, once ? plainText(record as Node, field) : undefined)
+    }
   }
   return { method, registrations, param: (name) => params.get(name) }
 }

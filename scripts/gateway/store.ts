@@ -53,6 +53,11 @@ export class MemoryStore implements GatewayStore {
     return entry
   }
 
+  /** Drops every entry whose key starts so (the demo stack's reset of its sign-in counters). */
+  deletePrefix(prefix: string): void {
+    for (const key of this.entries.keys()) if (key.startsWith(prefix)) this.entries.delete(key)
+  }
+
   /** Drops every expired entry; answers how many went. */
   sweep(): number {
     const now = this.now()

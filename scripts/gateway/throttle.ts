@@ -36,6 +36,9 @@ export const DEFAULT_THROTTLE: ThrottlePolicy = {
 /** A closed pair opens again within the window; the window is what the officer is told to wait. */
 export type SignInVerdict = { open: true; delayMs: number } | { open: false }
 
+/** The keys of every counter here start so. */
+export const THROTTLE_PREFIX = 'throttle:'
+
 const digest = (...parts: string[]) => createHash('sha256').update(parts.join('\u0000')).digest('base64url')
 
 export class SignInThrottle {
@@ -45,9 +48,9 @@ export class SignInThrottle {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private pairKey = (cpf: string, address: string) => `throttle:pair:${digest(cpf, address)}`
-  private cpfKey = (cpf: string) => `throttle:cpf:${digest(cpf)}`
-  private lookupKey = (address: string) => `throttle:lookup:${digest(address)}`
+  private pairKey = (cpf: string, address: string) => `${THROTTLE_PREFIX}pair:${digest(cpf, address)}`
+  private cpfKey = (cpf: string) => `${THROTTLE_PREFIX}cpf:${digest(cpf)}`
+  private lookupKey = (address: string) => `${THROTTLE_PREFIX}lookup:${digest(address)}`
 
   private async count(key: string): Promise<number> {
     return Number(await this.store.get(key)) || 0
