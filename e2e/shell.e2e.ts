@@ -182,12 +182,13 @@ describe('the shell', () => {
     // A face of its own: the screens behind are transparent, so a transparent box would float over them.
     await expect.poll(() => opaque(alert.locator('.alert-wrapper'))).toBe(true)
     await page.mouse.click(10, 10)
-    await page.goBack()
     expect(await alert.count()).toBe(1)
     const buttons = await alert.locator('button').allTextContents()
-    await alert.locator('button').last().click()
-    await expect.poll(() => alert.count()).toBe(0)
     expect(buttons.length).toBeGreaterThan(0)
+    // The back key presses its cancelling button ("Voltar"): nothing is opened.
+    await page.goBack()
+    await expect.poll(() => alert.count()).toBe(0)
+    expect(await visibleCard(page, 'SubjectsView').count()).toBe(0)
     await context.close()
   })
 

@@ -10,7 +10,8 @@ import type { AnyAction } from '@/State/declare'
 import { NetworkActions } from '@/State/Network'
 import type { SearchFilter } from '@/State/searchRecords'
 import type { RootState } from '@/State/types'
-import { useScreenFocusOnce } from '@/Navigation/screenContext'
+import { closeOnBack } from '@/Navigation/backOverlays'
+import { useIsFocused, useScreenFocusOnce } from '@/Navigation/screenContext'
 import { upperWords } from '@/Transforms'
 import { useScanReading } from '@/Containers/Scanner/ScannerHost'
 import type { ScanKind } from '@/Platform/scanner'
@@ -66,6 +67,14 @@ export function SearchScreenFrame(props: SearchScreenFrameProps) {
     dispatch(clean())
     setExpanded(true)
   })
+
+  // Open over a result, the panel is drawn over the screen: the back key closes it first.
+  const focused = useIsFocused()
+  const panelOverResult = expanded && hasResult && focused
+  useEffect(
+    () => (panelOverResult ? closeOnBack(() => setExpanded(false), { inert: false }) : undefined),
+    [panelOverResult],
+  )
 
   useEffect(() => {
     if (attempt === null || fetching) return

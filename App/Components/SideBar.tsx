@@ -120,7 +120,7 @@ export function SideBar({ items = [], activeItemKey, user }: SideBarProps) {
                 type="button"
                 className={active ? 'kv-sidebar-entry kv-sidebar-entry-active' : 'kv-sidebar-entry'}
                 aria-current={active ? 'page' : undefined}
-                onClick={() => dispatch(NavigationActions.navigate({ routeName: item.routeName }))}
+                onClick={() => dispatch(NavigationActions.openEntry(item.routeName))}
               >
                 <Icon name={entry.icon} size={24} color={Colors.brand.light} />
                 <span className="kv-sidebar-label">{entry.label}</span>

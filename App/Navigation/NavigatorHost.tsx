@@ -6,7 +6,7 @@ import { AuthSelectors } from '@/State/Auth'
 import type { RootState } from '@/State/types'
 import { NavigationActions } from './actions'
 import { installBackKey } from './backKey'
-import { closeTopOverlay } from './backOverlays'
+import { closeTopOverlay, hasOverlay, onOverlaysChange } from './backOverlays'
 import { isModalOpen } from './feedbackHost'
 import type { NavState, Route } from './router'
 import { NAVIGATORS, rootStack, type NavigatorDef } from './routeTree'
@@ -29,6 +29,8 @@ export function NavigatorHost({ screens }: { screens: ScreenTable }) {
         back: () => store.dispatch(NavigationActions.back()),
         isBlocked: isModalOpen,
         closeOverlay: closeTopOverlay,
+        hasOverlay,
+        subscribeOverlays: onOverlaysChange,
       }),
     [store],
   )

@@ -19,6 +19,8 @@ export type NavigateAction = {
   type: typeof NavigationTypes.NAVIGATE
   routeName: string
   params?: RouteParams
+  /** A drawer entry opened from the menu shows its first screen, not what was opened on it since. */
+  toStart?: boolean
 }
 
 export type BackAction = {
@@ -55,6 +57,12 @@ export const NavigationActions = {
       ? { type: NavigationTypes.NAVIGATE, routeName }
       : { type: NavigationTypes.NAVIGATE, routeName, params }
   },
+  /** The drawer's entry at its first screen. */
+  openEntry: (routeName: string): NavigateAction => ({
+    type: NavigationTypes.NAVIGATE,
+    routeName,
+    toStart: true,
+  }),
   back: (): BackAction => ({ type: NavigationTypes.BACK }),
   reset: ({
     actions,

@@ -3,8 +3,10 @@ import type { NavState } from './router'
 
 /**
  * The hardware back key of a phone browser: Android's back button pops the browser's history. A
- * guard entry is kept on top of the app's own entry, and each pop of it becomes the back action.
- * Only with `AuthorizeScreen` alone in the root stack is there no guard, so the key leaves the app.
+ * guard entry is kept on top of the app's own entry, and each pop of it first closes what is drawn
+ * over the screen, then becomes the back action. Where there is nothing to go back to (a sign-in
+ * screen alone, the home screen with the drawer closed) and nothing is drawn over it, there is no
+ * guard, so the key leaves the app as a standalone app's does.
  */
 
 export interface BackKeyOptions {
@@ -15,13 +17,24 @@ export interface BackKeyOptions {
   isBlocked?: () => boolean
   /** Closes an overlay drawn over the screen, if one is open; true when it took the key. */
   closeOverlay?: () => boolean
+  /** Whether something is drawn over the screen, and the way to hear that change. */
+  hasOverlay?: () => boolean
+  subscribeOverlays?: (listener: () => void) => () => void
 }
 
 /** Set while a screen that must not be left holds the key (see `holdBackKey`). */
 let held = false
 
-export const leavesApp = (nav: NavState) =>
-  nav.routes.length === 1 && nav.routes[0]?.routeName === 'AuthorizeScreen'
+const SIGN_IN_SCREENS: ReadonlySet<string> = new Set(['AuthorizeScreen', 'LoginScreen'])
+
+/** Where back has nowhere to go in the app: a sign-in screen alone, or home with the drawer closed. */
+export function leavesApp(nav: NavState): boolean {
+  if (nav.routes.length !== 1) return false
+  const [top] = nav.routes
+  if (SIGN_IN_SCREENS.has(top?.routeName ?? '')) return true
+  if (top?.routeName !== 'RestrictNav' || top.isDrawerOpen || !top.routes) return false
+  return top.routes[top.index ?? 0]?.routeName === 'HomeScreen'
+}
 
 export function installBackKey(
   options: BackKeyOptions,
@@ -32,7 +45,7 @@ export function installBackKey(
   let droppingGuard = false
 
   const sync = () => {
-    const wanted = !leavesApp(options.getNav())
+    const wanted = !leavesApp(options.getNav()) || options.hasOverlay?.() === true
     if (wanted && !guarded) {
       platform.pushGuard()
       guarded = true
@@ -57,16 +70,18 @@ export function installBackKey(
     }
     if (!guarded) return
     guarded = false
-    if (!options.isBlocked?.() && !options.closeOverlay?.() && !leavesApp(options.getNav())) options.back()
+    if (!options.closeOverlay?.() && !options.isBlocked?.() && !leavesApp(options.getNav())) options.back()
     sync()
   }
 
   const stopHearing = platform.onPop(onPop)
   const unsubscribe = options.subscribe(sync)
+  const stopOverlays = options.subscribeOverlays?.(sync)
   sync()
   return () => {
     stopHearing()
     unsubscribe()
+    stopOverlays?.()
   }
 }
 

@@ -159,6 +159,17 @@ export function displayAlert(
 
 export const CONFIRM = 'Confirmar'
 export const CANCEL = 'Cancelar'
+export const GO_BACK = 'Voltar'
+
+/**
+ * The button the back key presses on an alert: its "Cancelar" or "Voltar", or the one button of an
+ * alert that only tells something; null when every button is a decision (the key then does nothing).
+ */
+export function cancellingButton(buttons: readonly AlertButton[]): string | null {
+  const cancel = buttons.find((button) => button.text === CANCEL || button.text === GO_BACK)
+  if (cancel) return cancel.text
+  return buttons.length === 1 ? (buttons[0] as AlertButton).text : null
+}
 export const CONFIRM_TITLE = 'Atenção'
 
 /** Asks before something that cannot be undone; true only when the officer pressed "Confirmar". */

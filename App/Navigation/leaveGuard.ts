@@ -1,6 +1,6 @@
 import type { Middleware } from 'redux'
 import { NavigationTypes } from './actions'
-import { activeChain, getStateForAction, type Route } from './router'
+import { getStateForAction, type Route } from './router'
 import type { AnyAction } from '@/State/declare'
 import { AuthTypes } from '@/State/Auth'
 import { FormActions, FormSelectors } from '@/State/Form'
@@ -25,11 +25,20 @@ const holds = (routes: readonly Route[] | undefined, key: string): boolean =>
 export function changedFormClosedBy(state: RootState, action: AnyAction): string | null {
   if (action.type !== NavigationTypes.BACK && action.type !== NavigationTypes.NAVIGATE) return null
   if ((action as Record<string, unknown>)[LEAVE_CONFIRMED] === true) return null
-  const top = activeChain(state.nav).at(-1)
-  const formName = top ? OPERATION_FORMS[top.routeName] : undefined
-  if (!top || !formName || !FormSelectors.isEdited(state, formName) || FormSelectors.isFetching(state))
-    return null
-  return holds(getStateForAction(action, state.nav).routes, top.key) ? null : formName
+  if (FormSelectors.isFetching(state)) return null
+  // Wherever it stands: a drawer entry opened at its start drops the screens on its stack too.
+  const open = formScreens(state.nav.routes).filter(({ formName }) => FormSelectors.isEdited(state, formName))
+  if (open.length === 0) return null
+  const next = getStateForAction(action, state.nav).routes
+  return open.find(({ key }) => !holds(next, key))?.formName ?? null
+}
+
+/** The screens of operation forms in the route tree, with their forms. */
+function formScreens(routes: readonly Route[] | undefined): { key: string; formName: string }[] {
+  return (routes ?? []).flatMap((route) => {
+    const formName = OPERATION_FORMS[route.routeName]
+    return [...(formName ? [{ key: route.key, formName }] : []), ...formScreens(route.routes)]
+  })
 }
 
 /**

@@ -2,7 +2,8 @@ import { actionSheetController, alertController, toastController } from '@ionic/
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js'
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
-import type { ActionSheetOptions, AlertOptions, ToastOptions } from './feedback'
+import { closeOnBack } from './backOverlays'
+import { cancellingButton, type ActionSheetOptions, type AlertOptions, type ToastOptions } from './feedback'
 
 defineToast()
 defineAlert()
@@ -81,8 +82,23 @@ export async function presentAlert(options: AlertOptions) {
       },
     })),
   })
-  await alert.present()
-  await alert.onDidDismiss()
+  // Heard from the start: a back press while the alert is still appearing closes it too.
+  const cancel = cancellingButton(options.buttons)
+  const closed = closeOnBack(
+    cancel === null
+      ? null
+      : () => {
+          pressed = cancel
+          void alert.dismiss(undefined, 'cancel')
+        },
+    { inert: false },
+  )
+  try {
+    await alert.present()
+    await alert.onDidDismiss()
+  } finally {
+    closed()
+  }
   return pressed
 }
 
@@ -105,7 +121,12 @@ export async function presentActionSheet(options: ActionSheetOptions): Promise<n
       },
     })),
   })
-  await sheet.present()
-  await sheet.onDidDismiss()
+  const closed = closeOnBack(() => void sheet.dismiss(undefined, 'cancel'), { inert: false })
+  try {
+    await sheet.present()
+    await sheet.onDidDismiss()
+  } finally {
+    closed()
+  }
   return chosen
 }

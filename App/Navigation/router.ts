@@ -157,7 +157,8 @@ function navigateDrawer(
 ): NavigatorState | null {
   const entry = state.routes.findIndex((route) => route.routeName === action.routeName)
   if (entry >= 0) {
-    const route = mergeParams(state.routes[entry] as Route, action.params)
+    const opened = mergeParams(state.routes[entry] as Route, action.params)
+    const route = action.toStart ? atFirstScreen(opened) : opened
     const switched =
       entry === state.index && route === state.routes[entry]
         ? state
@@ -173,6 +174,12 @@ function navigateDrawer(
     if (handled) return closeDrawerOf(withChild(state, at, handled, { index: at }), def)
   }
   return null
+}
+
+/** A stack back at its first screen (the screens above it dropped); anything else as it is. */
+function atFirstScreen(route: Route): Route {
+  if (!isNavigator(route) || route.routes.length === 1) return route
+  return { ...route, routes: route.routes.slice(0, 1), index: 0 }
 }
 
 function closeDrawerOf(state: NavigatorState, def: NavigatorDef): NavigatorState {

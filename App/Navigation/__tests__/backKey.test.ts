@@ -1,7 +1,8 @@
 import { legacy_createStore as createStore } from 'redux'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { rootReducer } from '@/State/rootReducer'
-import { NavigationActions, redirectTo } from '../actions'
+import { NavigationActions, redirectTo, type RouteParams } from '../actions'
+import { closeOnBack, closeTopOverlay, hasOverlay, onOverlaysChange } from '../backOverlays'
 import { browserBackKey } from '@/Platform/historyGuard'
 import { holdBackKey, installBackKey } from '../backKey'
 import { currentRouteName } from '../router'
@@ -49,8 +50,6 @@ function setUp(...routes: Parameters<typeof redirectTo>[]) {
   const store = createStore(rootReducer)
   for (const args of routes) store.dispatch(redirectTo(...args))
   const browser = fakeBrowser()
-  let blocked = false
-  let overlays = 0
   const backs: number[] = []
   const uninstall = installBackKey(
     {
@@ -60,55 +59,78 @@ function setUp(...routes: Parameters<typeof redirectTo>[]) {
         backs.push(1)
         store.dispatch(NavigationActions.back())
       },
-      isBlocked: () => blocked,
-      closeOverlay: () => (overlays > 0 ? ((overlays -= 1), true) : false),
+      closeOverlay: closeTopOverlay,
+      hasOverlay,
+      subscribeOverlays: onOverlaysChange,
     },
     browserBackKey(browser as unknown as Window),
   )
-  return {
-    store,
-    browser,
-    backs,
-    uninstall,
-    block: (value: boolean) => (blocked = value),
-    openOverlay: () => (overlays += 1),
-    overlaysOpen: () => overlays,
-  }
+  const go = (routeName: string, params?: RouteParams) =>
+    store.dispatch(NavigationActions.navigate({ routeName, params }))
+  return { store, browser, backs, uninstall, go }
 }
 
-describe('hardware back key', () => {
-  it('on the login screen alone goes back inside the app, which stays in front', async () => {
-    const { store, browser, backs } = setUp(['LoginScreen', true])
-    const before = store.getState().nav
-    await browser.press()
-    await browser.press()
-    expect(backs).toHaveLength(2)
-    expect(store.getState().nav).toBe(before)
-    expect(browser.left).toBe(false)
-  })
+const opened: (() => void)[] = []
+/** Something drawn over the screen, as a sheet, the panel, a list or an alert registers itself. */
+function openOverlay(closes = true) {
+  const state = { closed: false }
+  const unregister = closeOnBack(closes ? () => (state.closed = true) : null, { inert: false })
+  opened.push(unregister)
+  return state
+}
+afterEach(() => opened.splice(0).forEach((unregister) => unregister()))
 
-  it('on the authorize screen alone leaves the app', async () => {
-    const { browser, backs } = setUp(['AuthorizeScreen', true])
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('hardware back key', () => {
+  it.each<[string, Parameters<typeof redirectTo>[], string[]]>([
+    ['the login screen alone', [['LoginScreen', true]], []],
+    ['the authorize screen alone', [['AuthorizeScreen', true]], []],
+    ['home with the drawer closed', [['RestrictNav', true]], []],
+    ['the first screen of another entry, after going back home', [['RestrictNav', true]], ['ExtractScreen']],
+  ])('leaves the app from %s, as a standalone app does', async (_name, routes, entries) => {
+    const { browser, backs, go } = setUp(...routes)
+    for (const entry of entries) go(entry)
+    for (const _entry of entries) await browser.press()
+    expect(browser.left).toBe(false)
     await browser.press()
     expect(browser.left).toBe(true)
-    expect(backs).toEqual([])
+    expect(backs).toHaveLength(entries.length)
   })
 
-  it('gives up its guard when the app comes to the authorize screen alone, and takes it again after', async () => {
-    const { store, browser } = setUp(['LoginScreen', true])
+  it('on home, first closes the drawer, then what is drawn over the screen, then leaves', async () => {
+    const { store, browser } = setUp(['RestrictNav', true])
+    store.dispatch(NavigationActions.openDrawer())
+    await settle()
+    await browser.press()
+    expect(store.getState().nav.routes[0]?.isDrawerOpen).toBe(false)
+    const picker = openOverlay()
+    await settle()
+    await browser.press()
+    expect(picker.closed).toBe(true)
+    expect(browser.left).toBe(false)
+    await browser.press()
+    expect(browser.left).toBe(true)
+  })
+
+  it('gives up its guard where the app is left, and takes it again after', async () => {
+    const { store, browser, go } = setUp(['RestrictNav', true])
+    go('SubjectsStack')
     store.dispatch(redirectTo('AuthorizeScreen', true))
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await settle()
     expect(browser.depth).toBe(0)
     store.dispatch(redirectTo('RestrictNav', true))
+    go('SubjectsStack')
     expect(browser.depth).toBe(1)
     await browser.press()
     expect(browser.left).toBe(false)
+    expect(currentRouteName(store.getState().nav)).toBe('HomeScreen')
   })
 
-  it('drops the top screen of a stack with two screens', async () => {
-    const { store, browser } = setUp(['RestrictNav', true])
-    store.dispatch(NavigationActions.navigate({ routeName: 'SubjectsStack' }))
-    store.dispatch(NavigationActions.navigate({ routeName: 'SubjectsView', params: { id: '1' } }))
+  it('drops the top screen of a stack with two screens, then returns home', async () => {
+    const { store, browser, go } = setUp(['RestrictNav', true])
+    go('SubjectsStack')
+    go('SubjectsView', { id: '1' })
     await browser.press()
     expect(currentRouteName(store.getState().nav)).toBe('SubjectsScreen')
     await browser.press()
@@ -116,9 +138,9 @@ describe('hardware back key', () => {
   })
 
   it('while the lock holds it, neither drops a screen nor leaves the app; released, works again', async () => {
-    const { store, browser, backs } = setUp(['RestrictNav', true])
-    store.dispatch(NavigationActions.navigate({ routeName: 'SubjectsStack' }))
-    store.dispatch(NavigationActions.navigate({ routeName: 'SubjectsView', params: { id: '1' } }))
+    const { store, browser, backs, go } = setUp(['RestrictNav', true])
+    go('SubjectsStack')
+    go('SubjectsView', { id: '1' })
     const release = holdBackKey(browserBackKey(browser as unknown as Window))
     await browser.press()
     await browser.press()
@@ -130,28 +152,24 @@ describe('hardware back key', () => {
     expect(currentRouteName(store.getState().nav)).toBe('SubjectsScreen')
   })
 
-  it('closes an open list first and stays on the screen beneath, guarded again', async () => {
-    const { store, browser, backs, openOverlay, overlaysOpen } = setUp(['RestrictNav', true])
-    store.dispatch(NavigationActions.navigate({ routeName: 'SubjectsStack' }))
-    store.dispatch(NavigationActions.navigate({ routeName: 'SubjectsView', params: { id: '1' } }))
-    openOverlay()
+  it.each<[string, boolean]>([
+    ['a sheet, a panel, a list or an alert with a cancelling button is closed', true],
+    ['an alert with decisions only keeps the key: nothing happens', false],
+  ])('%s first, the screen beneath staying', async (_name, closes) => {
+    const { store, browser, backs, go } = setUp(['RestrictNav', true])
+    go('SubjectsStack')
+    go('SubjectsView', { id: '1' })
+    const overlay = openOverlay(closes)
     await browser.press()
-    expect(overlaysOpen()).toBe(0)
+    expect(overlay.closed).toBe(closes)
     expect(backs).toEqual([])
     expect(currentRouteName(store.getState().nav)).toBe('SubjectsView')
     expect(browser.depth).toBe(1)
-    await browser.press()
-    expect(currentRouteName(store.getState().nav)).toBe('SubjectsScreen')
   })
 
-  it('does nothing while a modal alert is up, and stops when removed', async () => {
-    const { store, browser, backs, block, uninstall } = setUp(['RestrictNav', true])
-    store.dispatch(NavigationActions.navigate({ routeName: 'ExtractScreen' }))
-    block(true)
-    await browser.press()
-    expect(backs).toEqual([])
-    expect(currentRouteName(store.getState().nav)).toBe('ExtractScreen')
-    expect(browser.depth).toBe(1)
+  it('stops when removed', async () => {
+    const { browser, backs, uninstall, go } = setUp(['RestrictNav', true])
+    go('ExtractScreen')
     uninstall()
     await browser.press()
     expect(backs).toEqual([])

@@ -158,6 +158,15 @@ describe('navigate by route name', () => {
     expect(chain(state)).toEqual(['RestrictNav', 'VehicleStack', 'SubjectsView'])
   })
 
+  it("the menu's entry opens its stack at its first screen, the same screen as before", () => {
+    const searched = apply(signedIn(), go('SubjectsStack'))
+    const first = (drawerOf(searched).routes?.[1] as Route).routes?.[0]?.key
+    const opened = apply(searched, go('SubjectsView', { id: '9' }), go('WeaponView', { numero: '1' }))
+    const state = apply(opened, go('HomeScreen'), NavigationActions.openEntry('SubjectsStack'))
+    expect(chain(state)).toEqual(['RestrictNav', 'SubjectsStack', 'SubjectsScreen'])
+    expect((drawerOf(state).routes?.[1] as Route).routes?.map((route) => route.key)).toEqual([first])
+  })
+
   it.each([
     ['an unknown name', go('Nowhere')],
     ['the open screen again without parameters', go('HomeScreen')],

@@ -1,0 +1,113 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { appUrl, closeBrowser, newPhone } from './browser'
+import { card, openIndividual, openSearchScreen, resetSim, search, signIn, DEMO } from './helpers'
+
+/**
+ * The phone's back key (a pop of the browser's history) closes what is drawn over the screen first,
+ * then goes back a screen; where there is nowhere to go back to, it leaves the app.
+ */
+
+let context: BrowserContext
+let page: Page
+
+beforeEach(async () => {
+  await resetSim()
+  ;({ context, page } = await newPhone())
+  // The page the app was opened from: leaving the app comes back here.
+  await page.goto('about:blank')
+  await page.goto(appUrl())
+})
+afterEach(async () => {
+  await context.close()
+})
+afterAll(closeBrowser)
+
+const back = () => page.goBack().catch(() => undefined)
+const leftApp = () => expect.poll(() => page.url()).toBe('about:blank')
+
+async function signedInOnList(): Promise<void> {
+  await signIn(page, DEMO.cpf, DEMO.password)
+  await card(page, 'HomeScreen').waitFor()
+  await openSearchScreen(page, 'Pesquisa de Indivíduos', 'SubjectsScreen')
+  await search(page, 'SubjectsScreen', 'silva')
+  await card(page, 'SubjectsScreen').locator('.kv-subject-item').first().waitFor()
+}
+
+describe('the back key', () => {
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>]>([
+    [
+      'the search-type sheet',
+      async () => {
+        await card(page, 'SubjectsScreen').locator('ion-button[aria-label="Abrir pesquisa"]').tap()
+        await card(page, 'SubjectsScreen').locator('.kv-type-picker-button').tap()
+        await page.locator('ion-action-sheet').getByRole('button', { name: 'CPF' }).waitFor()
+      },
+      () => page.locator('ion-action-sheet').waitFor({ state: 'detached' }),
+    ],
+    [
+      'the search panel over the results',
+      async () => {
+        await card(page, 'SubjectsScreen').locator('ion-button[aria-label="Abrir pesquisa"]').tap()
+        await card(page, 'SubjectsScreen').locator('.kv-search-bar.kv-open').waitFor()
+      },
+      () => card(page, 'SubjectsScreen').locator('.kv-search-bar.kv-closed').waitFor(),
+    ],
+    [
+      'the monitored record\'s alert, as its "Voltar"',
+      async () => {
+        await search(page, 'SubjectsScreen', 'raimunda nonata')
+        await openIndividual(page, 'RAIMUNDA NONATA SOUSA')
+        await page.locator('ion-alert').getByRole('button', { name: 'Voltar' }).waitFor()
+      },
+      () => page.locator('ion-alert').waitFor({ state: 'detached' }),
+    ],
+    [
+      'a record',
+      async () => {
+        await openIndividual(page, 'JOSÉ CARLOS DA SILVA PEREIRA')
+        await card(page, 'SubjectsView').getByText('DOCUMENTOS').waitFor()
+      },
+      () => card(page, 'SubjectsScreen').locator('.kv-subject-item').first().waitFor(),
+    ],
+  ])('closes %s and stays on the search screen', async (_name, open, closed) => {
+    await signedInOnList()
+    await open()
+    await back()
+    await closed()
+    expect(await card(page, 'SubjectsScreen').count()).toBe(1)
+    expect(await card(page, 'SubjectsView').count()).toBe(0)
+    expect(page.url()).not.toBe('about:blank')
+  })
+
+  it('on the sign-in screen leaves the app', async () => {
+    await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor()
+    await back()
+    await leftApp()
+  })
+
+  it('on home, closes the drawer first, then leaves the app', async () => {
+    await signIn(page, DEMO.cpf, DEMO.password)
+    await card(page, 'HomeScreen').waitFor()
+    await page.locator('.kv-card:visible [data-icon="menu"]').last().tap()
+    await page.locator('.kv-drawer-open').waitFor()
+    await back()
+    await expect.poll(() => page.locator('.kv-drawer-open').count()).toBe(0)
+    expect(page.url()).not.toBe('about:blank')
+    await back()
+    await leftApp()
+  })
+
+  it("the menu's entry opens the search, never a record opened on it before", async () => {
+    await signedInOnList()
+    await openIndividual(page, 'JOSÉ CARLOS DA SILVA PEREIRA')
+    await card(page, 'SubjectsView').getByText('DOCUMENTOS').waitFor()
+    await card(page, 'SubjectsView').locator('ion-button[aria-label="Menu"]').tap()
+    await page.locator('.kv-drawer-open .kv-drawer-panel').getByText('Resumo de Informações').tap()
+    await card(page, 'HomeScreen').waitFor()
+    await card(page, 'HomeScreen').locator('ion-button[aria-label="Menu"]').tap()
+    await page.locator('.kv-drawer-open .kv-drawer-panel').getByText('Pesquisa de Indivíduos').tap()
+    await card(page, 'SubjectsScreen').locator('.kv-subject-item').first().waitFor()
+    expect(await page.locator('.kv-card[data-route="SubjectsView"]').count()).toBe(0)
+  })
+})
