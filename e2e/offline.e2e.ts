@@ -16,6 +16,7 @@ import {
 /** Without network the app says so, sends nothing and keeps what the officer typed. */
 
 const NOTHING_SENT = 'Sem conexão: nada foi enviado.'
+const NOTHING_SEARCHED = 'Sem conexão: nada foi pesquisado.'
 
 let context: BrowserContext
 let page: Page
@@ -31,19 +32,29 @@ const calls = async (method: string) =>
   ((await control('audit', 'GET')) as { method: string }[]).filter((entry) => entry.method === method).length
 
 describe('offline', () => {
-  it('shows the banner while offline, and a search sends nothing and keeps its text', async () => {
+  it('shows the banner while offline, and a search sends nothing, keeps the list and its text', async () => {
     ;({ context, page } = await newPhone())
     await signInDemo(page)
     await openSearchScreen(page, 'Pesquisa de Indivíduos', 'SubjectsScreen')
     expect(await banner().count()).toBe(0)
+    const screen = card(page, 'SubjectsScreen')
+    await shared.search(page, 'SubjectsScreen', 'SILVA')
+    await expect.poll(() => screen.locator('.kv-subject-counter').textContent()).toBe('20 / 46')
+    const before = await calls('FindByNome')
+
     await context.setOffline(true)
     await banner().getByText('Sem conexão').waitFor()
-    const screen = card(page, 'SubjectsScreen')
-    await screen.locator('input.kv-search-input').fill('SILVA')
+    await screen.locator('ion-button[aria-label="Abrir pesquisa"]').click()
+    await screen.locator('input.kv-search-input').fill('SOUSA')
     await screen.locator('input.kv-search-input').press('Enter')
-    await page.locator('ion-toast').getByText(NOTHING_SENT).waitFor()
-    expect(await calls('FindByNome')).toBe(0)
-    expect(await screen.locator('input.kv-search-input').inputValue()).toBe('SILVA')
+    await page.locator('ion-toast').getByText(NOTHING_SEARCHED).waitFor()
+    expect(await calls('FindByNome')).toBe(before)
+    // The 46 SILVA stay, and the screen says why nothing new came.
+    expect(await screen.locator('.kv-subject-counter').textContent()).toBe('20 / 46')
+    expect(await screen.locator('.kv-search-failure').textContent()).toBe(NOTHING_SEARCHED)
+    expect(await screen.getByText('Pesquisa não possui resultados').count()).toBe(0)
+    await screen.locator('.kv-search-bar.kv-open').waitFor()
+    expect(await screen.locator('input.kv-search-input').inputValue()).toBe('SOUSA')
     await context.setOffline(false)
     await banner().waitFor({ state: 'detached' })
   })

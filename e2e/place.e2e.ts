@@ -158,4 +158,26 @@ describe('the place of an operation', () => {
     expect(await alert.count()).toBe(0)
     expect(await operations()).toEqual([])
   })
+
+  it('offers every municipality of the state, and the districts and streets as soon as their lists open', async () => {
+    ;({ context, page } = await newPhone({ geolocation: GOIANIA, permissions: ['geolocation'] }))
+    await signInDemo(page)
+    const form = await openCaptureForm(page, WANTED)
+    const dialog = page.getByRole('dialog')
+
+    await row(form, 'MUNICÍPIO').locator('ion-button').tap()
+    await expect.poll(() => dialog.locator('.kv-picker-counter').textContent()).toBe('26 itens')
+    expect(await dialog.locator('.kv-picker-row').count()).toBe(26)
+    for (const city of ['Rio Verde', 'Senador Canedo', 'Trindade', 'Valparaíso de Goiás'])
+      expect(await dialog.locator('.kv-picker-row', { hasText: city }).count()).toBe(1)
+    await dialog.locator('.kv-picker-cancel').tap()
+
+    for (const label of ['BAIRRO', 'LOGRADOURO']) {
+      await row(form, label).locator('ion-button').tap()
+      await expect.poll(() => dialog.locator('.kv-picker-row').count()).toBeGreaterThan(0)
+      expect(await dialog.locator('.kv-picker-counter').textContent()).toMatch(/^\d+ ite(m|ns)$/)
+      await dialog.locator('.kv-picker-cancel').tap()
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+    }
+  })
 })

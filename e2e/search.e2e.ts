@@ -92,13 +92,34 @@ describe('searching individuals', () => {
     const calls = ((await control('audit', 'GET')) as unknown[]).length
     await search('SubjectsScreen', 'ana')
     await toast('É necessário mais de 3 caracteres para a pesquisa').waitFor()
-    expect(await card('SubjectsScreen').getByText('Pesquisa não possui resultados').count()).toBe(1)
+    // Nothing was searched: the list on screen stays.
+    expect(await card('SubjectsScreen').getByText('Pesquisa não possui resultados').count()).toBe(0)
+    expect(await names()).toContain('LUIZ HENRIQUE SOUZA')
     expect(((await control('audit', 'GET')) as unknown[]).length).toBe(calls)
     // The refused text stays in the open panel, to be corrected rather than typed again.
     const field = card('SubjectsScreen').locator('input.kv-search-input')
     await card('SubjectsScreen').locator('.kv-search-bar.kv-open').waitFor()
     expect(await field.inputValue()).toBe('ana')
     expect(await field.evaluate((input) => input === document.activeElement)).toBe(true)
+  })
+
+  it('sends no CPF without its 11 digits and check digits, and says so at the field', async () => {
+    await openEntry('Pesquisa de Indivíduos', 'SubjectsScreen')
+    const screen = card('SubjectsScreen')
+    await screen.locator('.kv-type-picker-button').click()
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'CPF', exact: true }).click()
+    await expect.poll(() => screen.locator('.kv-type-picker-value').textContent()).toBe('CPF')
+    const calls = ((await control('audit', 'GET')) as unknown[]).length
+    await screen.locator('input.kv-search-input').fill('12345')
+    await screen.locator('input.kv-search-input').press('Enter')
+    await screen.locator('.kv-search-problem').getByText('CPF inválido: confira os 11 dígitos.').waitFor()
+    expect(((await control('audit', 'GET')) as unknown[]).length).toBe(calls)
+    // Nothing was searched: the list still invites a search.
+    expect(await screen.getByText('Pesquisa não possui resultados').count()).toBe(0)
+    await screen.locator('input.kv-search-input').fill('245.678.901-67')
+    expect(await screen.locator('.kv-search-problem').count()).toBe(0)
+    await screen.locator('input.kv-search-input').press('Enter')
+    await expect.poll(names).toEqual(['JOSE CARLOS DA SILVA PEREIRA'])
   })
 
   it('opens a monitored individual only after the audited confirmation', async () => {
@@ -158,7 +179,7 @@ describe('searching individuals', () => {
     expect(await page.locator('.kv-card[data-route="VehicleStack"]:visible').count()).toBe(1)
   })
 
-  it('shows the danger toast and empties the list when a search fails', async () => {
+  it('shows the danger toast and keeps the list, saying why, when a search fails', async () => {
     await openEntry('Pesquisa de Indivíduos', 'SubjectsScreen')
     await search('SubjectsScreen', 'silva')
     await expect.poll(async () => (await names()).length).toBe(20)
@@ -176,10 +197,15 @@ describe('searching individuals', () => {
         (element as HTMLElement & { duration?: number }).duration,
       ])
     expect(shown).toEqual(['danger', 80000])
-    expect(await names()).toEqual([])
-    expect(await card('SubjectsScreen').locator('.kv-subject-counter').count()).toBe(0)
-    // The header tells the search that failed, as the panel still holds it.
-    expect(await subtitle('SubjectsScreen').textContent()).toBe('pelo nome SOUZA')
+    // The 46 SILVA stay, with why nothing new came above them.
+    expect(await names()).toHaveLength(20)
+    expect(await card('SubjectsScreen').locator('.kv-subject-counter').textContent()).toBe('20 / 46')
+    expect(await card('SubjectsScreen').locator('.kv-search-failure').textContent()).toBe(
+      'Falha no banco de dados.',
+    )
+    expect(await card('SubjectsScreen').getByText('Pesquisa não possui resultados').count()).toBe(0)
+    // The header tells the search of the list on screen; the panel holds the one that failed.
+    expect(await subtitle('SubjectsScreen').textContent()).toBe('pelo nome SILVA')
     expect(await card('SubjectsScreen').locator('input.kv-search-input').inputValue()).toBe('souza')
   })
 })
@@ -284,7 +310,7 @@ describe('searching vehicles and weapons', () => {
     },
   )
 
-  it('finds a weapon by serial number, and a failed search empties the view', async () => {
+  it('finds a weapon by serial number, and a failed search keeps it, saying why', async () => {
     await openEntry('Pesquisa de Arma', 'WeaponView')
     expect(await subtitle('WeaponView').textContent()).toBe('pelo número ')
     await search('WeaponView', 'kv123456')
@@ -296,12 +322,14 @@ describe('searching vehicles and weapons', () => {
     await control('faults', 'POST', { method: 'FindByRegistro', kind: 'status', status: 503 })
     await search('WeaponView', '123', 'Registro')
     await toast('Erro ao fazer busca').waitFor()
-    expect(await found.getByText('Pesquisa não possui resultados').count()).toBe(1)
-    // The panel stays open with the search to correct, and the header tells the same search.
+    expect(await found.getByText('Pesquisa não possui resultados').count()).toBe(0)
+    expect(await found.locator('.kv-search-failure').textContent()).toBe('Erro ao fazer busca')
+    expect(await fields(found)).toContainEqual(['NÚMERO DE SÉRIE', 'KV123456'])
+    // The panel stays open with the search to correct; the header tells the search of the record shown.
     await found.locator('.kv-search-bar.kv-open').waitFor()
     expect(await found.locator('input.kv-search-input').inputValue()).toBe('123')
     expect(await found.locator('input.kv-search-input').getAttribute('inputmode')).toBe('numeric')
     expect(await found.locator('.kv-type-picker-value').textContent()).toBe('REGISTRO')
-    expect(await subtitle('WeaponView').textContent()).toBe('pelo registro 123')
+    expect(await subtitle('WeaponView').textContent()).toMatch(/^pelo número KV/)
   })
 })

@@ -23,6 +23,8 @@ export interface OptionPickerProps<T = PickerItem> extends ButtonOptions {
   onDismiss?: () => void
   /** A second line under each item's label in the list (the team picker's registration and unit). */
   detailOf?: (item: T) => string | null
+  /** How many items the service holds, when `data` is only the first of them. */
+  total?: number
   textStyle?: CSSProperties
   modalStyle?: CSSProperties
   listContainerStyle?: CSSProperties
@@ -55,6 +57,15 @@ function buttonLooks({
   return looks
 }
 
+export const TYPE_TO_SEARCH = 'Digite para buscar'
+
+/** "26 itens", or "500 de 812 itens: digite para buscar" for a list that holds only part of them. */
+export function pickerCounter(shown: number, total?: number): string {
+  const noun = shown === 1 ? 'item' : 'itens'
+  if (total !== undefined && total > shown) return `${shown} de ${total} itens: digite para buscar`
+  return `${shown} ${noun}`
+}
+
 /** A button showing the current choice; tapping it opens a searchable list of the items. */
 export function OptionPicker<T = PickerItem>(props: OptionPickerProps<T>) {
   const {
@@ -70,6 +81,7 @@ export function OptionPicker<T = PickerItem>(props: OptionPickerProps<T>) {
     onPress,
     onDismiss,
     detailOf,
+    total,
     textStyle,
     modalStyle,
     listContainerStyle,
@@ -142,6 +154,9 @@ export function OptionPicker<T = PickerItem>(props: OptionPickerProps<T>) {
 
   const items = data ?? []
   const shown = onChangeText ? items : filterItems(items, searchText, labelOf)
+  const counter = pickerCounter(shown.length, onChangeText ? total : undefined)
+  // A list searched as the officer types that holds nothing yet asks for the text at once.
+  const hint = onChangeText && shown.length === 0 && searchText === '' ? TYPE_TO_SEARCH : null
   const landscape = Metrics.isLandscape
   const margin = Metrics.isIphoneX && !landscape ? 35 : 10
   const panelWidth = landscape ? width * 0.7 : width - 20
@@ -188,6 +203,9 @@ export function OptionPicker<T = PickerItem>(props: OptionPickerProps<T>) {
                 spellCheck={false}
                 onChange={(event) => type(event.currentTarget.value)}
               />
+              <p className="kv-picker-counter" role="status">
+                {hint ?? counter}
+              </p>
               <ul className="kv-picker-list" style={listContainerStyle} ref={list}>
                 {shown.map((item, at) => {
                   const detail = detailOf?.(item)

@@ -29,6 +29,8 @@ export interface SearchBarProps {
   onReadPlate?: () => void
   /** "Ler código" among the types, when given. */
   onReadCode?: () => void
+  /** What is wrong with a value for a type (a CPF without its check digits…); null when it may go. */
+  check?: (type: string, value: string) => string | null
 }
 
 /**
@@ -46,10 +48,12 @@ function pronounOf(filter: SearchFilter, types: readonly string[], pronouns: rea
  * Opening and closing animate its height, opacity and background; the first show does not animate.
  */
 export function SearchBar(props: SearchBarProps) {
-  const { filter, types, pronouns, expanded, onSearch, pickerTitle, preset, onReadPlate, onReadCode } = props
+  const { filter, types, pronouns, expanded, onSearch, pickerTitle, preset, onReadPlate, onReadCode, check } =
+    props
   const [type, setType] = useState(filter.type)
   const [pronoun, setPronoun] = useState(() => pronounOf(filter, types, pronouns))
   const [value, setValue] = useState('')
+  const [problem, setProblem] = useState<string | null>(null)
   const [animated, setAnimated] = useState(false)
   const first = useRef(true)
   const field = useRef<HTMLInputElement>(null)
@@ -82,11 +86,19 @@ export function SearchBar(props: SearchBarProps) {
     setType(option)
     setPronoun(pronouns[index])
     setValue('')
+    setProblem(null)
     field.current?.focus({ preventScroll: true })
   }
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault()
+    // A value that cannot be what its type asks for is not sent: the field says why.
+    const wrong = check?.(type, value) ?? null
+    setProblem(wrong)
+    if (wrong) {
+      field.current?.focus({ preventScroll: true })
+      return
+    }
     onSearch(pronoun === undefined ? { type, value } : { type, pronoun, value })
   }
 
@@ -118,12 +130,22 @@ export function SearchBar(props: SearchBarProps) {
               className="kv-search-input"
               value={value}
               inputMode={keyboardFor(type)}
-              onChange={(event) => setValue(event.target.value)}
+              onChange={(event) => {
+                setValue(event.target.value)
+                setProblem(null)
+              }}
+              aria-invalid={problem ? true : undefined}
+              aria-describedby={problem ? 'kv-search-problem' : undefined}
               enterKeyHint="search"
               autoComplete="off"
               autoCorrect="off"
               spellCheck={false}
             />
+            {problem ? (
+              <span id="kv-search-problem" className="kv-search-problem" role="alert">
+                {problem}
+              </span>
+            ) : null}
           </label>
           {onReadPlate ? (
             <button type="button" className="kv-search-read" aria-label={READ_PLATE} onClick={onReadPlate}>

@@ -1,5 +1,5 @@
 import { IonButton } from '@/Components/ionic'
-import { useEffect, useState, type ReactNode } from 'react'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { useDispatch, useSelector } from 'react-redux'
 import { dismissKeyboard } from './ActionButton'
 import { Icon } from './Icon'
@@ -12,7 +12,7 @@ import type { SearchFilter } from '@/State/searchRecords'
 import type { RootState } from '@/State/types'
 import { closeOnBack } from '@/Navigation/backOverlays'
 import { useIsFocused, useScreenFocusOnce } from '@/Navigation/screenContext'
-import { upperWords } from '@/Transforms'
+import { searchValueProblem, upperWords } from '@/Transforms'
 import { useScanReading } from '@/Containers/Scanner/ScannerHost'
 import type { ScanKind } from '@/Platform/scanner'
 import './searchRecords.css'
@@ -25,6 +25,10 @@ export interface SearchSelectors {
   getTypes: (state: RootState) => readonly string[]
   /** Whether the last search left something on the screen. */
   hasResult: (state: RootState) => boolean
+  /** What the searches bring (the list, the record): a search that failed leaves it as it was. */
+  getResult: (state: RootState) => unknown
+  /** Why the last search brought nothing new (it failed, or was not sent); null otherwise. */
+  getSearchFailure: (state: RootState) => string | null
 }
 
 export interface SearchScreenFrameProps {
@@ -58,6 +62,9 @@ export function SearchScreenFrame(props: SearchScreenFrameProps) {
   const pronouns = useSelector(selectors.getPronouns)
   const types = useSelector(selectors.getTypes)
   const hasResult = useSelector(selectors.hasResult)
+  const result = useSelector(selectors.getResult)
+  const searchFailure = useSelector(selectors.getSearchFailure)
+  const resultBefore = useRef<unknown>(null)
   // Drawn again with a result on hand (after the lock), the screen shows the result, not the panel.
   const [expanded, setExpanded] = useState(!hasResult)
   // The search the officer sent, until it has found something: a search that was refused or found
@@ -76,15 +83,20 @@ export function SearchScreenFrame(props: SearchScreenFrameProps) {
     [panelOverResult],
   )
 
+  // Found, or given up with the earlier result on screen, the panel stays closed and the header tells
+  // the search on screen. Failed or refused, it opens again with what was typed (the earlier result,
+  // if any, stays under it); found nothing, the header also tells the search that found nothing.
   useEffect(() => {
     if (attempt === null || fetching) return
+    const found = hasResult && result !== resultBefore.current
     if (hasResult) setAttempt(null)
-    else setExpanded(true)
-  }, [attempt, fetching, hasResult])
+    if (!found && (searchFailure !== null || !hasResult)) setExpanded(true)
+  }, [attempt, fetching, hasResult, result, searchFailure])
 
   const onSearch = (reported: SearchFilter) => {
     dismissKeyboard()
     setExpanded(false)
+    resultBefore.current = result
     setAttempt(reported)
     dispatch(search(reported))
   }
@@ -123,6 +135,7 @@ export function SearchScreenFrame(props: SearchScreenFrameProps) {
           preset={reading.preset}
           onReadPlate={readers.includes('plate') ? () => reading.open('plate') : undefined}
           onReadCode={readers.includes('code') ? () => reading.open('code') : undefined}
+          check={searchValueProblem}
         />
       </div>
       {reading.scanner}

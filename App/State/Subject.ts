@@ -22,7 +22,13 @@ interface SubjectFields {
   subjectSearchSuccess: { subjects?: SubjectPage }
   subjectNextPage: object
   subjectNextPageSuccess: { subjects?: SubjectPage }
+  /**
+   * A search that went wrong. An ordinary outcome (the service answered with nothing) empties the
+   * list; a failure (no answer, offline, a fault) keeps the list on screen and says why.
+   */
   subjectFailure: ReadFailureFields
+  /** A search that was not sent (a rule of the search): the list on screen stays, with its search. */
+  subjectSearchRefused: { message?: string; ordinary?: boolean }
   /** A record that could not be opened: the result list it was opened from stays. */
   subjectGetFailure: ReadFailureFields
   /** The officer gave up waiting for a search or a page: the list on screen stays, with its search. */
@@ -45,6 +51,7 @@ const { Creators, Types } = declareActions<SubjectFields>()({
   subjectNextPage: [],
   subjectNextPageSuccess: ['subjects'],
   subjectFailure: READ_FAILURE_FIELDS,
+  subjectSearchRefused: ['message', 'ordinary'],
   subjectGetFailure: READ_FAILURE_FIELDS,
   subjectSearchCancelled: [],
   subjectGetCancelled: [],
@@ -77,6 +84,10 @@ export interface SubjectState {
   subjects: SubjectPage
   /** The search and page of the list on screen while another search or page is asked for. */
   shown: { filter: SearchFilter; page: number } | null
+  /** A search was answered since the screen was cleaned: an empty list then means "nothing found". */
+  answered: boolean
+  /** Why the last search found nothing to show, when it failed; the list shown is the one before it. */
+  searchFailure: string | null
 }
 
 /** The search types in the order the picker offers them, each with the article that goes before it. */
@@ -96,9 +107,15 @@ export const INITIAL_STATE: SubjectState = freeze({
   requested: null,
   subjects: { list: [], count: 0 },
   shown: null,
+  answered: false,
+  searchFailure: null,
 })
 
 const reset = (): SubjectState => INITIAL_STATE
+
+/** The list on screen stays, with the search and page that brought it. */
+const keepShown = (state: SubjectState, changes: Partial<SubjectState>): SubjectState =>
+  merge(state, { fetching: false, ...(state.shown ?? {}), shown: null, ...changes })
 const emptyPage: SubjectPage = freeze({ list: [], count: 0 })
 
 export const reducer = createReducer<SubjectState, SubjectFields>(INITIAL_STATE, {
@@ -129,9 +146,16 @@ export const reducer = createReducer<SubjectState, SubjectFields>(INITIAL_STATE,
       filter: filter ?? INITIAL_STATE.filter,
       page: 1,
       shown: state.shown ?? { filter: state.filter, page: state.page },
+      searchFailure: null,
     }),
   [Types.SUBJECT_SEARCH_SUCCESS]: (state, { subjects }: SubjectAction<'subjectSearchSuccess'>) =>
-    merge(state, { fetching: false, subjects: subjects ?? emptyPage, shown: null }),
+    merge(state, {
+      fetching: false,
+      subjects: subjects ?? emptyPage,
+      shown: null,
+      answered: true,
+      searchFailure: null,
+    }),
   [Types.SUBJECT_NEXT_PAGE]: (state) =>
     merge(state, {
       fetching: true,
@@ -144,10 +168,16 @@ export const reducer = createReducer<SubjectState, SubjectFields>(INITIAL_STATE,
       subjects: { count: subjects?.count ?? 0, list: [...state.subjects.list, ...(subjects?.list ?? [])] },
       shown: null,
     }),
-  [Types.SUBJECT_FAILURE]: reset,
+  // A first page answered with nothing empties the list; a failure, or a next page that brought
+  // nothing, keeps the pages on screen.
+  [Types.SUBJECT_FAILURE]: (state, { message, ordinary }: SubjectAction<'subjectFailure'>) =>
+    ordinary && state.page === 1
+      ? merge(INITIAL_STATE, { answered: true, filter: state.filter })
+      : keepShown(state, { searchFailure: ordinary ? null : (message ?? null) }),
+  [Types.SUBJECT_SEARCH_REFUSED]: (state, { message }: SubjectAction<'subjectSearchRefused'>) =>
+    keepShown(state, { searchFailure: message ?? null }),
   [Types.SUBJECT_GET_FAILURE]: (state) => merge(state, { fetching: false, subject: null, readAt: null }),
-  [Types.SUBJECT_SEARCH_CANCELLED]: (state) =>
-    merge(state, { fetching: false, ...(state.shown ?? {}), shown: null }),
+  [Types.SUBJECT_SEARCH_CANCELLED]: (state) => keepShown(state, {}),
   [Types.SUBJECT_GET_CANCELLED]: (state) => merge(state, { fetching: false, requested: null }),
   [Types.SUBJECT_CLEAN]: (state) =>
     merge(state, { subject: null, readAt: null, refreshing: false, refreshFailed: false }),
@@ -173,4 +203,7 @@ export const SubjectSelectors = {
   }),
   getTypes: (state: RootState) => state.subject.types,
   hasResult: (state: RootState) => state.subject.subjects.list.length > 0,
+  getResult: (state: RootState): unknown => state.subject.subjects,
+  wasAnswered: (state: RootState) => state.subject.answered,
+  getSearchFailure: (state: RootState) => state.subject.searchFailure,
 }

@@ -21,6 +21,8 @@ export interface ListRecord<T = NamedRecord> {
   list: T[]
   count: number
   message?: string | null
+  /** How many the service holds, when a list fetched by pages stopped short of them. */
+  total?: number
 }
 
 interface UtilsFields {

@@ -1,6 +1,7 @@
 import { createReducer, declareActions, type ActionOf } from './declare'
 import { freeze, merge } from './immutable'
 import {
+  oneRecordFailure,
   READ_FAILURE_FIELDS,
   type ReadFailureFields,
   type RecordKeys,
@@ -42,6 +43,8 @@ export interface VehicleState {
   requested: string | null
   /** The search of the record on screen while another one is asked for. */
   shown: SearchFilter | null
+  answered: boolean
+  searchFailure: string | null
 }
 
 export const INITIAL_STATE: VehicleState = freeze({
@@ -52,6 +55,8 @@ export const INITIAL_STATE: VehicleState = freeze({
   vehicle: null,
   requested: null,
   shown: null,
+  answered: false,
+  searchFailure: null,
 })
 
 const reset = (): VehicleState => INITIAL_STATE
@@ -64,12 +69,21 @@ export const reducer = createReducer<VehicleState, VehicleFields>(INITIAL_STATE,
       filter: filter ? { ...filter, value: upperWords(filter.value ?? '') } : INITIAL_STATE.filter,
       requested: filter?.value ?? null,
       shown: state.shown ?? state.filter,
+      searchFailure: null,
     }),
   [Types.VEHICLE_SEARCH_SUCCESS]: (state, { vehicle }: VehicleAction<'vehicleSearchSuccess'>) =>
-    merge(state, { fetching: false, vehicle: vehicle ?? null, requested: null, shown: null }),
+    merge(state, {
+      fetching: false,
+      vehicle: vehicle ?? null,
+      requested: null,
+      shown: null,
+      answered: true,
+      searchFailure: null,
+    }),
   [Types.VEHICLE_SEARCH_CANCELLED]: (state) =>
     merge(state, { fetching: false, requested: null, filter: state.shown ?? state.filter, shown: null }),
-  [Types.VEHICLE_SEARCH_FAILURE]: reset,
+  [Types.VEHICLE_SEARCH_FAILURE]: (state, action: VehicleAction<'vehicleSearchFailure'>) =>
+    oneRecordFailure(state, INITIAL_STATE, action),
   [Types.VEHICLE_CLEAN]: reset,
 })
 
@@ -86,4 +100,7 @@ export const VehicleSelectors = {
   }),
   getTypes: (state: RootState) => state.vehicle.types,
   hasResult: (state: RootState) => state.vehicle.vehicle !== null,
+  getResult: (state: RootState): unknown => state.vehicle.vehicle,
+  wasAnswered: (state: RootState) => state.vehicle.answered,
+  getSearchFailure: (state: RootState) => state.vehicle.searchFailure,
 }

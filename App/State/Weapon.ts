@@ -1,6 +1,7 @@
 import { createReducer, declareActions, type ActionOf } from './declare'
 import { freeze, merge } from './immutable'
 import {
+  oneRecordFailure,
   READ_FAILURE_FIELDS,
   type ReadFailureFields,
   type RecordKeys,
@@ -42,6 +43,8 @@ export interface WeaponState {
   requested: string | null
   /** The search of the record on screen while another one is asked for. */
   shown: SearchFilter | null
+  answered: boolean
+  searchFailure: string | null
 }
 
 /** Weapons are searched by serial number first. */
@@ -53,6 +56,8 @@ export const INITIAL_STATE: WeaponState = freeze({
   weapon: null,
   requested: null,
   shown: null,
+  answered: false,
+  searchFailure: null,
 })
 
 const reset = (): WeaponState => INITIAL_STATE
@@ -64,12 +69,21 @@ export const reducer = createReducer<WeaponState, WeaponFields>(INITIAL_STATE, {
       filter: filter ? { ...filter, value: upperWords(filter.value ?? '') } : INITIAL_STATE.filter,
       requested: filter?.value ?? null,
       shown: state.shown ?? state.filter,
+      searchFailure: null,
     }),
   [Types.WEAPON_SEARCH_SUCCESS]: (state, { weapon }: WeaponAction<'weaponSearchSuccess'>) =>
-    merge(state, { fetching: false, weapon: weapon ?? null, requested: null, shown: null }),
+    merge(state, {
+      fetching: false,
+      weapon: weapon ?? null,
+      requested: null,
+      shown: null,
+      answered: true,
+      searchFailure: null,
+    }),
   [Types.WEAPON_SEARCH_CANCELLED]: (state) =>
     merge(state, { fetching: false, requested: null, filter: state.shown ?? state.filter, shown: null }),
-  [Types.WEAPON_SEARCH_FAILURE]: reset,
+  [Types.WEAPON_SEARCH_FAILURE]: (state, action: WeaponAction<'weaponSearchFailure'>) =>
+    oneRecordFailure(state, INITIAL_STATE, action),
   [Types.WEAPON_CLEAN]: reset,
 })
 
@@ -86,4 +100,7 @@ export const WeaponSelectors = {
   }),
   getTypes: (state: RootState) => state.weapon.types,
   hasResult: (state: RootState) => state.weapon.weapon !== null,
+  getResult: (state: RootState): unknown => state.weapon.weapon,
+  wasAnswered: (state: RootState) => state.weapon.answered,
+  getSearchFailure: (state: RootState) => state.weapon.searchFailure,
 }

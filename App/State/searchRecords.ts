@@ -1,3 +1,5 @@
+import { merge } from './immutable'
+
 /** What a search panel reports and a search slice keeps of the last search. */
 export interface SearchFilter {
   type: string
@@ -34,3 +36,34 @@ export type ReadFailureFields = {
 }
 
 export const READ_FAILURE_FIELDS = ['message', 'ordinary', 'retry'] as const
+
+/** What the vehicle and the weapon slices keep of their one-record search. */
+export interface OneRecordSearchState {
+  fetching: boolean
+  filter: SearchFilter
+  requested: string | null
+  shown: SearchFilter | null
+  /** A search was answered since the screen was cleaned: no record then means "nothing found". */
+  answered: boolean
+  /** Why the last search failed; the record shown is the one before it. */
+  searchFailure: string | null
+}
+
+/**
+ * A one-record search that went wrong: answered with nothing, the record goes and the search counts
+ * as answered; a failure (no answer, offline) keeps the record on screen with its search, and says why.
+ */
+export function oneRecordFailure<S extends OneRecordSearchState>(
+  state: S,
+  initial: S,
+  { message, ordinary }: ReadFailureFields,
+): S {
+  if (ordinary) return merge(initial, { answered: true, filter: state.filter } as Partial<S>)
+  return merge(state, {
+    fetching: false,
+    requested: null,
+    filter: state.shown ?? state.filter,
+    shown: null,
+    searchFailure: message ?? null,
+  } as Partial<S>)
+}

@@ -20,3 +20,11 @@ export type * from './records'
 export { ConvertExtract, type ExtractRecord } from './ConvertExtract'
 export { ConvertFormCapture, ConvertFormRecuperation, ConvertFormSeizure } from './ConvertForm'
 export { OPEN_WARRANT, isOpenWarrant, openWarrantsFirst, warrantStatusText } from './warrants'
+export {
+  isValidCpf,
+  isValidCnh,
+  isValidRenavam,
+  plateFormat,
+  searchValueProblem,
+  type PlateFormat,
+} from './documentChecks'

@@ -68,9 +68,12 @@ export interface ReadMiss {
   ordinary: boolean
 }
 
+/** Offline, a read sends nothing: the officer is told that nothing was searched. */
+export const NOTHING_SEARCHED = 'Sem conexão: nada foi pesquisado.'
+
 /** The miss of a reply that did not go through. */
 export const missOf = (reply: ServiceReply, fallback: string): ReadMiss => ({
-  message: failureMessage(reply, fallback),
+  message: reply.problem === 'OFFLINE_ERROR' ? NOTHING_SEARCHED : failureMessage(reply, fallback),
   ordinary: isOrdinaryRefusal(reply),
 })
 

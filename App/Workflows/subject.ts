@@ -21,7 +21,7 @@ import { recordWanted, type SearchFilter } from '@/State/searchRecords'
 import { displayAlert } from '@/Navigation/feedback'
 import { back, navigate } from '@/Navigation/router'
 import { failure, soapCall, type SubjectClient } from '@/Services'
-import { ConvertSubject, ConvertSubjects, type SubjectRecord } from '@/Transforms'
+import { ConvertSubject, ConvertSubjects, searchValueProblem, type SubjectRecord } from '@/Transforms'
 
 /** The name searches need more than three characters, blanks counted; the document searches take anything. */
 const NAME_SEARCHES: ReadonlySet<string> = new Set(['byNome', 'byFonetica', 'byMae', 'byPai'])
@@ -31,7 +31,11 @@ export const CONFIDENTIAL_TITLE = 'Informações confidenciais ou restritas por 
 export const CONFIDENTIAL_MESSAGE =
   'Você terá acesso a informações restritas e protegidas por lei. Se prosseguir, este acesso será auditado e passível de relatório para a Corregedoria.'
 
-type PageOutcome = { subjects: SubjectPage } | ReadMiss
+/** A search not sent: a rule of the search refused its value. */
+type Refusal = { refused: string }
+const refusal = (message: string): Refusal => ({ refused: message })
+
+type PageOutcome = { subjects: SubjectPage } | ReadMiss | Refusal
 
 /** One page of the filter's search; `freshSearch` applies the length rule and refreshes the audit record. */
 function* searchPage(
@@ -44,8 +48,9 @@ function* searchPage(
   const target = searchTarget(client, types, filter)
   if (!target) return FAILED_SEARCH
   if (freshSearch) {
-    if (NAME_SEARCHES.has(target.func) && target.value.length <= 3)
-      return { message: SHORT_NAME_MESSAGE, ordinary: true }
+    if (NAME_SEARCHES.has(target.func) && target.value.length <= 3) return refusal(SHORT_NAME_MESSAGE)
+    const wrong = searchValueProblem(filter.type, target.value)
+    if (wrong) return refusal(wrong)
     const user = yield* selectFrom(AuthSelectors.getUser)
     yield call([client, client.setAudit], user)
   }
@@ -67,6 +72,7 @@ export function* searchSubjects(
   const outcome = yield* unlessCancelled(searchPage, client, filter, true)
   if (outcome === CANCELLED) yield put(SubjectActions.subjectSearchCancelled())
   else if ('subjects' in outcome) yield put(SubjectActions.subjectSearchSuccess(outcome.subjects))
+  else if ('refused' in outcome) yield put(SubjectActions.subjectSearchRefused(outcome.refused, true))
   else yield put(searchFailure(outcome, filter))
 }
 
@@ -75,6 +81,7 @@ export function* nextSubjectPage(client: SubjectClient): SagaIterator {
   const outcome = yield* unlessCancelled(searchPage, client, filter, false)
   if (outcome === CANCELLED) yield put(SubjectActions.subjectSearchCancelled())
   else if ('subjects' in outcome) yield put(SubjectActions.subjectNextPageSuccess(outcome.subjects))
+  else if ('refused' in outcome) yield put(SubjectActions.subjectSearchRefused(outcome.refused, true))
   else yield put(searchFailure(outcome, filter))
 }
 
@@ -176,7 +183,10 @@ export function* subjectWorkflow(client: SubjectClient): SagaIterator {
     takeLatest(SubjectTypes.SUBJECT_NEXT_PAGE, nextSubjectPage, client),
     takeLatest(SubjectTypes.SUBJECT_GET_REQUEST, get, client),
     takeLatest(SubjectTypes.SUBJECT_REFRESH, refreshSubject, client),
-    takeLatest([SubjectTypes.SUBJECT_FAILURE, SubjectTypes.SUBJECT_GET_FAILURE], failure),
+    takeLatest(
+      [SubjectTypes.SUBJECT_FAILURE, SubjectTypes.SUBJECT_GET_FAILURE, SubjectTypes.SUBJECT_SEARCH_REFUSED],
+      failure,
+    ),
     takeLatest(SubjectTypes.SUBJECT_OPEN, openSubject),
   ])
 }

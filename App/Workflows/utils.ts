@@ -2,7 +2,7 @@ import { all, put, selectFrom, takeLatest, type SagaIterator } from './effects'
 import { failure, soapCall, type ServiceClients, type ServiceReply } from '@/Services'
 import { AuthSelectors } from '@/State/Auth'
 import type { UserRecord } from '@/State/records'
-import { UtilsActions, UtilsTypes, type ListRecord, type UtilsAction } from '@/State/Utils'
+import { UtilsActions, UtilsTypes, type ListRecord, type NamedRecord, type UtilsAction } from '@/State/Utils'
 import { ConvertArray } from '@/Transforms'
 
 /**
@@ -46,7 +46,7 @@ const messageOf = (reply: ServiceReply | undefined): string => {
   return typeof message === 'string' && message ? message : SEARCH_FAILED
 }
 
-type ListResult = { list: ListRecord } | { message: string }
+type ListResult = { list: ListRecord; total: number | null } | { message: string }
 
 /** The list record of an ok reply, or the failure's message; a reply the converter cannot read is a failure. */
 function* listCall(
@@ -58,10 +58,41 @@ function* listCall(
   if (!reply?.ok || !reply.data) return { message: messageOf(reply) }
   try {
     // Cast: the list converter gives list records of the kind asked for.
-    return { list: ConvertArray(reply.data as Parameters<typeof ConvertArray>[0], kind) as ListRecord }
+    const list = ConvertArray(reply.data as Parameters<typeof ConvertArray>[0], kind) as ListRecord
+    return { list, total: totalOf(reply.data) }
   } catch {
     return { message: SEARCH_FAILED }
   }
+}
+
+/** The service's page size for the place searches, and how many pages a list may take at most. */
+export const PLACE_PAGE_SIZE = 20
+export const MAX_PLACE_PAGES = 25
+
+const totalOf = (data: unknown): number | null => {
+  const count = Number((data as { count?: unknown } | null)?.count)
+  return Number.isFinite(count) && count >= 0 ? count : null
+}
+
+/**
+ * A place search fetched whole: page after page until the service's count is reached (or a page
+ * comes back short), so a picker never hides a choice past the first page. A list longer than
+ * MAX_PLACE_PAGES pages stops there and says its total, for the officer to type and narrow it.
+ */
+function* wholeList(fn: ServiceFunction | undefined, ...args: unknown[]): SagaIterator<ListResult> {
+  const items: NamedRecord[] = []
+  let message: string | null | undefined
+  let total: number | null = null
+  for (let page = 1; page <= MAX_PLACE_PAGES; page++) {
+    const result = yield* listCall(undefined, fn, ...args, page, PLACE_PAGE_SIZE)
+    if (!('list' in result)) return result
+    if (page === 1) message = result.list.message
+    items.push(...result.list.list)
+    total = result.total
+    if (result.list.list.length < PLACE_PAGE_SIZE || total === null || items.length >= total) break
+  }
+  const whole = Math.max(total ?? 0, items.length)
+  return { list: { list: items, count: items.length, message, total: whole }, total: whole }
 }
 
 export function* searchCities({ local }: Clients, { value }: UtilsAction<'cityRequest'>): SagaIterator {
@@ -71,7 +102,7 @@ export function* searchCities({ local }: Clients, { value }: UtilsAction<'cityRe
     yield put(UtilsActions.cityFailure(NO_CITY_ADDRESS))
     return
   }
-  const result = yield* listCall(undefined, local.municipioByNome, value ?? '', String(uf))
+  const result = yield* wholeList(local.municipioByNome, value ?? '', String(uf))
   yield put(
     'list' in result ? UtilsActions.citySuccess(result.list) : UtilsActions.cityFailure(result.message),
   )
@@ -85,7 +116,7 @@ export function* searchStates(
     yield put(UtilsActions.stateFailure(NO_CITY))
     return
   }
-  const result = yield* listCall(undefined, local.bairroByNome, value ?? '', (city as Place).id as string)
+  const result = yield* wholeList(local.bairroByNome, value ?? '', (city as Place).id as string)
   yield put(
     'list' in result ? UtilsActions.stateSuccess(result.list) : UtilsActions.stateFailure(result.message),
   )
@@ -99,8 +130,7 @@ export function* searchRoutes(
     yield put(UtilsActions.routeFailure(NO_DISTRICT))
     return
   }
-  const result = yield* listCall(
-    undefined,
+  const result = yield* wholeList(
     local.logradouroByNome,
     value ?? '',
     (city as Place).id as string,

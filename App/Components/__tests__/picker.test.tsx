@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { filterItems, itemLabel, shortLabel } from '../optionLabel'
-import { OptionPicker } from '../OptionPicker'
+import { OptionPicker, pickerCounter, TYPE_TO_SEARCH } from '../OptionPicker'
 import { closeTopOverlay, isOverlayOpen } from '@/Navigation/backOverlays'
 
 afterEach(cleanup)
@@ -138,6 +138,24 @@ describe('OptionPicker', () => {
     expect(rows()).toEqual(['Várzea Grande'])
   })
 
+  it('searched as typed and empty, asks for the text at once; filled, says how many it holds', () => {
+    const { rerender } = render(
+      <OptionPicker data={[]} labelKey="nome" selectText="SELECIONE BAIRRO" onChangeText={() => undefined} />,
+    )
+    openPicker('SELECIONE BAIRRO')
+    expect(screen.getByRole('status').textContent).toBe(TYPE_TO_SEARCH)
+    rerender(
+      <OptionPicker
+        data={[{ nome: 'Setor Sul' }, { nome: 'Centro' }]}
+        labelKey="nome"
+        selectText="SELECIONE BAIRRO"
+        onChangeText={() => undefined}
+        total={40}
+      />,
+    )
+    expect(screen.getByRole('status').textContent).toBe('2 de 40 itens: digite para buscar')
+  })
+
   it('opens an empty list that its cancel button closes, and tells of its removal', () => {
     const dismiss = vi.fn()
     const { unmount } = render(<OptionPicker data={[]} selectText="ADICIONAR À EQUIPE" onDismiss={dismiss} />)
@@ -200,5 +218,17 @@ describe('OptionPicker', () => {
     expect(parseFloat((document.querySelector('.kv-picker-panel') as HTMLElement).style.width)).toBeCloseTo(
       844 * 0.7,
     )
+  })
+})
+
+describe('the counter of an open list', () => {
+  it.each([
+    [26, undefined, '26 itens'],
+    [1, undefined, '1 item'],
+    [0, undefined, '0 itens'],
+    [26, 26, '26 itens'],
+    [500, 812, '500 de 812 itens: digite para buscar'],
+  ])('with %i shown of %s says %s', (shown, total, text) => {
+    expect(pickerCounter(shown, total)).toBe(text)
   })
 })

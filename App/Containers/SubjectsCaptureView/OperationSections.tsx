@@ -142,6 +142,10 @@ export interface PickerRowSpec {
   onSelect: (item: Values) => void
   onChangeText?: (text: string) => void
   required?: boolean
+  /** Called as the list opens: the lists searched as typed load their whole first list then. */
+  onPress?: () => void
+  /** How many the service holds, when the list holds only part of them. */
+  total?: number
 }
 
 const chosen = (value: unknown): Values | null =>
@@ -156,6 +160,8 @@ function PickerRow({
   onSelect,
   onChangeText,
   required,
+  onPress,
+  total,
 }: PickerRowSpec) {
   return (
     <Row label={label} required={required}>
@@ -169,6 +175,8 @@ function PickerRow({
         transparent
         onSelect={onSelect}
         onChangeText={onChangeText}
+        onPress={onPress}
+        total={total}
       />
     </Row>
   )
@@ -260,6 +268,8 @@ export function LocationSection({ formName, form, preloadCascade = false }: Loca
       selected: form.municipio,
       onSelect: chooseMunicipality,
       onChangeText: (text) => dispatch(UtilsActions.cityRequest(text)),
+      onPress: () => dispatch(UtilsActions.cityRequest('')),
+      total: cities.total,
     },
     {
       label: 'BAIRRO',
@@ -269,6 +279,9 @@ export function LocationSection({ formName, form, preloadCascade = false }: Loca
       selected: form.bairro,
       onSelect: chooseDistrict,
       onChangeText: (text) => dispatch(UtilsActions.stateRequest(text, place(form.municipio))),
+      // Opened, the districts of the municipality chosen are there before anything is typed.
+      onPress: () => dispatch(UtilsActions.stateRequest('', place(form.municipio))),
+      total: states.total,
     },
     {
       label: 'LOGRADOURO',
@@ -279,6 +292,8 @@ export function LocationSection({ formName, form, preloadCascade = false }: Loca
       onSelect: (street) => setFields([['logradouro', street]]),
       onChangeText: (text) =>
         dispatch(UtilsActions.routeRequest(text, place(form.municipio), place(form.bairro))),
+      onPress: () => dispatch(UtilsActions.routeRequest('', place(form.municipio), place(form.bairro))),
+      total: routes.total,
     },
   ]
   const placeTypeRows: readonly PickerRowSpec[] = [

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef } from 'react'
-import { EmptyResult } from '@/Components/EmptyResult'
+import { EmptyResult, emptyResultText } from '@/Components/EmptyResult'
 import { SubjectItem } from '@/Components/SubjectItem'
 import type { SubjectPage } from '@/State/Subject'
 import type { SubjectRecord } from '@/Transforms'
@@ -13,6 +13,10 @@ export interface SubjectListProps {
   subjects: SubjectPage
   fetching: boolean
   onEndReached: () => void
+  /** A search was answered since the screen was cleaned. */
+  answered?: boolean
+  /** Why the last search brought nothing new: the list shown is the one before it. */
+  failure?: string | null
 }
 
 const sameRows = (a: { rows: SubjectRecord[] }, b: { rows: SubjectRecord[] }) =>
@@ -39,7 +43,13 @@ export const hasMore = ({ list, count }: SubjectPage): boolean => Boolean(count)
  * The paged result list with its counter. Rows are memoised and drawn in blocks of a page, so an
  * appended page draws only its own rows, however long the list has grown.
  */
-export function SubjectList({ subjects, fetching, onEndReached }: SubjectListProps) {
+export function SubjectList({
+  subjects,
+  fetching,
+  onEndReached,
+  answered = false,
+  failure = null,
+}: SubjectListProps) {
   const scroller = useRef<HTMLDivElement>(null)
   // One request per page received: the end stays "reached" until the next page replaces `subjects`.
   const requestedFor = useRef<SubjectPage | null>(null)
@@ -65,6 +75,11 @@ export function SubjectList({ subjects, fetching, onEndReached }: SubjectListPro
   const { list, count } = subjects
   return (
     <>
+      {failure && list.length > 0 ? (
+        <p className="kv-search-failure" role="alert">
+          {failure}
+        </p>
+      ) : null}
       {/* A list only when there are rows; the empty panel alone otherwise. */}
       <div
         className="kv-subject-list"
@@ -74,7 +89,7 @@ export function SubjectList({ subjects, fetching, onEndReached }: SubjectListPro
         aria-label={list.length === 0 ? undefined : 'Resultados'}
       >
         {list.length === 0 ? (
-          <EmptyResult />
+          <EmptyResult text={emptyResultText(answered, failure)} />
         ) : (
           pagesOf(list).map((rows, at) => <ResultPage key={at} rows={rows} />)
         )}

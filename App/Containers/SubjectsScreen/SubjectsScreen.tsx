@@ -15,6 +15,8 @@ export function SubjectsScreen() {
   const dispatch = useDispatch()
   const fetching = useSelector(SubjectSelectors.isFetching)
   const subjects = useSelector(SubjectSelectors.getSubjects)
+  const answered = useSelector(SubjectSelectors.wasAnswered)
+  const failure = useSelector(SubjectSelectors.getSearchFailure)
   usePreloadRecordScreens(subjects.list.length > 0)
   const nextPage = useCallback(() => dispatch(SubjectActions.subjectNextPage()), [dispatch])
   return (
@@ -25,7 +27,13 @@ export function SubjectsScreen() {
       search={SubjectActions.subjectSearchRequest}
       readers={READERS}
     >
-      <SubjectList subjects={subjects} fetching={fetching} onEndReached={nextPage} />
+      <SubjectList
+        subjects={subjects}
+        fetching={fetching}
+        onEndReached={nextPage}
+        answered={answered}
+        failure={failure}
+      />
     </SearchScreenFrame>
   )
 }

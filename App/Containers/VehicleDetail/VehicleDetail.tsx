@@ -1,6 +1,7 @@
 import { useDispatch, useSelector, useStore } from 'react-redux'
 import { AlertBand } from '@/Components/AlertBand'
 import { EmptyResult } from '@/Components/EmptyResult'
+import { SearchOutcome } from '@/Components/SearchOutcome'
 import { FieldRow } from '@/Components/FieldRow'
 import { InvolvementItem } from '@/Components/InvolvementItem'
 import { ListSection } from '@/Components/ListSection'
@@ -51,7 +52,12 @@ export function VehicleDetail({ route }: { route?: Route }) {
   const pending = useRecordPending(placa, vehicle?.placa === placa, fetching)
 
   const content = <VehicleRecordContent vehicle={vehicle} full={placa !== undefined} />
-  if (placa === undefined) return content
+  if (placa === undefined)
+    return (
+      <SearchOutcome selectors={VehicleSelectors} found={vehicle !== null}>
+        {content}
+      </SearchOutcome>
+    )
   return (
     <RecordScreenFrame title={VEHICLE_VIEW_TITLE} fetching={fetching || pending}>
       {pending ? null : content}

@@ -1,6 +1,7 @@
 import { useDispatch, useSelector, useStore } from 'react-redux'
 import { AlertBand } from '@/Components/AlertBand'
 import { EmptyResult } from '@/Components/EmptyResult'
+import { SearchOutcome } from '@/Components/SearchOutcome'
 import { FieldRow } from '@/Components/FieldRow'
 import { InvolvementItem } from '@/Components/InvolvementItem'
 import { ListSection } from '@/Components/ListSection'
@@ -54,7 +55,12 @@ export function WeaponDetail({ route }: { route?: Route }) {
   const pending = useRecordPending(id, weapon?.numero === id, fetching)
 
   const content = <WeaponRecordContent weapon={weapon} />
-  if (id === undefined) return content
+  if (id === undefined)
+    return (
+      <SearchOutcome selectors={WeaponSelectors} found={weapon !== null}>
+        {content}
+      </SearchOutcome>
+    )
   return (
     <RecordScreenFrame title={WEAPON_VIEW_TITLE} fetching={fetching || pending}>
       {pending ? null : content}

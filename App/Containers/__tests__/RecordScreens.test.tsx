@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
+import { SEARCH_INVITATION } from '@/Components/EmptyResult'
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountScreen } from './searchHarness'
 import { SubjectsView } from '@/Containers/SubjectsView/SubjectsView'
@@ -329,7 +330,7 @@ describe('the weapon record', () => {
       given: [WeaponActions.weaponSearchSuccess(weapon)],
     })
     expect(search.types()).toEqual([WeaponTypes.WEAPON_CLEAN])
-    expect(screen.getByText('Pesquisa não possui resultados')).toBeTruthy()
+    expect(screen.getByText(SEARCH_INVITATION)).toBeTruthy()
     expect(document.querySelector('.kv-search-subtitle')?.textContent?.trim()).toBe('pelo número')
     search.reroute({ id: 'SN9' })
     expect(search.actions.at(-1)).toEqual(WeaponActions.weaponSearchRequest({ type: 'Número', value: 'SN9' }))
@@ -408,22 +409,22 @@ describe('a search screen first shown after a record was loaded by key', () => {
       <VehicleSearch key="v" />,
       VehicleActions.vehicleSearchRequest({ type: 'Placa', value: 'ABC1234' }),
       'Pesquisar pela',
-      VehicleActions.vehicleSearchRequest({ type: 'Placa', pronoun: 'pela', value: 'abc' }),
-      'pela placa ABC',
+      VehicleActions.vehicleSearchRequest({ type: 'Placa', pronoun: 'pela', value: 'abc1d23' }),
+      'pela placa ABC 1 D 23',
     ],
     [
       'weapon',
       <WeaponSearch key="w" />,
       WeaponActions.weaponSearchRequest({ type: 'Número', value: 'SN9' }),
       'Pesquisar pelo',
-      WeaponActions.weaponSearchRequest({ type: 'Número', pronoun: 'pelo', value: 'abc' }),
-      'pelo número ABC',
+      WeaponActions.weaponSearchRequest({ type: 'Número', pronoun: 'pelo', value: 'abc1d23' }),
+      'pelo número ABC 1 D 23',
     ],
   ])('the %s panel still offers and reports the article', (_name, ui, loaded, label, reported, header) => {
     const { actions } = mountScreen(ui, { route: { key: 'search', routeName: 'Search' }, given: [loaded] })
     expect(document.querySelector('.kv-type-picker-label')?.textContent).toBe(label)
     const field = document.querySelector('input.kv-search-input') as HTMLInputElement
-    fireEvent.change(field, { target: { value: 'abc' } })
+    fireEvent.change(field, { target: { value: 'abc1d23' } })
     fireEvent.submit(field)
     expect(actions.at(-1)).toEqual(reported)
     expect(document.querySelector('.kv-search-subtitle')?.textContent).toBe(header)

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
+import { SEARCH_INVITATION } from '@/Components/EmptyResult'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen, sheetHost } from './searchHarness'
 import { SubjectsScreen } from '@/Containers/SubjectsScreen/SubjectsScreen'
@@ -34,7 +35,9 @@ describe('the individuals search screen', () => {
   it('starts clean: empty panel, no counter, the panel open on NOME and the subtitle of the first type', () => {
     const { types } = mountScreen(<SubjectsScreen />, { route })
     expect(types()).toEqual([SubjectTypes.SUBJECT_CLEAN_ALL])
-    expect(screen.getByText('Pesquisa não possui resultados')).toBeTruthy()
+    // Nothing was searched yet: the list invites a search, it does not say that none was found.
+    expect(screen.getByText(SEARCH_INVITATION)).toBeTruthy()
+    expect(screen.queryByText('Pesquisa não possui resultados')).toBeNull()
     expect(counter()).toBeNull()
     expect(pickerValue()).toBe('NOME')
     expect(pickerLabel()).toBe('Pesquisar pelo')
@@ -88,16 +91,47 @@ describe('the individuals search screen', () => {
       fireEvent.click(screen.getByText('NOME'))
       await act(async () => {})
       await act(async () => sheets[0]?.answer(6))
-      fireEvent.change(input(), { target: { value: '123' } })
+      fireEvent.change(input(), { target: { value: '11144477735' } })
       fireEvent.click(screen.getByRole('button', { name: 'Pesquisar' }))
       expect(document.querySelector('.kv-search-bar')?.classList.contains('kv-closed')).toBe(true)
       act(() => void store.dispatch(end() as never))
       expect(document.querySelector('.kv-search-bar')?.classList.contains('kv-open')).toBe(true)
-      expect(input().value).toBe('123')
+      expect(input().value).toBe('11144477735')
       expect(pickerValue()).toBe('CPF')
-      expect(subtitle()).toBe('pelo cpf 123')
+      expect(subtitle()).toBe('pelo cpf 11144477735')
     },
   )
+
+  it('sends no CPF without its check digits, and says so at the field until the text changes', async () => {
+    const { actions } = mountScreen(<SubjectsScreen />, { route })
+    fireEvent.click(screen.getByText('NOME'))
+    await act(async () => {})
+    await act(async () => sheets[0]?.answer(6))
+    const before = actions.length
+    fireEvent.change(input(), { target: { value: '12345' } })
+    fireEvent.click(screen.getByRole('button', { name: 'Pesquisar' }))
+    expect(actions.slice(before).map((action) => action.type)).toEqual([])
+    expect(screen.getByRole('alert').textContent).toBe('CPF inválido: confira os 11 dígitos.')
+    expect(input().getAttribute('aria-invalid')).toBe('true')
+    expect(document.querySelector('.kv-search-bar')?.classList.contains('kv-open')).toBe(true)
+    fireEvent.change(input(), { target: { value: '111.444.777-35' } })
+    expect(screen.queryByRole('alert')).toBeNull()
+  })
+
+  it.each([
+    ['failed', SubjectActions.subjectFailure('Sem conexão: nada foi pesquisado.', false), true],
+    ['answered with nothing', SubjectActions.subjectFailure('Nenhum registro encontrado.', true), false],
+  ])('a search that %s after a list keeps it only when it failed, and says why', (_n, end, kept) => {
+    const { store } = mountScreen(<SubjectsScreen />, { route })
+    act(() => {
+      store.dispatch(SubjectActions.subjectSearchSuccess({ list: people(1, 20), count: 46 }))
+      store.dispatch(SubjectActions.subjectSearchRequest({ type: 'Nome', pronoun: 'pelo', value: 'SOUSA' }))
+      store.dispatch(end)
+    })
+    expect(screen.queryAllByRole('listitem')).toHaveLength(kept ? 20 : 0)
+    if (kept) expect(screen.getByRole('alert').textContent).toBe('Sem conexão: nada foi pesquisado.')
+    else expect(screen.getByText('Pesquisa não possui resultados')).toBeTruthy()
+  })
 
   it.each([
     [{ list: people(1, 20), count: 45 }, '20 / 45', 1],

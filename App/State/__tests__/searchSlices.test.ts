@@ -32,7 +32,25 @@ describe('subject slice', () => {
       { subject: null, subjects: found.subjects },
     ],
     ['clean all resets everything', SubjectActions.subjectCleanAll(), SUBJECT_INITIAL],
-    ['a failure resets everything', SubjectActions.subjectFailure('x'), SUBJECT_INITIAL],
+    [
+      'a search answered with nothing empties the list, as answered',
+      SubjectActions.subjectFailure('Nenhum registro encontrado.', true),
+      { ...SUBJECT_INITIAL, answered: true },
+    ],
+    [
+      'a failed search keeps the list and says why',
+      SubjectActions.subjectFailure('Sem conexão: nada foi pesquisado.', false),
+      { subjects: found.subjects, answered: true, searchFailure: 'Sem conexão: nada foi pesquisado.' },
+    ],
+    [
+      'a search not sent keeps the list',
+      SubjectActions.subjectSearchRefused('É necessário mais de 3 caracteres para a pesquisa', true),
+      {
+        subjects: found.subjects,
+        searchFailure: 'É necessário mais de 3 caracteres para a pesquisa',
+        fetching: false,
+      },
+    ],
     [
       'a record that could not open keeps the list',
       SubjectActions.subjectGetFailure('x'),
@@ -56,15 +74,30 @@ describe('vehicle and weapon slices', () => {
     expect(state.vehicle).toMatchObject({ fetching: true, vehicle, filter: { value: 'ABC 1234' } })
   })
 
-  it.each([
-    ['clean', WeaponActions.weaponClean()],
-    ['failure', WeaponActions.weaponSearchFailure('x')],
-  ])('a weapon %s clears the record and the filter', (_name, action) => {
+  it('a weapon clean clears the record and the filter', () => {
     const state = apply(
       WeaponActions.weaponSearchRequest({ type: 'Registro', pronoun: 'pelo', value: '7' }),
       WeaponActions.weaponSearchSuccess(weapon),
-      action,
+      WeaponActions.weaponClean(),
     )
     expect(state.weapon).toEqual(WEAPON_INITIAL)
+  })
+
+  it.each([
+    ['answered with nothing', true, { weapon: null, answered: true, searchFailure: null }],
+    ['failed', false, { weapon, answered: true, searchFailure: 'Sem conexão: nada foi pesquisado.' }],
+  ])('a weapon search %s after a record keeps it only when it failed', (_name, ordinary, expected) => {
+    const state = apply(
+      WeaponActions.weaponSearchRequest({ type: 'Registro', pronoun: 'pelo', value: '7' }),
+      WeaponActions.weaponSearchSuccess(weapon),
+      WeaponActions.weaponSearchRequest({ type: 'Registro', pronoun: 'pelo', value: '8' }),
+      WeaponActions.weaponSearchFailure(
+        ordinary ? 'Arma não encontrada' : 'Sem conexão: nada foi pesquisado.',
+        ordinary,
+      ),
+    )
+    expect(state.weapon).toMatchObject({ ...expected, fetching: false })
+    // The header tells the search whose record is on screen.
+    expect(state.weapon.filter.value).toBe(ordinary ? '8' : '7')
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Saga } from 'redux-saga'
 import type { AnyAction } from '@/State/declare'
-import { SubjectActions, INITIAL_STATE as SUBJECT_INITIAL } from '@/State/Subject'
+import { SubjectActions } from '@/State/Subject'
 import { VehicleActions } from '@/State/Vehicle'
 import { WeaponActions } from '@/State/Weapon'
 import { NetworkActions } from '@/State/Network'
@@ -116,8 +116,8 @@ describe('subject search', () => {
     ['Nome', 'pelo', 'ab c', 'byNome'],
     ['RG', 'pelo', '12', 'byRG'],
     ['RGI', 'pelo', '', 'byRGI'],
-    ['CPF', 'pelo', '', 'byCPF'],
-    ['CNH', 'pelo', '9', 'byCNH'],
+    ['CPF', 'pelo', '111.444.777-35', 'byCPF'],
+    ['CNH', 'pelo', '04512345678', 'byCNH'],
   ])('by %s with "%s %s" calls %s with the value as typed and page 1', async (type, pronoun, value, func) => {
     const service = fakeClient(SUBJECT_FUNCTIONS)
     service.answer(page(1, 2, 2))
@@ -139,7 +139,9 @@ describe('subject search', () => {
     const service = fakeClient(SUBJECT_FUNCTIONS)
     const { store, settle, state } = harness(subjectWorkflow, service.client)
     service.answer(page(1, 3, 3))
-    store.dispatch(SubjectActions.subjectSearchRequest({ type: 'CPF', pronoun: 'pelo', value: '1' }))
+    store.dispatch(
+      SubjectActions.subjectSearchRequest({ type: 'CPF', pronoun: 'pelo', value: '11144477735' }),
+    )
     await settle()
     store.dispatch(SubjectActions.subjectSearchRequest({ type, pronoun: 'pela', value }))
     await settle()
@@ -152,7 +154,41 @@ describe('subject search', () => {
         buttonText: 'ok',
       },
     ])
-    expect(state().subject).toEqual(SUBJECT_INITIAL)
+    // Nothing was searched: the list on screen stays, with the search that brought it.
+    expect(state().subject.subjects.list).toHaveLength(3)
+    expect(state().subject).toMatchObject({ fetching: false, filter: { type: 'CPF', value: '11144477735' } })
+  })
+
+  it.each([
+    ['CPF', '12345', 'CPF inválido: confira os 11 dígitos.'],
+    ['CNH', '123', 'CNH inválida: informe os 11 dígitos.'],
+  ])('sends no %s search of "%s": %s', async (type, value, message) => {
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    const { store, settle } = harness(subjectWorkflow, service.client)
+    store.dispatch(SubjectActions.subjectSearchRequest({ type, pronoun: 'pelo', value }))
+    await settle()
+    expect(service.calls).toEqual([])
+    expect(toasts.map((toast) => [toast.type, toast.text])).toEqual([['warning', message]])
+  })
+
+  it.each([
+    [
+      'offline',
+      { ok: false, problem: 'OFFLINE_ERROR', data: { message: 'Sem conexão: nada foi enviado.' } },
+      'Sem conexão: nada foi pesquisado.',
+    ],
+    ['without a reply', noReply, 'Erro ao fazer busca'],
+  ])('a search that fails %s keeps the 46 matches on screen and says why', async (_n, reply, message) => {
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    service.answer(page(1, 20, 46), reply as Reply)
+    const { store, settle, state } = harness(subjectWorkflow, service.client)
+    store.dispatch(SubjectActions.subjectSearchRequest({ type: 'Nome', pronoun: 'pelo', value: 'SILVA' }))
+    await settle()
+    store.dispatch(SubjectActions.subjectSearchRequest({ type: 'Nome', pronoun: 'pelo', value: 'SOUSA' }))
+    await settle()
+    expect(state().subject.subjects).toMatchObject({ count: 46 })
+    expect(state().subject).toMatchObject({ filter: { value: 'SILVA' }, searchFailure: message })
+    expect(toasts.at(-1)).toMatchObject({ type: 'danger', text: message })
   })
 
   it('pages 45 matches over three pages in order, with the stored filter and the audit of the search', async () => {
@@ -189,7 +225,7 @@ describe('subject search', () => {
       'Nenhum registro encontrado',
     ],
     ['no reply shows the fallback as a failure', noReply, 'danger', 'Erro ao fazer busca'],
-  ])('a failed next page empties the list: %s', async (_name, reply, kind, message) => {
+  ])('a failed next page keeps the pages on screen: %s', async (_name, reply, kind, message) => {
     const service = fakeClient(SUBJECT_FUNCTIONS)
     service.answer(page(1, 20, 45), reply)
     const { store, settle, state } = harness(subjectWorkflow, service.client)
@@ -197,7 +233,8 @@ describe('subject search', () => {
     await settle()
     store.dispatch(SubjectActions.subjectNextPage())
     await settle()
-    expect(state().subject).toEqual(SUBJECT_INITIAL)
+    expect(state().subject.subjects.list).toHaveLength(20)
+    expect(state().subject).toMatchObject({ page: 1, fetching: false })
     expect(toasts.map((toast) => [toast.type, toast.text])).toEqual([[kind, message]])
   })
 
@@ -466,11 +503,11 @@ describe('vehicle and weapon search', () => {
   })
 
   it.each([
-    ['a refusal', refused('Arma não encontrada'), 'warning', 'Arma não encontrada'],
-    ['no reply', noReply, 'danger', 'Erro ao fazer busca'],
+    ['a refusal', refused('Arma não encontrada'), 'warning', 'Arma não encontrada', null],
+    ['no reply', noReply, 'danger', 'Erro ao fazer busca', { numero: 'SN123' }],
   ])(
-    'a weapon search failing with %s after a success empties the slice',
-    async (_name, reply, kind, message) => {
+    'a weapon search failing with %s after a success keeps the record only when it failed',
+    async (_name, reply, kind, message, kept) => {
       const service = fakeClient(WEAPON_FUNCTIONS)
       service.answer(ok({ result: serviceWeapon, message: '' }), reply)
       const { store, settle, state } = harness(weaponWorkflow, service.client)
@@ -480,9 +517,10 @@ describe('vehicle and weapon search', () => {
       await settle()
       expect(state().weapon).toMatchObject({
         fetching: false,
-        weapon: null,
-        filter: { type: 'Número', value: '' },
+        filter: { type: 'Registro', value: kept ? '1' : '2' },
       })
+      if (kept) expect(state().weapon.weapon).toMatchObject(kept)
+      else expect(state().weapon.weapon).toBeNull()
       expect(toasts.map((toast) => [toast.type, toast.text])).toEqual([[kind, message]])
     },
   )

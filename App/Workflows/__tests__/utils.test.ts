@@ -76,19 +76,19 @@ describe('reference-data loads', () => {
       'municipalities by name in the UF of the unit',
       ({ store }) => store.dispatch(UtilsActions.cityRequest('rec')),
       ({ soap }) => soap.local.municipioByNome,
-      ['rec', 'PE'],
+      ['rec', 'PE', 1, 20],
     ],
     [
       'districts of a municipality',
       ({ store }) => store.dispatch(UtilsActions.stateRequest('', recife)),
       ({ soap }) => soap.local.bairroByNome,
-      ['', '2611606'],
+      ['', '2611606', 1, 20],
     ],
     [
       'streets of a district, municipality first',
       ({ store }) => store.dispatch(UtilsActions.routeRequest('rua', recife, boaVista)),
       ({ soap }) => soap.local.logradouroByNome,
-      ['rua', '2611606', '55'],
+      ['rua', '2611606', '55', 1, 20],
     ],
     [
       'place types',
@@ -115,6 +115,35 @@ describe('reference-data loads', () => {
     await settle()
     expect(fn(app)).toHaveBeenCalledWith(...args)
     expect(app.state().utils.fetching).toBe(false)
+  })
+
+  it.each([
+    ['26 municipalities, over two pages, whole', 26, 2, 26],
+    ['exactly one page, once', 20, 1, 20],
+    ['1000 streets, up to 25 pages, with their total', 1000, 25, 500],
+  ])('fetches %s', async (_name, total, pages, listed) => {
+    const app = start()
+    const page = (pageNumber: number) => {
+      const from = (pageNumber - 1) * 20
+      const size = Math.max(0, Math.min(20, total - from))
+      const result = Array.from({ length: size }, (_, at) => ({
+        ID: String(from + at + 1),
+        Nome: `M${from + at + 1}`,
+      }))
+      return {
+        ok: true,
+        status: 200,
+        problem: null,
+        duration: 1,
+        data: { result, message: '', count: total },
+      } as Reply
+    }
+    app.soap.local.municipioByNome.mockImplementation(async (...args: unknown[]) => page(args[2] as number))
+    app.store.dispatch(UtilsActions.cityRequest(''))
+    await vi.waitFor(() => expect(app.state().utils.fetching).toBe(false))
+    expect(app.soap.local.municipioByNome).toHaveBeenCalledTimes(pages)
+    expect(app.state().utils.cities).toMatchObject({ count: listed, total })
+    expect(app.state().utils.cities.list.at(-1)).toEqual({ id: String(listed), nome: `M${listed}` })
   })
 
   it('replaces each list with the converted reply', async () => {
