@@ -1,4 +1,5 @@
 import type { PermissionStatus } from '@/Platform/permissions'
+import { ToastQueue } from './toastQueue'
 
 /**
  * The one feedback module: toasts, alerts and permission requests that workflows and screens await.
@@ -50,35 +51,39 @@ export interface FeedbackHost {
   actionSheet?(options: ActionSheetOptions): Promise<number | null>
 }
 
-let host: FeedbackHost | null = null
+/** The installed host with the toast queue made for it: the only state of the feedback functions. */
+interface Installed {
+  host: FeedbackHost
+  toasts: ToastQueue
+}
+
+const installation: { current: Installed | null } = { current: null }
 
 export function installFeedbackHost(next: FeedbackHost | null): void {
-  host = next
+  installation.current = next
+    ? { host: next, toasts: new ToastQueue((options) => next.toast(options)) }
+    : null
 }
 
-function currentHost(): FeedbackHost {
-  if (!host) throw new Error('feedback host not installed')
-  return host
+function installed(): Installed {
+  if (!installation.current) throw new Error('feedback host not installed')
+  return installation.current
 }
+
+const currentHost = (): FeedbackHost => installed().host
 
 export const DANGER_DURATION = 80000
 export const DEFAULT_TOAST_DURATION = 5000
 export const EMPTY_TOAST_TEXT = 'Serviço indisponível.'
 
-/**
- * Toasts never stand on top of one another: a new one replaces the one shown, which is closed
- * first. Of several asked for while one is closing, only the newest is shown, since it tells the
- * latest state of things. A toast that ends the session outranks the ordinary ones asked for before
- * it is up: those only repeat, as a failed call, the refusal that ended it.
- */
-let toastsAsked = 0
-let sessionEndsWaiting = 0
-let shownToast: AbortController | null = null
-let toastClosed: Promise<void> = Promise.resolve()
-
 /** Closes the toast on screen, if any. */
 export function closeShownToast(): void {
-  shownToast?.abort()
+  installation.current?.toasts.closeShown()
+}
+
+/** The root stack started afresh (a sign-in, a sign-out, a lost session): the toast shown closes. */
+export function rootStackRestarted(): void {
+  installation.current?.toasts.rootRestarted()
 }
 
 export async function displayToast(
@@ -97,49 +102,21 @@ export function displayRetryToast(text?: string | null): Promise<boolean> {
   return showToast('danger', text, DANGER_DURATION, false, RETRY)
 }
 
-async function showToast(
+function showToast(
   type: ToastType,
   text: string | null | undefined,
   duration: number,
   endsSession: boolean,
   actionText?: string,
 ): Promise<boolean> {
-  const feedback = currentHost()
-  if (!endsSession && sessionEndsWaiting > 0) return false
-  if (endsSession) sessionEndsWaiting++
-  const turn = ++toastsAsked
-  shownToast?.abort()
-  const previous = toastClosed
-  let closed = () => {}
-  toastClosed = new Promise<void>((resolve) => (closed = resolve))
-  let waiting = endsSession
-  const stopWaiting = () => {
-    if (waiting) sessionEndsWaiting--
-    waiting = false
-  }
-  try {
-    await previous
-    if (turn !== toastsAsked) return false
-    stopWaiting()
-    const shown = new AbortController()
-    shownToast = shown
-    try {
-      const acted = await feedback.toast({
-        type,
-        text: text ? text : EMPTY_TOAST_TEXT,
-        duration: type === 'danger' ? DANGER_DURATION : duration,
-        buttonText: 'ok',
-        ...(actionText ? { actionText } : {}),
-        signal: shown.signal,
-      })
-      return acted === true
-    } finally {
-      if (shownToast === shown) shownToast = null
-    }
-  } finally {
-    stopWaiting()
-    closed()
-  }
+  return installed().toasts.ask({
+    type,
+    text: text ? text : EMPTY_TOAST_TEXT,
+    duration: type === 'danger' ? DANGER_DURATION : duration,
+    buttonText: 'ok',
+    ...(actionText ? { actionText } : {}),
+    endsSession,
+  })
 }
 
 /** An alert without buttons could never be closed, since only its buttons close it: it gets "Ok". */

@@ -1,4 +1,4 @@
-import { closeShownToast, installFeedbackHost, type FeedbackHost } from './feedback'
+import { closeShownToast, installFeedbackHost, rootStackRestarted, type FeedbackHost } from './feedback'
 import { onNavChange } from '@/State/store'
 import { askPermission, checkPermission } from '@/Platform/permissions'
 
@@ -48,6 +48,6 @@ export function closeOverlays(): void {
 export function installBrowserFeedback(): () => void {
   installFeedbackHost(browserFeedbackHost)
   return onNavChange((nav, previous) => {
-    if (nav.routes[0]?.key !== previous.routes[0]?.key) closeShownToast()
+    if (nav.routes[0]?.key !== previous.routes[0]?.key) rootStackRestarted()
   })
 }
