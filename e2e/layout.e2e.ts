@@ -229,6 +229,26 @@ describe('result marks and record actions', () => {
   )
 })
 
+describe('the search type sheet', () => {
+  it('on a phone on its side shows every type without a scroll', async () => {
+    await phone({ width: 844, height: 390 })
+    await byName('search results').reach(page)
+    await page.locator('.kv-card:not(.kv-card-hidden) .kv-header [data-icon="magnify"]').tap()
+    await page.locator('.kv-card:not(.kv-card-hidden) .kv-type-picker-button').tap()
+    await page.locator('ion-action-sheet .action-sheet-button').first().waitFor()
+    await page.waitForFunction(() => document.getAnimations().every((run) => run.playState !== 'running'))
+    const hidden = await page.evaluate(() =>
+      [...document.querySelectorAll('ion-action-sheet .action-sheet-button')]
+        .filter((button) => {
+          const box = button.getBoundingClientRect()
+          return box.top < 0 || box.bottom > window.innerHeight + 0.5
+        })
+        .map((button) => button.textContent?.trim()),
+    )
+    expect(hidden).toEqual([])
+  })
+})
+
 describe('the keyboard', () => {
   it.each([
     ['landscape', { width: 844, height: 390 }, 200],
