@@ -102,7 +102,8 @@ export async function startGatewayServer(options: GatewayServerOptions): Promise
       server.closeAllConnections()
       metrics?.closeAllConnections()
       await store.close()
-      log.flush()
+      // The last lines are still in the batch: written before the process may exit.
+      await new Promise<void>((done) => log.flush(() => done()))
     },
   }
 }
