@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react'
+import { lazy, Suspense, useDeferredValue } from 'react'
 import { VehicleItem } from './VehicleItem'
 import { WeaponItem } from './WeaponItem'
 import { latestAddressText, subjectAlerts } from './rules'
@@ -14,9 +14,16 @@ import { openWarrantsFirst, type SubjectRecord } from '@/Transforms'
 
 const PhotoCarousel = lazy(async () => ({ default: (await import('./PhotoCarousel')).PhotoCarousel }))
 
-/** The sections of an individual's record, each only when it has something to show. */
+/**
+ * The sections of an individual's record, each only when it has something to show. The lists below
+ * the documents (which a slow phone takes long to draw) come in a second pass that React draws in
+ * slices between frames, so the opening of a record never holds the page for long.
+ */
 export function SubjectRecordContent({ subject }: { subject: SubjectRecord }) {
-  const { fotos, flags, envolvimentos, mandados, armas, veiculos } = subject
+  const { fotos, flags } = subject
+  // Until that pass has drawn this individual, no list of the one before shows under its name.
+  const deferred = useDeferredValue<SubjectRecord | null>(subject, null)
+  const listed = deferred === subject ? deferred : null
   const hasPhotos = Boolean(fotos && fotos.length > 0)
   const address = latestAddressText(subject.enderecos)
   const alerts = subjectAlerts(flags)
@@ -57,6 +64,15 @@ export function SubjectRecordContent({ subject }: { subject: SubjectRecord }) {
       <SectionHeader title="Documentos" />
       <Documents subject={subject} />
 
+      {listed ? <RecordLists subject={listed} /> : null}
+    </div>
+  )
+}
+
+function RecordLists({ subject }: { subject: SubjectRecord }) {
+  const { envolvimentos, mandados, armas, veiculos } = subject
+  return (
+    <>
       <ListSection title="Envolvimentos" items={envolvimentos}>
         {(involvement, at) => <InvolvementItem key={at} involvement={involvement} />}
       </ListSection>
@@ -69,7 +85,7 @@ export function SubjectRecordContent({ subject }: { subject: SubjectRecord }) {
       <ListSection title="Veículos" items={veiculos}>
         {(vehicle, at) => <VehicleItem key={vehicle.placa ?? at} vehicle={vehicle} navigator />}
       </ListSection>
-    </div>
+    </>
   )
 }
 
