@@ -160,7 +160,11 @@ export async function run(): Promise<void> {
   const gateways: ServeProcess[] = []
   const proxies: RunningNginx[] = []
   const gateway = async (env: Record<string, string>) => {
-    const started = await startServeProcess({ KAVU_SERVICE_URL: upstream.url, ...env }, { keepLines: false })
+    const started = await startServeProcess(
+      // nginx on this machine is the trusted proxy, as in a deployment: its connections are not capped per address.
+      { KAVU_SERVICE_URL: upstream.url, KAVU_TRUSTED_PROXIES: '127.0.0.1', ...env },
+      { keepLines: false },
+    )
     gateways.push(started)
     return started
   }
@@ -175,7 +179,8 @@ export async function run(): Promise<void> {
   }
   try {
     redis = await startRedis()
-    const alone = await gateway({})
+    // All the load comes from one address: straight at a gateway, past its per-address connection cap.
+    const alone = await gateway({ KAVU_MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2) })
     const [shared1, shared2] = [
       await gateway({ KAVU_REDIS_URL: redis.url }),
       await gateway({ KAVU_REDIS_URL: redis.url }),

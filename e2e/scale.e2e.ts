@@ -49,6 +49,7 @@ beforeAll(async () => {
         KAVU_INSTANCE: instance,
         // Every instance is reached at nginx's address: the one origin whose pages may post.
         KAVU_PUBLIC_ORIGIN: publicOrigin,
+        KAVU_TRUSTED_PROXIES: '127.0.0.1',
       }),
     )
   const [first] = gateways
