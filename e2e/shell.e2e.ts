@@ -113,6 +113,7 @@ describe('the shell', () => {
       'Pesquisa de Indivíduos',
       'Pesquisa de Arma',
       'Extrato do Usuário',
+      'Operações de hoje',
     ])
     expect((await panel.locator('.kv-sidebar-name').innerText()).split('\n')).toEqual(['Joana', 'Prado Lima'])
 
