@@ -76,11 +76,14 @@ describe('a record opened again', () => {
     expect(await page.locator('.kv-loading-overlay').count()).toBe(0)
   })
 
-  it('from the drawer reads it again, and a pull reads it again too', async () => {
+  it('through the drawer reads it again, and a pull reads it again too', async () => {
     await capturedOnHand()
     const before = await recordReads()
     await openSearchScreen(page, 'Pesquisa de Veículo', 'VehicleView')
+    // The drawer's entry opens the search with its list; the record on hand is a tap away.
     await openDrawerEntry(page, 'Pesquisa de Indivíduos')
+    await card(page, 'SubjectsScreen').waitFor()
+    await openIndividual(page, WANTED)
     await band().getByText('MANDADO EM ABERTO').waitFor()
     expect(await recordReads()).toBe(before + 1)
 
