@@ -11,7 +11,7 @@ import {
   take,
   type SagaIterator,
 } from './effects'
-import { cancelled, join } from 'redux-saga/effects'
+import { cancelled } from 'redux-saga/effects'
 import { CANCELLED, unlessCancelled } from './reads'
 import type { Task } from 'redux-saga'
 import { DebugConfig } from '@/Config/DebugConfig'
@@ -225,18 +225,6 @@ function lookupFailureMessage(reply: ServiceReply | null): string {
   return answered ? USER_NOT_FOUND : SERVICE_UNAVAILABLE
 }
 
-/** The provider's sign-in, given up for a CPF sign-in pressed while its window is still open. */
-function* providerSignIn(provider: SessionIdentityProvider, soap: Session): SagaIterator {
-  // Cast: a fork answers with its task.
-  const step = (yield fork(authorizationStep, provider, soap.unit)) as Task
-  const { login } = (yield race({ login: take(AuthTypes.LOGIN_REQUEST), done: join(step) })) as {
-    login?: AuthAction<'loginRequest'>
-  }
-  if (!login) return
-  yield cancel(step)
-  yield call(loginStep, soap.access, login.cpf, login.password)
-}
-
 export function* refreshStep(provider: SessionIdentityProvider, token: TokenSet): SagaIterator {
   try {
     const tokens = yield* callMethod(provider, provider.refresh, token.refreshToken)
@@ -307,60 +295,121 @@ const NO_STORED_COPY: StoredCopy = { flushed: async () => undefined }
 /** How long the login screen waits for the signed-out copy: a storage that hangs must not hold it. */
 export const SIGN_OUT_WRITE_WAIT = 3000
 
+/** How a session ended: the action that ended it, and the provider's tokens it held last. */
+interface Ending {
+  type: string
+  message?: string
+  reason?: string
+  tokens: TokenSet | null
+}
+
+/** A session found at launch goes on: a provider session is refreshed, a SOAP session announced again. */
+function* resumeSession(provider: SessionIdentityProvider, user: SignedInUser): SagaIterator {
+  if (isTokenSet(user.token)) yield call(refreshStep, provider, user.token)
+  else yield call(restoreStep, user)
+}
+
+/**
+ * One sign-in, from the officer's request to its end. The one race of signing in is written here: the
+ * provider's window may still be open when the officer presses "Entrar" with a CPF instead; the CPF
+ * sign-in then wins, and the provider's step, cancelled, closes its window.
+ */
+function* signInSupervisor(
+  provider: SessionIdentityProvider,
+  soap: Session,
+  request: AuthAction<'loginRequest'> | AuthAction<'authRequest'>,
+): SagaIterator {
+  // A CPF sign-in runs alone: nothing else can take over from it.
+  if (request.type === AuthTypes.LOGIN_REQUEST) {
+    yield call(loginStep, soap.access, request.cpf, request.password)
+    return
+  }
+  // The provider's sign-in, unless a CPF sign-in is asked for before it ends.
+  const { login } = (yield race({
+    provider: call(authorizationStep, provider, soap.unit),
+    login: take(AuthTypes.LOGIN_REQUEST),
+  })) as { login?: AuthAction<'loginRequest'> }
+  if (login) yield call(loginStep, soap.access, login.cpf, login.password)
+}
+
+/**
+ * The session is open (or being opened): waits for what ends it, keeping the provider's latest tokens
+ * aside, since the state drops them with the sign-out and "Sair" still has to revoke them.
+ */
+function* openSession(user: SignedInUser | null): SagaIterator<Ending> {
+  // Routes home on the sign-in's success, for as long as this session may still open.
+  // Cast: a fork answers with its task.
+  const watcher = (yield fork(alongside, successWatcher)) as Task
+  let tokens: TokenSet | null = user && isTokenSet(user.token) ? user.token : null
+  for (;;) {
+    const action = (yield take([...SESSION_ENDS, AuthTypes.AUTH_SUCCESS, AuthTypes.REFRESHED])) as Omit<
+      Ending,
+      'tokens'
+    >
+    if ((SESSION_ENDS as readonly string[]).includes(action.type)) {
+      yield cancel(watcher)
+      return { ...action, tokens }
+    }
+    // A sign-in or a refresh brought new tokens (or a SOAP session, which has none).
+    const current = yield* selectFrom(AuthSelectors.getUser)
+    tokens = current && isTokenSet(current.token) ? current.token : null
+  }
+}
+
+/** After the session ended: the gateway and the provider are told, and the officer lands where the ending says. */
+function* closeSession(
+  provider: SessionIdentityProvider,
+  storedCopy: StoredCopy,
+  ended: Ending,
+): SagaIterator {
+  // Whatever fails from here on (the next officer's sign-in too) is no longer this session's.
+  if (DebugConfig.useErrorReporting) setReportedUser(null)
+  // "Sair" and a refused call end the gateway's session too, so its cookie opens nothing any more.
+  if (ended.type === AuthTypes.LOGOUT || ended.type === AuthTypes.UNAUTHORIZED)
+    yield fork(alongside, endGatewaySession)
+  if (ended.type === AuthTypes.LOGOUT) {
+    // "Sair" after a provider sign-in ends its tokens at the provider too.
+    if (ended.tokens) yield fork(alongside, providerSignOutStep, provider, ended.tokens)
+    // The login screen says the officer is out only once the copy on disk says so too, so a reload or
+    // a killed app right after "Sair" does not open the session again; a storage that hangs holds it no longer.
+    yield race([call([storedCopy, storedCopy.flushed]), delay(SIGN_OUT_WRITE_WAIT)])
+    yield put(redirectTo('LoginScreen', true))
+    // A sign-out the officer did not choose (the lock's last wrong password) says why on the sign-in screen.
+    if (ended.reason)
+      yield fork(alongside, displayToast, 'danger', ended.reason, DEFAULT_TOAST_DURATION, true)
+  } else if (ended.type === AuthTypes.UNAUTHORIZED) {
+    yield put(redirectTo('AuthorizeScreen', true))
+    // The toast stays up to 80 s; the authorize screen asks for a new sign-in as soon as it is drawn,
+    // so the workflow goes back to waiting for requests at once and the toast closes on its own.
+    yield fork(alongside, displayToast, 'danger', ended.message, DEFAULT_TOAST_DURATION, true)
+  } else if (ended.type !== AuthTypes.AUTH_FAILURE) {
+    // A revoked token or a failed refresh: a new provider sign-in begins on the authorize screen.
+    yield put(redirectTo('AuthorizeScreen', true))
+  }
+  // A failed sign-in (AUTH_FAILURE) leaves the officer where the sign-in's own step put them.
+}
+
+/**
+ * The session workflow: deciding, signed out, open, closed, for ever. The steps started alongside
+ * (a sign-in, a refresh, a restore) are not cancelled when the session ends: one still running goes on,
+ * and its later actions take effect.
+ */
 export function* sessionWorkflow(
   provider: SessionIdentityProvider,
   soap: Session,
   storedCopy: StoredCopy = NO_STORED_COPY,
 ): SagaIterator {
   for (;;) {
-    // Deciding.
+    // Deciding: a session found in the state goes on; without one, the next sign-in request opens one.
     const user = yield* selectFrom(AuthSelectors.getUser)
-    if (user && isTokenSet(user.token)) {
-      yield fork(alongside, refreshStep, provider, user.token)
-    } else if (user) {
-      yield fork(alongside, restoreStep, user)
+    if (user) {
+      yield fork(alongside, resumeSession, provider, user)
     } else {
-      // Signed out.
       const request = (yield take([AuthTypes.LOGIN_REQUEST, AuthTypes.AUTH_REQUEST])) as
         AuthAction<'loginRequest'> | AuthAction<'authRequest'>
-      if (request.type === AuthTypes.LOGIN_REQUEST)
-        yield fork(alongside, loginStep, soap.access, request.cpf, request.password)
-      else yield fork(alongside, providerSignIn, provider, soap)
+      yield fork(alongside, signInSupervisor, provider, soap, request)
     }
-    // Open.
-    // Cast: a fork answers with its task.
-    const watcher = (yield fork(alongside, successWatcher)) as Task
-    // The provider's latest tokens are kept aside: the state drops them with the sign-out.
-    let tokens: TokenSet | null = user && isTokenSet(user.token) ? user.token : null
-    let ended: { type: string; message?: string; reason?: string }
-    for (;;) {
-      ended = (yield take([...SESSION_ENDS, AuthTypes.AUTH_SUCCESS, AuthTypes.REFRESHED])) as typeof ended
-      if ((SESSION_ENDS as readonly string[]).includes(ended.type)) break
-      const current = yield* selectFrom(AuthSelectors.getUser)
-      tokens = current && isTokenSet(current.token) ? current.token : null
-    }
-    yield cancel(watcher)
-    // Whatever fails from here on (the next officer's sign-in too) is no longer this session's.
-    if (DebugConfig.useErrorReporting) setReportedUser(null)
-    // "Sair" and a refused call end the gateway's session too, so its cookie opens nothing any more.
-    if (ended.type === AuthTypes.LOGOUT || ended.type === AuthTypes.UNAUTHORIZED)
-      yield fork(alongside, endGatewaySession)
-    if (ended.type === AuthTypes.LOGOUT) {
-      if (tokens) yield fork(alongside, providerSignOutStep, provider, tokens)
-      // The login screen says the officer is out: only once the copy on disk says so too, so a
-      // reload or a killed app right after "Sair" does not open the session again.
-      yield race([call([storedCopy, storedCopy.flushed]), delay(SIGN_OUT_WRITE_WAIT)])
-      yield put(redirectTo('LoginScreen', true))
-      // A sign-out the officer did not choose (the lock's last wrong password) says why on the sign-in screen.
-      if (ended.reason)
-        yield fork(alongside, displayToast, 'danger', ended.reason, DEFAULT_TOAST_DURATION, true)
-    } else if (ended.type === AuthTypes.UNAUTHORIZED) {
-      yield put(redirectTo('AuthorizeScreen', true))
-      // The toast stays up to 80 s; the authorize screen asks for a new sign-in as soon as it is drawn,
-      // so the workflow goes back to waiting for requests at once and the toast closes on its own.
-      yield fork(alongside, displayToast, 'danger', ended.message, DEFAULT_TOAST_DURATION, true)
-    } else if (ended.type !== AuthTypes.AUTH_FAILURE) {
-      yield put(redirectTo('AuthorizeScreen', true))
-    }
+    const ended = yield* openSession(user)
+    yield* closeSession(provider, storedCopy, ended)
   }
 }
