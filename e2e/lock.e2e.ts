@@ -99,6 +99,35 @@ describe('idle lock', () => {
     expect(await locked().count()).toBe(0)
   })
 
+  it('stays locked across a reload, tells the tries left, and signs out after five wrong passwords saying why', async () => {
+    await page.clock.fastForward('05:01')
+    await locked().waitFor()
+    await page.reload()
+    await locked().waitFor()
+    expect(await visibleText()).not.toContain('MATRÍCULA')
+    const left = [
+      'Restam 4 tentativas.',
+      'Restam 3 tentativas.',
+      'Restam 2 tentativas.',
+      'Resta 1 tentativa.',
+    ]
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      await unlockWith(`errada${attempt}`)
+      await expect
+        .poll(() => page.evaluate(() => document.querySelector('.kv-lock-message')?.textContent))
+        .toBe(`Senha incorreta. ${left[attempt - 1]}`)
+      await page.reload()
+      await locked().waitFor()
+    }
+    await unlockWith('errada5')
+    await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor()
+    await page.locator('ion-toast').getByText('Sessão encerrada após 5 tentativas de senha.').waitFor()
+    expect(await locked().count()).toBe(0)
+    await page.reload()
+    await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor()
+    expect(await locked().count()).toBe(0)
+  })
+
   it('after a reload the right password opens the session again', async () => {
     await page.clock.fastForward('05:01')
     await locked().waitFor()
@@ -129,51 +158,6 @@ describe('idle lock', () => {
     await page.clock.fastForward('05:30')
     await setHidden(false)
     await locked().waitFor()
-  })
-})
-
-describe('wrong passwords on the lock', () => {
-  // The gateway closes a CPF to an address after five failed sign-ins for a quarter of an hour: this
-  // test spends them on the officer that no other browser test signs in with the right password.
-  const OTHER = { cpf: '39053344705', password: DEMO.password }
-
-  beforeEach(async () => {
-    await page.clock.install()
-    await page.goto(appUrl())
-    await signIn(page, OTHER.cpf, OTHER.password)
-    await card(page, 'HomeScreen').waitFor()
-  })
-
-  it('stays locked across a reload, tells the tries left, and signs out after five wrong passwords saying why', async () => {
-    // Locked by a long absence: the idle timer may not be armed yet this soon after the sign-in.
-    await setHidden(true)
-    await page.clock.fastForward('05:30')
-    await setHidden(false)
-    await locked().waitFor()
-    await page.reload()
-    await locked().waitFor()
-    expect(await visibleText()).not.toContain('MATRÍCULA')
-    const left = [
-      'Restam 4 tentativas.',
-      'Restam 3 tentativas.',
-      'Restam 2 tentativas.',
-      'Resta 1 tentativa.',
-    ]
-    for (let attempt = 1; attempt <= 4; attempt++) {
-      await unlockWith(`errada${attempt}`)
-      await expect
-        .poll(() => page.evaluate(() => document.querySelector('.kv-lock-message')?.textContent))
-        .toBe(`Senha incorreta. ${left[attempt - 1]}`)
-      await page.reload()
-      await locked().waitFor()
-    }
-    await unlockWith('errada5')
-    await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor()
-    await page.locator('ion-toast').getByText('Sessão encerrada após 5 tentativas de senha.').waitFor()
-    expect(await locked().count()).toBe(0)
-    await page.reload()
-    await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor()
-    expect(await locked().count()).toBe(0)
   })
 })
 

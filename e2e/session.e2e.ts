@@ -78,8 +78,7 @@ describe('signing in with CPF and password', () => {
 
 describe('guessing a password', () => {
   it('is stopped at the gateway: the services see at most ten, the screen says to wait, others sign in', async () => {
-    // An officer no other browser test signs in with the right password (the lock's wrong ones may
-    // already have closed this CPF to this address: then the services see none of these at all).
+    // An officer no other browser test signs in with a password.
     const cpf = '39053344705'
     const ns = 'http://servicos.kavu.local/'
     const guess = () =>
