@@ -95,6 +95,28 @@ describe('the page as served', () => {
     await context.close()
   })
 
+  it('on an iPhone, whose look the page was not drawn in, shows the splash and then the form the app draws', async () => {
+    await resetSim()
+    const { context, page } = await newPhone({
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+    })
+    const release = await holdEntry(page)
+    await page.goto(appUrl(), { waitUntil: 'commit' })
+    await page.locator('.kv-boot-splash .kv-loading-overlay').waitFor()
+    expect(await page.getByPlaceholder('CPF').isVisible()).toBe(false)
+    expect(await page.evaluate(() => document.documentElement.dataset.platform)).toBe('ios')
+    release()
+    await live(page)
+    expect(await page.locator('ion-button.kv-login-button').getAttribute('class')).toContain('ios')
+    expect(await page.locator('ion-button.kv-login-button').getAttribute('class')).not.toMatch(/\bmd\b/)
+    await page.getByPlaceholder('CPF').fill(DEMO.cpf)
+    await page.getByPlaceholder('Senha').fill(DEMO.password)
+    await page.locator('ion-button', { hasText: 'Entrar' }).first().tap()
+    await card(page, 'HomeScreen').waitFor()
+    await context.close()
+  })
+
   it('a restored session shows the splash, never the form', async () => {
     await resetSim()
     const { context, page } = await newPhone()
