@@ -121,6 +121,13 @@ afterAll(async () => {
 const VEHICLE = 'VehicleView'
 const READY = 'Leitor da câmera pronto para uso sem rede.'
 
+/** Signs in, opens the vehicle search and taps "Ler placa". */
+async function openPlateScanner(page: Page) {
+  await signInDemo(page)
+  await openSearchScreen(page, 'Pesquisa de Veículo', VEHICLE)
+  await card(page, VEHICLE).getByRole('button', { name: 'Ler placa' }).tap()
+}
+
 async function confirmAndSee(page: Page, title: string) {
   const alert = page.locator('ion-alert')
   await alert.getByText(title).waitFor()
@@ -139,9 +146,7 @@ describe('reading with the camera', () => {
     await resetSim()
     const { context, page } = await cameraPhone(plateVideo)
     try {
-      await signInDemo(page)
-      await openSearchScreen(page, 'Pesquisa de Veículo', VEHICLE)
-      await card(page, VEHICLE).getByRole('button', { name: 'Ler placa' }).tap()
+      await openPlateScanner(page)
       await page.locator('.kv-scanner video').waitFor()
       await confirmAndSee(page, 'Placa lida')
       expect(await liveTracks(page)).toBe(0)
@@ -168,9 +173,7 @@ describe('reading with the camera', () => {
   it('gives up after 15 s with the field ready for typing the plate', async () => {
     const { context, page } = await cameraPhone(emptyVideo)
     try {
-      await signInDemo(page)
-      await openSearchScreen(page, 'Pesquisa de Veículo', VEHICLE)
-      await card(page, VEHICLE).getByRole('button', { name: 'Ler placa' }).tap()
+      await openPlateScanner(page)
       await page.locator('.kv-scanner-hint').waitFor()
       await page.locator('ion-toast').getByText('Não foi possível ler a placa.').waitFor({ timeout: 25000 })
       expect(await page.locator('.kv-scanner').count()).toBe(0)
@@ -186,10 +189,8 @@ describe('reading with the camera', () => {
   it('releases the camera when the app is hidden, and on the back key', async () => {
     const { context, page } = await cameraPhone(plateVideo)
     try {
-      await signInDemo(page)
-      await openSearchScreen(page, 'Pesquisa de Veículo', VEHICLE)
+      await openPlateScanner(page)
       const readPlate = card(page, VEHICLE).getByRole('button', { name: 'Ler placa' })
-      await readPlate.tap()
       await expect.poll(() => liveTracks(page)).toBe(1)
       await page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
@@ -257,9 +258,7 @@ describe('reading with the camera', () => {
     const context = await browser.newContext({ ...PHONE })
     const page = await context.newPage()
     try {
-      await signInDemo(page)
-      await openSearchScreen(page, 'Pesquisa de Veículo', VEHICLE)
-      await card(page, VEHICLE).getByRole('button', { name: 'Ler placa' }).tap()
+      await openPlateScanner(page)
       const message = page.locator('.kv-scanner-message')
       await message.getByText('Câmera bloqueada').waitFor()
       expect(await message.textContent()).toContain('ative "Câmera"')
