@@ -8,6 +8,7 @@ import {
 } from './SoapClient'
 import type { ReplyRecord } from './replyTree'
 import { keyedSend } from './operations'
+import { EXTRACT_PARTS, type ExtractPart } from '@/Transforms/ConvertExtract'
 import type { Audited, OperationSender, PreparedRequest, ServiceCall } from './types'
 
 type Search = (text: string, pageNumber?: number, pageSize?: number) => ServiceCall
@@ -35,10 +36,6 @@ export const EXTRACT_METHODS = [
   'FindTotalApreensaoDrogas',
 ] as const
 const PART_NAMES = [null, 'procedimentos', 'tempo', 'drogas'] as const
-
-/** The extract's parts by what they hold: the statement's own figures, then the three totals. */
-export const EXTRACT_PARTS = ['extrato', 'procedimentos', 'tempo', 'drogas'] as const
-export type ExtractPart = (typeof EXTRACT_PARTS)[number]
 
 /** The combined reply's data: what arrived, and the parts whose call failed (left out when none did). */
 export interface ExtractResult {

@@ -1,15 +1,9 @@
+import type { PermissionFlags } from '@/Transforms/permissions'
+
 /**
  * Record shapes the state keeps that several modules share. The converters build them; slices and
  * screens only read them.
  */
-
-export interface PermissionFlags {
-  acesso?: true
-  arma?: true
-  veiculo?: true
-  individuo?: true
-  captura?: true
-}
 
 /** The identity provider's token set; further fields the provider returns travel along unread. */
 export interface TokenSet {

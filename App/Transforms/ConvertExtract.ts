@@ -1,10 +1,13 @@
 import { asText, isEmpty, isRecord, oneOrSeveral, type Pair, type ServiceRecord } from './helpers'
-import { EXTRACT_PARTS, type ExtractPart } from '@/Services/SoapSubject'
 
 /**
  * The officer's activity statement, built from the combined reply of the four extract calls: the
  * statement's own fields at the top, with the parts `procedimentos`, `tempo` and `drogas` beside them.
  */
+
+/** The extract's parts by what they hold: the statement's own figures, then the three totals. */
+export const EXTRACT_PARTS = ['extrato', 'procedimentos', 'tempo', 'drogas'] as const
+export type ExtractPart = (typeof EXTRACT_PARTS)[number]
 
 /** A value as the service sent it: a text, or null when it was missing or not a text. */
 export type ServiceText = string | null

@@ -17,7 +17,7 @@ export { upperWords, lowerWords, capitalizeWords } from './words'
 export { setToday, shortDate, readDate, isEmpty, orNull, flag, oneOrSeveral } from './helpers'
 export type { Pair } from './helpers'
 export type * from './records'
-export { ConvertExtract, type ExtractRecord } from './ConvertExtract'
+export { ConvertExtract, EXTRACT_PARTS, type ExtractPart, type ExtractRecord } from './ConvertExtract'
 export { ConvertFormCapture, ConvertFormRecuperation, ConvertFormSeizure } from './ConvertForm'
 export { OPEN_WARRANT, isOpenWarrant, openWarrantsFirst, warrantStatusText } from './warrants'
 export {

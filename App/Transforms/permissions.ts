@@ -1,4 +1,11 @@
-import type { PermissionFlags } from '@/State/records'
+/** What a user may consult or record, one flag for each right granted. */
+export interface PermissionFlags {
+  acesso?: true
+  arma?: true
+  veiculo?: true
+  individuo?: true
+  captura?: true
+}
 
 /**
  * Permission codes of a user record. Each code grants its flag when it begins with the prefix;

@@ -1,4 +1,4 @@
-import type { PermissionFlags } from '@/State/records'
+import type { PermissionFlags } from './permissions'
 
 /** The application's records as the converters build them. */
 

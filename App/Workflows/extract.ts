@@ -8,13 +8,12 @@ import {
   failureMessage,
   isOrdinaryRefusal,
   soapCall,
-  type ExtractPart,
   type ServiceReply,
   type SubjectClient,
 } from '@/Services'
 import { AuthSelectors } from '@/State/Auth'
 import { ExtractActions, ExtractSelectors, ExtractTypes } from '@/State/Extract'
-import { ConvertExtract, type ExtractRecord } from '@/Transforms'
+import { ConvertExtract, type ExtractPart, type ExtractRecord } from '@/Transforms'
 
 /** The part of the subject service client that the statement uses. */
 export type ExtractClient = Pick<SubjectClient, 'extract' | 'setAudit'>

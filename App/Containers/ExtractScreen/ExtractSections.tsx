@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react'
 import { SectionHeader } from '@/Components/SectionHeader'
-import type { ExtractPart } from '@/Services/SoapSubject'
+import type { ExtractPart } from '@/Transforms/ConvertExtract'
 import type { ExtractRecord } from '@/Transforms/ConvertExtract'
 
 interface RowProps {
