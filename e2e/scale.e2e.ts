@@ -100,8 +100,9 @@ describe('two gateways sharing Redis behind nginx', () => {
     await openSearchScreen(page, 'Pesquisa de Indivíduos', 'SubjectsScreen')
     await search(page, 'SubjectsScreen', 'SILVA')
     await card(page, 'SubjectsScreen').locator('.kv-subject-item').first().waitFor()
-    // nginx spreads the calls: the session opened on one instance was honoured by the other.
-    expect([servedBy(a), servedBy(b)].every((count) => count > 0)).toBe(true)
+    // nginx spreads the calls: the session opened on one instance was honoured by the other (the log
+    // lines come in batches, at least every second).
+    await expect.poll(() => [servedBy(a), servedBy(b)].every((count) => count > 0)).toBe(true)
     const [session] = (await context.cookies()).filter((cookie) => cookie.name === 'kavu_sessao')
     const cookie = `kavu_sessao=${session?.value}`
 
