@@ -1,3 +1,5 @@
+import { normalPlate } from './plates'
+
 /**
  * Checks of the documents an officer searches by, made before anything is sent: a CPF with its two
  * check digits, the number formats of the CNH and the RENAVAM, and the two plate formats. Each
@@ -26,20 +28,14 @@ export function isValidCnh(text: string): boolean {
   return /^\d{11}$/.test(cnh) && !allSame(cnh)
 }
 
-/** A RENAVAM: 11 digits, or the 9 of the older numbers. */
-export function isValidRenavam(text: string): boolean {
+/**
+ * A RENAVAM as typed for a search: 11 digits, or the 9 of the older numbers. Its check digit is left
+ * to the service, which answers for numbers of any age; a code read by the camera is held to it
+ * (`isValidRenavam` in `documentNumbers.ts`), since there a misread must not fill the search.
+ */
+export function isRenavamNumber(text: string): boolean {
   const renavam = digitsOf(text)
   return /^(\d{9}|\d{11})$/.test(renavam) && !allSame(renavam)
-}
-
-export type PlateFormat = 'antiga' | 'mercosul'
-
-/** The format of a plate: "antiga" (ABC1234), "mercosul" (ABC1D23); null for anything else. */
-export function plateFormat(text: string): PlateFormat | null {
-  const plate = text.replace(/[\s-]/g, '').toUpperCase()
-  if (/^[A-Z]{3}\d{4}$/.test(plate)) return 'antiga'
-  if (/^[A-Z]{3}\d[A-Z]\d{2}$/.test(plate)) return 'mercosul'
-  return null
 }
 
 export const INVALID_CPF = 'CPF inválido: confira os 11 dígitos.'
@@ -50,8 +46,8 @@ export const INVALID_PLATE = 'Placa inválida: use o formato ABC1234 ou ABC1D23.
 const CHECKS: Readonly<Record<string, readonly [(text: string) => boolean, string]>> = {
   cpf: [isValidCpf, INVALID_CPF],
   cnh: [isValidCnh, INVALID_CNH],
-  renavam: [isValidRenavam, INVALID_RENAVAM],
-  placa: [(text) => plateFormat(text) !== null, INVALID_PLATE],
+  renavam: [isRenavamNumber, INVALID_RENAVAM],
+  placa: [(text) => normalPlate(text) !== null, INVALID_PLATE],
 }
 
 /** What is wrong with the value for a search of that type; null when it may be sent. */

@@ -1,3 +1,4 @@
+import { isValidCpf } from './documentChecks'
 import { normalPlate } from './plates'
 
 /**
@@ -6,20 +7,6 @@ import { normalPlate } from './plates'
  */
 
 const digitsOf = (text: string) => [...text].map(Number)
-
-/** The CPF's two check digits; a CPF of one repeated digit passes the sums but is never issued. */
-export function isValidCpf(text: string): boolean {
-  const cpf = text.replace(/[.\s-]/g, '')
-  if (!/^\d{11}$/.test(cpf) || /^(\d)\1{10}$/.test(cpf)) return false
-  const digits = digitsOf(cpf)
-  const check = (length: number) => {
-    let sum = 0
-    for (let at = 0; at < length; at++) sum += (digits[at] ?? 0) * (length + 1 - at)
-    const rest = (sum * 10) % 11
-    return rest === 10 ? 0 : rest
-  }
-  return check(9) === digits[9] && check(10) === digits[10]
-}
 
 const RENAVAM_WEIGHTS = [3, 2, 9, 8, 7, 6, 5, 4, 3, 2]
 

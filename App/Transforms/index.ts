@@ -20,11 +20,5 @@ export type * from './records'
 export { ConvertExtract, EXTRACT_PARTS, type ExtractPart, type ExtractRecord } from './ConvertExtract'
 export { ConvertFormCapture, ConvertFormRecuperation, ConvertFormSeizure } from './ConvertForm'
 export { OPEN_WARRANT, isOpenWarrant, openWarrantsFirst, warrantStatusText } from './warrants'
-export {
-  isValidCpf,
-  isValidCnh,
-  isValidRenavam,
-  plateFormat,
-  searchValueProblem,
-  type PlateFormat,
-} from './documentChecks'
+export { isValidCpf, isValidCnh, isRenavamNumber, searchValueProblem } from './documentChecks'
+export { plateFormat, type PlateFormat } from './plates'

@@ -6,8 +6,7 @@ import {
   INVALID_RENAVAM,
   isValidCnh,
   isValidCpf,
-  isValidRenavam,
-  plateFormat,
+  isRenavamNumber,
   searchValueProblem,
 } from '../documentChecks'
 
@@ -40,18 +39,18 @@ describe('document checks', () => {
     ['1234567890', false],
     ['123456789012', false],
     ['99999999999', false],
-  ])('RENAVAM %s is %s', (renavam, valid) => expect(isValidRenavam(renavam)).toBe(valid))
+  ])('RENAVAM %s is %s', (renavam, valid) => expect(isRenavamNumber(renavam)).toBe(valid))
 
   it.each([
-    ['ABC1234', 'antiga'],
-    ['abc-1234', 'antiga'],
-    ['ABC1D23', 'mercosul'],
-    ['abc 1d23', 'mercosul'],
-    ['AB1234', null],
-    ['ABC12D3', null],
-    ['1BC1D23', null],
-    ['ABC1D234', null],
-  ])('plate %s has the format %s', (plate, format) => expect(plateFormat(plate)).toBe(format))
+    ['ABC1234', null],
+    ['abc-1234', null],
+    ['ABC1D23', null],
+    ['abc 1d23', null],
+    ['AB1234', INVALID_PLATE],
+    ['ABC12D3', INVALID_PLATE],
+    ['1BC1D23', INVALID_PLATE],
+    ['ABC1D234', INVALID_PLATE],
+  ])('plate %s as typed: %s', (plate, problem) => expect(searchValueProblem('Placa', plate)).toBe(problem))
 
   it.each([
     ['CPF', '12345', INVALID_CPF],

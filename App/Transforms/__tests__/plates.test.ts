@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { classifyCode, codeSearch, isValidCpf, isValidRenavam, isValidVin } from '../documentNumbers'
+import { isValidCpf } from '../documentChecks'
+import { classifyCode, codeSearch, isValidRenavam, isValidVin } from '../documentNumbers'
 import { addRead, displayPlate, NO_AGREEMENT, plateFormat, plateFromText, type Agreement } from '../plates'
 
 describe('plate formats', () => {
