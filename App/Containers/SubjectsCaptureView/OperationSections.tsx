@@ -133,7 +133,7 @@ const chevron = <Icon name="chevron-down" size={20} />
 const pickerBackdrop = { backgroundColor: Colors.background }
 
 /** One row of a section that offers a choice from a reference list. */
-export interface PickerRowSpec {
+export interface PickerRowProps {
   label: string
   items: readonly Values[]
   labelKey: string
@@ -162,7 +162,7 @@ function PickerRow({
   required,
   onPress,
   total,
-}: PickerRowSpec) {
+}: PickerRowProps) {
   return (
     <Row label={label} required={required}>
       <OptionPicker<Values>
@@ -183,7 +183,7 @@ function PickerRow({
 }
 
 /** Draws a table of picker rows in its order. */
-function PickerRows({ rows }: { rows: readonly PickerRowSpec[] }) {
+function PickerRows({ rows }: { rows: readonly PickerRowProps[] }) {
   return (
     <>
       {rows.map((row) => (
@@ -258,7 +258,7 @@ export function LocationSection({ formName, form, preloadCascade = false }: Loca
     }
   }
 
-  const placeRows: readonly PickerRowSpec[] = [
+  const placeRows: readonly PickerRowProps[] = [
     {
       label: 'MUNICÍPIO',
       required: true,
@@ -296,7 +296,7 @@ export function LocationSection({ formName, form, preloadCascade = false }: Loca
       total: routes.total,
     },
   ]
-  const placeTypeRows: readonly PickerRowSpec[] = [
+  const placeTypeRows: readonly PickerRowProps[] = [
     {
       label: 'LOCAL',
       items: locals.list,
