@@ -77,6 +77,7 @@ export function createGateway(options: GatewayOptions): Gateway {
     store,
     operationTimeoutMs: options.operationTimeoutMs,
     headers: options.headers,
+    timeZone: options.timeZone,
   })
   const throttle = new SignInThrottle(store, { ...DEFAULT_THROTTLE, ...options.throttle })
   const addressOf = options.clientAddress ?? socketAddress(trustedProxies([]))

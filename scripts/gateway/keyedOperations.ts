@@ -128,6 +128,8 @@ export interface KeyedOperationOptions {
   /** How long the upstream may take over an operation; shorter than the app's own time-out. */
   operationTimeoutMs: number
   headers: OutgoingHttpHeaders
+  /** The officer's zone: a record lasts to the end of the officer's day, as the session does. */
+  timeZone?: string
   now?: () => number
 }
 
@@ -155,7 +157,7 @@ export class KeyedOperations {
     const { store, headers } = this.options
     const id = storeKey(matricula, key)
     const body = digest(call.body ?? '')
-    const expiresAt = endOfDay(new Date(this.now())).getTime()
+    const expiresAt = endOfDay(new Date(this.now()), this.options.timeZone).getTime()
     const pending: OperationRecord = {
       state: 'pending',
       body,
