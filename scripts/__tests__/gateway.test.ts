@@ -123,9 +123,10 @@ describe('gateway sessions', () => {
     const provided = await lookup(GOOD_TOKEN)
     const providerCookie = cookieOf(provided)
     const ended = cookieOf(await login())
-    expect((await send(base, '/soap/logout', { method: 'POST', headers: { cookie: ended } })).status).toBe(
-      204,
-    )
+    const loggedOut = await send(base, '/soap/logout', { method: 'POST', headers: { cookie: ended } })
+    expect(loggedOut.status).toBe(204)
+    // The browser is told to forget the cookie, not only the store.
+    expect(String(loggedOut.headers['set-cookie'])).toMatch(/^kavu_sessao=; .*Max-Age=0/)
     const extract = (matricula: string) =>
       soap(
         base,

@@ -23,3 +23,16 @@ export function sessionCookie(token: string, expires: Date, secure: boolean): st
     ...(secure ? ['Secure'] : []),
   ].join('; ')
 }
+
+/** Tells the browser to forget the session cookie: sent on every logout, whether or not the store answers. */
+export function clearedSessionCookie(secure: boolean): string {
+  return [
+    `${SESSION_COOKIE}=`,
+    'Path=/',
+    'Expires=Thu, 01 Jan 1970 00:00:00 GMT',
+    'Max-Age=0',
+    'HttpOnly',
+    'SameSite=Strict',
+    ...(secure ? ['Secure'] : []),
+  ].join('; ')
+}

@@ -1,7 +1,7 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http'
 import { BodyTooLarge, readBody } from '../body'
 import { admitCall, gatewayRoute, signInCall, type Entity } from './admission'
-import { sessionCookie, sessionToken } from './cookie'
+import { clearedSessionCookie, sessionCookie, sessionToken } from './cookie'
 import { clientAddress as socketAddress, trustedProxies, type ClientAddress } from './clientAddress'
 import {
   readReplyOfficer,
@@ -194,6 +194,8 @@ export function createGateway(options: GatewayOptions): Gateway {
     const route = gatewayRoute(pathname, search)
     if (route.kind === 'logout') {
       if (req.method !== 'POST') return fault(res, 405, MESSAGES.method)
+      // The browser forgets its cookie even when the store cannot end the session now.
+      res.setHeader('set-cookie', clearedSessionCookie(origins().secureCookies))
       await sessions.end(sessionToken(req))
       res.writeHead(204, headers).end()
       return
