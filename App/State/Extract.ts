@@ -2,7 +2,7 @@ import { createReducer, declareActions, type ActionOf } from './declare'
 import { freeze, merge } from './immutable'
 import { READ_FAILURE_FIELDS, type ReadFailureFields } from './searchRecords'
 import type { RootState } from './types'
-import { formatShortDate } from '@/Config/locale'
+import { formatShortDate } from '@/Transforms/helpers'
 import type { ExtractRecord } from '@/Transforms'
 
 interface ExtractFields {

@@ -137,6 +137,15 @@ export function formatDate({ year, month, day }: LocalDate): string {
   return `${pad(day, 2)}/${pad(month, 2)}/${pad(year, 4)}`
 }
 
+/**
+ * DD/MM/YYYY of a day on the device's clock. Written by hand, as the service dates are: making the
+ * locale's own formatter loads the locale's data first, a task of some 45 ms on a slow phone that
+ * would come before the first screen.
+ */
+export function formatShortDate(date: Date): string {
+  return formatDate({ year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() })
+}
+
 /** DD/MM/YYYY of a service date; null when the text is not a readable date. */
 export function shortDate(value: unknown): string | null {
   const date = readDate(value)
