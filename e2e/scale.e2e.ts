@@ -66,11 +66,12 @@ afterAll(async () => {
   await redis?.close()
 })
 
-/** A search straight at one gateway with that cookie: its status. */
-async function searchAt(gateway: ServeProcess, cookie: string): Promise<number> {
+/** A search straight at one gateway (or through nginx, given its origin) with that cookie: its status. */
+async function searchAt(gateway: ServeProcess | string, cookie: string): Promise<number> {
+  const base = typeof gateway === 'string' ? gateway : gateway.url
   const NS = 'http://servicos.kavu.local/'
   const audit = `<proj:MatriculaSolicitante>${DEMO.matricula}</proj:MatriculaSolicitante><proj:MatriculaUsuarioLogado>${DEMO.matricula}</proj:MatriculaUsuarioLogado>`
-  const reply = await fetch(`${gateway.url}/soap/Individuo/IndividuoWS.svc/?wsdl`, {
+  const reply = await fetch(`${base}/soap/Individuo/IndividuoWS.svc/?wsdl`, {
     method: 'POST',
     headers: {
       'content-type': 'text/xml',
@@ -100,11 +101,20 @@ describe('two gateways sharing Redis behind nginx', () => {
     await openSearchScreen(page, 'Pesquisa de Indivíduos', 'SubjectsScreen')
     await search(page, 'SubjectsScreen', 'SILVA')
     await card(page, 'SubjectsScreen').locator('.kv-subject-item').first().waitFor()
-    // nginx spreads the calls: the session opened on one instance was honoured by the other (the log
-    // lines come in batches, at least every second).
-    await expect.poll(() => [servedBy(a), servedBy(b)].every((count) => count > 0)).toBe(true)
     const [session] = (await context.cookies()).filter((cookie) => cookie.name === 'kavu_sessao')
     const cookie = `kavu_sessao=${session?.value}`
+    // nginx spreads the calls: the session opened on one instance is honoured by the other. An instance
+    // nginx set aside for a moment gets none, so more searches go through nginx until both have served
+    // (the log lines come in batches, at least every second).
+    await expect
+      .poll(
+        async () => {
+          expect(await searchAt(nginx?.origin ?? '', cookie)).toBe(200)
+          return [servedBy(a), servedBy(b)].every((count) => count > 0)
+        },
+        { timeout: 20000 },
+      )
+      .toBe(true)
 
     // Redis stuck: the app says so and keeps its session; once Redis answers, the search goes through.
     redis?.pause()
