@@ -1,5 +1,5 @@
 import type { PermissionStatus } from '@/Platform/permissions'
-import { ToastQueue } from './toastQueue'
+import { ToastQueue, type ToastOptions, type ToastType } from './toastQueue'
 
 /**
  * The one feedback module: toasts, alerts and permission requests that workflows and screens await.
@@ -7,7 +7,7 @@ import { ToastQueue } from './toastQueue'
  * in the browser, a recording fake in tests).
  */
 
-export type ToastType = 'danger' | 'success' | 'warning' | string
+export type { ToastOptions, ToastType }
 export type { PermissionStatus }
 
 export interface AlertButton {
@@ -28,17 +28,6 @@ export interface ActionSheetOptions {
   options: string[]
   cancelButtonIndex?: number
   destructiveButtonIndex?: number
-}
-
-export interface ToastOptions {
-  type: ToastType
-  text: string
-  duration: number
-  buttonText: string
-  /** A second button, before "ok", that the officer presses to act on the toast ("Tentar novamente"). */
-  actionText?: string
-  /** Aborted when a newer toast replaces this one: the host then closes it at once. */
-  signal?: AbortSignal
 }
 
 export interface FeedbackHost {

@@ -3,7 +3,8 @@ import { defineCustomElement as defineActionSheet } from '@ionic/core/components
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
 import { closeOnBack } from './backOverlays'
-import { cancellingButton, type ActionSheetOptions, type AlertOptions, type ToastOptions } from './feedback'
+import { cancellingButton, type ActionSheetOptions, type AlertOptions } from './feedback'
+import type { ToastOptions } from './toastQueue'
 
 defineToast()
 defineAlert()

@@ -1,4 +1,16 @@
-import type { ToastOptions } from './feedback'
+export type ToastType = 'danger' | 'success' | 'warning' | string
+
+/** A toast as the host shows it. */
+export interface ToastOptions {
+  type: ToastType
+  text: string
+  duration: number
+  buttonText: string
+  /** A second button, before "ok", that the officer presses to act on the toast ("Tentar novamente"). */
+  actionText?: string
+  /** Aborted when a newer toast replaces this one: the host then closes it at once. */
+  signal?: AbortSignal
+}
 
 /** One toast asked for: what it says and how, before the queue hands it to the host. */
 export type ToastRequest = Omit<ToastOptions, 'signal'> & {

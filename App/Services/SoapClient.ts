@@ -4,7 +4,16 @@ import { ConvertResponse, entry, hasResult, isRecord, type NormalisedResult } fr
 import { createHttpClient, type HttpClient, type HttpReply, type Problem } from './http'
 import { REPLY_TOO_LARGE_HEADER } from './replyLimit'
 import { parseReplyTree, type ReplyRecord } from './replyTree'
-import type { PreparedRequest } from './types'
+
+/**
+ * An operation's request as it goes out. It is kept with the operation's key until its outcome is
+ * known, so that every send of the operation is the same bytes and the gateway can tell it is a repeat.
+ */
+export interface PreparedRequest {
+  method: string
+  action: string
+  envelope: string
+}
 
 export type ParamScalar = string | number | boolean
 export type ParamValue =

@@ -1,4 +1,4 @@
-import type { ServiceClients } from './index'
+import type { ServiceClients } from './clients'
 
 /** Nothing is sent in fixture mode: every operation answers nothing. */
 const nothing = () => Promise.resolve(undefined)

@@ -54,16 +54,7 @@ export {
   SEARCH_TYPE_NOT_ALLOWED,
 } from './call'
 export type { SearchFilter, SearchRequest } from './call'
+export type { ServiceClients } from './clients'
 export { endGatewaySession } from './gatewaySession'
 export { createFixtureServiceClients, createFixtureIdentityProvider } from './fixtures'
 export type { FixtureIdentityProvider } from './fixtures'
-
-/** The service clients record that the startup hands to the workflows. */
-export interface ServiceClients {
-  access: AccessClient
-  local: LocalClient
-  unit: UnitClient
-  subject: SubjectClient
-  vehicle: VehicleClient
-  weapon: WeaponClient
-}

@@ -1,4 +1,6 @@
-import type { ServiceReply } from './SoapClient'
+import type { PreparedRequest, ServiceReply } from './SoapClient'
+
+export type { PreparedRequest }
 
 /**
  * A pending service call. The real clients always complete with a reply (or fail); the fixture
@@ -9,16 +11,6 @@ export type ServiceCall = Promise<ServiceReply | undefined>
 /** Subject, vehicle and weapon calls carry the signed-in officer in their audit record. */
 export interface Audited {
   setAudit(user: { matricula?: unknown } | null | undefined): void
-}
-
-/**
- * An operation's request as it goes out. It is kept with the operation's key until its outcome is
- * known, so that every send of the operation is the same bytes and the gateway can tell it is a repeat.
- */
-export interface PreparedRequest {
-  method: string
-  action: string
-  envelope: string
 }
 
 /** Builds and sends the calls that change a record, each with its key. */
