@@ -9,25 +9,38 @@ export class RequestAborted extends Error {}
  * is read, or by the bytes counted as they stream in.
  */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  return streamBody(req, limit, (chunk) => chunks.push(chunk)).then(() => Buffer.concat(chunks))
+}
+
+/**
+ * Hands each piece of the body to `take` as it arrives, within the same bound; a piece `take` throws
+ * for ends the read there with that failure, the rest never read.
+ */
+export function streamBody(
+  req: IncomingMessage,
+  limit: number,
+  take: (chunk: Buffer) => void,
+): Promise<void> {
   return new Promise((done, fail) => {
     const declared = Number(req.headers['content-length'])
     if (Number.isFinite(declared) && declared > limit) {
       fail(new BodyTooLarge())
       return
     }
-    const chunks: Buffer[] = []
     let size = 0
     const onData = (chunk: Buffer) => {
       size += chunk.length
-      if (size > limit) {
+      try {
+        if (size > limit) throw new BodyTooLarge()
+        take(chunk)
+      } catch (failure) {
         req.off('data', onData)
-        fail(new BodyTooLarge())
-        return
+        fail(failure)
       }
-      chunks.push(chunk)
     }
     req.on('data', onData)
-    req.on('end', () => done(Buffer.concat(chunks)))
+    req.on('end', () => done())
     req.on('error', () => fail(new RequestAborted()))
     req.on('aborted', () => fail(new RequestAborted()))
   })

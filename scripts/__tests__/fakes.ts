@@ -37,6 +37,12 @@ export function envelope(method: string, params: Record<string, string>, audit?:
   )
 }
 
+/** A search of `Individuo` by the one parameter it takes (`FindByRG` by `rg`, `FindByNome` by `nome`). */
+export function searchParams(method: string): Record<string, string> {
+  const by = /^FindBy(RG|RGI|CPF|CNH|Mae|Pai)$/.exec(method)?.[1]
+  return { [by ? by.toLowerCase() : 'nome']: 'SILVA' }
+}
+
 export const action = (entity: string, method: string) => `"${NS}I${entity}WS/${method}"`
 
 export function officerReply(method: string, codes = ['36_CONSULTA', '6_CONSULTA']): string {

@@ -264,8 +264,14 @@ describe('gateway sessions', () => {
     const field = (name: string, value: string) => `<proj:${name}>${value}</proj:${name}>`
     const call = (entity: string, method: string, params: Record<string, string>) => () =>
       soap(base, entity, method, envelope(method, params, entity === 'Acesso' ? null : own), { cookie })
+    const item = (value: string) =>
+      `<arr:string xmlns:arr="http://schemas.microsoft.com/2003/10/Serialization/Arrays">${value}</arr:string>`
     const recovery = (entity: string, name: string, value: string) =>
-      call(entity, 'Recuperar', { recuperacao: field(name, value) + field('Placa', 'ABC1D23') })
+      call(entity, 'Recuperar', {
+        recuperacao:
+          field(name, value) +
+          (entity === 'Veiculo' ? field('Placa', 'ABC1D23') : field('NumeroSerie', 'X1')),
+      })
     const cases: [string, () => Promise<Reply>, number][] = [
       ['logout of another officer', call('Acesso', 'Logout', { matricula: '900002' }), 403],
       ['logout without a matricula', call('Acesso', 'Logout', {}), 403],
@@ -287,7 +293,7 @@ describe('gateway sessions', () => {
         'capture by the officer with a team',
         call('Individuo', 'CapturarMobile', {
           matriculaInformante: own,
-          matriculasEquipe: field('string', own) + field('string', '900002'),
+          matriculasEquipe: item(own) + item('900002'),
         }),
         200,
       ],
@@ -301,11 +307,11 @@ describe('gateway sessions', () => {
       ['weapon recovery informed by another', recovery('Arma', 'MatriculaInforma', '900002'), 403],
       ['weapon recovery informed by the officer', recovery('Arma', 'MatriculaInforma', own), 200],
       [
-        'an informant written twice',
+        'an informant written twice: refused as unreadable, whichever is read',
         call('Veiculo', 'Recuperar', {
           recuperacao: field('MatriculaInformante', own) + field('MatriculaInformante', '900002'),
         }),
-        403,
+        400,
       ],
     ]
     const outcomes = []

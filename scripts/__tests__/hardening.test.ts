@@ -7,7 +7,17 @@ import { join } from 'node:path'
 import { createAppServer, type AppServerOptions } from '../server'
 import { SERVICE_CSP } from '../headers'
 import type { GatewayStore } from '../gateway/store'
-import { cookieOf, envelope, fakeServices, listen, OFFICER, PASSWORD_DIGEST, send, soap } from './fakes'
+import {
+  cookieOf,
+  envelope,
+  fakeServices,
+  listen,
+  OFFICER,
+  PASSWORD_DIGEST,
+  searchParams,
+  send,
+  soap,
+} from './fakes'
 
 const services = fakeServices()
 const servers: Server[] = []
@@ -73,8 +83,9 @@ function raw(address: string, bytes: string): Promise<string> {
   })
 }
 
+/** Each search by the one parameter it takes (`FindByRG` by `rg`…). */
 const search = (method: string, headers: Record<string, string> = {}) =>
-  soap(base, 'Individuo', method, envelope(method, { nome: 'SILVA' }, OFFICER.matricula), {
+  soap(base, 'Individuo', method, envelope(method, searchParams(method), OFFICER.matricula), {
     cookie,
     ...headers,
   })

@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { createServer, request, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { readCall } from '../gateway/callReader'
 import { digest, storeKey } from '../gateway/keyedOperations'
 import { endOfDay } from '../gateway/sessions'
 import { MemoryStore } from '../gateway/store'
@@ -240,7 +241,11 @@ const CASES: Case[] = [
     name: 'a pending record left by a gateway that died is unknown once its time-out passed',
     run: async () => {
       const key = newKey()
-      const left = { state: 'pending', body: digest(capture()), deadline: Date.now() - 1 }
+      const left = {
+        state: 'pending',
+        body: digest(readCall('Individuo', action('Individuo', 'CapturarMobile'), capture()).envelope),
+        deadline: Date.now() - 1,
+      }
       await store.set(storeKey(OFFICER.matricula, key), JSON.stringify(left), endOfDay().getTime())
       return [await send(key)]
     },

@@ -123,7 +123,13 @@ describe('calls without a session', () => {
 describe('replies of the services', () => {
   it('past the bound are cut with 502 and the message, whatever their length says', async () => {
     const call = (method: string) =>
-      soap(base, 'Veiculo', method, envelope(method, { placa: 'A' }, OFFICER.matricula), { cookie })
+      soap(
+        base,
+        'Veiculo',
+        method,
+        envelope(method, method === 'FindByPlaca' ? { placa: 'A' } : { chassi: 'A' }, OFFICER.matricula),
+        { cookie },
+      )
     const cases: [string, () => Promise<Reply>, number][] = [
       ['declared past the bound', () => call('FindByPlaca'), 502],
       ['of no declared length', () => call('FindByChassi'), 502],

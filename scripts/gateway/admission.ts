@@ -1,4 +1,4 @@
-import type { SoapCallView } from './envelope'
+import type { SoapCallView } from './callReader'
 
 /** The six services, by the entity in their address (`/soap/{Entity}/{Entity}WS.svc`). */
 export const ENTITIES = ['Acesso', 'Local', 'Individuo', 'Unidade', 'Veiculo', 'Arma'] as const

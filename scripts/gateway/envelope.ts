@@ -2,9 +2,8 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser'
 import { permissionFlags } from '../../App/Transforms/permissions'
 
 /**
- * Reads just enough of a SOAP call (its operation and the registrations it names) and of a reply (the
- * officer it describes) for the gateway to decide. Anything it cannot read unambiguously is refused,
- * so the gateway never admits a call the services would read differently.
+ * Reads just enough of a service's reply (the officer a sign-in describes) for the gateway to open a
+ * session. Calls are read by the call reader, which writes them anew.
  */
 
 /** Every element becomes a list, so a repeated element is seen as such and never silently dropped. */
@@ -59,55 +58,6 @@ function body(tree: Node): Node {
   const found = child(envelope, 'Body')
   if (!found) throw new UnreadableXml('no SOAP body')
   return found
-}
-
-export interface SoapCallView {
-  method: string
-  /** `MatriculaUsuarioLogado` and `MatriculaSolicitante` of `auditoria`, as written (undefined when absent). */
-  registrations: (string | undefined)[]
-  /** A plain-text parameter of the operation, or a plain field of a record one (`record/field`). */
-  param(name: string): string | undefined
-}
-
-/** The operation a `SOAPAction` names for the entity's service, read before the body arrives. */
-export function soapActionMethod(entity: string, soapAction: string | undefined): string | undefined {
-  const action = (soapAction ?? '').trim().replace(/^"(.*)"$/, '$1')
-  const prefix = `/I${entity}WS/`
-  const at = action.lastIndexOf(prefix)
-  const method = at === -1 ? '' : action.slice(at + prefix.length)
-  return /^\w+$/.test(method) ? method : undefined
-}
-
-/** The operation of a call, checked against its `SOAPAction`, which is what a service may dispatch on. */
-export function readSoapCall(xml: string, entity: string, soapAction: string | undefined): SoapCallView {
-  const tree = parse(xml)
-  const content = body(tree)
-  const names = elementNames(content)
-  if (names.length !== 1 || !names[0]) throw new UnreadableXml('the body must hold one operation')
-  const method = names[0]
-  if (soapActionMethod(entity, soapAction) !== method)
-    throw new UnreadableXml('SOAPAction names another operation')
-  const operation = child(content, method) ?? {}
-  const audit = child(operation, 'auditoria')
-  const registrations = [text(audit, 'MatriculaUsuarioLogado'), text(audit, 'MatriculaSolicitante')]
-  // Every parameter is read up front, so a repeated or nested one is refused whichever is asked for later.
-  // The plain fields of a record parameter (`recuperacao/MatriculaInformante`) are read too; one written
-  // twice reads as absent (a list's items repeat by design), which no check admits.
-  const params = new Map<string, string | undefined>()
-  const plainText = (node: Node, name: string) => {
-    const found = child(node, name)
-    return found && elementNames(found).length === 0 ? text(node, name) : undefined
-  }
-  for (const name of elementNames(operation)) {
-    if (name === 'auditoria') continue
-    params.set(name, plainText(operation, name))
-    const record = child(operation, name)
-    for (const field of record ? elementNames(record) : []) {
-      const once = (record as Node)[field]?.length === 1
-      params.set(`${name}/${field}`, once ? plainText(record as Node, field) : undefined)
-    }
-  }
-  return { method, registrations, param: (name) => params.get(name) }
 }
 
 export interface ReplyOfficer {

@@ -1,15 +1,10 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http'
-import { BodyTooLarge, readBody } from '../body'
+import { BodyTooLarge, streamBody } from '../body'
 import { admitCall, gatewayRoute, signInCall, type Entity } from './admission'
 import { clearedSessionCookie, sessionCookie, sessionToken } from './cookie'
 import { clientAddress as socketAddress, trustedProxies, type ClientAddress } from './clientAddress'
-import {
-  readReplyOfficer,
-  readSoapCall,
-  soapActionMethod,
-  UnreadableXml,
-  type SoapCallView,
-} from './envelope'
+import { CallReader, readSoapAction, type ReadCall } from './callReader'
+import { readReplyOfficer, UnreadableXml } from './envelope'
 import { originPolicy, type OriginPolicy } from './origin'
 import type { ProviderCheck } from './provider'
 import { IDEMPOTENCY_KEY, isKeyedOperation, KeyedOperations } from './keyedOperations'
@@ -52,7 +47,6 @@ export type Gateway = (
   search: string,
 ) => Promise<void>
 
-const utf8 = new TextDecoder('utf-8', { fatal: true })
 const SIGN_IN_BODY_LIMIT = 16 * 1024
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
 const digitsOf = (text: string | undefined) => (text ?? '').replace(/\D/g, '')
@@ -121,7 +115,7 @@ export function createGateway(options: GatewayOptions): Gateway {
     const token = sessionToken(req)
     const bearer = bearerToken(req)
     // Decided on the headers alone: without a session only the two sign-in calls are read at all.
-    const named = soapActionMethod(entity, req.headers.soapaction?.toString())
+    const named = readSoapAction(entity, req.headers.soapaction?.toString())?.method
     const signingIn = named !== undefined && signInCall(entity, named, bearer !== undefined) !== null
     const early = signingIn ? undefined : await sessions.find(token)
     if (!signingIn && !early) return fault(res, 401, MESSAGES.signedOut)
@@ -129,26 +123,33 @@ export function createGateway(options: GatewayOptions): Gateway {
     const encoding = (req.headers['content-encoding'] ?? 'identity').trim().toLowerCase()
     // The gateway must read exactly what the service will read.
     if (encoding !== 'identity') return fault(res, 415, MESSAGES.encoding)
-    let body: Buffer
-    let call: SoapCallView
+    // Charsets other than UTF-8 would have the service read other characters than the gateway.
+    const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(String(req.headers['content-type'] ?? ''))?.[1]
+    if (charset !== undefined && !/^utf-?8$/i.test(charset)) return fault(res, 415, MESSAGES.encoding)
+    let call: ReadCall
     try {
-      body = await readBody(req, signingIn ? signInBodyLimit : options.bodyLimit)
-      call = readSoapCall(utf8.decode(body), entity, req.headers.soapaction?.toString())
+      // Made at the first piece, so that a body too large by its declared length is told so first.
+      let reader: CallReader | undefined
+      const readerOf = () => (reader ??= new CallReader(entity, req.headers.soapaction?.toString()))
+      await streamBody(req, signingIn ? signInBodyLimit : options.bodyLimit, (chunk) =>
+        readerOf().write(chunk),
+      )
+      call = readerOf().end()
     } catch (failure) {
-      if (failure instanceof BodyTooLarge) {
+      // The rest of a refused body is never read: the connection goes with the reply.
+      if (failure instanceof BodyTooLarge || failure instanceof UnreadableXml)
         res.setHeader('connection', 'close')
-        return fault(res, 413, MESSAGES.tooLarge)
-      }
-      if (failure instanceof UnreadableXml || failure instanceof TypeError)
-        return fault(res, 400, MESSAGES.unreadable)
+      if (failure instanceof BodyTooLarge) return fault(res, 413, MESSAGES.tooLarge)
+      if (failure instanceof UnreadableXml) return fault(res, 400, MESSAGES.unreadable)
       throw failure
     }
+    // The service receives the call as the gateway read it, written anew, and nothing else.
     const upstream = {
       base,
       path,
       method: 'POST',
-      headers: req.headers,
-      body,
+      headers: { ...req.headers, soapaction: call.soapAction, 'content-type': 'text/xml; charset=utf-8' },
+      body: call.envelope,
       timeoutMs: options.upstreamTimeoutMs,
       replyHeaders: headers,
       replyLimit: options.replyLimit,
