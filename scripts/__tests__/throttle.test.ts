@@ -84,6 +84,16 @@ describe('sign-in guesses', () => {
     expect(signedIn(await login(base, '127.0.0.1', OFFICER.cpf, PASSWORD_DIGEST))).toBe(true)
   })
 
+  it('let no more than five reach the services when sixty arrive at once', async () => {
+    const base = await start()
+    const before = logins()
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, () => login(base, '127.0.0.3', '39053344705', WRONG)),
+    )
+    expect(logins() - before).toBe(5)
+    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(55)
+  })
+
   it('slow down past twenty for a CPF across addresses, never refuse the right password', async () => {
     const base = await start()
     const before = logins()

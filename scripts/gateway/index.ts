@@ -161,10 +161,17 @@ export function createGateway(options: GatewayOptions): Gateway {
       const verdict = await throttle.signIn(cpf, address)
       if (!verdict.open) return tooMany(res)
       if (verdict.delayMs > 0) await pause(verdict.delayMs)
+      // The attempt is already counted as a failure; only what shows it was none gives it back: an
+      // officer's reply, or the gateway's own error on the way (a browser that goes early gets nothing back).
+      let settled = false
       const settle = async (outcome: SignInOutcome) => {
+        settled = true
         if (outcome === 'officer') await throttle.succeeded(cpf, address)
-        if (outcome === 'refused') await throttle.failed(cpf, address)
+        if (outcome === 'unknown') await throttle.undecided(cpf, address)
       }
+      res.once('finish', () => {
+        if (!settled && res.statusCode >= 502) settle('unknown').catch(() => {})
+      })
       return forward(res, { ...upstream, inspect: openingSession(req, 'Login', undefined, settle) })
     }
     if (signIn === 'providerLookup') {

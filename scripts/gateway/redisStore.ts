@@ -16,7 +16,7 @@ export const DEFAULT_COMMAND_TIMEOUT_MS = 500
  * A counter's window starts with its first count and is never stretched by later ones; one script, so
  * two gateways counting at once cannot leave a counter without its end.
  */
-const INCREMENT = `local count = redis.call('INCR', KEYS[1])
+const INCREMENT = `local count = redis.call('INCRBY', KEYS[1], ARGV[2])
 if redis.call('PTTL', KEYS[1]) < 0 then redis.call('PEXPIREAT', KEYS[1], ARGV[1]) end
 return count`
 
@@ -90,9 +90,10 @@ export class RedisStore implements GatewayStore {
     await this.run(() => this.client.del(key))
   }
 
-  async increment(key: string, expiresAt: number) {
+  async increment(key: string, expiresAt: number, by = 1) {
+    const at = String(Math.max(1, Math.trunc(expiresAt)))
     const count = await this.run(() =>
-      this.client.eval(INCREMENT, { keys: [key], arguments: [String(Math.max(1, Math.trunc(expiresAt)))] }),
+      this.client.eval(INCREMENT, { keys: [key], arguments: [at, String(Math.trunc(by))] }),
     )
     return Number(count)
   }

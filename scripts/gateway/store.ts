@@ -3,7 +3,7 @@
  * value lives until an instant (the end of the officer's day, the end of a throttle window), so one
  * small key-value interface with expiry serves them all. The memory store serves one gateway; several
  * gateways behind a load balancer share a Redis store built on the same interface
- * (`GET`, `SET key value PXAT <ms> [NX]`, `DEL`, `INCR` with `PEXPIREAT`, `PING`).
+ * (`GET`, `SET key value PXAT <ms> [NX]`, `DEL`, `INCRBY` with `PEXPIREAT`, `PING`).
  */
 export interface GatewayStore {
   get(key: string): Promise<string | undefined>
@@ -14,10 +14,11 @@ export interface GatewayStore {
   set(key: string, value: string, expiresAt: number, options?: { onlyIfAbsent?: boolean }): Promise<boolean>
   delete(key: string): Promise<void>
   /**
-   * Adds one to the counter under `key` and answers the new count. A missing counter starts at zero and
-   * lives until `expiresAt`; a live one keeps the instant it was given when it started.
+   * Adds `by` (one unless told; minus one gives a count back) to the counter under `key` and answers the
+   * new count. A missing counter starts at zero and lives until `expiresAt`; a live one keeps the
+   * instant it was given when it started.
    */
-  increment(key: string, expiresAt: number): Promise<number>
+  increment(key: string, expiresAt: number, by?: number): Promise<number>
   /** True while the store answers: the gateway's readiness. */
   ping(): Promise<boolean>
   close(): Promise<void>
@@ -92,9 +93,9 @@ export class MemoryStore implements GatewayStore {
     this.entries.delete(key)
   }
 
-  async increment(key: string, expiresAt: number) {
+  async increment(key: string, expiresAt: number, by = 1) {
     const entry = this.live(key)
-    const count = (entry ? Number(entry.value) || 0 : 0) + 1
+    const count = (entry ? Number(entry.value) || 0 : 0) + by
     this.entries.set(key, { value: String(count), expiresAt: entry?.expiresAt ?? expiresAt })
     return count
   }

@@ -10,6 +10,9 @@ import type { GatewayStore } from './store'
  *   officer's CPF could put on that officer;
  * - per client address, provider tokens the provider refused close the provider lookup for a window.
  * Keys are digests: the store never holds a CPF or an address as written.
+ *
+ * An attempt is counted before it is forwarded (reserved) and given back once its answer shows it was
+ * no failure, so however many arrive at once, no more than the limit ever reach the services.
  */
 export interface ThrottlePolicy {
   windowMs: number
@@ -56,32 +59,43 @@ export class SignInThrottle {
     return Number(await this.store.get(key)) || 0
   }
 
-  private add(key: string, windowMs: number): Promise<number> {
-    return this.store.increment(key, this.now() + windowMs)
+  private add(key: string, windowMs: number, by = 1): Promise<number> {
+    return this.store.increment(key, this.now() + windowMs, by)
   }
 
-  /** Whether a sign-in for this CPF from this address may go on now, and after how long a wait. */
+  /**
+   * Reserves an attempt for this CPF from this address: whether it may go on now, and after how long a
+   * wait. An open attempt is a failure until `succeeded` or `undecided` gives it back.
+   */
   async signIn(cpf: string, address: string): Promise<SignInVerdict> {
     const [pair, perCpf] = await Promise.all([
-      this.count(this.pairKey(cpf, address)),
-      this.count(this.cpfKey(cpf)),
+      this.add(this.pairKey(cpf, address), this.policy.windowMs),
+      this.add(this.cpfKey(cpf), this.policy.cpfWindowMs),
     ])
-    if (pair >= this.policy.pairFailures) return { open: false }
-    const past = perCpf - this.policy.cpfFreeFailures
+    if (pair > this.policy.pairFailures) {
+      // Refused here, it reached nobody: the CPF's count is not raised by it.
+      await this.add(this.cpfKey(cpf), this.policy.cpfWindowMs, -1)
+      return { open: false }
+    }
+    const past = perCpf - 1 - this.policy.cpfFreeFailures
     const delayMs = past < 0 ? 0 : Math.min(this.policy.maxDelayMs, this.policy.firstDelayMs * 2 ** past)
     return { open: true, delayMs }
   }
 
-  async failed(cpf: string, address: string): Promise<void> {
+  /** A success clears its pair and gives back its reservation on the CPF. */
+  async succeeded(cpf: string, address: string): Promise<void> {
     await Promise.all([
-      this.add(this.pairKey(cpf, address), this.policy.windowMs),
-      this.add(this.cpfKey(cpf), this.policy.cpfWindowMs),
+      this.store.delete(this.pairKey(cpf, address)),
+      this.add(this.cpfKey(cpf), this.policy.cpfWindowMs, -1),
     ])
   }
 
-  /** A success clears its pair; the CPF's own count runs out with its window. */
-  async succeeded(cpf: string, address: string): Promise<void> {
-    await this.store.delete(this.pairKey(cpf, address))
+  /** An answer that says nothing of the password (the way to the service failed): no failure. */
+  async undecided(cpf: string, address: string): Promise<void> {
+    await Promise.all([
+      this.add(this.pairKey(cpf, address), this.policy.windowMs, -1),
+      this.add(this.cpfKey(cpf), this.policy.cpfWindowMs, -1),
+    ])
   }
 
   /** Whether a provider lookup from this address may go on. */
