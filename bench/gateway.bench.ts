@@ -19,6 +19,8 @@ import { BENCH_OFFICER } from './recordedUpstream'
 const SEQUENTIAL_AIM = 1.3
 const SCALE_AIM = 1.7
 const P95_AIM_MS = 250
+/** The secret both gateways on one Redis key the store's names with. */
+const SHARED_SECRET = 'a-bench-secret-shared-by-both-gateways'
 const RSS_AIM = 0.1
 const CONNECTIONS = 200
 const LOAD_SECONDS = 10
@@ -182,8 +184,8 @@ export async function run(): Promise<void> {
     // All the load comes from one address: straight at a gateway, past its per-address connection cap.
     const alone = await gateway({ KAVU_MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2) })
     const [shared1, shared2] = [
-      await gateway({ KAVU_REDIS_URL: redis.url }),
-      await gateway({ KAVU_REDIS_URL: redis.url }),
+      await gateway({ KAVU_REDIS_URL: redis.url, KAVU_STORE_SECRET: SHARED_SECRET }),
+      await gateway({ KAVU_REDIS_URL: redis.url, KAVU_STORE_SECRET: SHARED_SECRET }),
     ]
     const direct = `${upstream.url}${SERVICE_PATH}`
     const through = (base: string) => `${base}/soap/${SERVICE_PATH}`

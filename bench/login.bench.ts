@@ -26,7 +26,8 @@ const AIM = 0.2
 async function gatewayWith(sessions: number, upstream: string): Promise<{ server: Server; base: string }> {
   const store = new MemoryStore()
   const filler = new Sessions(store)
-  for (let index = 0; index < sessions; index++) await filler.open(String(100_000 + index))
+  for (let index = 0; index < sessions; index++)
+    await filler.open({ matricula: String(100_000 + index), cpf: '', unit: null })
   return startTestApp(upstream, { sessionStore: store })
 }
 

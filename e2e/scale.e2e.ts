@@ -46,6 +46,7 @@ beforeAll(async () => {
         KAVU_OIDC_ISSUER: settings.issuer,
         KAVU_OIDC_ALLOW_HTTP: 'true',
         KAVU_REDIS_URL: redis.url,
+        KAVU_STORE_SECRET: 'a-test-secret-shared-by-both-gateways',
         KAVU_INSTANCE: instance,
         // Every instance is reached at nginx's address: the one origin whose pages may post.
         KAVU_PUBLIC_ORIGIN: publicOrigin,

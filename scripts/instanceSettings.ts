@@ -1,12 +1,21 @@
 import { hostname } from 'node:os'
 import { DEFAULT_COMMAND_TIMEOUT_MS } from './gateway/redisStore'
 import { env, port, positive } from './settings'
+import { DEVELOPMENT_STORE_SECRET } from './gateway/storeKeys'
+
+/** Long enough that nobody guesses it; `openssl rand -base64 32` gives one. */
+const MIN_SECRET_LENGTH = 32
 
 /** Settings of one gateway instance among several: the shared store, its metrics and its name in the logs. */
 export interface InstanceSettings {
   /** The shared store (`redis://…`); unset means the memory store, for a single instance. */
   redisUrl: string | null
   redisTimeoutMs: number
+  /**
+   * The secret the store's names and digests are keyed with (`KAVU_STORE_SECRET`): required with Redis,
+   * the development one for a memory store that nothing outlives.
+   */
+  storeSecret: string
   /** Port of the Prometheus metrics; unset means no metrics server. */
   metricsPort: number | null
   metricsHost: string
@@ -20,8 +29,16 @@ export function readInstanceSettings(appPort: number): InstanceSettings {
   const redisUrl = env('KAVU_REDIS_URL') ?? null
   if (redisUrl && !/^rediss?:\/\//.test(redisUrl))
     throw new Error(`KAVU_REDIS_URL is not a redis:// or rediss:// address: ${redisUrl}`)
+  const storeSecret = env('KAVU_STORE_SECRET')
+  if (redisUrl && !storeSecret)
+    throw new Error(
+      'KAVU_STORE_SECRET is required with KAVU_REDIS_URL: the secret every gateway sharing the store keys its names with',
+    )
+  if (storeSecret !== undefined && storeSecret.length < MIN_SECRET_LENGTH)
+    throw new Error(`KAVU_STORE_SECRET must be at least ${MIN_SECRET_LENGTH} characters`)
   return {
     redisUrl,
+    storeSecret: storeSecret ?? DEVELOPMENT_STORE_SECRET,
     redisTimeoutMs: positive('KAVU_REDIS_TIMEOUT_MS', DEFAULT_COMMAND_TIMEOUT_MS),
     metricsPort: env('KAVU_METRICS_PORT') ? port('KAVU_METRICS_PORT', 0) : null,
     // Loopback unless told: the metrics say how busy the force is, not for the public.

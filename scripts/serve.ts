@@ -83,6 +83,7 @@ export async function startGatewayServer(options: GatewayServerOptions): Promise
     publicOrigin: settings.publicOrigin ?? `http://${urlHost(settings.host)}:${settings.appPort}`,
     timeZone: settings.timeZone,
     trustedProxies: settings.trustedProxies,
+    storeSecret: instance.storeSecret,
   })
   await listen(server, settings.appPort, settings.host, 'KAVU_PORT')
   const metrics =

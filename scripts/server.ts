@@ -11,6 +11,7 @@ import { silentLog, type GatewayLog } from './gateway/log'
 import { providerCheck } from './gateway/provider'
 import { MESSAGES, sendPlain } from './gateway/replies'
 import { MemoryStore, type GatewayStore } from './gateway/store'
+import { StoreKeys } from './gateway/storeKeys'
 import { appHeaders, contentSecurityPolicy, serviceHeaders } from './headers'
 import { reportsHandler } from './reports'
 import { DEFAULT_LIMITS, type ServerLimits } from './settings'
@@ -51,6 +52,8 @@ export interface AppServerOptions {
   trustedProxies?: string[]
   /** The sign-in limits; the defaults when not given. */
   throttle?: Partial<ThrottlePolicy>
+  /** The secret the store's names are keyed with; the development one when not given. */
+  storeSecret?: string
 }
 
 /** `http://<address>:<port>` of a listening server. */
@@ -90,6 +93,7 @@ export function createAppServer(options: AppServerOptions): Server {
     clientAddress: clientAddress(proxies),
     throttle: options.throttle,
     replyLimit: limits.replyBytes,
+    storeKeys: options.storeSecret === undefined ? undefined : new StoreKeys(options.storeSecret),
   })
 
   const reports = reportsHandler({

@@ -4,7 +4,8 @@ import { createServer, request, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { readCall } from '../gateway/callReader'
-import { digest, storeKey } from '../gateway/keyedOperations'
+import { bodyDigest, storeKey } from '../gateway/keyedOperations'
+import { developmentKeys } from '../gateway/storeKeys'
 import { endOfDay } from '../gateway/sessions'
 import { MemoryStore } from '../gateway/store'
 import { createAppServer } from '../server'
@@ -19,6 +20,9 @@ import {
   soap,
   type Reply,
 } from './fakes'
+
+/** The officer as the store names them. */
+const officer = developmentKeys.digest(OFFICER.matricula)
 
 /**
  * A capture service that counts what it does: each capture takes `delayMs`, then registers and answers
@@ -243,10 +247,10 @@ const CASES: Case[] = [
       const key = newKey()
       const left = {
         state: 'pending',
-        body: digest(readCall('Individuo', action('Individuo', 'CapturarMobile'), capture()).envelope),
+        body: bodyDigest(readCall('Individuo', action('Individuo', 'CapturarMobile'), capture()).envelope),
         deadline: Date.now() - 1,
       }
-      await store.set(storeKey(OFFICER.matricula, key), JSON.stringify(left), endOfDay().getTime())
+      await store.set(storeKey(officer, key), JSON.stringify(left), endOfDay().getTime())
       return [await send(key)]
     },
     statuses: [504],
@@ -271,7 +275,7 @@ describe('keyed operations through the gateway', () => {
   it('keeps nothing personal, and names neither the officer nor the key in the store', async () => {
     const key = newKey()
     await send(key)
-    const record = await store.get(storeKey(OFFICER.matricula, key))
+    const record = await store.get(storeKey(officer, key))
     expect(JSON.parse(record ?? '{}')).toMatchObject({
       state: 'done',
       reply: {
@@ -281,8 +285,8 @@ describe('keyed operations through the gateway', () => {
       },
     })
     expect(record).not.toContain('42')
-    expect(storeKey(OFFICER.matricula, key)).not.toContain(key)
-    expect(storeKey(OFFICER.matricula, key)).toMatch(/^op:/)
+    expect(storeKey(officer, key)).not.toContain(key)
+    expect(storeKey(officer, key)).toMatch(/^op:/)
   })
 
   it('refuses a key that is not one', async () => {
@@ -303,8 +307,8 @@ describe('a service that cannot be reached', () => {
     try {
       // A session of the shared store: the same officer's cookie works on both gateways.
       const token = cookie.split('=')[1] ?? ''
-      const session = await store.get(`session:${digest(token)}`)
-      await shared.set(`session:${digest(token)}`, session ?? '', endOfDay().getTime())
+      const session = await store.get(developmentKeys.key('session:', token))
+      await shared.set(developmentKeys.key('session:', token), session ?? '', endOfDay().getTime())
       const key = newKey()
       const headers = { cookie, 'idempotency-key': key }
       const keyed = await soap(lonely, 'Individuo', 'CapturarMobile', capture(), headers)
@@ -319,7 +323,7 @@ describe('a service that cannot be reached', () => {
         expect(reply.status).toBe(502)
         expect(header(reply, 'X-Kavu-Upstream')).toBe('unreached')
       }
-      expect(await shared.get(storeKey(OFFICER.matricula, key))).toBeUndefined()
+      expect(await shared.get(storeKey(officer, key))).toBeUndefined()
     } finally {
       unreachable.close()
     }

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { endOfDay } from '../gateway/day'
 import { Sessions } from '../gateway/sessions'
 import { MemoryStore, type GatewayStore } from '../gateway/store'
+import { developmentKeys } from '../gateway/storeKeys'
+
+const OFFICER_SIGNED_IN = { matricula: '100001', cpf: '11144477735', unit: '7' }
 
 describe('gateway sessions', () => {
   it("last to the next midnight in the officers' time zone, whatever the server's", () => {
@@ -30,14 +33,17 @@ describe('gateway sessions', () => {
       get: (key) => store.get(key),
       set: (key, value, expiresAt, options) => (keys.push(key), store.set(key, value, expiresAt, options)),
       delete: (key) => store.delete(key),
-      increment: (key, expiresAt) => store.increment(key, expiresAt),
+      increment: (key, expiresAt, by) => store.increment(key, expiresAt, by),
       ping: () => store.ping(),
       close: () => store.close(),
     }
     const sessions = new Sessions(recording)
-    const today = await sessions.open('100001')
-    const yesterday = await sessions.open('100001', new Date(Date.now() - 2 * 86_400_000))
-    expect(await sessions.find(today.token)).toMatchObject({ matricula: '100001' })
+    const today = await sessions.open(OFFICER_SIGNED_IN)
+    const yesterday = await sessions.open(OFFICER_SIGNED_IN, new Date(Date.now() - 2 * 86_400_000))
+    const found = await sessions.find(today.token)
+    expect(found).toMatchObject({ officer: developmentKeys.digest('100001'), unit: '7' })
+    // Neither the registration nor the CPF is in the store as written.
+    expect(JSON.stringify(found)).not.toMatch(/100001|11144477735/)
     expect(await sessions.find(yesterday.token)).toBeUndefined()
     expect(await sessions.find(today.token.slice(1))).toBeUndefined()
     expect(keys.join(' ')).not.toContain(today.token)

@@ -65,21 +65,59 @@ const ACTS_FOR: readonly [Entity, string, string][] = [
   ['Arma', 'Recuperar', 'recuperacao/MatriculaInforma'],
 ]
 
+/** The session's officer, as a call is checked against it (the store keeps only digests). */
+export interface CallingOfficer {
+  /** True for the officer's own registration, exactly as written. */
+  isRegistration(registration: string): boolean
+  /** True for the officer's own CPF (digits). */
+  isCpf(cpf: string): boolean
+  /** The officer's unit, whose roster the officer reads for the team of the day. */
+  unit: string | null
+}
+
+const digits = (text: string | undefined) => (text ?? '').replace(/\D/g, '')
+
+/**
+ * The officers' directory answers each officer about themselves only: the CPF and registration
+ * lookups for the officer's own, the active roster for the officer's own unit or own CPF (the
+ * services read an eleven-digit `id` as a CPF, any other as a unit).
+ */
+function ownDirectoryEntry(entity: Entity, call: SoapCallView, officer: CallingOfficer): boolean {
+  if (entity === 'Acesso' && call.method === 'FindByUsuarioByCpf')
+    return officer.isCpf(digits(call.param('cpf')))
+  if (entity !== 'Unidade') return true
+  const id = (call.param('id') ?? '').trim()
+  if (call.method === 'FindUsuarioById') return officer.isRegistration(id)
+  if (call.method !== 'FindEfetivoAtivo') return true
+  if (digits(id).length === 11) return officer.isCpf(digits(id))
+  return officer.unit !== null && id === officer.unit
+}
+
 /**
  * Whether a call made within a session may go on: every registration it writes into `auditoria` is
- * the session's officer (the services trust what the caller writes), an officer's own figures are
- * only read by that officer, and no officer signs another out or names another as informant.
+ * the session's officer (the services trust what the caller writes), an officer's own figures and
+ * directory entry are only read by that officer, and no officer signs another out or names another
+ * as informant.
  */
-export function admitCall(entity: Entity, call: SoapCallView, matricula: string): Admission {
+export function admitCall(entity: Entity, call: SoapCallView, officer: CallingOfficer): Admission {
   const refused = { admit: false, status: 403 } as const
   for (const registration of call.registrations) {
     if (registration === undefined && !AUDITED.has(entity)) continue
-    if (registration !== matricula) return refused
+    if (registration === undefined || !officer.isRegistration(registration)) return refused
   }
-  if (entity === 'Individuo' && OWN_FIGURES.has(call.method) && call.param('matricula') !== matricula)
+  if (
+    entity === 'Individuo' &&
+    OWN_FIGURES.has(call.method) &&
+    !officer.isRegistration(call.param('matricula') ?? '')
+  )
     return refused
   for (const [service, method, param] of ACTS_FOR)
-    if (entity === service && call.method === method && call.param(param)?.trim() !== matricula)
+    if (
+      entity === service &&
+      call.method === method &&
+      !officer.isRegistration((call.param(param) ?? '').trim())
+    )
       return refused
+  if (!ownDirectoryEntry(entity, call, officer)) return refused
   return { admit: true }
 }

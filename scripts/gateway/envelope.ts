@@ -63,6 +63,8 @@ function body(tree: Node): Node {
 export interface ReplyOfficer {
   matricula: string
   cpf: string
+  /** The officer's unit (`Unidade/ID`), null when the reply names none. */
+  unit: string | null
   acesso: boolean
 }
 
@@ -77,9 +79,11 @@ export function readReplyOfficer(xml: string, method: string): ReplyOfficer | nu
     if (!result || !matricula) return null
     const permissions = child(result, 'Permissoes')
     const codes = permissions?.string
+    const unit = text(child(result, 'Unidade'), 'ID')?.trim()
     return {
       matricula,
       cpf: (text(result, 'CPF') ?? '').replace(/\D/g, ''),
+      unit: unit ? unit : null,
       acesso: Boolean(permissionFlags(Array.isArray(codes) ? codes : []).acesso),
     }
   } catch {

@@ -1,6 +1,6 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http'
 import { BodyTooLarge, streamBody } from '../body'
-import { admitCall, gatewayRoute, signInCall, type Entity } from './admission'
+import { admitCall, gatewayRoute, signInCall, type CallingOfficer, type Entity } from './admission'
 import { clearedSessionCookie, sessionCookie, sessionToken } from './cookie'
 import { clientAddress as socketAddress, trustedProxies, type ClientAddress } from './clientAddress'
 import { CallReader, readSoapAction, type ReadCall } from './callReader'
@@ -11,9 +11,10 @@ import { IDEMPOTENCY_KEY, isKeyedOperation, KeyedOperations } from './keyedOpera
 import { countThrottledSignIn } from './metrics'
 import { forward } from './proxy'
 import { MESSAGES, sendFault, sendPlain } from './replies'
-import { Sessions } from './sessions'
+import { Sessions, type GatewaySession } from './sessions'
 import { MemoryStore, StoreUnavailable, type GatewayStore } from './store'
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottlePolicy } from './throttle'
+import { developmentKeys, type StoreKeys } from './storeKeys'
 
 export interface GatewayOptions {
   soapUpstream: string
@@ -38,6 +39,8 @@ export interface GatewayOptions {
   publicOrigin: () => string
   /** The officers' IANA time zone, whose midnight ends every session. */
   timeZone?: string
+  /** Names and digests in the store, under the deployment's secret; the development one when not given. */
+  storeKeys?: StoreKeys
 }
 
 export type Gateway = (
@@ -66,14 +69,21 @@ function bearerToken(req: IncomingMessage): string | undefined {
  */
 export function createGateway(options: GatewayOptions): Gateway {
   const store = options.store ?? new MemoryStore()
-  const sessions = new Sessions(store, options.timeZone)
+  const keys = options.storeKeys ?? developmentKeys
+  const sessions = new Sessions(store, options.timeZone, keys)
   const keyed = new KeyedOperations({
     store,
+    keys,
     operationTimeoutMs: options.operationTimeoutMs,
     headers: options.headers,
     timeZone: options.timeZone,
   })
-  const throttle = new SignInThrottle(store, { ...DEFAULT_THROTTLE, ...options.throttle })
+  const throttle = new SignInThrottle(store, { ...DEFAULT_THROTTLE, ...options.throttle }, Date.now, keys)
+  const callingOfficer = (session: GatewaySession): CallingOfficer => ({
+    isRegistration: (registration) => keys.digest(registration) === session.officer,
+    isCpf: (cpf) => keys.digest(cpf) === session.cpf,
+    unit: session.unit,
+  })
   const addressOf = options.clientAddress ?? socketAddress(trustedProxies([]))
   const signInBodyLimit = options.signInBodyLimit ?? SIGN_IN_BODY_LIMIT
   const base = new URL(options.soapUpstream)
@@ -106,7 +116,7 @@ export function createGateway(options: GatewayOptions): Gateway {
       await settle(officer ? 'officer' : status < 502 ? 'refused' : 'unknown')
       if (!officer?.acesso || (expectedCpf !== undefined && officer.cpf !== expectedCpf)) return {}
       await sessions.end(sessionToken(req))
-      const { token, expires } = await sessions.open(officer.matricula)
+      const { token, expires } = await sessions.open(officer)
       return { 'set-cookie': sessionCookie(token, expires, origins().secureCookies) }
     }
   }
@@ -188,12 +198,12 @@ export function createGateway(options: GatewayOptions): Gateway {
     }
     const session = early
     if (!session) return fault(res, 401, MESSAGES.signedOut)
-    if (!admitCall(entity, call, session.matricula).admit) return fault(res, 403, MESSAGES.denied)
+    if (!admitCall(entity, call, callingOfficer(session)).admit) return fault(res, 403, MESSAGES.denied)
     if (!isKeyedOperation(entity, call.method)) return forward(res, upstream)
     const key = KeyedOperations.keyOf(req.headers[IDEMPOTENCY_KEY])
     if (key === undefined) return fault(res, 400, MESSAGES.operationKey)
     if (key === null) return forward(res, { ...upstream, timeoutMs: options.operationTimeoutMs })
-    return keyed.run(res, session.matricula, key, call.method, upstream)
+    return keyed.run(res, session.officer, key, call.method, upstream)
   }
 
   const gateway: Gateway = async (req, res, pathname, search) => {

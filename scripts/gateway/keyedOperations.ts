@@ -15,7 +15,6 @@
  * A call that never connected to the service is not recorded (nothing can have happened), and a call
  * without a key is forwarded as any other.
  */
-import { createHash } from 'node:crypto'
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http'
 import { XMLParser } from 'fast-xml-parser'
 import type { Entity } from './admission'
@@ -23,6 +22,7 @@ import { exchange, type ExchangeResult, type UpstreamCall } from './proxy'
 import { MESSAGES, sendFault, sendPlain, UPSTREAM_UNREACHED } from './replies'
 import { endOfDay } from './sessions'
 import { StoreUnavailable, type GatewayStore } from './store'
+import { developmentKeys, type StoreKeys } from './storeKeys'
 
 export const IDEMPOTENCY_KEY = 'idempotency-key'
 export const REPLAYED_HEADER = 'Idempotency-Replayed'
@@ -51,10 +51,13 @@ type OperationRecord =
   | { state: 'done'; body: string; reply: RecordedReply }
   | { state: 'unknown'; body: string }
 
-export const digest = (text: string | Buffer) => createHash('sha256').update(text).digest('base64url')
+/** The body's keyed digest: a record tells whether a repeat is the same call, and nothing of what it said. */
+export const bodyDigest = (body: Buffer | string, keys: StoreKeys = developmentKeys) =>
+  keys.digest(body.toString())
 
-/** Keys are digests, so a dump of the store names neither officer nor key. */
-export const storeKey = (matricula: string, key: string) => `op:${digest(`${matricula}\n${key}`)}`
+/** Keys are keyed digests, so a dump of the store names neither officer nor key. */
+export const storeKey = (officer: string, key: string, keys: StoreKeys = developmentKeys) =>
+  keys.key('op:', officer, key)
 
 function readRecord(value: string | undefined): OperationRecord | undefined {
   if (value === undefined) return undefined
@@ -131,6 +134,7 @@ export interface KeyedOperationOptions {
   /** The officer's zone: a record lasts to the end of the officer's day, as the session does. */
   timeZone?: string
   now?: () => number
+  keys?: StoreKeys
 }
 
 /** The upstream call of one operation, as the gateway would forward it. */
@@ -153,10 +157,16 @@ export class KeyedOperations {
     return key !== undefined && KEY.test(key) ? key : undefined
   }
 
-  async run(res: ServerResponse, matricula: string, key: string, method: string, call: OperationCall) {
+  /** Whether a first call with this key was made today: a repeat, which spends no budget. */
+  async recorded(officer: string, key: string): Promise<boolean> {
+    return (await this.options.store.get(storeKey(officer, key, this.options.keys))) !== undefined
+  }
+
+  /** Runs the officer's (the session's digest of the registration) operation under its key. */
+  async run(res: ServerResponse, officer: string, key: string, method: string, call: OperationCall) {
     const { store, headers } = this.options
-    const id = storeKey(matricula, key)
-    const body = digest(call.body ?? '')
+    const id = storeKey(officer, key, this.options.keys)
+    const body = bodyDigest(call.body ?? '', this.options.keys)
     const expiresAt = endOfDay(new Date(this.now()), this.options.timeZone).getTime()
     const pending: OperationRecord = {
       state: 'pending',

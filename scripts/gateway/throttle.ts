@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto'
 import type { GatewayStore } from './store'
+import { developmentKeys, type StoreKeys } from './storeKeys'
 
 /**
  * Limits on guessing passwords, kept in the gateway's store so every gateway sharing it counts the same:
@@ -9,7 +9,7 @@ import type { GatewayStore } from './store'
  *   little longer, up to `maxDelayMs`: slower guessing, but never a lock an attacker who knows an
  *   officer's CPF could put on that officer;
  * - per client address, provider tokens the provider refused close the provider lookup for a window.
- * Keys are digests: the store never holds a CPF or an address as written.
+ * Keys are keyed digests: the store never holds a CPF or an address, nor anything to match them against.
  *
  * An attempt is counted before it is forwarded (reserved) and given back once its answer shows it was
  * no failure, so however many arrive at once, no more than the limit ever reach the services.
@@ -42,18 +42,17 @@ export type SignInVerdict = { open: true; delayMs: number } | { open: false }
 /** The keys of every counter here start so. */
 export const THROTTLE_PREFIX = 'throttle:'
 
-const digest = (...parts: string[]) => createHash('sha256').update(parts.join('\u0000')).digest('base64url')
-
 export class SignInThrottle {
   constructor(
     private readonly store: GatewayStore,
     private readonly policy: ThrottlePolicy = DEFAULT_THROTTLE,
     private readonly now: () => number = Date.now,
+    private readonly keys: StoreKeys = developmentKeys,
   ) {}
 
-  private pairKey = (cpf: string, address: string) => `${THROTTLE_PREFIX}pair:${digest(cpf, address)}`
-  private cpfKey = (cpf: string) => `${THROTTLE_PREFIX}cpf:${digest(cpf)}`
-  private lookupKey = (address: string) => `${THROTTLE_PREFIX}lookup:${digest(address)}`
+  private pairKey = (cpf: string, address: string) => this.keys.key(`${THROTTLE_PREFIX}pair:`, cpf, address)
+  private cpfKey = (cpf: string) => this.keys.key(`${THROTTLE_PREFIX}cpf:`, cpf)
+  private lookupKey = (address: string) => this.keys.key(`${THROTTLE_PREFIX}lookup:`, address)
 
   private async count(key: string): Promise<number> {
     return Number(await this.store.get(key)) || 0
