@@ -8,7 +8,7 @@ import { createAppServer, type AppServerOptions } from '../server'
 /** Small stand-ins for the services and the identity provider, speaking what the gateway reads. */
 
 export const NS = 'http://servicos.kavu.local/'
-export const OFFICER = { cpf: '11144477735', matricula: '900001' }
+export const OFFICER = { cpf: '11144477735', matricula: '900001', unit: '7' }
 export const NO_ACCESS_CPF = '52998224725'
 export const PASSWORD_DIGEST = 'a'.repeat(32)
 export const GOOD_TOKEN = 'token-do-provedor'
@@ -50,6 +50,7 @@ export function officerReply(method: string, codes = ['36_CONSULTA', '6_CONSULTA
     `<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body><${method}Response xmlns="${NS}">` +
     `<${method}Result xmlns:a="http://schemas.microsoft.com/2003/10/Serialization/Arrays">` +
     `<Message>1-Usuário encontrado.</Message><Return><CPF>${OFFICER.cpf}</CPF><Matricula>${OFFICER.matricula}</Matricula>` +
+    `<Unidade><ID>${OFFICER.unit}</ID><Nome>1º BPM</Nome></Unidade>` +
     `<Permissoes>${codes.map((code) => `<a:string>${code}</a:string>`).join('')}</Permissoes>` +
     `</Return></${method}Result></${method}Response></s:Body></s:Envelope>`
   )
@@ -65,6 +66,8 @@ export const BIG_REPLY = 6000
 export interface Seen {
   url: string
   headers: IncomingHttpHeaders
+  /** The body as it reached the service, once it is in. */
+  body: string
 }
 
 /**
@@ -77,10 +80,12 @@ export function fakeServices() {
   /** Resolves with each upstream request that was left unanswered and then closed by the gateway. */
   const closedWhilePending: string[] = []
   const server = createServer((req, res) => {
-    seen.push({ url: req.url ?? '', headers: req.headers })
+    const call: Seen = { url: req.url ?? '', headers: req.headers, body: '' }
+    seen.push(call)
     let body = ''
     req.on('data', (chunk) => (body += chunk))
     req.on('end', () => {
+      call.body = body
       const method = /I\w+WS\/(\w+)/.exec(String(req.headers.soapaction ?? ''))?.[1] ?? ''
       if (req.url === '/Fotos/grande.svg' || method === 'FindByPlaca') {
         res.writeHead(200, { 'content-type': 'text/xml' }).end(`<big>${'x'.repeat(BIG_REPLY)}</big>`)
