@@ -50,8 +50,8 @@ export function templateNginxConf(text: string, values: NginxValues): string {
   const lines = values.gateways.map((gateway) => `${indent}server ${gateway}${parameters};\n`).join('')
   text = text.replace(UPSTREAM_SERVERS, (line) => (line === first[0] ? lines : ''))
   if (values.unlimited) {
-    replace(/ rate=\d+r\/s;/, ' rate=100000r/s;')
-    replace(/ burst=\d+/, ' burst=100000')
+    replace(/ rate=\d+r\/s;/g, ' rate=100000r/s;')
+    replace(/ burst=\d+/g, ' burst=100000')
     replace(/limit_conn kavu_soap_conn \d+;/, 'limit_conn kavu_soap_conn 60000;')
   }
   replace(/^(\s*)access_log \S+;$/m, `$1access_log ${values.folder}/access.log;`)

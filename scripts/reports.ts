@@ -18,6 +18,8 @@ export interface ReportsOptions {
   bodyLimit: number
   timeoutMs: number
   headers: OutgoingHttpHeaders
+  /** Whether the sender may send one more report now (a budget per address); always when not given. */
+  admit?: (req: IncomingMessage) => Promise<boolean>
 }
 
 /**
@@ -30,6 +32,8 @@ export function reportsHandler(options: ReportsOptions) {
     const path = collectorPath(pathname)
     if (!base || path === null) return sendPlain(res, 404, MESSAGES.notFound, options.headers)
     if (req.method !== 'POST') return sendPlain(res, 405, MESSAGES.method, options.headers)
+    if (options.admit && !(await options.admit(req)))
+      return sendPlain(res, 429, MESSAGES.tooManyCalls, { ...options.headers, 'retry-after': '60' })
     let body: Buffer
     try {
       body = await readBody(req, options.bodyLimit)

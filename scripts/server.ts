@@ -11,7 +11,8 @@ import { silentLog, type GatewayLog } from './gateway/log'
 import { providerCheck } from './gateway/provider'
 import { MESSAGES, sendPlain } from './gateway/replies'
 import { MemoryStore, type GatewayStore } from './gateway/store'
-import { StoreKeys } from './gateway/storeKeys'
+import { developmentKeys, StoreKeys } from './gateway/storeKeys'
+import { Budgets, DEFAULT_BUDGETS, type BudgetPolicy } from './gateway/budgets'
 import { appHeaders, contentSecurityPolicy, serviceHeaders } from './headers'
 import { reportsHandler } from './reports'
 import { DEFAULT_LIMITS, type ServerLimits } from './settings'
@@ -54,6 +55,8 @@ export interface AppServerOptions {
   throttle?: Partial<ThrottlePolicy>
   /** The secret the store's names are keyed with; the development one when not given. */
   storeSecret?: string
+  /** What one officer (and one address's error reports) may cost; the defaults when not given. */
+  budgets?: Partial<BudgetPolicy>
 }
 
 /** `http://<address>:<port>` of a listening server. */
@@ -80,6 +83,7 @@ export function createAppServer(options: AppServerOptions): Server {
     headers: serviceReply,
   })
   const proxies = trustedProxies(options.trustedProxies ?? [])
+  const keys = options.storeSecret === undefined ? developmentKeys : new StoreKeys(options.storeSecret)
   const gateway = createGateway({
     soapUpstream: options.soapUpstream,
     provider: options.issuer ? providerCheck(options.issuer, limits.upstreamTimeoutMs) : null,
@@ -93,14 +97,19 @@ export function createAppServer(options: AppServerOptions): Server {
     clientAddress: clientAddress(proxies),
     throttle: options.throttle,
     replyLimit: limits.replyBytes,
-    storeKeys: options.storeSecret === undefined ? undefined : new StoreKeys(options.storeSecret),
+    storeKeys: keys,
+    budgets: options.budgets,
   })
+  const budgets = new Budgets(store, { ...DEFAULT_BUDGETS, ...options.budgets }, keys)
+  const addressOf = clientAddress(proxies)
 
   const reports = reportsHandler({
     upstream: options.reportsUpstream,
     bodyLimit: limits.reportBodyBytes,
     timeoutMs: limits.upstreamTimeoutMs,
     headers: serviceReply,
+    // Reports are the app's word on its own faults: a store that cannot count them does not stop them.
+    admit: (req) => budgets.report(addressOf(req)).catch(() => true),
   })
 
   async function route(req: IncomingMessage, res: ServerResponse) {

@@ -106,6 +106,7 @@ describe('requests that must not knock the server over', () => {
       set: down,
       delete: down,
       increment: down,
+      takeToken: down,
       ping: down,
       close: down,
     }

@@ -90,6 +90,14 @@ describe.skipIf(!hasRedisServer())('the Redis store', () => {
     // An instant already gone stores nothing that lives.
     await store.set('t:b', 'x', Date.now() - 1000)
     expect(await store.get('t:b')).toBeUndefined()
+    // Counts go back by a negative step; a bucket of two refills at one a second.
+    expect(await store.increment('t:n', Date.now() + 60_000, -1)).toBe(0)
+    const bucket = { capacity: 2, refillPerMs: 0.001 }
+    const at = Date.now()
+    const taken = [0, 1, 2].map(() => store.takeToken('t:bucket', bucket, at))
+    expect(await Promise.all(taken)).toEqual([true, true, false])
+    expect(await store.takeToken('t:bucket', bucket, at + 1000)).toBe(true)
+    expect(await store.takeToken('t:bucket', bucket, at + 1000)).toBe(false)
   })
 
   it('shares sessions between gateways: opened on one, honoured and ended on the other', async () => {

@@ -34,6 +34,7 @@ describe('gateway sessions', () => {
       set: (key, value, expiresAt, options) => (keys.push(key), store.set(key, value, expiresAt, options)),
       delete: (key) => store.delete(key),
       increment: (key, expiresAt, by) => store.increment(key, expiresAt, by),
+      takeToken: (key, bucket, now) => store.takeToken(key, bucket, now),
       ping: () => store.ping(),
       close: () => store.close(),
     }

@@ -15,6 +15,8 @@ import { Sessions, type GatewaySession } from './sessions'
 import { MemoryStore, StoreUnavailable, type GatewayStore } from './store'
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottlePolicy } from './throttle'
 import { developmentKeys, type StoreKeys } from './storeKeys'
+import { Budgets, DEFAULT_BUDGETS, type BudgetPolicy } from './budgets'
+import { endOfDay } from './day'
 
 export interface GatewayOptions {
   soapUpstream: string
@@ -41,6 +43,8 @@ export interface GatewayOptions {
   timeZone?: string
   /** Names and digests in the store, under the deployment's secret; the development one when not given. */
   storeKeys?: StoreKeys
+  /** What one officer may cost; the defaults when not given. */
+  budgets?: Partial<BudgetPolicy>
 }
 
 export type Gateway = (
@@ -79,6 +83,12 @@ export function createGateway(options: GatewayOptions): Gateway {
     timeZone: options.timeZone,
   })
   const throttle = new SignInThrottle(store, { ...DEFAULT_THROTTLE, ...options.throttle }, Date.now, keys)
+  const budgets = new Budgets(store, { ...DEFAULT_BUDGETS, ...options.budgets }, keys, options.timeZone)
+  /** Past an officer's budget: answered here, the services never see it. */
+  const tooBusy = (res: ServerResponse, retryAfterSeconds: number) =>
+    sendFault(res, 429, MESSAGES.tooManyCalls, { ...headers, 'retry-after': String(retryAfterSeconds) })
+  const untilMidnight = () =>
+    Math.max(1, Math.ceil((endOfDay(new Date(), options.timeZone).getTime() - Date.now()) / 1000))
   const callingOfficer = (session: GatewaySession): CallingOfficer => ({
     isRegistration: (registration) => keys.digest(registration) === session.officer,
     isCpf: (cpf) => keys.digest(cpf) === session.cpf,
@@ -130,6 +140,8 @@ export function createGateway(options: GatewayOptions): Gateway {
     const early = signingIn ? undefined : await sessions.find(token)
     if (!signingIn && !early) return fault(res, 401, MESSAGES.signedOut)
     if (req.method !== 'POST') return fault(res, 405, MESSAGES.method)
+    // Counted before the body is read: past the budget, a call costs the gateway next to nothing.
+    if (early && !(await budgets.call(early.officer))) return tooBusy(res, budgets.callRetrySeconds)
     const encoding = (req.headers['content-encoding'] ?? 'identity').trim().toLowerCase()
     // The gateway must read exactly what the service will read.
     if (encoding !== 'identity') return fault(res, 415, MESSAGES.encoding)
@@ -202,6 +214,9 @@ export function createGateway(options: GatewayOptions): Gateway {
     if (!isKeyedOperation(entity, call.method)) return forward(res, upstream)
     const key = KeyedOperations.keyOf(req.headers[IDEMPOTENCY_KEY])
     if (key === undefined) return fault(res, 400, MESSAGES.operationKey)
+    // A repeat of today's operation spends nothing; a new one past the day's budget is never recorded.
+    const repeat = key !== null && (await keyed.recorded(session.officer, key))
+    if (!repeat && !(await budgets.operation(session.officer))) return tooBusy(res, untilMidnight())
     if (key === null) return forward(res, { ...upstream, timeoutMs: options.operationTimeoutMs })
     return keyed.run(res, session.officer, key, call.method, upstream)
   }

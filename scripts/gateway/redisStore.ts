@@ -1,5 +1,5 @@
 import { createClient } from '@redis/client'
-import { StoreUnavailable, type GatewayStore } from './store'
+import { StoreUnavailable, type GatewayStore, type TokenBucket } from './store'
 
 export interface RedisStoreOptions {
   url: string
@@ -19,6 +19,20 @@ export const DEFAULT_COMMAND_TIMEOUT_MS = 500
 const INCREMENT = `local count = redis.call('INCRBY', KEYS[1], ARGV[2])
 if redis.call('PTTL', KEYS[1]) < 0 then redis.call('PEXPIREAT', KEYS[1], ARGV[1]) end
 return count`
+
+/** The memory store's `takeFrom`, in one script: refill since the last count, take one if there is one. */
+const TAKE_TOKEN = `local capacity, rate, now = tonumber(ARGV[1]), tonumber(ARGV[2]), tonumber(ARGV[3])
+local tokens, at = capacity, now
+local value = redis.call('GET', KEYS[1])
+if value then
+  local t, a = string.match(value, '^(%S+) (%S+)$')
+  if tonumber(t) and tonumber(a) then tokens, at = tonumber(t), tonumber(a) end
+end
+tokens = math.min(capacity, tokens + math.max(0, now - at) * rate)
+local taken = 0
+if tokens >= 1 then tokens, taken = tokens - 1, 1 end
+redis.call('SET', KEYS[1], string.format('%.6f %d', tokens, now), 'PX', math.ceil((capacity - tokens) / rate) + 1000)
+return taken`
 
 /**
  * The gateway store on Redis, shared by every gateway instance. Commands are never queued while
@@ -96,6 +110,11 @@ export class RedisStore implements GatewayStore {
       this.client.eval(INCREMENT, { keys: [key], arguments: [at, String(Math.trunc(by))] }),
     )
     return Number(count)
+  }
+
+  async takeToken(key: string, bucket: TokenBucket, now: number) {
+    const args = [bucket.capacity, bucket.refillPerMs, Math.trunc(now)].map(String)
+    return (await this.run(() => this.client.eval(TAKE_TOKEN, { keys: [key], arguments: args }))) === 1
   }
 
   async ping() {

@@ -57,6 +57,7 @@ export const MESSAGES = {
   notFound: 'Não encontrado.',
   replyTooLarge: REPLY_TOO_LARGE,
   tooManyAttempts: 'Muitas tentativas. Tente novamente em 15 minutos.',
+  tooManyCalls: 'Muitas solicitações. Aguarde um momento.',
   operationPending: 'Operação em andamento.',
   operationKeyReused: 'Chave de operação já usada com outro conteúdo.',
   operationUnknown: 'Resultado da operação desconhecido: consulte o registro.',

@@ -19,9 +19,43 @@ export interface GatewayStore {
    * instant it was given when it started.
    */
   increment(key: string, expiresAt: number, by?: number): Promise<number>
+  /**
+   * Takes one token from the bucket under `key`, which holds at most `capacity` and refills at
+   * `refillPerMs` (a missing bucket is full); answers whether there was one. One step, so gateways
+   * taking at once never take the same token.
+   */
+  takeToken(key: string, bucket: TokenBucket, now: number): Promise<boolean>
   /** True while the store answers: the gateway's readiness. */
   ping(): Promise<boolean>
   close(): Promise<void>
+}
+
+export interface TokenBucket {
+  capacity: number
+  refillPerMs: number
+}
+
+/** A bucket as stored: its tokens and the instant they were counted. */
+export const writeBucket = (tokens: number, at: number) => `${tokens} ${at}`
+
+/** The bucket after `now`'s refill, and whether a token could be taken from it. */
+export function takeFrom(value: string | undefined, bucket: TokenBucket, now: number) {
+  const [counted, countedAt] =
+    /^(\S+) (\S+)$/
+      .exec(value ?? '')
+      ?.slice(1)
+      .map(Number) ?? []
+  const known = Number.isFinite(counted) && Number.isFinite(countedAt)
+  const [tokens, at] = known ? [counted as number, countedAt as number] : [bucket.capacity, now]
+  const refilled = Math.min(bucket.capacity, tokens + Math.max(0, now - at) * bucket.refillPerMs)
+  const taken = refilled >= 1
+  const left = taken ? refilled - 1 : refilled
+  // Kept until it would be full again: then a missing bucket is the same.
+  return {
+    taken,
+    value: writeBucket(left, now),
+    expiresAt: now + (bucket.capacity - left) / bucket.refillPerMs + 1000,
+  }
 }
 
 interface Entry {
@@ -98,6 +132,12 @@ export class MemoryStore implements GatewayStore {
     const count = (entry ? Number(entry.value) || 0 : 0) + by
     this.entries.set(key, { value: String(count), expiresAt: entry?.expiresAt ?? expiresAt })
     return count
+  }
+
+  async takeToken(key: string, bucket: TokenBucket, now: number) {
+    const next = takeFrom(this.live(key)?.value, bucket, now)
+    this.entries.set(key, { value: next.value, expiresAt: next.expiresAt })
+    return next.taken
   }
 
   async ping() {
