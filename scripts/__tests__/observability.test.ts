@@ -104,8 +104,14 @@ describe('health, metrics and the call log', () => {
       throttled = (await signInWith(wrongDigest)).status
     expect(throttled).toBe(429)
 
+    // Made-up operations, with or without a session, are all `other`: no caller adds names.
+    for (const made of ['Inventada', 'FindByNomeX', 'FindByPlaca'])
+      await soap(base, 'Individuo', made, envelope(made, {}, OFFICER.matricula))
+
     const metrics = await send(metricsBase, '/metrics')
     expect(metrics.status).toBe(200)
+    expect(metrics.body).not.toMatch(/operation="(Inventada|FindByNomeX|FindByPlaca)"/)
+    expect(metrics.body).toMatch(/service="Individuo",operation="other",status="401"/)
     expect(metrics.body).toMatch(
       /kavu_gateway_calls_total\{service="Individuo",operation="FindByNome",status="200"\} \d+/,
     )

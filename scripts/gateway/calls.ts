@@ -1,27 +1,23 @@
 import { randomUUID } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { gatewayRoute } from './admission'
+import { gatewayRoute, type GatewayRoute } from './admission'
+import { readSoapAction } from './callReader'
+import { isOperation } from './operations'
 import type { GatewayLog } from './log'
 import { countCall } from './metrics'
 
-/** An operation's name as the metrics may hold it: letters only (no value ever fits), from a bounded set. */
-const OPERATION = /^[A-Za-z]{1,64}$/
-const MAX_OPERATIONS = 256
-const seenOperations = new Set<string>()
-
-function operationLabel(soapAction: string | undefined): string {
-  const name = /\/([^/"]+)"?\s*$/.exec(soapAction ?? '')?.[1] ?? ''
-  if (!OPERATION.test(name)) return name ? 'other' : 'none'
-  if (!seenOperations.has(name)) {
-    // A caller inventing names must not grow the metrics without end.
-    if (seenOperations.size >= MAX_OPERATIONS) return 'other'
-    seenOperations.add(name)
-  }
-  return name
+/**
+ * An operation's name as the metrics may hold it: one the service publishes, else `other` (or `none`
+ * without a SOAPAction), so that no caller can add names to the metrics.
+ */
+function operationLabel(route: GatewayRoute, soapAction: string | undefined): string {
+  if (!soapAction?.trim()) return 'none'
+  if (route.kind !== 'service') return 'other'
+  const method = readSoapAction(route.entity, soapAction)?.method
+  return method !== undefined && isOperation(route.entity, method) ? method : 'other'
 }
 
-function serviceLabel(pathname: string, search: string): string {
-  const route = gatewayRoute(pathname, search)
+function serviceLabel(route: GatewayRoute): string {
   if (route.kind === 'service') return route.entity
   return route.kind === 'none' ? 'other' : route.kind
 }
@@ -49,11 +45,12 @@ export function traceGatewayCall(
   res.setHeader('x-request-id', id)
   res.once('close', () => {
     const ms = performance.now() - started
-    const service = serviceLabel(pathname, search)
+    const route = gatewayRoute(pathname, search)
+    const service = serviceLabel(route)
     const operation =
       service === 'logout' || service === 'photo'
         ? service
-        : operationLabel(req.headers.soapaction?.toString())
+        : operationLabel(route, req.headers.soapaction?.toString())
     // A browser that went before any reply is nginx's 499.
     const status = res.headersSent ? res.statusCode : 499
     countCall(service, operation, status, ms / 1000)
