@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { readInstanceSettings } from '../instanceSettings'
 import { readServerLimits } from '../settings'
 
-const NAMES = ['KAVU_OPERATION_TIMEOUT_MS', 'KAVU_SUBMISSION_TIMEOUT'] as const
+const NAMES = [
+  'KAVU_OPERATION_TIMEOUT_MS',
+  'KAVU_SUBMISSION_TIMEOUT',
+  'KAVU_REDIS_URL',
+  'KAVU_STORE_SECRET',
+] as const
 
 afterEach(() => {
   for (const name of NAMES) delete process.env[name]
@@ -28,5 +34,19 @@ describe('the operation time-outs', () => {
     expect(() => readServerLimits()).toThrow(
       /KAVU_OPERATION_TIMEOUT_MS .* must be shorter than KAVU_SUBMISSION_TIMEOUT/,
     )
+  })
+})
+
+describe('the store secret', () => {
+  it.each([
+    ['redis://127.0.0.1:6379', undefined, /KAVU_STORE_SECRET is required with KAVU_REDIS_URL/],
+    ['redis://127.0.0.1:6379', 'short', /at least 32 characters/],
+    ['redis://127.0.0.1:6379', 'x'.repeat(32), null],
+    [undefined, undefined, null],
+  ])('with Redis %s and the secret %s: %s', (redis, secret, refusal) => {
+    if (redis) process.env.KAVU_REDIS_URL = redis
+    if (secret) process.env.KAVU_STORE_SECRET = secret
+    if (refusal) expect(() => readInstanceSettings(5173)).toThrow(refusal)
+    else expect(readInstanceSettings(5173).storeSecret.length).toBeGreaterThanOrEqual(16)
   })
 })
