@@ -107,7 +107,9 @@ export default defineConfig({
   resolve: { alias: { '@': appRoot } },
   build: {
     target: 'es2022',
-    sourcemap: false,
+    // The trace benchmark names what runs in a long task from maps written beside the build, never
+    // referenced from it.
+    sourcemap: process.env.KAVU_SOURCE_MAPS === 'hidden' ? 'hidden' : false,
     rolldownOptions: { treeshake },
   },
   server: {

@@ -1,3 +1,5 @@
+import { afterNextPaint } from './paint'
+
 /**
  * The on-screen keyboard, as the browser lets a page see it: the visual viewport grows shorter than
  * the tallest it has been at this width while a text field has the focus. While it is up, the root
@@ -58,8 +60,14 @@ export function installKeyboardWatch(win: Window = window): () => void {
   viewport.addEventListener('resize', update)
   win.document.addEventListener('focusin', settle)
   win.document.addEventListener('focusout', settle)
-  update()
+  // The first measure once the frame is drawn: read at start, the viewport's size would force a
+  // layout of the page in the middle of its first draw.
+  let stopped = false
+  void afterNextPaint().then(() => {
+    if (!stopped) update()
+  })
   return () => {
+    stopped = true
     viewport.removeEventListener('resize', update)
     win.document.removeEventListener('focusin', settle)
     win.document.removeEventListener('focusout', settle)

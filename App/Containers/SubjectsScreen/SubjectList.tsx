@@ -59,8 +59,10 @@ export function SubjectList({
   const checkEnd = useCallback(() => {
     const element = scroller.current
     const { subjects: page, fetching: busy, onEndReached: reached } = latest.current
-    // A scroller that is not laid out (a covered screen) has no end to reach.
-    if (!element || element.clientHeight === 0 || busy || !hasMore(page) || requestedFor.current === page)
+    // The cheap conditions first: most calls (a scroll, a record opened over the list) end there,
+    // before anything reads the layout. A scroller that is not laid out (a covered screen) has no
+    // end to reach.
+    if (!element || busy || !hasMore(page) || requestedFor.current === page || element.clientHeight === 0)
       return
     const remaining = element.scrollHeight - element.scrollTop - element.clientHeight
     if (remaining <= END_REACHED_THRESHOLD * element.clientHeight) {

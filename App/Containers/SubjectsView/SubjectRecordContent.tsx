@@ -1,9 +1,10 @@
-import { lazy, Suspense, useDeferredValue } from 'react'
+import { lazy, Suspense, useDeferredValue, useRef } from 'react'
 import { VehicleItem } from './VehicleItem'
 import { WeaponItem } from './WeaponItem'
 import { latestAddressText, subjectAlerts } from './rules'
 import { AlertBand, useNewAlerts } from '@/Components/AlertBand'
 import { FieldRow } from '@/Components/FieldRow'
+import { useAfterCardSlide } from '@/Components/useAfterCardSlide'
 import { InvolvementItem } from '@/Components/InvolvementItem'
 import { ListSection } from '@/Components/ListSection'
 import { SectionHeader } from '@/Components/SectionHeader'
@@ -17,7 +18,8 @@ const PhotoCarousel = lazy(async () => ({ default: (await import('./PhotoCarouse
 /**
  * The sections of an individual's record, each only when it has something to show. The lists below
  * the documents (which a slow phone takes long to draw) come in a second pass that React draws in
- * slices between frames, so the opening of a record never holds the page for long.
+ * slices between frames, and the photos' carousel once the card has slid in, so the opening of a
+ * record never holds the page for long.
  */
 export function SubjectRecordContent({ subject }: { subject: SubjectRecord }) {
   const { fotos, flags } = subject
@@ -28,8 +30,11 @@ export function SubjectRecordContent({ subject }: { subject: SubjectRecord }) {
   const address = latestAddressText(subject.enderecos)
   const alerts = subjectAlerts(flags)
   const freshAlerts = useNewAlerts(subject.id, alerts)
+  // The carousel measures itself as it is built: once the card stands still, in a task of its own.
+  const record = useRef<HTMLDivElement>(null)
+  const slid = useAfterCardSlide(record)
   return (
-    <div className="kv-subject-record">
+    <div className="kv-subject-record" ref={record}>
       {/* Over the photo when there is one; otherwise on a line of its own, clear of the name. */}
       {flags ? (
         <div className={hasPhotos ? 'kv-subject-view-flags' : 'kv-subject-view-flags kv-flags-in-flow'}>
@@ -38,7 +43,7 @@ export function SubjectRecordContent({ subject }: { subject: SubjectRecord }) {
       ) : null}
       {fotos && hasPhotos ? (
         <Suspense fallback={<div className="kv-photo-carousel" />}>
-          <PhotoCarousel photos={fotos} />
+          {slid ? <PhotoCarousel photos={fotos} /> : <div className="kv-photo-carousel" />}
         </Suspense>
       ) : null}
       {present(subject.nome) ? (
