@@ -101,6 +101,19 @@ async function renderServedPage(): Promise<ServedPage> {
   }
 }
 
+/**
+ * The page's own stylesheet written into it (the content policy allows inline styles): the served
+ * form is painted from the first response, without waiting for a second request on a slow link.
+ */
+export function inlineStylesheets(html: string, bundle: Rolldown.OutputBundle): string {
+  return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, fileName: string) => {
+    const asset = bundle[fileName]
+    if (asset?.type !== 'asset') return tag
+    const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+    return css.includes('</style') ? tag : `<style>${css}</style>`
+  })
+}
+
 export function servedPage(): Plugin {
   let boot = { fileName: '', code: '' }
   return {
@@ -116,12 +129,13 @@ export function servedPage(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, context) {
         const page = await renderServedPage()
         const rootTag = '<div id="root"></div>'
         if (!html.includes(rootTag) || !html.includes('</title>'))
           throw new Error('index.html has no title or no empty #root')
-        return html
+        return inlineStylesheets(html, context.bundle ?? {})
+          .replace('<script type="module" crossorigin', '<script type="module" crossorigin fetchpriority="high"')
           .replace('</title>', `</title>\n    <script src="/${boot.fileName}"></script>`)
           .replace(
             rootTag,

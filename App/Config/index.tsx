@@ -1,5 +1,6 @@
 import { start } from './main'
 import { AppConfig } from './AppConfig'
+import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import { webAddressOf } from '@/Platform/deepLinks'
 import { handOverSignInCallback, isSignInCallback } from '@/Platform/signInWindow'
 
@@ -10,8 +11,8 @@ const root = document.getElementById('root') as HTMLElement
 // the waiting app and closes, instead of starting a second app beside it.
 if (isSignInCallback(new URL(location.href), webAddressOf(AppConfig.oauthProvider.redirectUrl))) {
   void handOverSignInCallback().then((closing) => {
-    if (!closing) start(root)
+    if (!closing) void start(root).catch(reportUnhandledFailure)
   })
 } else {
-  start(root)
+  void start(root).catch(reportUnhandledFailure)
 }

@@ -8,10 +8,15 @@ import { installAppearance } from '@/Platform/appearance'
 import { servedState } from './servedState'
 import { markPageTaken } from '@/Platform/earlyInput'
 import { startErrorReporting } from '@/Platform/errorReporting'
+import { nextTask } from '@/Platform/paint'
 import { startsOnServedForm } from '@/Platform/storedMark'
 
-/** The start of the process, in this order. */
-export function start(container: Element): void {
+/**
+ * The start of the process, in this order, each step in a task of its own: the page as served is
+ * on screen already, and the officer's first tap is answered between the steps instead of after
+ * all of them.
+ */
+export async function start(container: Element): Promise<void> {
   void startErrorReporting({
     enabled: DebugConfig.useErrorReporting,
     endpoint: AppConfig.errorReportingEndpoint,
@@ -19,10 +24,12 @@ export function start(container: Element): void {
   })
   // Texts follow the phone's text size (times the officer's own choice) unless the app pins them.
   installAppearance(AppConfig.allowTextFontScaling)
+  await nextTask()
   // The store takes its first route as it is created; the page as served holds the sign-in form,
   // taken over as it is when that is the route.
   const store = createTheStore()
   const hydrate = startsOnServedForm() && store.getState().nav.routes[0]?.routeName === 'LoginScreen'
+  await nextTask()
   markPageTaken()
   registerComponent(
     AppRecord.name,

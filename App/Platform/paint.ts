@@ -27,3 +27,17 @@ export function whenIdle(timeout = 4000): Promise<void> {
     else setTimeout(resolve, Math.min(timeout, 1500))
   })
 }
+
+interface TaskScheduler {
+  yield?: () => Promise<void>
+}
+
+/**
+ * Resolves in a task of its own, so the browser may draw and answer input between two parts of a
+ * long piece of work (the scheduler's own yield where the browser has it, which keeps its turn).
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
