@@ -65,7 +65,9 @@ const SCRIPT_EVENTS = new Set([
 function browserWork(name: string, inScript: boolean): string | null {
   if (name === 'Layout' || name === 'UpdateLayoutTree' || name === 'RecalculateStyles')
     return inScript ? 'style and layout forced by a script' : 'style and layout'
-  if (['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'CompositeLayers', 'Commit', 'PaintImage'].includes(name))
+  if (
+    ['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'CompositeLayers', 'Commit', 'PaintImage'].includes(name)
+  )
     return 'paint'
   if (name === 'ParseHTML' || name === 'ParserYield') return 'parsing the page'
   if (name === 'ParseAuthorStyleSheet') return 'parsing CSS'
@@ -97,7 +99,9 @@ export function mapNamer(assets: string): FrameNamer {
 
 /** The main thread of the page: the renderer's main thread that ran the most. */
 function mainThread(events: TraceEvent[]): { pid: number; tid: number } | null {
-  const mains = events.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+  const mains = events.filter(
+    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  )
   let best: { pid: number; tid: number } | null = null
   let most = -1
   for (const { pid, tid } of mains) {
@@ -145,7 +149,11 @@ function samplesOf(events: TraceEvent[], pid: number, tid: number, name: FrameNa
 
 /** The innermost frame with code of the page (the profiler's own entries are left out). */
 function labelOf(nodes: Map<number, ProfileNode>, id: number, name: FrameNamer): string | null {
-  for (let node = nodes.get(id); node; node = node.parent === undefined ? undefined : nodes.get(node.parent)) {
+  for (
+    let node = nodes.get(id);
+    node;
+    node = node.parent === undefined ? undefined : nodes.get(node.parent)
+  ) {
     const { url = '', lineNumber = 0, columnNumber = 0, functionName = '' } = node.callFrame
     if (functionName === '(program)' || functionName === '(idle)' || functionName === '(root)') return null
     if (functionName === '(garbage collector)') return 'garbage collection'
@@ -175,7 +183,13 @@ export function longTasks(trace: { traceEvents: TraceEvent[] }, from: number, na
     const shares = new Map<string, number>()
     const add = (label: string, us: number) => shares.set(label, (shares.get(label) ?? 0) + us)
     // Each event's own time (less what nests in it), told by the innermost kind that names it.
-    const stack: { event: TraceEvent; end: number; label: string | null; script: boolean; children: number }[] = []
+    const stack: {
+      event: TraceEvent
+      end: number
+      label: string | null
+      script: boolean
+      children: number
+    }[] = []
     const close = (until: number) => {
       while (stack.length && (stack.at(-1)?.end ?? 0) <= until) {
         const done = stack.pop()

@@ -25,7 +25,10 @@ interface Session {
   openings: Opening[]
 }
 
-async function openSession(browser: Awaited<ReturnType<typeof launchChromium>>, url: string): Promise<Session> {
+async function openSession(
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+  url: string,
+): Promise<Session> {
   const context = await browser.newContext(PHONE)
   await context.addInitScript(UNTIL_RECORD)
   const page = await context.newPage()

@@ -1,7 +1,15 @@
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
-import { blockingTime, describeTask, firstEvent, longTasks, mapNamer, type FrameNamer, type LongTask } from './longTasks'
+import {
+  blockingTime,
+  describeTask,
+  firstEvent,
+  longTasks,
+  mapNamer,
+  type FrameNamer,
+  type LongTask,
+} from './longTasks'
 import { openResults, tapResult, UNTIL_RECORD } from './recordSession'
 import { launchChromium, median, MOBILE, PHONE, startServedApp, throttle, verdict } from './served'
 
@@ -54,14 +62,19 @@ async function coldStart(browser: Browser, url: string, name: FrameNamer): Promi
     })
     const origin = firstEvent(trace, 'navigationStart') ?? 0
     const paint = firstEvent(trace, 'firstContentfulPaint')
-    return { tasks: longTasks(trace, origin, name), firstPaint: paint === null ? NaN : (paint - origin) / 1000 }
+    return {
+      tasks: longTasks(trace, origin, name),
+      firstPaint: paint === null ? NaN : (paint - origin) / 1000,
+    }
   } finally {
     await context.close()
   }
 }
 
 function printStart(starts: Start[]): void {
-  const after = starts.map((start) => blockingTime(start.tasks.filter((task) => task.start >= start.firstPaint)))
+  const after = starts.map((start) =>
+    blockingTime(start.tasks.filter((task) => task.start >= start.firstPaint)),
+  )
   const chosen = starts[after.indexOf(median(after))] ?? starts[0]
   console.log(
     `cold start, ${STARTS} loads: blocking time after the first paint ${after.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +

@@ -135,7 +135,10 @@ export function servedPage(): Plugin {
         if (!html.includes(rootTag) || !html.includes('</title>'))
           throw new Error('index.html has no title or no empty #root')
         return inlineStylesheets(html, context.bundle ?? {})
-          .replace('<script type="module" crossorigin', '<script type="module" crossorigin fetchpriority="high"')
+          .replace(
+            '<script type="module" crossorigin',
+            '<script type="module" crossorigin fetchpriority="high"',
+          )
           .replace('</title>', `</title>\n    <script src="/${boot.fileName}"></script>`)
           .replace(
             rootTag,
