@@ -1,6 +1,5 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
@@ -20,6 +19,7 @@ const LIGHTHOUSE_VERSION = (
     readFileSync(fileURLToPath(new URL('../node_modules/lighthouse/package.json', import.meta.url)), 'utf8'),
   ) as { version: string }
 ).version
+const REPORTS = fileURLToPath(new URL('./lighthouse-reports', import.meta.url))
 const AIMS = { performance: 99, accessibility: 100, 'best-practices': 100 } as const
 const AIM_LCP_RATIO = 0.6
 const THROTTLING = ['simulate', 'devtools'] as const
@@ -39,8 +39,8 @@ interface Report {
 
 const run3 = promisify(execFile)
 
-async function audit(url: string, folder: string, index: number, throttling: Throttling): Promise<Report> {
-  const output = join(folder, `report-${index}.json`)
+async function audit(url: string, folder: string, name: string, throttling: Throttling): Promise<Report> {
+  const output = join(folder, `${name}-${throttling}.json`)
   await run3(
     process.execPath,
     [
@@ -101,14 +101,17 @@ function describe(app: Report[], bare: Report[]): void {
 
 export async function run(): Promise<void> {
   const served = await startServedApp({ withBare: true })
-  const folder = mkdtempSync(join(tmpdir(), 'kavu-lighthouse-'))
+  // The reports stay for a look at what the scores are made of: a folder per run, a file per page,
+  // mode and round.
+  const folder = join(REPORTS, new Date().toISOString().replace(/[:.]/g, '-'))
+  mkdirSync(folder, { recursive: true })
   try {
     for (const throttling of THROTTLING) {
       const app: Report[] = []
       const bare: Report[] = []
       for (let index = 0; index < RUNS; index++) {
-        app.push(await audit(served.appUrl, folder, index, throttling))
-        bare.push(await audit(served.bareUrl, folder, RUNS + index, throttling))
+        app.push(await audit(served.appUrl, folder, `kavu-${index + 1}`, throttling))
+        bare.push(await audit(served.bareUrl, folder, `bare-${index + 1}`, throttling))
       }
       console.log(
         `Lighthouse ${LIGHTHOUSE_VERSION}, mobile, ${throttling} throttling, median of ${RUNS} runs each, ` +
@@ -116,8 +119,8 @@ export async function run(): Promise<void> {
       )
       describe(app, bare)
     }
+    console.log(`Lighthouse's reports: ${folder}`)
   } finally {
-    rmSync(folder, { recursive: true, force: true })
     await served.close()
   }
 }

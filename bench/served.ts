@@ -97,21 +97,58 @@ export function launchChromium(): Promise<Browser> {
   })
 }
 
-/** Lighthouse's mobile conditions: 150 ms round trip, 1.6 Mbps down, 750 kbps up, 4× CPU slowdown. */
+/**
+ * The benchmarks' mobile conditions: 150 ms added to each request, 1.6 Mbps down, 750 kbps up, 4× CPU
+ * slowdown. These are the figures Lighthouse's simulated throttling models; its DevTools throttling
+ * slows a real load harder (562.5 ms a request, 1.47 Mbps down), which is what the lighthouse
+ * benchmark's second mode runs.
+ */
 export const MOBILE = { latency: 150, downloadKbps: 1638.4, uploadKbps: 750, cpu: 4 }
+export const LIGHTHOUSE_DEVTOOLS_LATENCY = 562.5
+
+const NETWORK = {
+  offline: false,
+  latency: MOBILE.latency,
+  downloadThroughput: (MOBILE.downloadKbps * 1024) / 8,
+  uploadThroughput: (MOBILE.uploadKbps * 1024) / 8,
+}
 
 export async function throttle(page: Page, { network = true, cpu = MOBILE.cpu } = {}): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   if (network) {
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: MOBILE.latency,
-      downloadThroughput: (MOBILE.downloadKbps * 1024) / 8,
-      uploadThroughput: (MOBILE.uploadKbps * 1024) / 8,
-    })
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+}
+
+/**
+ * The page's throttling covers its own requests only: a service worker fetches on a target of its
+ * own (the shell's precache, installed while the page starts, shares the link with it). Every
+ * worker the browser starts from now on is slowed the same way, until the returned function.
+ */
+export async function throttleServiceWorkers(browser: Browser): Promise<() => Promise<void>> {
+  const cdp = await browser.newBrowserCDPSession()
+  let id = 0
+  const send = (sessionId: string, method: string, params: object) =>
+    cdp
+      .send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: ++id, method, params }),
+      })
+      .catch(() => undefined)
+  cdp.on('Target.targetCreated', ({ targetInfo }) => {
+    if (targetInfo.type !== 'service_worker') return
+    void cdp
+      .send('Target.attachToTarget', { targetId: targetInfo.targetId, flatten: false })
+      .then(async ({ sessionId }) => {
+        await send(sessionId, 'Network.enable', {})
+        await send(sessionId, 'Network.emulateNetworkConditions', NETWORK)
+      })
+      .catch(() => undefined)
+  })
+  await cdp.send('Target.setDiscoverTargets', { discover: true })
+  return () => cdp.detach()
 }
 
 export { PHONE }

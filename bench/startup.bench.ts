@@ -1,9 +1,20 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { ratioOfMedians, ratioText } from './figures'
-import { launchChromium, median, MOBILE, PHONE, startServedApp, throttle, verdict } from './served'
+import {
+  launchChromium,
+  LIGHTHOUSE_DEVTOOLS_LATENCY,
+  median,
+  MOBILE,
+  PHONE,
+  startServedApp,
+  throttle,
+  throttleServiceWorkers,
+  verdict,
+} from './served'
 
 /**
- * Start-up under Lighthouse's mobile conditions (real throttling of the network and the CPU), the
+ * Start-up under mobile conditions (real throttling of the network and the CPU: 150 ms added to each
+ * request, Lighthouse's simulated round trip, not the 562.5 ms its DevTools throttling adds), the
  * app against the bare reference page of the same toolkit, both served compressed by nginx in one
  * run, in interleaved rounds. For each load: when the sign-in form is drawn (the bare page's
  * button), when it answers input (React has taken the fields over; the bare page's button is live
@@ -34,32 +45,36 @@ interface Load {
 }
 
 // Live: the field carries React's own properties, which it gets once the page's script has taken
-// the drawn form over (hydrated or drawn afresh).
+// the drawn form over (hydrated or drawn afresh). The watch costs the page next to nothing while it
+// starts: each frame one query and a look at the field's own keys; the layout is read only until the
+// form has a size, and the harness waits on the promise it resolves instead of polling the page with
+// a script of its own.
 const watchForm = (selector: string) => `
   (() => {
-    window.__kavuBench = { drawn: 0, live: 0, lcp: 0 }
+    let done
+    window.__kavuBench = { drawn: 0, live: 0, lcp: 0, ready: new Promise((resolve) => (done = resolve)) }
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.__kavuBench.lcp = entry.startTime
     }).observe({ type: 'largest-contentful-paint', buffered: true })
     const check = () => {
-      const form = document.querySelector(${JSON.stringify(selector)})
-      const drawn = form && form.getBoundingClientRect().width > 0 && !document.querySelector('#root .kv-loading-overlay')
       const bench = window.__kavuBench
-      if (drawn && !bench.drawn) bench.drawn = performance.now()
-      if (drawn && Object.keys(form).some((key) => key.startsWith('__reactProps'))) bench.live = performance.now()
-      else requestAnimationFrame(check)
+      const form = document.querySelector(${JSON.stringify(selector)})
+      if (form && !bench.drawn && !document.querySelector('#root .kv-loading-overlay') &&
+          form.getBoundingClientRect().width > 0) bench.drawn = performance.now()
+      if (bench.drawn && form && Object.keys(form).some((key) => key.startsWith('__reactProps'))) {
+        bench.live = performance.now()
+        done()
+      } else requestAnimationFrame(check)
     }
     requestAnimationFrame(check)
   })()
 `
 
-type Bench = { __kavuBench: Load }
+type Bench = { __kavuBench: Load & { ready: Promise<void> } }
 
 async function measure(page: Page, target: Target): Promise<Load> {
   await page.goto(target.url)
-  await page.waitForFunction(() => (window as unknown as Bench).__kavuBench.live > 0, null, {
-    timeout: 60_000,
-  })
+  await page.evaluate(() => (window as unknown as Bench).__kavuBench.ready)
   // The largest paint is settled once the page has been idle for a moment.
   await page.waitForTimeout(500)
   return page.evaluate(() => {
@@ -151,6 +166,7 @@ function report(label: 'cold' | 'warm', ours: Load[], theirs: Load[]): void {
 export async function run(): Promise<void> {
   const served = await startServedApp({ withBare: true })
   const browser = await launchChromium()
+  const stopWorkers = await throttleServiceWorkers(browser)
   try {
     const app: Target = { name: 'KAVU', url: served.appUrl, form: 'input[placeholder="CPF"]' }
     const bare: Target = { name: 'bare page', url: served.bareUrl, form: 'ion-button' }
@@ -171,12 +187,14 @@ export async function run(): Promise<void> {
     await theirs.context.close()
 
     console.log(
-      `medians of ${ROUNDS} interleaved rounds, under ${MOBILE.latency} ms round trip, ` +
-        `${MOBILE.downloadKbps} kbps down, ${MOBILE.cpu}× CPU; served compressed by nginx (deploy/nginx.conf)`,
+      `medians of ${ROUNDS} interleaved rounds, ${MOBILE.latency} ms added to each request (Lighthouse's ` +
+        `DevTools throttling adds ${LIGHTHOUSE_DEVTOOLS_LATENCY} ms), ` +
+        `${MOBILE.downloadKbps} kbps down, ${MOBILE.cpu}× CPU; served gzip-compressed by nginx (deploy/nginx.conf; Debian's nginx has no Brotli module)`,
     )
     report('cold', coldLoads.app, coldLoads.bare)
     report('warm', warmLoads.app, warmLoads.bare)
   } finally {
+    await stopWorkers()
     await browser.close()
     await served.close()
   }
