@@ -25,7 +25,7 @@ import {
 const ROUNDS = 7
 const AIMS = {
   coldLcp: 0.5,
-  coldLive: 1.05,
+  coldLive: 1.0,
   warmDrawn: 1.0,
 }
 

@@ -101,19 +101,6 @@ async function renderServedPage(): Promise<ServedPage> {
   }
 }
 
-/**
- * The page's own stylesheet written into it (the content policy allows inline styles): the served
- * form is painted from the first response, without waiting for a second request on a slow link.
- */
-export function inlineStylesheets(html: string, bundle: Rolldown.OutputBundle): string {
-  return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, fileName: string) => {
-    const asset = bundle[fileName]
-    if (asset?.type !== 'asset') return tag
-    const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
-    return css.includes('</style') ? tag : `<style>${css}</style>`
-  })
-}
-
 export function servedPage(): Plugin {
   let boot = { fileName: '', code: '' }
   return {
@@ -129,22 +116,25 @@ export function servedPage(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, context) {
+      async handler(html) {
         const page = await renderServedPage()
         const rootTag = '<div id="root"></div>'
         if (!html.includes(rootTag) || !html.includes('</title>'))
           throw new Error('index.html has no title or no empty #root')
-        return inlineStylesheets(html, context.bundle ?? {})
-          .replace(
-            '<script type="module" crossorigin',
-            '<script type="module" crossorigin fetchpriority="high"',
-          )
-          .replace('</title>', `</title>\n    <script src="/${boot.fileName}"></script>`)
-          .replace(
-            rootTag,
-            `<div class="kv-boot-splash" aria-hidden="true">${page.splash}</div>` +
-              `<div id="root">${page.root}</div>`,
-          )
+        return (
+          html
+            // The main script before the fonts the stylesheet names: the form answers once it has run.
+            .replace(
+              '<script type="module" crossorigin',
+              '<script type="module" crossorigin fetchpriority="high"',
+            )
+            .replace('</title>', `</title>\n    <script src="/${boot.fileName}"></script>`)
+            .replace(
+              rootTag,
+              `<div class="kv-boot-splash" aria-hidden="true">${page.splash}</div>` +
+                `<div id="root">${page.root}</div>`,
+            )
+        )
       },
     },
   }
