@@ -84,7 +84,8 @@ function PrivacyCover() {
 
 /** The hosts of every toast, alert and action sheet: the toolkit's overlays, drawn over the app. */
 function FeedbackHost() {
-  useEffect(installBrowserFeedback, [])
+  const store = useStore<RootState>()
+  useEffect(() => installBrowserFeedback(store), [store])
   // While the keyboard is up the shell fits above it; see the keyboard's own module.
   useEffect(() => installKeyboardWatch(), [])
   return null

@@ -16,8 +16,3 @@ export function createTheStore(): AppStore {
   }).store
   return store
 }
-
-export function getStore(): AppStore {
-  if (!store) throw new Error('the store is created at start, before any view')
-  return store
-}

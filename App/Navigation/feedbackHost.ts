@@ -1,5 +1,8 @@
 import { closeShownToast, installFeedbackHost, rootStackRestarted, type FeedbackHost } from './feedback'
+import type { Store } from 'redux'
+import type { AnyAction } from '@/State/declare'
 import { onNavChange } from '@/State/store'
+import type { RootState } from '@/State/types'
 import { askPermission, checkPermission } from '@/Platform/permissions'
 
 /**
@@ -45,9 +48,9 @@ export function closeOverlays(): void {
  * sign-out, a lost session) the toast on screen closes, instead of covering the new screen's header
  * for the rest of its time. Returns the way to stop listening.
  */
-export function installBrowserFeedback(): () => void {
+export function installBrowserFeedback(store: Store<RootState, AnyAction>): () => void {
   installFeedbackHost(browserFeedbackHost)
-  return onNavChange((nav, previous) => {
+  return onNavChange(store, (nav, previous) => {
     if (nav.routes[0]?.key !== previous.routes[0]?.key) rootStackRestarted()
   })
 }

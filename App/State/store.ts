@@ -11,20 +11,26 @@ import { reportUnhandledFailure } from '@/Platform/errorReporting'
 export type AppStore = Store<RootState, AnyAction>
 
 type NavListener = (nav: NavState, previous: NavState) => void
-const navListeners = new Set<NavListener>()
 
-/** The navigation integration: the route tree's host hears of every change of the `nav` slice. */
-export function onNavChange(listener: NavListener): () => void {
-  navListeners.add(listener)
-  return () => navListeners.delete(listener)
+/** Each store's own listeners, gone with the store. */
+const navListenersOf = new WeakMap<Store<RootState, AnyAction>, Set<NavListener>>()
+
+/** The navigation integration: what the shell drew hears of every change of the store's `nav` slice. */
+export function onNavChange(store: Store<RootState, AnyAction>, listener: NavListener): () => void {
+  const listeners = navListenersOf.get(store)
+  if (!listeners) return () => {}
+  listeners.add(listener)
+  return () => listeners.delete(listener)
 }
 
-const navigationIntegration: Middleware<object, RootState> = (api) => (next) => (action) => {
-  const previous = api.getState().nav
-  const result = next(action)
-  const current = api.getState().nav
-  if (current !== previous) navListeners.forEach((listener) => listener(current, previous))
-  return result
+function navigationIntegration(listeners: Set<NavListener>): Middleware<object, RootState> {
+  return (api) => (next) => (action) => {
+    const previous = api.getState().nav
+    const result = next(action)
+    const current = api.getState().nav
+    if (current !== previous) listeners.forEach((listener) => listener(current, previous))
+    return result
+  }
 }
 
 export interface StoreOptions extends PersistenceOptions {
@@ -35,10 +41,12 @@ export interface StoreOptions extends PersistenceOptions {
 
 export function createAppStore({ rootWorkflow, copyMarked = false, ...persistence }: StoreOptions) {
   const workflows = createSagaMiddleware({ onError: reportUnhandledFailure })
+  const navListeners = new Set<NavListener>()
   const store: AppStore = createStore(
     persistReducer(rootReducer),
-    applyMiddleware(navigationIntegration, leaveGuard, workflows),
+    applyMiddleware(navigationIntegration(navListeners), leaveGuard, workflows),
   )
+  navListenersOf.set(store, navListeners)
   const persisted = updateReducers(store, persistence)
   // The workflows get the same protected storage: the lock guards and opens it with the passkey, and
   // the drafts of the forms live there too. The sign-out waits for the copy on disk to be written.

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createElement } from 'react'
-import { createTheStore, getStore } from '../appStore'
+import { createTheStore } from '../appStore'
 import { registerComponent } from '../registry'
 import { isReporting, reportError, reportMessage, startErrorReporting } from '@/Platform/errorReporting'
 import { readSettings } from '../settings'
@@ -13,7 +13,6 @@ describe('start of the process', () => {
   it('creates the store once and hands back the same one', () => {
     const store = createTheStore()
     expect(createTheStore()).toBe(store)
-    expect(getStore()).toBe(store)
   })
 
   it('registers the root component once', async () => {

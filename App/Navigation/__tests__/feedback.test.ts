@@ -131,7 +131,7 @@ describe('toasts one at a time', () => {
 
   it('a fresh root stack closes the toast on screen; moving within the stack keeps it', async () => {
     const { store } = createAppStore({ rootWorkflow: function* idle() {}, storage: nothingStored })
-    const stop = installBrowserFeedback()
+    const stop = installBrowserFeedback(store)
     const host = lingeringHost()
     try {
       store.dispatch(redirectTo('LoginScreen', true))
