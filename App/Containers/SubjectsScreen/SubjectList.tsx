@@ -37,6 +37,9 @@ const pagesOf = (list: SubjectRecord[]) =>
   )
 
 /** More matches exist than the list holds. */
+/** A screen kept beneath the one on top (laid out still, but out of sight). */
+const COVERED_SCREEN = '.kv-card-hidden'
+
 export const hasMore = ({ list, count }: SubjectPage): boolean => Boolean(count) && (count ?? 0) > list.length
 
 /**
@@ -60,10 +63,10 @@ export function SubjectList({
     const element = scroller.current
     const { subjects: page, fetching: busy, onEndReached: reached } = latest.current
     // The cheap conditions first: most calls (a scroll, a record opened over the list) end there,
-    // before anything reads the layout. A scroller that is not laid out (a covered screen) has no
-    // end to reach.
-    if (!element || busy || !hasMore(page) || requestedFor.current === page || element.clientHeight === 0)
-      return
+    // before anything reads the layout. A covered screen, or a scroller that is not laid out, has
+    // no end to reach.
+    if (!element || busy || !hasMore(page) || requestedFor.current === page) return
+    if (element.closest(COVERED_SCREEN) || element.clientHeight === 0) return
     const remaining = element.scrollHeight - element.scrollTop - element.clientHeight
     if (remaining <= END_REACHED_THRESHOLD * element.clientHeight) {
       requestedFor.current = page
