@@ -1,0 +1,31 @@
+import { ESLint } from 'eslint'
+import { describe, expect, it } from 'vitest'
+
+const eslint = new ESLint({ cwd: new URL('../..', import.meta.url).pathname })
+
+/** The floor rule's messages for one import planted in a file of the app. */
+async function floorErrors(filePath: string, importLine: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${importLine}\nexport const planted = x\n`, { filePath })
+  return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
+}
+
+describe('the floors rule', () => {
+  it.each([
+    ['a slice reaching a workflow', 'App/State/planted.ts', "import { x } from '@/Workflows/root'"],
+    ['a converter reaching a service', 'App/Transforms/planted.ts', "import { x } from '@/Services/SoapClient'"],
+    ['the platform reaching a screen', 'App/Platform/planted.ts', "import { x } from '@/Containers/screens'"],
+    ['a widget reaching a folder index above', 'App/Components/planted.tsx', "import { x } from '@/Workflows'"],
+    ['a named arrow taken by another file', 'App/Components/planted.tsx', "import { x } from '@/Containers/screens'"],
+  ])('refuses %s', async (_, file, line) => {
+    expect(await floorErrors(file, line)).toHaveLength(1)
+  })
+
+  it.each([
+    ['its own floor', 'App/Workflows/planted.ts', "import { x } from '@/Containers/screens'"],
+    ['a floor below', 'App/Containers/planted.tsx', "import { x } from '@/State/types'"],
+    ['a named upward arrow', 'App/Components/AppShell.tsx', "import { x } from '@/Containers/LockScreen/LockScreen'"],
+    ['a test, which may reach anywhere', 'App/State/__tests__/planted.test.ts', "import { x } from '@/Workflows/root'"],
+  ])('allows %s', async (_, file, line) => {
+    expect(await floorErrors(file, line)).toEqual([])
+  })
+})

@@ -1,0 +1,115 @@
+/**
+ * The app's floors, from the top down. A file imports from its own floor and the floors below it, never
+ * from a floor above: the lint rule built here says so at the import. The few arrows that still run up
+ * are named in `UPWARD`, each with its reason; any other is an error.
+ */
+export const FLOORS = [
+  ['Entry'],
+  ['Containers', 'Workflows'],
+  ['Components', 'Services'],
+  ['Navigation'],
+  ['State'],
+  ['Platform'],
+  ['Transforms', 'Themes', 'Config', 'Images'],
+]
+
+/** The imports that run up a floor, by the file that makes them. */
+export const UPWARD = [
+  {
+    file: 'App/Components/AppShell.tsx',
+    imports: ['@/Containers/screens', '@/Containers/LockScreen/LockScreen'],
+    why: 'the shell draws the screen table and, over it, the lock screen',
+  },
+  {
+    file: 'App/Components/SearchScreenFrame.tsx',
+    imports: ['@/Containers/Scanner/ScannerHost'],
+    why: 'a search frame opens the camera reader that fills its field',
+  },
+  {
+    file: 'App/Components/SideBar.tsx',
+    imports: ['@/Containers/Scanner/ReaderOffer'],
+    why: "the drawer offers the camera readers' download",
+  },
+  {
+    file: 'App/Navigation/NavigatorHost.tsx',
+    imports: ['@/Components/SideBar', '@/Components/LoadingOverlay'],
+    why: "the navigator draws the shell's drawer and loading overlay around the route tree",
+  },
+  {
+    file: 'App/Services/call.ts',
+    imports: ['@/Workflows/effects'],
+    why: 'the call wrapper is a saga, and saga verbs come from one module',
+  },
+  {
+    file: 'App/State/Nav.ts',
+    imports: ['@/Navigation/router'],
+    why: 'the nav slice is the pure router applied to the store',
+  },
+  {
+    file: 'App/State/types.ts',
+    imports: ['@/Navigation/router'],
+    why: "the root state names the router's state",
+  },
+  {
+    file: 'App/State/store.ts',
+    imports: ['@/Navigation/router', '@/Navigation/leaveGuard'],
+    why: "the store starts from the router's first state and asks the leave guard before a reset",
+  },
+  {
+    file: 'App/State/operationJournal.ts',
+    imports: ['@/Services/types'],
+    why: 'the journal keeps the prepared request of an operation, to send it again under its key',
+  },
+]
+
+const TEST_FILES = ['**/__tests__/**']
+
+const message = 'A floor imports only from its own floor and those below it (lint/floors.js).'
+
+
+/**
+ * The negations that take one import back from `@/Folder/**`: gitignore keeps a path out while a folder
+ * above it is out, so each folder on the way is taken back too (its other files stay matched by `**`).
+ */
+function reincluded(path) {
+  const parts = path.split('/')
+  return parts.slice(3).map((_, index) => `!${parts.slice(0, index + 3).join('/')}`).concat(`!${path}`)
+}
+
+/** One `no-restricted-imports` setting: every folder above `floor`, less the imports `allowed`. */
+function restriction(floor, allowed) {
+  const above = FLOORS.slice(0, floor).flat()
+  if (above.length === 0) return null
+  return [
+    'error',
+    {
+      patterns: [
+        // A folder's files, less the named arrows: gitignore patterns, so `!` takes one back.
+        { group: [...above.map((folder) => `@/${folder}/**`), ...allowed.flatMap(reincluded)], message },
+        // A folder's index.
+        { regex: `^@/(${above.join('|')})$`, message },
+      ],
+    },
+  ]
+}
+
+/** Flat-config blocks: one per folder, then one per file with an upward arrow of its own. */
+export function floorRules() {
+  const blocks = []
+  FLOORS.forEach((folders, floor) => {
+    const rule = restriction(floor, [])
+    if (!rule) return
+    for (const folder of folders)
+      blocks.push({
+        files: [`App/${folder}/**/*.{ts,tsx}`],
+        ignores: TEST_FILES,
+        rules: { 'no-restricted-imports': rule },
+      })
+  })
+  for (const arrow of UPWARD) {
+    const folder = arrow.file.split('/')[1]
+    const floor = FLOORS.findIndex((folders) => folders.includes(folder))
+    blocks.push({ files: [arrow.file], rules: { 'no-restricted-imports': restriction(floor, arrow.imports) } })
+  }
+  return blocks
+}
