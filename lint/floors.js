@@ -60,6 +60,11 @@ export const UPWARD = [
     imports: ['@/Services/types'],
     why: 'the journal keeps the prepared request of an operation, to send it again under its key',
   },
+  {
+    file: 'App/Config/settings.ts',
+    imports: ['@/Services/replyLimit'],
+    why: "the reply bound is the gateway's as well, kept beside the client that reads replies",
+  },
 ]
 
 const TEST_FILES = ['**/__tests__/**']

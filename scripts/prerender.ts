@@ -27,7 +27,7 @@ async function bundleBootScript(): Promise<string> {
       write: false,
       target: 'es2022',
       minify: true,
-      lib: { entry: join(app, 'Config', 'boot.ts'), formats: ['iife'], name: 'kavuBoot' },
+      lib: { entry: join(app, 'Entry', 'boot.ts'), formats: ['iife'], name: 'kavuBoot' },
     },
   })
   const chunks = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[]
@@ -53,7 +53,7 @@ interface ServedPage {
   splash: string
 }
 
-/** Renders the served page in Node from a server build of `App/Config/prerender.tsx`. */
+/** Renders the served page in Node from a server build of `App/Entry/prerender.tsx`. */
 async function renderServedPage(): Promise<ServedPage> {
   const outDir = mkdtempSync(join(tmpdir(), 'kavu-prerender-'))
   try {
@@ -65,7 +65,7 @@ async function renderServedPage(): Promise<ServedPage> {
       // Everything bundled: the toolkit's modules are not all loadable by Node as they stand.
       ssr: { noExternal: true },
       build: {
-        ssr: join(app, 'Config', 'prerender.tsx'),
+        ssr: join(app, 'Entry', 'prerender.tsx'),
         outDir,
         target: 'node20',
         // One file, so Node loads it as it is.

@@ -1,6 +1,6 @@
 import { createElement } from 'react'
-import { AppConfig, AppRecord, ReleaseRecord } from './AppConfig'
-import { DebugConfig } from './DebugConfig'
+import { AppConfig, AppRecord, ReleaseRecord } from '@/Config/AppConfig'
+import { DebugConfig } from '@/Config/DebugConfig'
 import { createTheStore } from './appStore'
 import { registerComponent } from './registry'
 import { ApplicationRoot } from './ApplicationRoot'

@@ -5,7 +5,7 @@
  * this start restores a session (the splash, never the sign-in form in the page), and a sign-in
  * pressed before the app's own script has arrived. It reads and writes nothing secret.
  */
-import { ALLOW_TEXT_FONT_SCALING } from './textScaling'
+import { ALLOW_TEXT_FONT_SCALING } from '@/Config/textScaling'
 import { APPEARANCE_KEY, LIGHT_QUERY, applyAppearance, resolveAppearance } from '@/Platform/appearance'
 import { listenForEarlySignIn } from '@/Platform/earlyInput'
 import { START_ATTRIBUTE, isCopyMarked, type PageStart } from '@/Platform/storedMark'

@@ -5,7 +5,7 @@ import { createElement } from 'react'
 import { createTheStore } from '../appStore'
 import { registerComponent } from '../registry'
 import { isReporting, reportError, reportMessage, startErrorReporting } from '@/Platform/errorReporting'
-import { readSettings } from '../settings'
+import { readSettings } from '@/Config/settings'
 
 afterEach(() => vi.restoreAllMocks())
 

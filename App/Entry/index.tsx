@@ -1,5 +1,5 @@
 import { start } from './main'
-import { AppConfig } from './AppConfig'
+import { AppConfig } from '@/Config/AppConfig'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import { webAddressOf } from '@/Platform/deepLinks'
 import { handOverSignInCallback, isSignInCallback } from '@/Platform/signInWindow'
