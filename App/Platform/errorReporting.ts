@@ -2,25 +2,16 @@ import type { BrowserOptions } from '@sentry/browser'
 import { privateBreadcrumb, privateEvent, shapeOf } from './reportPrivacy'
 import { whenIdle } from './paint'
 
+import type { ErrorReporter, ReportedUser } from './reporter'
+
 export { scrub } from './reportPrivacy'
+export type { ErrorReporter, ReportedUser } from './reporter'
 
 /**
  * The error-reporting client. With reporting off every report is dropped here, so nothing ever leaves
  * the device. With it on, the SDK is loaded once the first screen is drawn and the browser is idle;
  * reports made before that wait in a bounded queue and go out, in order, once it has loaded.
  */
-
-/** The user a report may name: an opaque identifier of the session, never the officer. */
-export interface ReportedUser {
-  id: string
-}
-
-export interface ErrorReporter {
-  captureException(failure: unknown, context?: Record<string, unknown>): void
-  captureMessage(message: string, context?: Record<string, unknown>): void
-  /** Names the session's user; `null` clears the report scope (user and breadcrumbs). */
-  setUser(user: ReportedUser | null): void
-}
 
 export interface ReportingSettings {
   enabled: boolean

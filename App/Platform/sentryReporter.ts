@@ -9,7 +9,7 @@ import {
   setUser,
   type BrowserOptions,
 } from '@sentry/browser'
-import type { ErrorReporter } from './errorReporting'
+import type { ErrorReporter } from './reporter'
 
 /**
  * The error-reporting SDK behind the reporter interface. Named imports only, so the bundler keeps
