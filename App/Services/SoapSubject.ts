@@ -7,15 +7,17 @@ import {
   type SoapClientOptions,
 } from './SoapClient'
 import type { ReplyRecord } from './replyTree'
-import { keyedSend } from './operations'
+import { keyedOperation, keyedSend } from './operations'
 import { EXTRACT_PARTS, type ExtractPart } from '@/Transforms/ConvertExtract'
-import type { Audited, OperationSender, PreparedRequest, ServiceCall } from './types'
+import type { Audited, KeyedOperation, OperationSender, PreparedRequest, ServiceCall } from './types'
 
 type Search = (text: string, pageNumber?: number, pageSize?: number) => ServiceCall
 
 export interface SubjectClient extends Audited, OperationSender {
   details(id: string | number, monitorado?: unknown): ServiceCall
   extract(matricula: string, inicio: string, fim: string): ServiceCall
+  capture: KeyedOperation
+  recapture: KeyedOperation
   prepareCapture(record: ParamRecord): PreparedRequest
   prepareRecapture(record: ParamRecord): PreparedRequest
   byNome: Search
@@ -106,6 +108,8 @@ export const SoapSubject = {
         )
         return combineExtract(await Promise.all(calls))
       },
+      capture: keyedOperation(soap, 'CapturarMobile'),
+      recapture: keyedOperation(soap, 'Recapturar'),
       prepareCapture: (record) => soap.prepare('CapturarMobile', { ...record }),
       prepareRecapture: (record) => soap.prepare('Recapturar', { ...record }),
       sendOperation: keyedSend(soap),

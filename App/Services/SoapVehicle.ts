@@ -1,8 +1,9 @@
 import { SoapClient, type ParamRecord, type SoapClientOptions } from './SoapClient'
-import { keyedSend } from './operations'
-import type { Audited, OperationSender, PreparedRequest, ServiceCall } from './types'
+import { keyedOperation, keyedSend } from './operations'
+import type { Audited, KeyedOperation, OperationSender, PreparedRequest, ServiceCall } from './types'
 
 export interface VehicleClient extends Audited, OperationSender {
+  recuperation: KeyedOperation
   prepareRecuperation(record: ParamRecord): PreparedRequest
   byChassi(chassi: string): ServiceCall
   byPlaca(placa: string): ServiceCall
@@ -13,6 +14,7 @@ export const SoapVehicle = {
   create(serviceUrl: string, options?: SoapClientOptions): VehicleClient {
     const soap = new SoapClient(serviceUrl, 'Veiculo', undefined, options)
     return {
+      recuperation: keyedOperation(soap, 'Recuperar'),
       prepareRecuperation: (record) => soap.prepare('Recuperar', { ...record }),
       sendOperation: keyedSend(soap),
       byChassi: (chassi) => soap.generateMethod('FindByChassi', { chassi }),

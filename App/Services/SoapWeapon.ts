@@ -1,8 +1,9 @@
 import { SoapClient, type ParamRecord, type SoapClientOptions } from './SoapClient'
-import { keyedSend } from './operations'
-import type { Audited, OperationSender, PreparedRequest, ServiceCall } from './types'
+import { keyedOperation, keyedSend } from './operations'
+import type { Audited, KeyedOperation, OperationSender, PreparedRequest, ServiceCall } from './types'
 
 export interface WeaponClient extends Audited, OperationSender {
+  recuperation: KeyedOperation
   prepareRecuperation(record: ParamRecord): PreparedRequest
   byNumero(numero: string): ServiceCall
   byRegistro(registro: string): ServiceCall
@@ -12,6 +13,7 @@ export const SoapWeapon = {
   create(serviceUrl: string, options?: SoapClientOptions): WeaponClient {
     const soap = new SoapClient(serviceUrl, 'Arma', undefined, options)
     return {
+      recuperation: keyedOperation(soap, 'Recuperar'),
       prepareRecuperation: (record) => soap.prepare('Recuperar', { ...record }),
       sendOperation: keyedSend(soap),
       byNumero: (numero) => soap.generateMethod('FindByNumero', { numero }),

@@ -19,6 +19,8 @@ export function createFixtureServiceClients(): ServiceClients {
     subject: {
       details: nothing,
       extract: nothing,
+      capture: nothing,
+      recapture: nothing,
       prepareCapture: prepared,
       prepareRecapture: prepared,
       sendOperation: nothing,
@@ -33,6 +35,7 @@ export function createFixtureServiceClients(): ServiceClients {
       setAudit: ignore,
     },
     vehicle: {
+      recuperation: nothing,
       prepareRecuperation: prepared,
       sendOperation: nothing,
       byChassi: nothing,
@@ -41,6 +44,7 @@ export function createFixtureServiceClients(): ServiceClients {
       setAudit: ignore,
     },
     weapon: {
+      recuperation: nothing,
       prepareRecuperation: prepared,
       sendOperation: nothing,
       byNumero: nothing,

@@ -35,7 +35,7 @@ export type { ExtractResult } from './SoapSubject'
 export { SoapUnit } from './SoapUnit'
 export { SoapVehicle } from './SoapVehicle'
 export { SoapWeapon } from './SoapWeapon'
-export type { ServiceCall, Audited, PreparedRequest, OperationSender } from './types'
+export type { ServiceCall, Audited, PreparedRequest, OperationSender, KeyedOperation } from './types'
 export { newOperationKey, IDEMPOTENCY_KEY } from './operations'
 export type { GatewayWord } from './SoapClient'
 export type { AccessClient, LocalClient, SubjectClient, UnitClient, VehicleClient, WeaponClient }

@@ -1,6 +1,7 @@
 import { AppConfig } from '@/Config/AppConfig'
 import type { SoapClient } from './SoapClient'
-import type { PreparedRequest } from './types'
+import type { ParamRecord } from './SoapClient'
+import type { PreparedRequest, ServiceCall } from './types'
 
 /** The header that names one operation to the gateway, the same on every send of it. */
 export const IDEMPOTENCY_KEY = 'Idempotency-Key'
@@ -17,3 +18,14 @@ export function newOperationKey(): string {
 /** Sends a prepared operation with its key, waiting as long as an operation may take. */
 export const keyedSend = (soap: SoapClient) => (request: PreparedRequest, key: string) =>
   soap.sendPrepared(request, { headers: { [IDEMPOTENCY_KEY]: key }, timeout: AppConfig.submissionTimeout })
+
+/**
+ * An operation that changes a record, called as the services name it (`capture(record)`): a shallow
+ * copy of the record goes out, so the audit appended to it never reaches the caller's record, and it
+ * goes with a key (a new one when the caller gives none), so a send repeated after a lost reply is
+ * recognised by the gateway as the same operation.
+ */
+export const keyedOperation =
+  (soap: SoapClient, method: string) =>
+  (record: ParamRecord, key: string = newOperationKey()): ServiceCall =>
+    keyedSend(soap)(soap.prepare(method, { ...record }), key)

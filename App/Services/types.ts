@@ -1,4 +1,4 @@
-import type { PreparedRequest, ServiceReply } from './SoapClient'
+import type { ParamRecord, PreparedRequest, ServiceReply } from './SoapClient'
 
 export type { PreparedRequest }
 
@@ -17,3 +17,6 @@ export interface Audited {
 export interface OperationSender {
   sendOperation(request: PreparedRequest, key: string): ServiceCall
 }
+
+/** An operation sent in one call, as the services name it; a new key when none is given. */
+export type KeyedOperation = (record: ParamRecord, key?: string) => ServiceCall

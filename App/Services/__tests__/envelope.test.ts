@@ -9,6 +9,8 @@ import {
   SoapUnit,
   SoapVehicle,
   SoapWeapon,
+  type KeyedOperation,
+  type ParamRecord,
 } from '@/Services'
 import { SaxesParser } from 'saxes'
 import { resultOf, startLoopback, type Loopback } from './loopback'
@@ -341,4 +343,60 @@ describe('service catalogue', () => {
     expect(request?.url).toBe(`/${entity}/${entity}WS.svc/?wsdl`)
     expect(request?.body).toContain(fragment)
   })
+})
+
+describe('operations called as the services name them', () => {
+  type Case = [string, (url: string) => KeyedOperation, string, ParamRecord, string]
+  const table: Case[] = [
+    [
+      'capture',
+      (url) => SoapSubject.create(url).capture,
+      'Individuo',
+      { id: '9', matriculas: ['100'] },
+      '<proj:CapturarMobile><proj:id>9</proj:id><proj:matriculas><arr:string>100</arr:string></proj:matriculas>' +
+        '<proj:auditoria><proj:TipoConsulta>CapturarMobile</proj:TipoConsulta></proj:auditoria></proj:CapturarMobile>',
+    ],
+    [
+      'recapture',
+      (url) => SoapSubject.create(url).recapture,
+      'Individuo',
+      { id: '9', retorno: 2 },
+      '<proj:Recapturar><proj:id>9</proj:id><proj:retorno>2</proj:retorno>' +
+        '<proj:auditoria><proj:TipoConsulta>Recapturar</proj:TipoConsulta></proj:auditoria></proj:Recapturar>',
+    ],
+    [
+      'vehicle recuperation',
+      (url) => SoapVehicle.create(url).recuperation,
+      'Veiculo',
+      { recuperacao: { placa: 'ABC1234', ativo: true } },
+      '<proj:Recuperar><proj:recuperacao><proj:placa>ABC1234</proj:placa><proj:ativo>true</proj:ativo>' +
+        '</proj:recuperacao><proj:auditoria><proj:TipoConsulta>Recuperar</proj:TipoConsulta></proj:auditoria></proj:Recuperar>',
+    ],
+    [
+      'weapon recuperation',
+      (url) => SoapWeapon.create(url).recuperation,
+      'Arma',
+      { recuperacao: { numero: '12' } },
+      '<proj:Recuperar><proj:recuperacao><proj:numero>12</proj:numero></proj:recuperacao>' +
+        '<proj:auditoria><proj:TipoConsulta>Recuperar</proj:TipoConsulta></proj:auditoria></proj:Recuperar>',
+    ],
+  ]
+
+  it.each(table)(
+    '%s sends a copy with the audit appended, under the key given or a new one',
+    async (_name, operation, entity, record, body) => {
+      const before = structuredClone(record)
+      const send = operation(server.url)
+      const reply = await send(record, 'chave-dada')
+      await send(record)
+      expect(reply?.ok).toBe(true)
+      expect(record).toEqual(before)
+      const [given, fresh] = server.received
+      expect(given?.url).toBe(`/${entity}/${entity}WS.svc/?wsdl`)
+      expect(given?.body).toContain(body)
+      expect(fresh?.body).toBe(given?.body)
+      expect(given?.headers['idempotency-key']).toBe('chave-dada')
+      expect(fresh?.headers['idempotency-key']).toMatch(/^[A-Za-z0-9_-]{22}$/)
+    },
+  )
 })
