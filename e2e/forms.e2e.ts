@@ -50,7 +50,7 @@ describe('the operation forms', () => {
     await expect
       .poll(() => inView('.kv-card:not(.kv-card-hidden) .kv-team-panel .kv-option-picker'))
       .toBe(true)
-    await form.getByText('ADICIONAR À EQUIPE').tap()
+    await form.getByText('ADICIONAR NA EQUIPE').tap()
     const rows = page.getByRole('dialog').locator('.kv-picker-row')
     await rows.first().waitFor()
     const offered = await rows.allTextContents()

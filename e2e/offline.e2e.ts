@@ -52,7 +52,7 @@ describe('offline', () => {
     // The 46 SILVA stay, and the screen says why nothing new came.
     expect(await screen.locator('.kv-subject-counter').textContent()).toBe('20 / 46')
     expect(await screen.locator('.kv-search-failure').textContent()).toBe(NOTHING_SEARCHED)
-    expect(await screen.getByText('Pesquisa não possui resultados').count()).toBe(0)
+    expect(await screen.getByText('Pesquisa não possuí resultados').count()).toBe(0)
     await screen.locator('.kv-search-bar.kv-open').waitFor()
     expect(await screen.locator('input.kv-search-input').inputValue()).toBe('SOUSA')
     await context.setOffline(false)

@@ -91,7 +91,7 @@ const submitConfirmed = (card: Locator, button: string, question: string) =>
 
 async function addTeamMember(card: Locator) {
   await card.getByText('Editar').click()
-  await card.getByText('ADICIONAR À EQUIPE').click()
+  await card.getByText('ADICIONAR NA EQUIPE').click()
   const rows = page.getByRole('dialog').locator('.kv-picker-row')
   await rows.first().waitFor()
   const count = await rows.count()
@@ -99,7 +99,7 @@ async function addTeamMember(card: Locator) {
     const before = await card.locator('.kv-team-number').count()
     await rows.nth(at).click()
     if ((await card.locator('.kv-team-number').count()) > before) break
-    await card.getByText('ADICIONAR À EQUIPE').click()
+    await card.getByText('ADICIONAR NA EQUIPE').click()
   }
   const numbers = await card.locator('.kv-team-number').allTextContents()
   return numbers.map((text) => text.replace('MATRÍCULA: ', ''))

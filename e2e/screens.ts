@@ -84,7 +84,7 @@ export const SCREENS: readonly AppScreen[] = [
     reach: async (page) => {
       await signInDemo(page)
       await card(page, 'HomeScreen').getByText('Editar').click()
-      await card(page, 'HomeScreen').getByText('ADICIONAR À EQUIPE').waitFor()
+      await card(page, 'HomeScreen').getByText('ADICIONAR NA EQUIPE').waitFor()
     },
   },
   {

@@ -81,7 +81,7 @@ describe('searching individuals', () => {
     await openIndividual('LUIZ HENRIQUE SOUZA')
     await card('SubjectsView').getByText('DOCUMENTOS').waitFor()
     const mother = String(
-      (await fields(card('SubjectsView'))).find(([label]) => label === 'NOME DA MÃE')?.[1] ?? '',
+      (await fields(card('SubjectsView'))).find(([label]) => label === 'NOME DA MÀE')?.[1] ?? '',
     )
     expect(mother).not.toBe('')
     await card('SubjectsView').locator('ion-button[aria-label="Voltar"]').click()
@@ -93,7 +93,7 @@ describe('searching individuals', () => {
     await search('SubjectsScreen', 'ana')
     await toast('É necessário mais de 3 caracteres para a pesquisa').waitFor()
     // Nothing was searched: the list on screen stays.
-    expect(await card('SubjectsScreen').getByText('Pesquisa não possui resultados').count()).toBe(0)
+    expect(await card('SubjectsScreen').getByText('Pesquisa não possuí resultados').count()).toBe(0)
     expect(await names()).toContain('LUIZ HENRIQUE SOUZA')
     expect(((await control('audit', 'GET')) as unknown[]).length).toBe(calls)
     // The refused text stays in the open panel, to be corrected rather than typed again.
@@ -115,7 +115,7 @@ describe('searching individuals', () => {
     await screen.locator('.kv-search-problem').getByText('CPF inválido: confira os 11 dígitos.').waitFor()
     expect(((await control('audit', 'GET')) as unknown[]).length).toBe(calls)
     // Nothing was searched: the list still invites a search.
-    expect(await screen.getByText('Pesquisa não possui resultados').count()).toBe(0)
+    expect(await screen.getByText('Pesquisa não possuí resultados').count()).toBe(0)
     await screen.locator('input.kv-search-input').fill('245.678.901-67')
     expect(await screen.locator('.kv-search-problem').count()).toBe(0)
     await screen.locator('input.kv-search-input').press('Enter')
@@ -203,7 +203,7 @@ describe('searching individuals', () => {
     expect(await card('SubjectsScreen').locator('.kv-search-failure').textContent()).toBe(
       'Falha no banco de dados.',
     )
-    expect(await card('SubjectsScreen').getByText('Pesquisa não possui resultados').count()).toBe(0)
+    expect(await card('SubjectsScreen').getByText('Pesquisa não possuí resultados').count()).toBe(0)
     // The header tells the search of the list on screen; the panel holds the one that failed.
     expect(await subtitle('SubjectsScreen').textContent()).toBe('pelo nome SILVA')
     expect(await card('SubjectsScreen').locator('input.kv-search-input').inputValue()).toBe('souza')
@@ -322,7 +322,7 @@ describe('searching vehicles and weapons', () => {
     await control('faults', 'POST', { method: 'FindByRegistro', kind: 'status', status: 503 })
     await search('WeaponView', '123', 'Registro')
     await toast('Erro ao fazer busca').waitFor()
-    expect(await found.getByText('Pesquisa não possui resultados').count()).toBe(0)
+    expect(await found.getByText('Pesquisa não possuí resultados').count()).toBe(0)
     expect(await found.locator('.kv-search-failure').textContent()).toBe('Erro ao fazer busca')
     expect(await fields(found)).toContainEqual(['NÚMERO DE SÉRIE', 'KV123456'])
     // The panel stays open with the search to correct; the header tells the search of the record shown.

@@ -60,12 +60,12 @@ describe('signing in with CPF and password', () => {
 
   it.each([
     ['a wrong password', DEMO.cpf, 'errada', 'Usuário ou senha incorretos.'],
-    ['empty fields', '', '', 'Usuário e senha devem ser preenchidos.'],
+    ['empty fields', '', '', 'Usuário e senha devem ser preenchido.'],
     [
       'an officer without the access right',
       NO_ACCESS_CPF,
       DEMO.password,
-      'Usuário não possui permissão de acesso.',
+      'Usuário não possui permissao de acesso.',
     ],
   ])('refuses %s with its message and keeps the form', async (_name, cpf, password, message) => {
     await openLogin()
@@ -119,7 +119,7 @@ describe('a session', () => {
     await home().waitFor()
     await expect.poll(teamNumbers).toEqual(['MATRÍCULA: 100001'])
     await page.getByText('Editar').click()
-    await page.getByText('ADICIONAR À EQUIPE').click()
+    await page.getByText('ADICIONAR NA EQUIPE').click()
     const dialog = page.getByRole('dialog')
     const officers = dialog.locator('.kv-picker-row')
     await officers.first().waitFor()
@@ -209,7 +209,7 @@ describe('signing in through the identity provider', () => {
     await signInWindow.getByLabel('Senha').fill(DEMO.password)
     await signInWindow.getByRole('button', { name: 'Entrar' }).click()
     await signInWindow.waitForEvent('close')
-    await page.locator('ion-alert').getByText('Usuário não possui permissão de acesso.').waitFor()
+    await page.locator('ion-alert').getByText('Usuário não possui permissao de acesso.').waitFor()
     expect(await home().count()).toBe(0)
   })
 

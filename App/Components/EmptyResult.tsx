@@ -1,7 +1,7 @@
 import type { HTMLAttributes } from 'react'
 import { Images } from '@/Themes/Images'
 
-export const EMPTY_RESULT_TEXT = 'Pesquisa não possui resultados'
+export const EMPTY_RESULT_TEXT = 'Pesquisa não possuí resultados'
 /** Before any search: the list invites one. */
 export const SEARCH_INVITATION = 'Escolha o tipo, digite a informação e toque na lupa para pesquisar.'
 
@@ -12,7 +12,7 @@ export function emptyResultText(answered: boolean, failure: string | null): stri
 }
 
 export interface EmptyResultProps extends HTMLAttributes<HTMLDivElement> {
-  /** What the panel says; "Pesquisa não possui resultados" unless told otherwise. */
+  /** What the panel says; "Pesquisa não possuí resultados" unless told otherwise. */
   text?: string
 }
 

@@ -96,7 +96,7 @@ export function TeamPanel() {
           data={others}
           labelKey="username"
           detailOf={officerDetail}
-          selectText="ADICIONAR À EQUIPE"
+          selectText="ADICIONAR NA EQUIPE"
           cancelText="Cancelar"
           full
           success

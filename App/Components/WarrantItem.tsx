@@ -36,7 +36,7 @@ export const WarrantItem = memo(function WarrantItem({ warrant }: WarrantItemPro
         <div className="kv-row kv-record-line">
           <span className="kv-column">
             {present(numero) ? <span>N°: {numero} </span> : null}
-            {present(comarca) ? <span>COMARCA: {comarca} </span> : null}
+            {present(comarca) ? <span>COMARCA : {comarca} </span> : null}
           </span>
           <span className="kv-column kv-right">
             {present(processo) ? <span>PROCESSO: {processo} </span> : null}

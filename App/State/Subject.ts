@@ -92,7 +92,7 @@ export interface SubjectState {
 
 /** The search types in the order the picker offers them, each with the article that goes before it. */
 export const SUBJECT_TYPES = ['Nome', 'Fonética', 'Mãe', 'Pai', 'RG', 'RGI', 'CPF', 'CNH'] as const
-export const SUBJECT_PRONOUNS = ['pelo', 'pela', 'pela', 'pelo', 'pelo', 'pelo', 'pelo', 'pela'] as const
+export const SUBJECT_PRONOUNS = ['pelo', 'pela', 'pela', 'pelo', 'pelo', 'pelo', 'pelo', 'pelo'] as const
 
 export const INITIAL_STATE: SubjectState = freeze({
   page: 1,

@@ -45,11 +45,11 @@ import { ConvertUser } from '@/Transforms'
  * of a restored provider session, and the way back to a sign-in screen when the session is lost.
  */
 
-export const EMPTY_CREDENTIALS = 'Usuário e senha devem ser preenchidos.'
-export const NO_ACCESS = 'Usuário não possui permissão de acesso.'
+export const EMPTY_CREDENTIALS = 'Usuário e senha devem ser preenchido.'
+export const NO_ACCESS = 'Usuário não possui permissao de acesso.'
 export const WRONG_CREDENTIALS = 'Usuário ou senha incorretos.'
 export const USER_NOT_FOUND = 'Usuário não encontrado'
-export const PROVIDER_UNREACHABLE = 'Não foi possível conectar ao serviço de autenticação.'
+export const PROVIDER_UNREACHABLE = 'Não foi possivel connectar ao serviço de autenticação.'
 export { RETRY }
 export const SIGN_IN_WITH_CPF = 'Entrar com CPF'
 export const SIGN_IN_CANCELLED = 'Entrada cancelada.'

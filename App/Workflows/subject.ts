@@ -29,7 +29,7 @@ export const SHORT_NAME_MESSAGE = 'É necessário mais de 3 caracteres para a pe
 
 export const CONFIDENTIAL_TITLE = 'Informações confidenciais ou restritas por lei'
 export const CONFIDENTIAL_MESSAGE =
-  'Você terá acesso a informações restritas e protegidas por lei. Se prosseguir, este acesso será auditado e passível de relatório para a Corregedoria.'
+  'Você terá acesso a informações restritas e protegidas por lei. Se prosseguir, este acesso será auditado e passível de relatório para corregedoria.'
 
 /** A search not sent: a rule of the search refused its value. */
 type Refusal = { refused: string }

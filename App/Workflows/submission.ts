@@ -68,9 +68,9 @@ type CaptureClient = SubmissionClients['subject']
 
 export const CAPTURE_SUCCESS = 'Captura realizada com sucesso!'
 export const RECAPTURE_SUCCESS = 'Recaptura realizada com sucesso!'
-export const CAPTURE_FAILED = 'Erro ao tentar capturar o indivíduo.'
+export const CAPTURE_FAILED = 'Erro tentar capturar individuo.'
 export const RECOVERY_SUCCESS = 'Recuperação realizada com sucesso!'
-export const RECOVERY_FAILED = 'Erro ao tentar recuperar o bem.'
+export const RECOVERY_FAILED = 'Erro tentar recuperar o bem.'
 /** Shown while an operation whose reply could not be read is asked again or checked on the record. */
 export const OUTCOME_CHECKING = 'Verificando o registro…'
 /** The gateway could not reach the service at all: nothing can have been registered. */
@@ -91,7 +91,7 @@ export const LEAVE_BUTTONS = ['Cancelar', 'Descartar'] as const
  */
 export const MISSING_SUBJECT = 'Indivíduo não informado.'
 export const MISSING_VEHICLE = 'Veículo não informado.'
-export const MISSING_UNIT = 'Usuário não possui unidade.'
+export const MISSING_UNIT = 'Usuário nâo possui unidade.'
 export const MISSING_INFORMANT = 'Usuário não identificado.'
 /** An operation is registered at a place: never without its municipality. */
 export const MISSING_MUNICIPALITY = 'Município não informado.'

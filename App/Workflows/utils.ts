@@ -16,7 +16,7 @@ export const NO_CITY_ADDRESS = 'Falha ao buscar município.'
 export const NO_CITY = 'Falha ao buscar bairro.'
 export const NO_DISTRICT = 'Falha ao buscar logradouro.'
 export const NO_UNIT_ID = 'Falha ao buscar efetivo.'
-export const NO_UNIT = 'Usuário não possui unidade.'
+export const NO_UNIT = 'Usuário nâo possui unidade.'
 export const OFFICERS_PAGE_SIZE = 50
 
 type Clients = Pick<ServiceClients, 'local' | 'unit'>

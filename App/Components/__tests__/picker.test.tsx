@@ -158,8 +158,8 @@ describe('OptionPicker', () => {
 
   it('opens an empty list that its cancel button closes, and tells of its removal', () => {
     const dismiss = vi.fn()
-    const { unmount } = render(<OptionPicker data={[]} selectText="ADICIONAR À EQUIPE" onDismiss={dismiss} />)
-    openPicker('ADICIONAR À EQUIPE')
+    const { unmount } = render(<OptionPicker data={[]} selectText="ADICIONAR NA EQUIPE" onDismiss={dismiss} />)
+    openPicker('ADICIONAR NA EQUIPE')
     expect(rows()).toEqual([])
     fireEvent.click(screen.getByText('Cancelar'))
     expect(document.querySelector('.kv-picker-backdrop')).toBeNull()

@@ -187,7 +187,7 @@ describe('SectionHeader and EmptyResult', () => {
         <span>filho</span>
       </EmptyResult>,
     )
-    expect(screen.getByText('Pesquisa não possui resultados')).toBeTruthy()
+    expect(screen.getByText('Pesquisa não possuí resultados')).toBeTruthy()
     expect(screen.queryByText('filho')).toBeNull()
     expect(document.getElementById('vazio')).not.toBeNull()
   })

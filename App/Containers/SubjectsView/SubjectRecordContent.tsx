@@ -59,10 +59,10 @@ export function SubjectRecordContent({ subject }: { subject: SubjectRecord }) {
       {present(subject.nascimento) ? (
         <FieldRow label="DATA DE NASCIMENTO">{subject.nascimento}</FieldRow>
       ) : null}
-      {present(subject.mae) ? <FieldRow label="NOME DA MÃE">{subject.mae}</FieldRow> : null}
+      {present(subject.mae) ? <FieldRow label="NOME DA MÀE">{subject.mae}</FieldRow> : null}
       {present(subject.pai) ? <FieldRow label="NOME DO PAI">{subject.pai}</FieldRow> : null}
-      {present(subject.estadocivil) ? <FieldRow label="ESTADO CIVIL">{subject.estadocivil}</FieldRow> : null}
-      {present(subject.profissao) ? <FieldRow label="PROFISSÃO">{subject.profissao}</FieldRow> : null}
+      {present(subject.estadocivil) ? <FieldRow label="ESTADO CÍVIL">{subject.estadocivil}</FieldRow> : null}
+      {present(subject.profissao) ? <FieldRow label="PROFISSÀO">{subject.profissao}</FieldRow> : null}
       {present(subject.email) ? <FieldRow label="E-MAIL">{subject.email}</FieldRow> : null}
       {address ? <FieldRow label="ÚLTIMO ENDEREÇO">{address}</FieldRow> : null}
 
@@ -102,7 +102,7 @@ function Documents({ subject }: { subject: SubjectRecord }) {
         <div className="kv-item kv-document">
           <span className="kv-body">
             <span className="kv-line-block">RG: {rg.numero}</span>
-            {present(rg.orgao) ? <span className="kv-note kv-line-block">ÓRGÃO: {rg.orgao} </span> : null}
+            {present(rg.orgao) ? <span className="kv-note kv-line-block">ORGÃO: {rg.orgao} </span> : null}
           </span>
         </div>
       ) : null}

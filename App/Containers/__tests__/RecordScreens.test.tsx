@@ -92,7 +92,7 @@ describe('the individual record screen', () => {
     ])
     // Loading, not "nothing found", until the reply.
     expect(document.querySelector('.kv-loading-overlay')).not.toBeNull()
-    expect(screen.queryByText('Pesquisa não possui resultados')).toBeNull()
+    expect(screen.queryByText('Pesquisa não possuí resultados')).toBeNull()
     act(() => void other.store.dispatch(SubjectActions.subjectGetSuccess(individual({ id: '8' }))))
     expect(document.querySelector('.kv-loading-overlay')).toBeNull()
     expect(screen.getByText('JOÃO DA SILVA')).toBeTruthy()
@@ -117,7 +117,7 @@ describe('the individual record screen', () => {
       route: subjectRoute(),
       given: [SubjectActions.subjectGetSuccess(individual({ idade: 34, mae: 'MARIA', alcunha: 'ZÉ' }))],
     })
-    expect(labels()).toEqual(['NOME', 'NOME DA MÃE'])
+    expect(labels()).toEqual(['NOME', 'NOME DA MÀE'])
     expect(document.querySelector('.kv-field-row')?.textContent).toBe('NOMEJOÃO DA SILVA (34)Alcunha: ZÉ ')
     expect(document.querySelector('.kv-first-row')).not.toBeNull()
     expect(screen.getByText('DOCUMENTOS')).toBeTruthy()

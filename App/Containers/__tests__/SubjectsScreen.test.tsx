@@ -37,7 +37,7 @@ describe('the individuals search screen', () => {
     expect(types()).toEqual([SubjectTypes.SUBJECT_CLEAN_ALL])
     // Nothing was searched yet: the list invites a search, it does not say that none was found.
     expect(screen.getByText(SEARCH_INVITATION)).toBeTruthy()
-    expect(screen.queryByText('Pesquisa não possui resultados')).toBeNull()
+    expect(screen.queryByText('Pesquisa não possuí resultados')).toBeNull()
     expect(counter()).toBeNull()
     expect(pickerValue()).toBe('NOME')
     expect(pickerLabel()).toBe('Pesquisar pelo')
@@ -130,7 +130,7 @@ describe('the individuals search screen', () => {
     })
     expect(screen.queryAllByRole('listitem')).toHaveLength(kept ? 20 : 0)
     if (kept) expect(screen.getByRole('alert').textContent).toBe('Sem conexão: nada foi pesquisado.')
-    else expect(screen.getByText('Pesquisa não possui resultados')).toBeTruthy()
+    else expect(screen.getByText('Pesquisa não possuí resultados')).toBeTruthy()
   })
 
   it.each([
@@ -141,7 +141,7 @@ describe('the individuals search screen', () => {
     const { store, types } = mountScreen(<SubjectsScreen />, { route })
     act(() => void store.dispatch(SubjectActions.subjectSearchSuccess(subjects)))
     expect(counter()).toBe(shown)
-    expect(screen.queryByText('Pesquisa não possui resultados') === null).toBe(subjects.list.length > 0)
+    expect(screen.queryByText('Pesquisa não possuí resultados') === null).toBe(subjects.list.length > 0)
     const list = document.querySelector('.kv-subject-list') as HTMLElement
     Object.defineProperties(list, {
       clientHeight: { configurable: true, value: 800 },

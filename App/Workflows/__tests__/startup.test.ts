@@ -224,7 +224,7 @@ describe('launch order with the root workflow', () => {
     store.dispatch(StartupActions.success(null, null))
     store.dispatch(AuthActions.loginRequest('', ''))
     await settle()
-    expect(toasts).toEqual(['Usuário e senha devem ser preenchidos.'])
+    expect(toasts).toEqual(['Usuário e senha devem ser preenchido.'])
   })
 
   it('restores the stored session and lands in the signed-in area', async () => {
@@ -246,7 +246,7 @@ describe('launch order with the root workflow', () => {
     await persisted.restored
     store.dispatch(AuthActions.loginRequest('', ''))
     await later.arrive()
-    await vi.waitFor(() => expect(toasts).toEqual(['Usuário e senha devem ser preenchidos.']))
+    await vi.waitFor(() => expect(toasts).toEqual(['Usuário e senha devem ser preenchido.']))
     expect(store.getState().startup.fetching).toBe(false)
     // The same form, not one drawn afresh by the startup's route.
     expect(store.getState().nav.routes).toEqual(form)

@@ -73,7 +73,7 @@ describe('ExtractScreen', () => {
     const { store, requests, focus } = mount(false)
     const { init, end } = INITIAL_STATE.date
     const loading = () => document.querySelector('.kv-loading-overlay') !== null
-    const empty = () => screen.queryByText('Pesquisa não possui resultados') !== null
+    const empty = () => screen.queryByText('Pesquisa não possuí resultados') !== null
     expect(screen.getByText('Extrato do Usuário')).toBeTruthy()
     expect(screen.getByText(`Período de ${init} até ${end}`)).toBeTruthy()
     act(() => vi.advanceTimersByTime(5000))
@@ -107,7 +107,7 @@ describe('ExtractScreen', () => {
       Pecas: { ExtratoFuncionarioPeca: [{ Nome: 'Boletim de ocorrência', Quantidade: '2' }] },
     })
     act(() => void store.dispatch(ExtractActions.extractSuccess(extract)))
-    expect(screen.queryByText('Pesquisa não possui resultados')).toBeNull()
+    expect(screen.queryByText('Pesquisa não possuí resultados')).toBeNull()
     expect(screen.getAllByRole('heading').map((heading) => heading.textContent)).toEqual([
       ' MOVIMENTAÇÕES',
       ' PROCEDIMENTOS',
@@ -198,6 +198,6 @@ describe('ExtractScreen', () => {
     expect(screen.getByRole('region', { name: 'MOVIMENTAÇÕES' })).toBeTruthy()
     act(() => void store.dispatch(ExtractActions.extractFailure('Erro ao fazer busca')))
     expect(screen.queryByRole('status')).toBeNull()
-    expect(screen.getByText('Pesquisa não possui resultados')).toBeTruthy()
+    expect(screen.getByText('Pesquisa não possuí resultados')).toBeTruthy()
   })
 })

@@ -50,7 +50,7 @@ function mount(user: UserRecord | null = me, what: 'home' | 'panel' = 'home') {
   const rows = () => within(panel()).queryAllByRole('listitem')
   const names = () => rows().map((row) => row.querySelector('.kv-team-name')?.textContent)
   const pick = async (username: string) => {
-    await userEvent.click(within(panel()).getByText('ADICIONAR À EQUIPE'))
+    await userEvent.click(within(panel()).getByText('ADICIONAR NA EQUIPE'))
     await userEvent.click(within(screen.getByRole('dialog')).getByText(username))
   }
   return { store, panel, rows, names, pick }
@@ -84,10 +84,10 @@ describe('HomeScreen', () => {
 describe('TeamPanel', () => {
   it('adds picked officers once each, in edit mode only, and never offers the officer himself', async () => {
     const app = mount(me, 'panel')
-    expect(within(app.panel()).queryByText('ADICIONAR À EQUIPE')).toBeNull()
+    expect(within(app.panel()).queryByText('ADICIONAR NA EQUIPE')).toBeNull()
     await userEvent.click(within(app.panel()).getByText('Editar'))
     expect(within(app.panel()).getByText('OK')).toBeTruthy()
-    await userEvent.click(within(app.panel()).getByText('ADICIONAR À EQUIPE'))
+    await userEvent.click(within(app.panel()).getByText('ADICIONAR NA EQUIPE'))
     const offered = Array.from(screen.getByRole('dialog').querySelectorAll('.kv-picker-row'))
     expect(offered.map((row) => row.textContent)).toEqual([
       'CB MARIA LIMAMATRÍCULA: 200300',
@@ -98,7 +98,7 @@ describe('TeamPanel', () => {
     await app.pick('CB MARIA LIMA')
     expect(app.names()).toEqual(['SD JOÃO DA SILVA', 'CB MARIA LIMA'])
     await userEvent.click(within(app.panel()).getByText('OK'))
-    expect(within(app.panel()).queryByText('ADICIONAR À EQUIPE')).toBeNull()
+    expect(within(app.panel()).queryByText('ADICIONAR NA EQUIPE')).toBeNull()
   })
 
   it('offers delete on every row but the first, and removes the row pressed', async () => {
