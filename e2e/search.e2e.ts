@@ -74,7 +74,7 @@ describe('searching individuals', () => {
   it('finds by phonetic spelling and by mother, and a short name is refused without a call', async () => {
     await openEntry('Pesquisa de Indivíduos', 'SubjectsScreen')
     await search('SubjectsScreen', 'valter gonsalves', 'Fonética')
-    expect(await subtitle('SubjectsScreen').textContent()).toBe('pela fonética VALTER GONSALVES')
+    expect(await subtitle('SubjectsScreen').textContent()).toBe('pela fonetica VALTER GONSALVES')
     await expect.poll(names).toEqual(expect.arrayContaining(['WALTER GONCALVES', 'VALTER GONSALVES']))
 
     await search('SubjectsScreen', 'LUIZ HENRIQUE SOUZA', 'Nome')
@@ -312,7 +312,7 @@ describe('searching vehicles and weapons', () => {
 
   it('finds a weapon by serial number, and a failed search keeps it, saying why', async () => {
     await openEntry('Pesquisa de Arma', 'WeaponView')
-    expect(await subtitle('WeaponView').textContent()).toBe('pelo número ')
+    expect(await subtitle('WeaponView').textContent()).toBe('pelo numero ')
     await search('WeaponView', 'kv123456')
     const found = card('WeaponView')
     await expect.poll(() => fields(found)).toContainEqual(['NÚMERO DE SÉRIE', 'KV123456'])
@@ -330,6 +330,6 @@ describe('searching vehicles and weapons', () => {
     expect(await found.locator('input.kv-search-input').inputValue()).toBe('123')
     expect(await found.locator('input.kv-search-input').getAttribute('inputmode')).toBe('numeric')
     expect(await found.locator('.kv-type-picker-value').textContent()).toBe('REGISTRO')
-    expect(await subtitle('WeaponView').textContent()).toMatch(/^pelo número KV/)
+    expect(await subtitle('WeaponView').textContent()).toMatch(/^pelo numero KV/)
   })
 })

@@ -12,7 +12,7 @@ import type { SearchFilter } from '@/State/searchRecords'
 import type { RootState } from '@/State/types'
 import { closeOnBack } from '@/Navigation/backOverlays'
 import { useIsFocused, useScreenFocusOnce } from '@/Navigation/screenContext'
-import { searchValueProblem, upperWords } from '@/Transforms'
+import { lowerWords, searchValueProblem, upperWords } from '@/Transforms'
 import { useScanReading } from '@/Containers/Scanner/ScannerHost'
 import type { ScanKind } from '@/Platform/scanner'
 import './searchRecords.css'
@@ -42,12 +42,12 @@ export interface SearchScreenFrameProps {
   readers?: readonly ScanKind[]
 }
 
-/** "pela fonética **JOAO**": the last search, as the header repeats it. */
+/** "pela fonetica **JOAO**": the last search, as the header repeats it, the type in plain lower-case words. */
 export function SearchSubtitle({ filter }: { filter: SearchFilter }) {
   return (
     <span className="kv-search-subtitle">
       {filter.pronoun ? `${filter.pronoun} ` : ''}
-      {(filter.type ?? '').toLocaleLowerCase('pt-BR')}
+      {lowerWords(filter.type)}
       <b className="kv-search-subtitle-value"> {upperWords(filter.value)}</b>
     </span>
   )

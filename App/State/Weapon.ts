@@ -52,7 +52,7 @@ export const INITIAL_STATE: WeaponState = freeze({
   fetching: false,
   types: ['Número', 'Registro'],
   pronouns: ['pelo', 'pelo'],
-  filter: { type: 'Número', pronoun: 'pelo', value: '' },
+  filter: { type: 'Numero', pronoun: 'pelo', value: '' },
   weapon: null,
   requested: null,
   shown: null,

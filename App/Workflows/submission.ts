@@ -415,7 +415,7 @@ export function* seizure(
       success: RECOVERY_SUCCESS,
       failed: RECOVERY_FAILED,
       readAgain: () => readRecord<WeaponRecord>(() => client.byNumero(serial), ConvertWeapon),
-      reload: () => searchWeapon(client, { filter: { type: 'Número', value: serial } }),
+      reload: () => searchWeapon(client, { filter: { type: 'Numero', value: serial } }),
     },
     context,
   )

@@ -27,7 +27,7 @@ export function* search(client: WeaponClient, { filter }: { filter?: SearchFilte
 export function* openWeapon({ numero }: WeaponAction<'weaponOpen'>): SagaIterator {
   const keys = yield* selectFrom(WeaponSelectors.getRecordKeys)
   if (recordWanted(numero, keys))
-    yield put(WeaponActions.weaponSearchRequest({ type: 'Número', value: numero ?? '' }))
+    yield put(WeaponActions.weaponSearchRequest({ type: 'Numero', value: numero ?? '' }))
   yield put(navigate('WeaponView', { id: numero }))
 }
 

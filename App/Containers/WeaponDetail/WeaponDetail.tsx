@@ -38,7 +38,7 @@ export function useWeaponLoad(id: string | undefined): void {
   const store = useStore<RootState>()
   useRecordLoad(id, () => {
     if (id === undefined || !recordWanted(id, WeaponSelectors.getRecordKeys(store.getState()))) return
-    dispatch(WeaponActions.weaponSearchRequest({ type: 'Número', value: id }))
+    dispatch(WeaponActions.weaponSearchRequest({ type: 'Numero', value: id }))
   })
 }
 

@@ -301,7 +301,7 @@ describe('the weapon record', () => {
       route: weaponRoute('SN1'),
       given: [WeaponActions.weaponSearchSuccess(weapon)],
     })
-    expect(other.actions).toEqual([WeaponActions.weaponSearchRequest({ type: 'Número', value: 'SN1' })])
+    expect(other.actions).toEqual([WeaponActions.weaponSearchRequest({ type: 'Numero', value: 'SN1' })])
   })
 
   it('shows no brand row without a model, the owner without chevron, and the recovery when wanted', () => {
@@ -331,9 +331,9 @@ describe('the weapon record', () => {
     })
     expect(search.types()).toEqual([WeaponTypes.WEAPON_CLEAN])
     expect(screen.getByText(SEARCH_INVITATION)).toBeTruthy()
-    expect(document.querySelector('.kv-search-subtitle')?.textContent?.trim()).toBe('pelo número')
+    expect(document.querySelector('.kv-search-subtitle')?.textContent?.trim()).toBe('pelo numero')
     search.reroute({ id: 'SN9' })
-    expect(search.actions.at(-1)).toEqual(WeaponActions.weaponSearchRequest({ type: 'Número', value: 'SN9' }))
+    expect(search.actions.at(-1)).toEqual(WeaponActions.weaponSearchRequest({ type: 'Numero', value: 'SN9' }))
     expect(search.types()).not.toContain(SubjectTypes.SUBJECT_OPEN)
     expect(search.types()).not.toContain(VehicleTypes.VEHICLE_CLEAN)
   })
@@ -415,10 +415,10 @@ describe('a search screen first shown after a record was loaded by key', () => {
     [
       'weapon',
       <WeaponSearch key="w" />,
-      WeaponActions.weaponSearchRequest({ type: 'Número', value: 'SN9' }),
+      WeaponActions.weaponSearchRequest({ type: 'Numero', value: 'SN9' }),
       'Pesquisar pelo',
-      WeaponActions.weaponSearchRequest({ type: 'Número', pronoun: 'pelo', value: 'abc1d23' }),
-      'pelo número ABC 1 D 23',
+      WeaponActions.weaponSearchRequest({ type: 'Numero', pronoun: 'pelo', value: 'abc1d23' }),
+      'pelo numero ABC 1 D 23',
     ],
   ])('the %s panel still offers and reports the article', (_name, ui, loaded, label, reported, header) => {
     const { actions } = mountScreen(ui, { route: { key: 'search', routeName: 'Search' }, given: [loaded] })

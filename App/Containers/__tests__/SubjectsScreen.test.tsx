@@ -78,7 +78,7 @@ describe('the individuals search screen', () => {
       SubjectActions.subjectSearchRequest({ type: 'Mãe', pronoun: 'pela', value: 'ana' }),
     )
     expect(document.querySelector('.kv-search-bar')?.classList.contains('kv-closed')).toBe(true)
-    expect(subtitle()).toBe('pela mãe ANA')
+    expect(subtitle()).toBe('pela mae ANA')
   })
 
   it.each<[string, () => object]>([
