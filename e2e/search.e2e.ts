@@ -71,6 +71,28 @@ describe('searching individuals', () => {
     expect(pages).toHaveLength(Math.ceil(total / 20))
   })
 
+  it('a page that fails once comes when the officer reaches the end again', async () => {
+    await openEntry('Pesquisa de Indivíduos', 'SubjectsScreen')
+    await search('SubjectsScreen', 'silva')
+    await expect.poll(counter).toMatch(/^20 \/ \d+$/)
+    const total = Number(/\/ (\d+)$/.exec((await counter()) ?? '')?.[1])
+    await control('faults', 'POST', { method: 'FindByNome', kind: 'status', status: 503, times: 1 })
+    const list = card('SubjectsScreen').locator('.kv-subject-list')
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+    await card('SubjectsScreen').locator('.kv-search-failure').waitFor()
+    expect(await counter()).toBe(`20 / ${total}`)
+    // Nothing is asked again by itself; the officer's next move at the end asks for the same page.
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight - element.clientHeight * 2))
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+    await expect.poll(counter).toBe(`40 / ${total}`)
+    expect(await names()).toHaveLength(40)
+    expect(new Set(await names()).size).toBeGreaterThan(1)
+    const pages = ((await control('audit', 'GET')) as Array<{ method: string; outcome: string }>).filter(
+      (entry) => entry.method === 'FindByNome',
+    )
+    expect(pages.map((entry) => entry.outcome)).toEqual(['ok', 'injected', 'ok'])
+  })
+
   it('finds by phonetic spelling and by mother, and a short name is refused without a call', async () => {
     await openEntry('Pesquisa de Indivíduos', 'SubjectsScreen')
     await search('SubjectsScreen', 'valter gonsalves', 'Fonética')

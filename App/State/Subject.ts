@@ -167,6 +167,7 @@ export const reducer = createReducer<SubjectState, SubjectFields>(INITIAL_STATE,
       fetching: false,
       subjects: { count: subjects?.count ?? 0, list: [...state.subjects.list, ...(subjects?.list ?? [])] },
       shown: null,
+      searchFailure: null,
     }),
   // A first page answered with nothing empties the list; a failure, or a next page that brought
   // nothing, keeps the pages on screen.

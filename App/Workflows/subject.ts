@@ -60,9 +60,13 @@ function* searchPage(
   return 'record' in converted ? { subjects: converted.record } : FAILED_SEARCH
 }
 
-/** A failed search or page: "Tentar novamente" runs the search again from its first page. */
+/** A failed search: "Tentar novamente" runs the search again from its first page. */
 const searchFailure = (miss: ReadMiss, filter: SearchFilter) =>
   SubjectActions.subjectFailure(miss.message, miss.ordinary, SubjectActions.subjectSearchRequest(filter))
+
+/** A failed next page: the pages on screen stay, and "Tentar novamente" asks for that page again. */
+const pageFailure = (miss: ReadMiss) =>
+  SubjectActions.subjectFailure(miss.message, miss.ordinary, SubjectActions.subjectNextPage())
 
 export function* searchSubjects(
   client: SubjectClient,
@@ -82,7 +86,7 @@ export function* nextSubjectPage(client: SubjectClient): SagaIterator {
   if (outcome === CANCELLED) yield put(SubjectActions.subjectSearchCancelled())
   else if ('subjects' in outcome) yield put(SubjectActions.subjectNextPageSuccess(outcome.subjects))
   else if ('refused' in outcome) yield put(SubjectActions.subjectSearchRefused(outcome.refused, true))
-  else yield put(searchFailure(outcome, filter))
+  else yield put(pageFailure(outcome))
 }
 
 /**

@@ -56,8 +56,8 @@ export function SubjectList({
   const scroller = useRef<HTMLDivElement>(null)
   // One request per page received: the end stays "reached" until the next page replaces `subjects`.
   const requestedFor = useRef<SubjectPage | null>(null)
-  const latest = useRef({ subjects, fetching, onEndReached })
-  latest.current = { subjects, fetching, onEndReached }
+  const latest = useRef({ subjects, fetching, onEndReached, failure })
+  latest.current = { subjects, fetching, onEndReached, failure }
 
   const checkEnd = useCallback(() => {
     const element = scroller.current
@@ -77,6 +77,14 @@ export function SubjectList({
   // A page too short to scroll asks for the next one at once.
   useEffect(checkEnd, [subjects, fetching, checkEnd])
 
+  // After a page that failed, the officer reaching the end again (a scroll, a swipe or a wheel turn at
+  // the bottom) asks for that page once more; the failure alone never asks again by itself.
+  const reachAgain = useCallback(() => {
+    const { subjects: page, failure: failed } = latest.current
+    if (failed && requestedFor.current === page) requestedFor.current = null
+    checkEnd()
+  }, [checkEnd])
+
   const { list, count } = subjects
   return (
     <>
@@ -89,7 +97,9 @@ export function SubjectList({
       <div
         className="kv-subject-list"
         ref={scroller}
-        onScroll={checkEnd}
+        onScroll={reachAgain}
+        onTouchEnd={reachAgain}
+        onWheel={reachAgain}
         role={list.length === 0 ? undefined : 'list'}
         aria-label={list.length === 0 ? undefined : 'Resultados'}
       >

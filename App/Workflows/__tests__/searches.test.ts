@@ -238,6 +238,34 @@ describe('subject search', () => {
     expect(toasts.map((toast) => [toast.type, toast.text])).toEqual([[kind, message]])
   })
 
+  it('after a failed page, "Tentar novamente" asks for that page, and the end of the list asks for it again', async () => {
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    service.answer(page(1, 20, 45), noReply, page(21, 20, 45), noReply, page(41, 5, 45))
+    const { store, settle, state } = harness(subjectWorkflow, service.client)
+    store.dispatch(SubjectActions.subjectSearchRequest({ type: 'Pai', pronoun: 'pelo', value: 'jose' }))
+    await settle()
+    retryPressed = true
+    store.dispatch(SubjectActions.subjectNextPage())
+    await settle()
+    retryPressed = false
+    store.dispatch(SubjectActions.subjectNextPage())
+    await settle()
+    expect(state().subject).toMatchObject({ page: 2, searchFailure: 'Erro ao fazer busca' })
+    store.dispatch(SubjectActions.subjectNextPage())
+    await settle()
+    expect(service.calls.map(({ args }) => args)).toEqual([
+      ['jose', 1],
+      ['jose', 2],
+      ['jose', 2],
+      ['jose', 3],
+      ['jose', 3],
+    ])
+    expect(state().subject.subjects.list.map((subject) => subject.id)).toEqual(
+      Array.from({ length: 45 }, (_, i) => String(i + 1)),
+    )
+    expect(state().subject).toMatchObject({ page: 3, searchFailure: null })
+  })
+
   it('keeps only the answer of the newest search', async () => {
     const service = fakeClient(SUBJECT_FUNCTIONS)
     let answerFirst: (reply: Reply) => void = () => {}
