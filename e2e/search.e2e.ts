@@ -125,22 +125,45 @@ describe('searching individuals', () => {
     expect(await field.evaluate((input) => input === document.activeElement)).toBe(true)
   })
 
-  it('sends no CPF without its 11 digits and check digits, and says so at the field', async () => {
+  it('questions a CPF with wrong check digits at the field, and sends it as typed on the second press', async () => {
     await openEntry('Pesquisa de Indivíduos', 'SubjectsScreen')
     const screen = card('SubjectsScreen')
     await screen.locator('.kv-type-picker-button').click()
     await page.locator('ion-action-sheet').getByRole('button', { name: 'CPF', exact: true }).click()
     await expect.poll(() => screen.locator('.kv-type-picker-value').textContent()).toBe('CPF')
-    const calls = ((await control('audit', 'GET')) as unknown[]).length
-    await screen.locator('input.kv-search-input').fill('12345')
-    await screen.locator('input.kv-search-input').press('Enter')
+    const cpfSearches = async () =>
+      ((await control('audit', 'GET')) as Array<{ method: string; subject: Record<string, string> }>)
+        .filter((entry) => entry.method === 'FindByCPF')
+        .map((entry) => Object.values(entry.subject).join())
+    const field = screen.locator('input.kv-search-input')
+    await field.fill('245.678.901-00')
+    await field.press('Enter')
     await screen.locator('.kv-search-problem').getByText('CPF inválido: confira os 11 dígitos.').waitFor()
-    expect(((await control('audit', 'GET')) as unknown[]).length).toBe(calls)
-    // Nothing was searched: the list still invites a search.
-    expect(await screen.getByText('Pesquisa não possuí resultados').count()).toBe(0)
-    await screen.locator('input.kv-search-input').fill('245.678.901-67')
+    expect(await cpfSearches()).toEqual([])
+    expect(await field.inputValue()).toBe('245.678.901-00')
+    // The officer decides: the second press sends the value as typed.
+    await field.press('Enter')
+    await expect.poll(cpfSearches).toHaveLength(1)
+    expect((await cpfSearches())[0]).toContain('245.678.901-00')
+    await expect.poll(() => screen.locator('.kv-search-problem').count()).toBe(0)
+
+    // A new value is questioned afresh; "Pesquisar mesmo assim" sends it too.
+    await expect.poll(() => page.locator('.kv-loading-overlay').count()).toBe(0)
+    if (!(await screen.locator('.kv-search-bar.kv-open').count()))
+      await screen.locator('ion-button[aria-label="Abrir pesquisa"]').click()
+    await field.fill('123')
+    await field.press('Enter')
+    await screen.locator('.kv-search-problem').waitFor()
+    await screen.getByRole('button', { name: 'Pesquisar mesmo assim' }).tap()
+    await expect.poll(cpfSearches).toHaveLength(2)
+
+    // A valid CPF goes at the first press.
+    await expect.poll(() => page.locator('.kv-loading-overlay').count()).toBe(0)
+    if (!(await screen.locator('.kv-search-bar.kv-open').count()))
+      await screen.locator('ion-button[aria-label="Abrir pesquisa"]').click()
+    await field.fill('245.678.901-67')
     expect(await screen.locator('.kv-search-problem').count()).toBe(0)
-    await screen.locator('input.kv-search-input').press('Enter')
+    await field.press('Enter')
     await expect.poll(names).toEqual(['JOSE CARLOS DA SILVA PEREIRA'])
   })
 

@@ -9,6 +9,8 @@ import './searchRecords.css'
 /** The open panel grows with the text size; closed, it is a hairline. */
 export const OPEN_HEIGHT = '11.125rem'
 export const CLOSED_HEIGHT = '1px'
+/** Open with a questioned value: room for its message and "Pesquisar mesmo assim" below the field. */
+export const QUESTIONED_HEIGHT = '13.625rem'
 export const READ_PLATE = 'Ler placa'
 export const READ_CODE = 'Ler código'
 
@@ -32,6 +34,9 @@ export interface SearchBarProps {
   /** What is wrong with a value for a type (a CPF without its check digits…); null when it may go. */
   check?: (type: string, value: string) => string | null
 }
+
+/** Sends a value the field questioned, as typed. */
+export const SEARCH_ANYWAY = 'Pesquisar mesmo assim'
 
 /**
  * The article of the filter's type. A filter that a record screen stored to load its record by key has
@@ -92,22 +97,26 @@ export function SearchBar(props: SearchBarProps) {
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault()
-    // A value that cannot be what its type asks for is not sent: the field says why.
+    // A value that does not look like what its type asks for is questioned once, at the field; the
+    // officer decides: a second press (or "Pesquisar mesmo assim") sends it as typed, since records
+    // in the police systems hold such values.
     const wrong = check?.(type, value) ?? null
-    setProblem(wrong)
-    if (wrong) {
+    if (wrong && problem !== wrong) {
+      setProblem(wrong)
       field.current?.focus({ preventScroll: true })
       return
     }
+    setProblem(null)
     onSearch(pronoun === undefined ? { type, value } : { type, pronoun, value })
   }
 
   const classes = ['kv-search-bar', expanded ? 'kv-open' : 'kv-closed']
   if (animated) classes.push('kv-animated')
+  if (problem) classes.push('kv-questioned')
   return (
     <form
       className={classes.join(' ')}
-      style={{ height: expanded ? OPEN_HEIGHT : CLOSED_HEIGHT }}
+      style={{ height: expanded ? (problem ? QUESTIONED_HEIGHT : OPEN_HEIGHT) : CLOSED_HEIGHT }}
       aria-hidden={!expanded || undefined}
       inert={!expanded || undefined}
       onSubmit={submit}
@@ -141,11 +150,6 @@ export function SearchBar(props: SearchBarProps) {
               autoCorrect="off"
               spellCheck={false}
             />
-            {problem ? (
-              <span id="kv-search-problem" className="kv-search-problem" role="alert">
-                {problem}
-              </span>
-            ) : null}
           </label>
           {onReadPlate ? (
             <button type="button" className="kv-search-read" aria-label={READ_PLATE} onClick={onReadPlate}>
@@ -153,6 +157,16 @@ export function SearchBar(props: SearchBarProps) {
             </button>
           ) : null}
         </div>
+        {problem ? (
+          <div className="kv-search-problem-row">
+            <span id="kv-search-problem" className="kv-search-problem" role="alert">
+              {problem}
+            </span>
+            <button type="submit" className="kv-search-anyway">
+              {SEARCH_ANYWAY}
+            </button>
+          </div>
+        ) : null}
         <span className="kv-search-corner" aria-hidden="true" />
         <button type="submit" className="kv-search-button" aria-label="Pesquisar">
           <Icon name="magnify" size={26} color="#ffffff" />

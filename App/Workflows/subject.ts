@@ -21,7 +21,7 @@ import { recordWanted, type SearchFilter } from '@/State/searchRecords'
 import { displayAlert } from '@/Navigation/feedback'
 import { back, navigate } from '@/Navigation/router'
 import { failure, soapCall, type SubjectClient } from '@/Services'
-import { ConvertSubject, ConvertSubjects, searchValueProblem, type SubjectRecord } from '@/Transforms'
+import { ConvertSubject, ConvertSubjects, type SubjectRecord } from '@/Transforms'
 
 /** The name searches need more than three characters, blanks counted; the document searches take anything. */
 const NAME_SEARCHES: ReadonlySet<string> = new Set(['byNome', 'byFonetica', 'byMae', 'byPai'])
@@ -49,8 +49,6 @@ function* searchPage(
   if (!target) return FAILED_SEARCH
   if (freshSearch) {
     if (NAME_SEARCHES.has(target.func) && target.value.length <= 3) return refusal(SHORT_NAME_MESSAGE)
-    const wrong = searchValueProblem(filter.type, target.value)
-    if (wrong) return refusal(wrong)
     const user = yield* selectFrom(AuthSelectors.getUser)
     yield call([client, client.setAudit], user)
   }

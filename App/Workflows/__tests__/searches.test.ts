@@ -162,13 +162,14 @@ describe('subject search', () => {
   it.each([
     ['CPF', '12345', 'CPF inválido: confira os 11 dígitos.'],
     ['CNH', '123', 'CNH inválida: informe os 11 dígitos.'],
-  ])('sends no %s search of "%s": %s', async (type, value, message) => {
+  ])('sends a %s search of "%s" as typed: the field warned (%s), the officer decided', async (type, value) => {
     const service = fakeClient(SUBJECT_FUNCTIONS)
+    service.answer(page(1, 1, 1))
     const { store, settle } = harness(subjectWorkflow, service.client)
     store.dispatch(SubjectActions.subjectSearchRequest({ type, pronoun: 'pelo', value }))
     await settle()
-    expect(service.calls).toEqual([])
-    expect(toasts.map((toast) => [toast.type, toast.text])).toEqual([['warning', message]])
+    expect(service.calls).toEqual([{ func: `by${type}`, args: [value, 1] }])
+    expect(toasts).toEqual([])
   })
 
   it.each([
