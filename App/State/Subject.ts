@@ -14,7 +14,9 @@ interface SubjectFields {
   subjectGetRequest: { id?: string; monitorado?: boolean }
   subjectGetSuccess: { subject?: SubjectRecord | null; readAt?: number | null }
   /** The record on hand is read again behind the screen that shows it: no overlay, nothing emptied. */
-  subjectRefresh: { id?: string; monitorado?: boolean }
+  subjectRefresh: { id?: string; monitorado?: boolean; accepted?: boolean }
+  /** A monitored record not read again: the officer did not accept the audited access; the copy stays. */
+  subjectRefreshDeclined: object
   subjectRefreshSuccess: { subject?: SubjectRecord | null; readAt?: number | null }
   /** The copy on hand stays; the screen says it could not be read again. */
   subjectRefreshFailure: object
@@ -43,7 +45,8 @@ const { Creators, Types } = declareActions<SubjectFields>()({
   subjectOpen: ['id', 'monitorado'],
   subjectGetRequest: ['id', 'monitorado'],
   subjectGetSuccess: ['subject', 'readAt'],
-  subjectRefresh: ['id', 'monitorado'],
+  subjectRefresh: ['id', 'monitorado', 'accepted'],
+  subjectRefreshDeclined: [],
   subjectRefreshSuccess: ['subject', 'readAt'],
   subjectRefreshFailure: [],
   subjectSearchRequest: ['filter'],
@@ -139,6 +142,7 @@ export const reducer = createReducer<SubjectState, SubjectFields>(INITIAL_STATE,
     subject && state.subject && subject.id === state.subject.id
       ? merge(state, { subject, readAt, refreshing: false, refreshFailed: false })
       : merge(state, { refreshing: false }),
+  [Types.SUBJECT_REFRESH_DECLINED]: (state) => merge(state, { refreshing: false }),
   [Types.SUBJECT_REFRESH_FAILURE]: (state) => merge(state, { refreshing: false, refreshFailed: true }),
   [Types.SUBJECT_SEARCH_REQUEST]: (state, { filter }: SubjectAction<'subjectSearchRequest'>) =>
     merge(state, {

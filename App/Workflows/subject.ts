@@ -87,27 +87,30 @@ export function* nextSubjectPage(client: SubjectClient): SagaIterator {
   else yield put(pageFailure(outcome))
 }
 
+/** A monitored individual's record is read only under an audited access the officer confirms each time. */
+function* accessAccepted(monitored: boolean): SagaIterator<boolean> {
+  if (!monitored) return true
+  const answer = yield* callFor(displayAlert, CONFIDENTIAL_TITLE, CONFIDENTIAL_MESSAGE, [
+    { text: 'Voltar' },
+    { text: 'Confirmar' },
+  ])
+  return answer === 'Confirmar'
+}
+
 /**
  * A monitored individual is opened only after the officer confirms an audited access. The record's
  * load goes out from here, before the record screen is drawn (or even loaded), so the screen finds
  * it under way.
  */
 export function* openSubject({ id, monitorado }: SubjectAction<'subjectOpen'>): SagaIterator {
-  const answer =
-    monitorado === true
-      ? yield* callFor(displayAlert, CONFIDENTIAL_TITLE, CONFIDENTIAL_MESSAGE, [
-          { text: 'Voltar' },
-          { text: 'Confirmar' },
-        ])
-      : 'Confirmar'
-  if (answer !== 'Confirmar') return
+  if (!(yield* accessAccepted(monitorado === true))) return
   const keys = yield* selectFrom(SubjectSelectors.getRecordKeys)
   if (recordWanted(id, keys)) {
     yield put(SubjectActions.subjectClean())
     yield put(SubjectActions.subjectGetRequest(id, monitorado))
   } else if (id !== undefined && keys.onHand === id) {
     // The copy on hand shows at once; a warrant issued minutes ago still reaches the screen.
-    yield put(SubjectActions.subjectRefresh(id, monitorado))
+    yield put(SubjectActions.subjectRefresh(id, monitorado, true))
   }
   yield put(navigate('SubjectsView', { id, monitorado }))
 }
@@ -165,12 +168,18 @@ export function* reloadAfterOperation(client: SubjectClient, individuo: SubjectR
 
 /**
  * Reads the record on hand again behind the screen that shows it (a reopening, a pull): the new copy
- * replaces it; a failed reading keeps it, and the screen says so, with the time of the copy.
+ * replaces it; a failed reading keeps it, and the screen says so, with the time of the copy. A
+ * monitored individual is read again only once the officer confirms the audited access again (an
+ * opening has just asked); without it the copy on hand stays, with its read time.
  */
 export function* refreshSubject(
   client: SubjectClient,
-  { id, monitorado }: SubjectAction<'subjectRefresh'>,
+  { id, monitorado, accepted }: SubjectAction<'subjectRefresh'>,
 ): SagaIterator {
+  if (accepted !== true && !(yield* accessAccepted(monitorado === true))) {
+    yield put(SubjectActions.subjectRefreshDeclined())
+    return
+  }
   const loaded = yield* loadSubject(client, id ?? '', monitorado === true)
   if ('record' in loaded && loaded.record) {
     yield put(SubjectActions.subjectRefreshSuccess(loaded.record, yield* callFor(readClock)))

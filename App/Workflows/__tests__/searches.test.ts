@@ -351,6 +351,34 @@ describe('opening an individual', () => {
     ).toEqual([])
   })
 
+  it.each([
+    ['"Confirmar" reads it again under the acceptance', 'Confirmar', [{ func: 'details', args: ['77', true] }], false],
+    ['"Voltar" keeps the copy on hand with its read time', 'Voltar', [], true],
+  ])('asks again before reading a monitored individual again: %s', async (_n, answer, calls, kept) => {
+    alertAnswer = answer
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    service.answer(ok({ result: { ID: '77', Nome: 'JOÃO', CidadaoMonitorado: 'true' } }))
+    const { store, settle, state } = harness(subjectWorkflow, service.client)
+    store.dispatch(SubjectActions.subjectGetSuccess({ id: '77', nome: 'JOÃO' } as never, 1000))
+    store.dispatch(SubjectActions.subjectRefresh('77', true))
+    await settle()
+    expect(alerts.map((alert) => alert.title)).toEqual([CONFIDENTIAL_TITLE])
+    expect(service.calls).toEqual(calls)
+    expect(state().subject).toMatchObject({ refreshing: false, refreshFailed: false })
+    expect(state().subject.readAt === 1000).toBe(kept)
+  })
+
+  it('reads a monitored individual on hand again without a second question right after the opening asked', async () => {
+    const service = fakeClient(SUBJECT_FUNCTIONS)
+    service.answer(ok({ result: { ID: '77', Nome: 'JOÃO', CidadaoMonitorado: 'true' } }))
+    const { store, settle } = harness(subjectWorkflow, service.client)
+    store.dispatch(SubjectActions.subjectGetSuccess({ id: '77', nome: 'JOÃO' } as never, 1000))
+    store.dispatch(SubjectActions.subjectOpen('77', true))
+    await settle()
+    expect(alerts).toHaveLength(1)
+    expect(service.calls).toEqual([{ func: 'details', args: ['77', true] }])
+  })
+
   it('drops a reading again that comes back after another individual was opened', () => {
     const { store, state } = harness(subjectWorkflow, fakeClient(SUBJECT_FUNCTIONS).client)
     store.dispatch(SubjectActions.subjectGetSuccess({ id: '88', nome: 'MARIA' } as never, 2000))
