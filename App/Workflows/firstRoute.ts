@@ -1,6 +1,6 @@
 import { actionChannel, flush } from 'redux-saga/effects'
-import { buffers, type Channel } from 'redux-saga'
-import { call, callFor, delay, put, selectFrom, take, type SagaIterator } from './effects'
+import { buffers, type Channel, type Task } from 'redux-saga'
+import { call, callFor, cancel, delay, fork, put, selectFrom, take, type SagaIterator } from './effects'
 import { redirectTo } from '@/Navigation/router'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import { afterNextPaint } from '@/Platform/paint'
@@ -128,8 +128,20 @@ export function* startWorkflow(loader: WorkflowLoader, copyMarked: boolean): Sag
     facts = { ...facts, sealed: true }
     yield* takeFirstRoute(facts)
   }
+  facts = { ...facts, sealed: false }
+  // Every startup is handled, the newest winning: a second one while one runs starts afresh.
+  let running = (yield fork(startUp, loader, facts)) as Task
+  for (;;) {
+    yield take(StartupTypes.STARTUP)
+    yield cancel(running)
+    running = (yield fork(startUp, loader, facts)) as Task
+  }
+}
+
+/** One startup: the route for what was restored, the workflows' chunk, the clients, the route again. */
+function* startUp(loader: WorkflowLoader, known: StartFacts): SagaIterator {
   const signedIn = (yield* selectFrom(AuthSelectors.getUser)) !== null
-  facts = { ...facts, sealed: false, restored: { signedIn } }
+  const facts: StartFacts = { ...known, restored: { signedIn } }
   yield* takeFirstRoute(facts)
   if (!signedIn && !loader.loaded()) yield call(afterNextPaint)
   const { startupWorkflow } = yield* workflowsLoaded(loader)

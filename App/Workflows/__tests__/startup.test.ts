@@ -112,17 +112,35 @@ describe('startup workflow', () => {
     })
   })
 
-  it('a second startup while one runs starts afresh, and only it succeeds', async () => {
+  it('a second startup while one runs starts afresh through the root workflow: only it succeeds, the overlay ends', async () => {
     const { deps, identityProvider } = fakeDependencies()
     const slow = deferred<unknown>()
     identityProvider.create.mockImplementationOnce(() => slow.promise)
-    const { store, seen } = run(deps)
+    const loader = createWorkflowLoader(async () => ({
+      ...(await import('../launch')),
+      startupWorkflow: makeStartupWorkflow(() => deps),
+      featureWorkflows: [],
+    }))
+    await loader.load()
+    const seen: AnyAction[] = []
+    const record: Middleware = () => (next) => (action) => {
+      seen.push(action as AnyAction)
+      return next(action)
+    }
+    const sagas = createSagaMiddleware()
+    const store = createStore(rootReducer, applyMiddleware(sagas, record))
+    sagas.run(rootWorkflow, { loader })
     store.dispatch(StartupActions.startup())
+    await settle()
     store.dispatch(StartupActions.startup())
     slow.resolve({ name: 'stale' })
     await settle()
-    const successes = seen.filter(({ action }) => action.type === StartupTypes.SUCCESS)
-    expect(successes.map(({ action }) => action.auth)).toEqual([{ name: 'identity provider' }])
+    const successes = seen.filter((action) => action.type === StartupTypes.SUCCESS)
+    expect(successes.map((action) => action.auth)).toEqual([{ name: 'identity provider' }])
+    expect(identityProvider.create).toHaveBeenCalledTimes(2)
+    expect(store.getState().startup.fetching).toBe(false)
+    const root = store.getState().nav as { routes: { routeName: string }[] }
+    expect(root.routes.map((route) => route.routeName)).toEqual(['LoginScreen'])
   })
 })
 
