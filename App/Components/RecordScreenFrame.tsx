@@ -3,6 +3,9 @@ import { useDispatch } from 'react-redux'
 import { ActionButton } from './ActionButton'
 import { LoadingOverlay } from './LoadingOverlay'
 import { ScreenHeader } from './ScreenHeader'
+import { IonContent } from './ionic'
+import { PullToRefresh } from './PullToRefresh'
+import type { RecordReadingView } from './useRecordReading'
 import { back, navigate, type RouteParams } from '@/Navigation/router'
 import { NetworkActions } from '@/State/Network'
 
@@ -15,21 +18,42 @@ export function useCancelRecordLoad(): () => void {
   }
 }
 
-/** A record on a screen of its own: the header with the way back, the scrolling record, the overlay. */
+/**
+ * A record on a screen of its own: the header with the way back and the time its copy was read, the
+ * scrolling record that a pull at the top reads again, the overlay.
+ */
 export function RecordScreenFrame({
   title,
   fetching,
+  reading,
   children,
 }: {
   title: string
   fetching: boolean
+  /** The copy shown: when it was read, and its reading again. */
+  reading: RecordReadingView & { shown: boolean }
   children: ReactNode
 }) {
   const cancel = useCancelRecordLoad()
+  const { readTime, refreshing, onRefresh, shown } = reading
   return (
     <>
-      <ScreenHeader title={title} menu back />
-      <div className="kv-record-scroll">{children}</div>
+      <ScreenHeader
+        title={title}
+        subtitle={
+          shown && readTime ? (
+            <span className="kv-record-read-at" role="status">
+              {readTime}
+            </span>
+          ) : undefined
+        }
+        menu
+        back
+      />
+      <IonContent className="kv-record-content" scrollY={false}>
+        <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />
+        <div className="kv-record-scroll ion-content-scroll-host">{children}</div>
+      </IonContent>
       <LoadingOverlay isVisible={fetching} onCancel={cancel} />
     </>
   )

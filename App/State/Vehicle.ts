@@ -1,9 +1,12 @@
 import { createReducer, declareActions, type ActionOf } from './declare'
 import { freeze, merge } from './immutable'
 import {
+  NOT_READ,
   oneRecordFailure,
+  readAgain,
   READ_FAILURE_FIELDS,
   type ReadFailureFields,
+  type RecordReading,
   type RecordKeys,
   type SearchFilter,
 } from './searchRecords'
@@ -13,7 +16,12 @@ import { upperWords, type VehicleRecord } from '@/Transforms'
 interface VehicleFields {
   vehicleOpen: { placa?: string }
   vehicleSearchRequest: { filter?: SearchFilter }
-  vehicleSearchSuccess: { vehicle?: VehicleRecord | null }
+  vehicleSearchSuccess: { vehicle?: VehicleRecord | null; readAt?: number | null }
+  /** The record on hand is read again behind the screen that shows it: no overlay, nothing emptied. */
+  vehicleRefresh: { placa?: string }
+  vehicleRefreshSuccess: { vehicle?: VehicleRecord | null; readAt?: number | null }
+  /** The copy on hand stays; the screen says it could not be read again. */
+  vehicleRefreshFailure: object
   vehicleSearchFailure: ReadFailureFields
   /** The officer gave up waiting: what was on screen stays, with its search. */
   vehicleSearchCancelled: object
@@ -23,7 +31,10 @@ interface VehicleFields {
 const { Creators, Types } = declareActions<VehicleFields>()({
   vehicleOpen: ['placa'],
   vehicleSearchRequest: ['filter'],
-  vehicleSearchSuccess: ['vehicle'],
+  vehicleSearchSuccess: ['vehicle', 'readAt'],
+  vehicleRefresh: ['placa'],
+  vehicleRefreshSuccess: ['vehicle', 'readAt'],
+  vehicleRefreshFailure: [],
   vehicleSearchFailure: READ_FAILURE_FIELDS,
   vehicleSearchCancelled: [],
   vehicleClean: [],
@@ -33,7 +44,7 @@ export const VehicleActions = Creators
 export const VehicleTypes = Types
 export type VehicleAction<K extends keyof VehicleFields & string> = ActionOf<VehicleFields, K>
 
-export interface VehicleState {
+export interface VehicleState extends RecordReading {
   fetching: boolean
   types: readonly string[]
   pronouns: readonly string[]
@@ -57,6 +68,7 @@ export const INITIAL_STATE: VehicleState = freeze({
   shown: null,
   answered: false,
   searchFailure: null,
+  ...NOT_READ,
 })
 
 const reset = (): VehicleState => INITIAL_STATE
@@ -71,8 +83,10 @@ export const reducer = createReducer<VehicleState, VehicleFields>(INITIAL_STATE,
       shown: state.shown ?? state.filter,
       searchFailure: null,
     }),
-  [Types.VEHICLE_SEARCH_SUCCESS]: (state, { vehicle }: VehicleAction<'vehicleSearchSuccess'>) =>
+  [Types.VEHICLE_SEARCH_SUCCESS]: (state, { vehicle, readAt = null }: VehicleAction<'vehicleSearchSuccess'>) =>
     merge(state, {
+      ...NOT_READ,
+      readAt,
       fetching: false,
       vehicle: vehicle ?? null,
       requested: null,
@@ -80,6 +94,11 @@ export const reducer = createReducer<VehicleState, VehicleFields>(INITIAL_STATE,
       answered: true,
       searchFailure: null,
     }),
+  [Types.VEHICLE_REFRESH]: (state) => merge(state, { refreshing: true }),
+  // A reading of another record than the one now on hand, or one that came back empty, changes nothing.
+  [Types.VEHICLE_REFRESH_SUCCESS]: (state, { vehicle, readAt }: VehicleAction<'vehicleRefreshSuccess'>) =>
+    readAgain(state, Boolean(vehicle && state.vehicle && vehicle.placa === state.vehicle.placa), { vehicle }, readAt),
+  [Types.VEHICLE_REFRESH_FAILURE]: (state) => merge(state, { refreshing: false, refreshFailed: true }),
   [Types.VEHICLE_SEARCH_CANCELLED]: (state) =>
     merge(state, { fetching: false, requested: null, filter: state.shown ?? state.filter, shown: null }),
   [Types.VEHICLE_SEARCH_FAILURE]: (state, action: VehicleAction<'vehicleSearchFailure'>) =>
@@ -103,4 +122,8 @@ export const VehicleSelectors = {
   getResult: (state: RootState): unknown => state.vehicle.vehicle,
   wasAnswered: (state: RootState) => state.vehicle.answered,
   getSearchFailure: (state: RootState) => state.vehicle.searchFailure,
+  /** When the record on hand was read, whether it is being read again, and whether that failed. */
+  getReadAt: (state: RootState) => state.vehicle.readAt,
+  isRefreshing: (state: RootState) => state.vehicle.refreshing,
+  hasRefreshFailed: (state: RootState) => state.vehicle.refreshFailed,
 }

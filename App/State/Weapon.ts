@@ -1,9 +1,12 @@
 import { createReducer, declareActions, type ActionOf } from './declare'
 import { freeze, merge } from './immutable'
 import {
+  NOT_READ,
   oneRecordFailure,
+  readAgain,
   READ_FAILURE_FIELDS,
   type ReadFailureFields,
+  type RecordReading,
   type RecordKeys,
   type SearchFilter,
 } from './searchRecords'
@@ -13,7 +16,12 @@ import { upperWords, type WeaponRecord } from '@/Transforms'
 interface WeaponFields {
   weaponOpen: { numero?: string }
   weaponSearchRequest: { filter?: SearchFilter }
-  weaponSearchSuccess: { weapon?: WeaponRecord | null }
+  weaponSearchSuccess: { weapon?: WeaponRecord | null; readAt?: number | null }
+  /** The record on hand is read again behind the screen that shows it: no overlay, nothing emptied. */
+  weaponRefresh: { numero?: string }
+  weaponRefreshSuccess: { weapon?: WeaponRecord | null; readAt?: number | null }
+  /** The copy on hand stays; the screen says it could not be read again. */
+  weaponRefreshFailure: object
   weaponSearchFailure: ReadFailureFields
   /** The officer gave up waiting: what was on screen stays, with its search. */
   weaponSearchCancelled: object
@@ -23,7 +31,10 @@ interface WeaponFields {
 const { Creators, Types } = declareActions<WeaponFields>()({
   weaponOpen: ['numero'],
   weaponSearchRequest: ['filter'],
-  weaponSearchSuccess: ['weapon'],
+  weaponSearchSuccess: ['weapon', 'readAt'],
+  weaponRefresh: ['numero'],
+  weaponRefreshSuccess: ['weapon', 'readAt'],
+  weaponRefreshFailure: [],
   weaponSearchFailure: READ_FAILURE_FIELDS,
   weaponSearchCancelled: [],
   weaponClean: [],
@@ -33,7 +44,7 @@ export const WeaponActions = Creators
 export const WeaponTypes = Types
 export type WeaponAction<K extends keyof WeaponFields & string> = ActionOf<WeaponFields, K>
 
-export interface WeaponState {
+export interface WeaponState extends RecordReading {
   fetching: boolean
   types: readonly string[]
   pronouns: readonly string[]
@@ -58,6 +69,7 @@ export const INITIAL_STATE: WeaponState = freeze({
   shown: null,
   answered: false,
   searchFailure: null,
+  ...NOT_READ,
 })
 
 const reset = (): WeaponState => INITIAL_STATE
@@ -71,8 +83,10 @@ export const reducer = createReducer<WeaponState, WeaponFields>(INITIAL_STATE, {
       shown: state.shown ?? state.filter,
       searchFailure: null,
     }),
-  [Types.WEAPON_SEARCH_SUCCESS]: (state, { weapon }: WeaponAction<'weaponSearchSuccess'>) =>
+  [Types.WEAPON_SEARCH_SUCCESS]: (state, { weapon, readAt = null }: WeaponAction<'weaponSearchSuccess'>) =>
     merge(state, {
+      ...NOT_READ,
+      readAt,
       fetching: false,
       weapon: weapon ?? null,
       requested: null,
@@ -80,6 +94,11 @@ export const reducer = createReducer<WeaponState, WeaponFields>(INITIAL_STATE, {
       answered: true,
       searchFailure: null,
     }),
+  [Types.WEAPON_REFRESH]: (state) => merge(state, { refreshing: true }),
+  // A reading of another record than the one now on hand, or one that came back empty, changes nothing.
+  [Types.WEAPON_REFRESH_SUCCESS]: (state, { weapon, readAt }: WeaponAction<'weaponRefreshSuccess'>) =>
+    readAgain(state, Boolean(weapon && state.weapon && weapon.numero === state.weapon.numero), { weapon }, readAt),
+  [Types.WEAPON_REFRESH_FAILURE]: (state) => merge(state, { refreshing: false, refreshFailed: true }),
   [Types.WEAPON_SEARCH_CANCELLED]: (state) =>
     merge(state, { fetching: false, requested: null, filter: state.shown ?? state.filter, shown: null }),
   [Types.WEAPON_SEARCH_FAILURE]: (state, action: WeaponAction<'weaponSearchFailure'>) =>
@@ -103,4 +122,8 @@ export const WeaponSelectors = {
   getResult: (state: RootState): unknown => state.weapon.weapon,
   wasAnswered: (state: RootState) => state.weapon.answered,
   getSearchFailure: (state: RootState) => state.weapon.searchFailure,
+  /** When the record on hand was read, whether it is being read again, and whether that failed. */
+  getReadAt: (state: RootState) => state.weapon.readAt,
+  isRefreshing: (state: RootState) => state.weapon.refreshing,
+  hasRefreshFailed: (state: RootState) => state.weapon.refreshFailed,
 }

@@ -67,3 +67,27 @@ export function oneRecordFailure<S extends OneRecordSearchState>(
     searchFailure: message ?? null,
   } as Partial<S>)
 }
+
+/** When the record on hand was read, and its reading again behind the screen (vehicle, weapon). */
+export interface RecordReading {
+  /** When the record on hand was read (milliseconds since the epoch); null when unknown. */
+  readAt: number | null
+  /** The record on hand is being read again behind the screen. */
+  refreshing: boolean
+  /** The last reading again failed: the copy on hand is from `readAt`. */
+  refreshFailed: boolean
+}
+
+export const NOT_READ: RecordReading = { readAt: null, refreshing: false, refreshFailed: false }
+
+/** A reading again that came back: it replaces the copy only when it is of the record on hand. */
+export function readAgain<S extends RecordReading>(
+  state: S,
+  sameRecord: boolean,
+  changes: Partial<S>,
+  readAt: number | null | undefined,
+): S {
+  return sameRecord
+    ? merge(state, { ...changes, readAt: readAt ?? null, refreshing: false, refreshFailed: false } as Partial<S>)
+    : merge(state, { refreshing: false } as Partial<S>)
+}

@@ -19,3 +19,6 @@ export function* unlessCancelled<A extends unknown[], T>(
   // Cast: the race answers with its winner only, and the read won when the cancel did not.
   return won.cancelled !== undefined ? CANCELLED : (won.done as T)
 }
+
+/** The moment a record was read, as the screens tell it ("Atualizado às HH:MM"). */
+export const readClock = (): number => Date.now()

@@ -1,5 +1,5 @@
-import { call, put, selectFrom, type SagaIterator } from './effects'
-import { CANCELLED, unlessCancelled } from './reads'
+import { call, callFor, put, selectFrom, type SagaIterator } from './effects'
+import { CANCELLED, readClock, unlessCancelled } from './reads'
 import {
   failureMessage,
   isOrdinaryRefusal,
@@ -102,7 +102,10 @@ export function* findOneRecord<T>(
 export interface OneRecordSearch<T> {
   getTypes: (state: RootState) => readonly string[]
   convert: (data: never) => T
-  success: (record: T) => AnyAction
+  success: (record: T, readAt: number) => AnyAction
+  /** A reading again of the record on hand: its copy, or why there is none. */
+  refreshed: (record: T, readAt: number) => AnyAction
+  refreshFailed: () => AnyAction
   failure: (message: string, ordinary: boolean, retry: AnyAction) => AnyAction
   /** The officer gave up waiting: what was on screen stays. */
   cancelled: () => AnyAction
@@ -120,6 +123,23 @@ export function* searchOneRecord<T>(
   const types = yield* selectFrom(search.getTypes)
   const found = yield* unlessCancelled(findOneRecord<T>, client, user, types, filter, search.convert)
   if (found === CANCELLED) yield put(search.cancelled())
-  else if ('record' in found) yield put(search.success(found.record))
+  else if ('record' in found) yield put(search.success(found.record, yield* callFor(readClock)))
   else yield put(search.failure(found.message, found.ordinary, search.request(filter)))
+}
+
+/**
+ * Reads the record on hand again behind the screen that shows it (a reopening, a pull): the new copy
+ * replaces it; a failed reading, or one that found nothing, keeps it, and the screen says so.
+ */
+export function* refreshOneRecord<T>(
+  client: Audited,
+  filter: SearchFilter,
+  search: OneRecordSearch<T | null>,
+): SagaIterator {
+  const user = yield* selectFrom(AuthSelectors.getUser)
+  const types = yield* selectFrom(search.getTypes)
+  const found = yield* findOneRecord<T | null>(client, user, types, filter, search.convert)
+  if ('record' in found && found.record !== null)
+    yield put(search.refreshed(found.record, yield* callFor(readClock)))
+  else yield put(search.refreshFailed())
 }

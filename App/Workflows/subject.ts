@@ -1,5 +1,5 @@
 import { all, call, callFor, put, selectFrom, takeLatest, type SagaIterator } from './effects'
-import { CANCELLED, unlessCancelled } from './reads'
+import { CANCELLED, readClock, unlessCancelled } from './reads'
 import {
   callTarget,
   convertReply,
@@ -115,8 +115,6 @@ export function* openSubject({ id, monitorado }: SubjectAction<'subjectOpen'>): 
   yield put(navigate('SubjectsView', { id, monitorado }))
 }
 
-/** The moment a record was read, as the screens tell it ("Atualizado às HH:MM"). */
-export const readClock = (): number => Date.now()
 
 /** Asks for one individual's full record; the record, or the message telling why there is none. */
 function* loadSubject(

@@ -1,5 +1,5 @@
 import { all, put, selectFrom, takeLatest, type SagaIterator } from './effects'
-import { searchOneRecord, type OneRecordSearch } from './searchCall'
+import { refreshOneRecord, searchOneRecord, type OneRecordSearch } from './searchCall'
 import { VehicleActions, VehicleSelectors, VehicleTypes, type VehicleAction } from '@/State/Vehicle'
 import { navigate } from '@/Navigation/router'
 import { recordWanted, type SearchFilter } from '@/State/searchRecords'
@@ -10,6 +10,8 @@ const VEHICLE_SEARCH: OneRecordSearch<VehicleRecord | null> = {
   getTypes: VehicleSelectors.getTypes,
   convert: ConvertVehicle,
   success: VehicleActions.vehicleSearchSuccess,
+  refreshed: VehicleActions.vehicleRefreshSuccess,
+  refreshFailed: VehicleActions.vehicleRefreshFailure,
   failure: VehicleActions.vehicleSearchFailure,
   cancelled: VehicleActions.vehicleSearchCancelled,
   request: VehicleActions.vehicleSearchRequest,
@@ -28,13 +30,21 @@ export function* openVehicle({ placa }: VehicleAction<'vehicleOpen'>): SagaItera
   const keys = yield* selectFrom(VehicleSelectors.getRecordKeys)
   if (recordWanted(placa, keys))
     yield put(VehicleActions.vehicleSearchRequest({ type: 'Placa', value: placa ?? '' }))
+  // The copy on hand shows at once, and is read again behind it: a restriction set minutes ago still shows.
+  else if (placa !== undefined && keys.onHand === placa) yield put(VehicleActions.vehicleRefresh(placa))
   yield put(navigate('VehicleView', { placa: placa }))
+}
+
+/** Reads the vehicle on hand again by its placa, behind the record screen. */
+export function* refreshVehicle(client: VehicleClient, { placa }: VehicleAction<'vehicleRefresh'>): SagaIterator {
+  yield* refreshOneRecord(client, { type: 'Placa', value: placa ?? '' }, VEHICLE_SEARCH)
 }
 
 export function* vehicleWorkflow(client: VehicleClient): SagaIterator {
   yield all([
     takeLatest(VehicleTypes.VEHICLE_OPEN, openVehicle),
     takeLatest(VehicleTypes.VEHICLE_SEARCH_REQUEST, search, client),
+    takeLatest(VehicleTypes.VEHICLE_REFRESH, refreshVehicle, client),
     takeLatest(VehicleTypes.VEHICLE_SEARCH_FAILURE, failure),
   ])
 }

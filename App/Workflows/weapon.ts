@@ -1,5 +1,5 @@
 import { all, put, selectFrom, takeLatest, type SagaIterator } from './effects'
-import { searchOneRecord, type OneRecordSearch } from './searchCall'
+import { refreshOneRecord, searchOneRecord, type OneRecordSearch } from './searchCall'
 import { WeaponActions, WeaponSelectors, WeaponTypes, type WeaponAction } from '@/State/Weapon'
 import { navigate } from '@/Navigation/router'
 import { recordWanted, type SearchFilter } from '@/State/searchRecords'
@@ -10,6 +10,8 @@ const WEAPON_SEARCH: OneRecordSearch<WeaponRecord | null> = {
   getTypes: WeaponSelectors.getTypes,
   convert: ConvertWeapon,
   success: WeaponActions.weaponSearchSuccess,
+  refreshed: WeaponActions.weaponRefreshSuccess,
+  refreshFailed: WeaponActions.weaponRefreshFailure,
   failure: WeaponActions.weaponSearchFailure,
   cancelled: WeaponActions.weaponSearchCancelled,
   request: WeaponActions.weaponSearchRequest,
@@ -28,13 +30,21 @@ export function* openWeapon({ numero }: WeaponAction<'weaponOpen'>): SagaIterato
   const keys = yield* selectFrom(WeaponSelectors.getRecordKeys)
   if (recordWanted(numero, keys))
     yield put(WeaponActions.weaponSearchRequest({ type: 'Numero', value: numero ?? '' }))
+  // The copy on hand shows at once, and is read again behind it: a restriction set minutes ago still shows.
+  else if (numero !== undefined && keys.onHand === numero) yield put(WeaponActions.weaponRefresh(numero))
   yield put(navigate('WeaponView', { id: numero }))
+}
+
+/** Reads the weapon on hand again by its numero, behind the record screen. */
+export function* refreshWeapon(client: WeaponClient, { numero }: WeaponAction<'weaponRefresh'>): SagaIterator {
+  yield* refreshOneRecord(client, { type: 'Numero', value: numero ?? '' }, WEAPON_SEARCH)
 }
 
 export function* weaponWorkflow(client: WeaponClient): SagaIterator {
   yield all([
     takeLatest(WeaponTypes.WEAPON_OPEN, openWeapon),
     takeLatest(WeaponTypes.WEAPON_SEARCH_REQUEST, search, client),
+    takeLatest(WeaponTypes.WEAPON_REFRESH, refreshWeapon, client),
     takeLatest(WeaponTypes.WEAPON_SEARCH_FAILURE, failure),
   ])
 }

@@ -10,6 +10,7 @@ import { SectionHeader } from '@/Components/SectionHeader'
 import { SubjectItem } from '@/Components/SubjectItem'
 import { present } from '@/Components/format'
 import { useRecordLoad, useRecordPending } from '@/Components/useRecordLoad'
+import { useRecordReading } from '@/Components/useRecordReading'
 import type { Route } from '@/Navigation/router'
 import { useRoute } from '@/Navigation/screenContext'
 import type { RootState } from '@/State/types'
@@ -50,6 +51,11 @@ export function VehicleDetail({ route }: { route?: Route }) {
   })
 
   const pending = useRecordPending(placa, vehicle?.placa === placa, fetching)
+  // Shown again, or pulled, the record on hand is read again behind it.
+  const reading = useRecordReading(VehicleSelectors, (state) => {
+    const onHand = VehicleSelectors.getVehicle(state)?.placa
+    return placa !== undefined && onHand === placa ? VehicleActions.vehicleRefresh(placa) : null
+  })
 
   const content = <VehicleRecordContent vehicle={vehicle} full={placa !== undefined} />
   if (placa === undefined)
@@ -59,7 +65,11 @@ export function VehicleDetail({ route }: { route?: Route }) {
       </SearchOutcome>
     )
   return (
-    <RecordScreenFrame title={VEHICLE_VIEW_TITLE} fetching={fetching || pending}>
+    <RecordScreenFrame
+      title={VEHICLE_VIEW_TITLE}
+      fetching={fetching || pending}
+      reading={{ ...reading, shown: !pending && vehicle !== null }}
+    >
       {pending ? null : content}
     </RecordScreenFrame>
   )

@@ -10,6 +10,7 @@ import { SectionHeader } from '@/Components/SectionHeader'
 import { SubjectItem } from '@/Components/SubjectItem'
 import { present } from '@/Components/format'
 import { useRecordLoad, useRecordPending } from '@/Components/useRecordLoad'
+import { useRecordReading } from '@/Components/useRecordReading'
 import type { Route } from '@/Navigation/router'
 import { useRoute } from '@/Navigation/screenContext'
 import type { RootState } from '@/State/types'
@@ -53,6 +54,11 @@ export function WeaponDetail({ route }: { route?: Route }) {
   const id = routeSerial(route)
   useWeaponLoad(id)
   const pending = useRecordPending(id, weapon?.numero === id, fetching)
+  // Shown again, or pulled, the record on hand is read again behind it.
+  const reading = useRecordReading(WeaponSelectors, (state) => {
+    const onHand = WeaponSelectors.getWeapon(state)?.numero
+    return id !== undefined && onHand === id ? WeaponActions.weaponRefresh(id) : null
+  })
 
   const content = <WeaponRecordContent weapon={weapon} />
   if (id === undefined)
@@ -62,7 +68,11 @@ export function WeaponDetail({ route }: { route?: Route }) {
       </SearchOutcome>
     )
   return (
-    <RecordScreenFrame title={WEAPON_VIEW_TITLE} fetching={fetching || pending}>
+    <RecordScreenFrame
+      title={WEAPON_VIEW_TITLE}
+      fetching={fetching || pending}
+      reading={{ ...reading, shown: !pending && weapon !== null }}
+    >
       {pending ? null : content}
     </RecordScreenFrame>
   )

@@ -502,25 +502,44 @@ describe('opening a vehicle or a weapon of a record', () => {
       'vehicle',
       vehicleWorkflow,
       VEHICLE_FUNCTIONS,
-      VehicleActions.vehicleSearchSuccess({ placa: 'ABC1234' } as never),
+      VehicleActions.vehicleSearchSuccess({ placa: 'ABC1234', cor: 'PRATA' } as never, 1000),
       VehicleActions.vehicleOpen('ABC1234'),
+      { func: 'byPlaca', args: ['ABC1234'] },
+      { Placa: 'ABC1234', Cor: 'PRETA' },
+      (root: RootState) => root.vehicle,
     ],
     [
       'weapon',
       weaponWorkflow,
       WEAPON_FUNCTIONS,
-      WeaponActions.weaponSearchSuccess({ numero: 'SN123' } as never),
+      WeaponActions.weaponSearchSuccess({ numero: 'SN123', calibre: '38' } as never, 1000),
       WeaponActions.weaponOpen('SN123'),
+      { func: 'byNumero', args: ['SN123'] },
+      { NumeroSerie: 'SN123', TipoCalibre: '380' },
+      (root: RootState) => root.weapon,
     ],
-  ])('the %s on hand opens without a new search', async (_name, workflow, functions, onHand, open) => {
-    const service = fakeClient(functions)
-    const { store, settle, actions } = harness(workflow as Saga, service.client)
-    store.dispatch(onHand)
-    store.dispatch(open)
-    await settle()
-    expect(service.calls).toEqual([])
-    expect(navigations(actions)).toHaveLength(1)
-  })
+  ])(
+    'the %s on hand opens at once and is read again behind it; a failed reading keeps the copy',
+    async (_name, workflow, functions, onHand, open, call, fresh, slice) => {
+      const service = fakeClient(functions)
+      service.answer(noReply, ok({ result: fresh }))
+      const { store, settle, actions, state } = harness(workflow as Saga, service.client)
+      store.dispatch(onHand)
+      const kept = slice(state())
+      store.dispatch(open)
+      await settle()
+      expect(navigations(actions)).toHaveLength(1)
+      expect(actions.map((action) => action.type)).not.toContain(open.type.replace('OPEN', 'SEARCH_REQUEST'))
+      expect(slice(state())).toMatchObject({ fetching: false, refreshing: false, refreshFailed: true, readAt: 1000 })
+      expect(slice(state())).toEqual({ ...kept, refreshFailed: true })
+      store.dispatch(open)
+      await settle()
+      expect(service.calls).toEqual([call, call])
+      expect(slice(state())).toMatchObject({ refreshFailed: false, fetching: false })
+      expect(slice(state()).readAt).toBeGreaterThan(1000)
+      expect(JSON.stringify(slice(state()))).toMatch(/PRETA|"380"/)
+    },
+  )
 })
 
 describe('vehicle and weapon search', () => {
