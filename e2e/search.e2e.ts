@@ -200,6 +200,11 @@ describe('searching individuals', () => {
     await record.getByText('VEÍCULOS').waitFor()
     expect(await record.getByText('Iniciar Captura').count()).toBe(1)
     expect(await record.getByText('MANDADOS').count()).toBe(1)
+    // The record's own labels, as the system writes them.
+    const labels = (await fields(record)).map(([label]) => label)
+    expect(labels).toEqual(expect.arrayContaining(['NOME DA MÀE', 'ESTADO CÍVIL', 'PROFISSÀO']))
+    expect(await record.getByText(/^ORGÃO: /).count()).toBeGreaterThan(0)
+    expect(await record.getByText(/^COMARCA : /).count()).toBeGreaterThan(0)
     await record.locator('.kv-vehicle-item', { hasText: 'PQR3S45' }).click()
 
     const vehicle = card('VehicleView')
@@ -312,6 +317,7 @@ describe('searching on a weak network', () => {
         return [toast.color, toast.duration]
       }),
     ).toEqual(['warning', 5000])
+    await card('SubjectsScreen').getByText('Pesquisa não possuí resultados').waitFor()
   })
 })
 
