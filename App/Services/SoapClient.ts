@@ -4,6 +4,26 @@ import { ConvertResponse, entry, hasResult, isRecord, type NormalisedResult } fr
 import { createHttpClient, type HttpClient, type HttpReply, type Problem } from './http'
 import { REPLY_TOO_LARGE_HEADER } from './replyLimit'
 import { parseReplyTree, type ReplyRecord } from './replyTree'
+import {
+  declarationEntries,
+  declarationsText,
+  ENVELOPE_FOOT,
+  ENVELOPE_HEAD,
+  writeEnvelope,
+  writeParams,
+  type Declarations,
+  type ParamRecord,
+} from './envelope'
+
+export {
+  ARRAYS_NS,
+  decimalText,
+  SOAP_ENVELOPE_NS,
+  type Declarations,
+  type ParamRecord,
+  type ParamScalar,
+  type ParamValue,
+} from './envelope'
 
 /**
  * An operation's request as it goes out. It is kept with the operation's key until its outcome is
@@ -15,12 +35,6 @@ export interface PreparedRequest {
   envelope: string
 }
 
-export type ParamScalar = string | number | boolean
-export type ParamValue =
-  ParamScalar | null | undefined | readonly (ParamScalar | null | undefined)[] | ParamRecord
-export interface ParamRecord {
-  [name: string]: ParamValue
-}
 
 /** Extra problem codes for a reply that arrived but could not be read. */
 export type ReplyProblem =
@@ -107,56 +121,10 @@ export class SoapFailure extends Error implements ServiceFailure<never> {
   }
 }
 
-export const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/'
-export const ARRAYS_NS = 'http://schemas.microsoft.com/2003/10/Serialization/Arrays'
 /** The time-out of every call that does not set its own: the reads'. */
 export const SOAP_TIMEOUT = AppConfig.readTimeout
 export const SERVICE_UNAVAILABLE = 'Serviço indisponível.'
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&apos;',
-}
-/**
- * Characters XML 1.0 forbids in a document (C0 controls but tab, LF and CR; U+FFFE and U+FFFF; a
- * surrogate without its pair): one pasted or typed into a field would make the whole envelope
- * unreadable to the service, so it is dropped.
- */
-const XML_FORBIDDEN =
-  // Matching the control characters is the point here.
-  // eslint-disable-next-line no-control-regex
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
-
-const xmlAllowedText = (text: string): string => text.replace(XML_FORBIDDEN, '')
-
-const escapeText = (text: string) =>
-  xmlAllowedText(text).replace(/[&<>"']/g, (char) => ESCAPES[char] as string)
-
-/**
- * The shortest digits of a number, always in plain decimal notation: a position a few centimetres from
- * the equator (5e-7) goes out as 0.0000005, which every decimal reader on the service side accepts.
- */
-export function decimalText(value: number): string {
-  const text = String(value)
-  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
-  if (!match) return text
-  const [, sign = '', lead = '', rest = '', exponent = '0'] = match
-  const digits = lead + rest
-  const point = 1 + Number(exponent)
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
-}
-
-function scalarText(value: ParamScalar | null | undefined): string {
-  if (value === null || value === undefined) return ''
-  if (typeof value === 'boolean') return value ? 'true' : 'false'
-  if (typeof value === 'number') return decimalText(value)
-  return escapeText(String(value))
-}
 
 export interface SoapClientOptions {
   /** The services' target namespace; the configured one otherwise. */
@@ -165,10 +133,6 @@ export interface SoapClientOptions {
   fetch?: typeof fetch
 }
 
-export type Declarations = Record<string, string> | ReadonlyMap<string, string>
-
-const declarationEntries = (declarations?: Declarations): [string, string][] =>
-  !declarations ? [] : declarations instanceof Map ? [...declarations] : Object.entries(declarations)
 
 /** What one call may set for itself: headers of its own request, and a time-out of its own. */
 export interface CallOptions {
@@ -185,8 +149,8 @@ export class SoapClient {
   readonly address: string
   readonly action: string
   readonly xmlns = new Map<string, string>()
-  readonly head = `<soap:Envelope xmlns:soap="${SOAP_ENVELOPE_NS}" {PARAM_XMLNS}><soap:Body>`
-  readonly footer = '</soap:Body></soap:Envelope>'
+  readonly head = ENVELOPE_HEAD
+  readonly footer = ENVELOPE_FOOT
   /** Shared by every call of this client; its field order is the order of first setting. */
   readonly audit = new Map<string, string>()
   private readonly http: HttpClient
@@ -264,32 +228,19 @@ export class SoapClient {
   }
 
   _getEnvelope(methodName: string, params: ParamRecord, xmlns?: Declarations): string {
-    const body = `<proj:${methodName}>${this._getParams(params)}</proj:${methodName}>`
+    const paramsText = this._getParams(params)
     for (const [prefix, uri] of declarationEntries(xmlns)) this.xmlns.set(prefix, uri)
-    return (this.head + body + this.footer).replace('{PARAM_XMLNS}', this._getXmlns())
+    return writeEnvelope(methodName, paramsText, this.xmlns)
   }
 
   _getXmlns(): string {
-    let text = ''
-    for (const [prefix, uri] of this.xmlns) text += ` xmlns:${prefix}="${escapeText(uri)}"`
-    return text
+    return declarationsText(this.xmlns)
   }
 
   _getParams(params: ParamRecord): string {
-    let text = ''
-    for (const [name, value] of Object.entries(params)) {
-      text += `<proj:${name}>`
-      if (Array.isArray(value)) {
-        if (!this.xmlns.has('arr')) this.xmlns.set('arr', ARRAYS_NS)
-        for (const item of value) text += `<arr:string>${scalarText(item)}</arr:string>`
-      } else if (isParamRecord(value)) {
-        text += this._getParams(value)
-      } else {
-        text += scalarText(value as ParamScalar | null | undefined)
-      }
-      text += `</proj:${name}>`
-    }
-    return text
+    return writeParams(params, (prefix, uri) => {
+      if (!this.xmlns.has(prefix)) this.xmlns.set(prefix, uri)
+    })
   }
 
   private async exchange(
@@ -341,9 +292,6 @@ export class SoapClient {
   }
 }
 
-function isParamRecord(value: unknown): value is ParamRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** `s:Body`, then a fault or the method's Response and Result, normalised; null when any is missing. */
 export function readBody(tree: ReplyRecord, methodName: string): NormalisedResult | null {
