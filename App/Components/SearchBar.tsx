@@ -81,6 +81,8 @@ export function SearchBar(props: SearchBarProps) {
       setPronoun(pronouns[at])
     }
     setValue(preset.value)
+    // A value brought by the camera is a new value: a question about the one before does not hold.
+    setProblem(null)
     // On the next frame: the scanner that filled it has just closed, and the app beneath it is
     // inert (unfocusable) until the shell has drawn again.
     const frame = requestAnimationFrame(() => field.current?.focus({ preventScroll: true }))
