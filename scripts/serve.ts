@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import type { Server } from 'node:http'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_DRAIN_MS, Drain } from './drain'
 import { createGatewayLog, type GatewayLog } from './gateway/log'
 import { countStoreError, createMetricsServer } from './gateway/metrics'
 import { RedisStore } from './gateway/redisStore'
@@ -9,16 +10,19 @@ import { MemoryStore, type GatewayStore } from './gateway/store'
 import { readInstanceSettings, type InstanceSettings } from './instanceSettings'
 import { explainListenFailure } from './ports'
 import { createAppServer } from './server'
-import { readStackSettings, type StackSettings } from './settings'
+import { positive, readStackSettings, type StackSettings } from './settings'
 
 /** How often a store that keeps failing is written to the log; every failure is counted all the same. */
 const STORE_ERROR_LOG_INTERVAL_MS = 5000
 
 export function openStore(instance: InstanceSettings, log: GatewayLog): GatewayStore {
-  if (!instance.redisUrl) return new MemoryStore()
+  if (!instance.redisUrl && !instance.sentinel) return new MemoryStore()
   let lastLogged = 0
   return new RedisStore({
-    url: instance.redisUrl,
+    url: instance.redisUrl ?? undefined,
+    sentinel: instance.sentinel ?? undefined,
+    waitReplicas: instance.waitReplicas,
+    waitMs: instance.waitMs,
     commandTimeoutMs: instance.redisTimeoutMs,
     onError: (failure) => {
       countStoreError()
@@ -55,6 +59,12 @@ export interface RunningGatewayServer {
   /** Where sessions and sign-in counters live. */
   store: GatewayStore
   close(): Promise<void>
+  /**
+   * The stop on SIGTERM: not ready at once, no new connections, the calls under way answered (their
+   * connections closed after them), then the store and the log closed; within `ms`, past which the
+   * rest is cut. Resolves true when everything ended in time.
+   */
+  drain(ms: number): Promise<boolean>
 }
 
 /**
@@ -68,7 +78,9 @@ export async function startGatewayServer(options: GatewayServerOptions): Promise
     level: options.quiet ? 'silent' : instance.logLevel,
   })
   const store = openStore(instance, log)
+  const drain = new Drain()
   const server = createAppServer({
+    drain,
     root: options.root,
     host: settings.host,
     port: settings.appPort,
@@ -90,21 +102,32 @@ export async function startGatewayServer(options: GatewayServerOptions): Promise
     instance.metricsPort === null
       ? null
       : await listen(createMetricsServer(), instance.metricsPort, instance.metricsHost, 'KAVU_METRICS_PORT')
+  const close = async () => {
+    await Promise.all(
+      [server, metrics].map(
+        (open) => open && new Promise<void>((done) => open.close(() => done())).then(() => undefined),
+      ),
+    )
+    server.closeAllConnections()
+    metrics?.closeAllConnections()
+    await store.close()
+    // The last lines are still in the batch: written before the process may exit.
+    await new Promise<void>((done) => log.flush(() => done()))
+  }
   return {
     instance,
     store,
     metricsUrl: metrics ? `http://${instance.metricsHost}:${instance.metricsPort}/metrics` : null,
-    close: async () => {
-      await Promise.all(
-        [server, metrics].map(
-          (open) => open && new Promise<void>((done) => open.close(() => done())).then(() => undefined),
-        ),
-      )
-      server.closeAllConnections()
-      metrics?.closeAllConnections()
-      await store.close()
-      // The last lines are still in the batch: written before the process may exit.
+    close,
+    drain: async (ms: number) => {
+      const started = Date.now()
+      log.info({ underWay: drain.underWay, drainMs: ms }, 'draining')
+      const drained = await drain.stop(server, ms)
+      if (!drained) log.warn({ underWay: drain.underWay }, 'drain time over: ending what is left')
+      await close()
+      log.info({ ms: Date.now() - started, drained }, 'stopped')
       await new Promise<void>((done) => log.flush(() => done()))
+      return drained
     },
   }
 }
@@ -136,17 +159,23 @@ async function serve(): Promise<void> {
   })
   console.log(
     `KAVU (${running.instance.instance}) em http://${settings.host}:${settings.appPort}/, ` +
-      `serviços ${settings.soapUpstream}, sessões ${running.instance.redisUrl ? 'no Redis' : 'em memória'}` +
+      `serviços ${settings.soapUpstream}, sessões ${running.instance.sentinel ? 'no Redis sob Sentinel' : running.instance.redisUrl ? 'no Redis' : 'em memória'}` +
       (running.metricsUrl ? `, métricas em ${running.metricsUrl}` : ''),
   )
+  const drainMs = positive('KAVU_DRAIN_MS', DEFAULT_DRAIN_MS)
+  let stopping = false
   const stop = () => {
-    running.close().then(
-      () => process.exit(0),
+    if (stopping) return
+    stopping = true
+    // Whatever happens in the drain, the process is gone a moment after its time.
+    setTimeout(() => process.exit(1), drainMs + 2000).unref()
+    running.drain(drainMs).then(
+      (drained) => process.exit(drained ? 0 : 1),
       () => process.exit(1),
     )
   }
-  process.once('SIGTERM', stop)
-  process.once('SIGINT', stop)
+  process.on('SIGTERM', stop)
+  process.on('SIGINT', stop)
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

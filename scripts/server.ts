@@ -4,6 +4,7 @@ import { RequestAborted } from './body'
 import { createGateway } from './gateway'
 import { clientAddress, isTrusted, trustedProxies } from './gateway/clientAddress'
 import { limitConnections } from './connections'
+import { Drain } from './drain'
 import type { ThrottlePolicy } from './gateway/throttle'
 import { traceGatewayCall } from './gateway/calls'
 import { createHealth } from './gateway/health'
@@ -57,6 +58,8 @@ export interface AppServerOptions {
   storeSecret?: string
   /** What one officer (and one address's error reports) may cost; the defaults when not given. */
   budgets?: Partial<BudgetPolicy>
+  /** What the server's stop watches: requests under way, and whether it is stopping. */
+  drain?: Drain
 }
 
 /** `http://<address>:<port>` of a listening server. */
@@ -67,6 +70,15 @@ function listeningOrigin(server: Server): string {
   return `http://${host}:${address.port}`
 }
 
+/** The path alone: a query may carry what the log must not. */
+const pathOf = (url: string | undefined) => (url ?? '').split('?')[0]
+
+/** An unexpected failure for the log: its kind, message and where it was thrown. */
+const describe = (failure: unknown) =>
+  failure instanceof Error
+    ? { type: failure.name, message: failure.message, stack: failure.stack }
+    : { type: typeof failure, message: String(failure) }
+
 export function createAppServer(options: AppServerOptions): Server {
   const root = resolve(options.root)
   const limits = { ...DEFAULT_LIMITS, ...options.limits }
@@ -76,8 +88,10 @@ export function createAppServer(options: AppServerOptions): Server {
   const files = staticFiles(root)
   const store = options.sessionStore ?? new MemoryStore()
   const log = options.log ?? silentLog()
+  const drain = options.drain ?? new Drain()
   const health = createHealth({
     store,
+    draining: () => drain.draining,
     soapUpstream: options.soapUpstream,
     timeoutMs: Math.min(limits.upstreamTimeoutMs, 2000),
     headers: serviceReply,
@@ -148,13 +162,20 @@ export function createAppServer(options: AppServerOptions): Server {
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
     },
     (req, res) => {
-      route(req, res).catch((failure: unknown) => {
-        if (failure instanceof RequestAborted) return void res.destroy()
-        // A fault of one request answers 500 and ends there; the server goes on serving the others.
-        console.error('app server: request failed', failure instanceof Error ? failure.message : failure)
-        if (!res.headersSent) sendPlain(res, 500, 'Erro interno.', appReply)
-        else res.destroy()
-      })
+      // Stopping: this reply is the connection's last, so nginx sends its next call elsewhere.
+      if (drain.draining) res.setHeader('connection', 'close')
+      void drain.track(
+        route(req, res).catch((failure: unknown) => {
+          if (failure instanceof RequestAborted) return void res.destroy()
+          // A fault of one request answers 500 and ends there; the server goes on serving the others.
+          log.error(
+            { reqId: res.getHeader('x-request-id'), path: pathOf(req.url), error: describe(failure) },
+            'request failed',
+          )
+          if (!res.headersSent) sendPlain(res, 500, 'Erro interno.', appReply)
+          else res.destroy()
+        }),
+      )
     },
   )
   limitConnections(server, {

@@ -9,6 +9,8 @@ export interface HealthOptions {
   soapUpstream: string
   timeoutMs: number
   headers: OutgoingHttpHeaders
+  /** True once the instance is stopping: not ready, whatever the store and services say. */
+  draining?: () => boolean
 }
 
 /** True when the services answer at all (any status below 500) within the time-out. */
@@ -47,7 +49,10 @@ export function createHealth(options: HealthOptions) {
     }
     let status = 200
     let body: Record<string, boolean> = { ok: true }
-    if (pathname === '/readyz') {
+    if (pathname === '/readyz' && options.draining?.()) {
+      status = 503
+      body = { ok: false, draining: true }
+    } else if (pathname === '/readyz') {
       const [store, services] = await Promise.all([
         options.store.ping(),
         servicesAnswer(options.soapUpstream, options.timeoutMs),

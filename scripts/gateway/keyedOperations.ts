@@ -21,7 +21,7 @@ import type { Entity } from './admission'
 import { exchange, type ExchangeResult, type UpstreamCall } from './proxy'
 import { MESSAGES, sendFault, sendPlain, UPSTREAM_UNREACHED } from './replies'
 import { endOfDay } from './sessions'
-import { StoreUnavailable, type GatewayStore } from './store'
+import { NotReplicated, StoreUnavailable, type GatewayStore } from './store'
 import { developmentKeys, type StoreKeys } from './storeKeys'
 
 export const IDEMPOTENCY_KEY = 'idempotency-key'
@@ -173,9 +173,15 @@ export class KeyedOperations {
       body,
       deadline: this.now() + this.options.operationTimeoutMs + RECORD_GRACE_MS,
     }
-    if (!(await store.set(id, JSON.stringify(pending), expiresAt, { onlyIfAbsent: true }))) {
-      return this.repeat(res, readRecord(await store.get(id)), body)
+    let first: boolean
+    try {
+      // Durable: on a replica too before the call goes out, so a failover cannot forget it was sent.
+      first = await store.set(id, JSON.stringify(pending), expiresAt, { onlyIfAbsent: true, durable: true })
+    } catch (failure) {
+      if (failure instanceof NotReplicated) return sendFault(res, 503, MESSAGES.nothingRegistered, headers)
+      throw failure
     }
+    if (!first) return this.repeat(res, readRecord(await store.get(id)), body)
     const result = await exchange({ ...call, timeoutMs: this.options.operationTimeoutMs })
     const outcome = this.recordOf(result, method, body)
     try {

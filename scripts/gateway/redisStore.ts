@@ -1,8 +1,30 @@
-import { createClient } from '@redis/client'
-import { StoreUnavailable, type GatewayStore, type TokenBucket } from './store'
+import { createClient, createSentinel } from '@redis/client'
+import { NotReplicated, StoreUnavailable, type GatewayStore, type TokenBucket } from './store'
+
+/** A sentinel's address. */
+export interface SentinelNode {
+  host: string
+  port: number
+}
+
+/** Redis under Sentinel: the sentinels to ask and the name of the master they watch. */
+export interface SentinelSettings {
+  nodes: SentinelNode[]
+  name: string
+}
 
 export interface RedisStoreOptions {
-  url: string
+  /** One Redis (`redis://…`); ignored when `sentinel` is given. */
+  url?: string
+  /** The master the sentinels name, followed by itself through a failover. */
+  sentinel?: SentinelSettings
+  /**
+   * Replicas that must hold a durable write (`set` with `durable`) before it counts; 0 writes it to the
+   * master alone, as a single Redis does.
+   */
+  waitReplicas?: number
+  /** Milliseconds the replicas have to acknowledge a durable write. */
+  waitMs?: number
   /** Milliseconds a command may take before the call it serves is answered 503. */
   commandTimeoutMs?: number
   /** Told of every failed command and connection error, for the metrics and the log. */
@@ -11,6 +33,28 @@ export interface RedisStoreOptions {
 
 /** Short enough that a call finds out within a second that Redis is gone. */
 export const DEFAULT_COMMAND_TIMEOUT_MS = 500
+/** A replica on the same network acknowledges in about a millisecond; this is room for a busy one. */
+export const DEFAULT_WAIT_MS = 500
+
+/** The commands the store sends, as both the single-Redis client and the Sentinel client offer them. */
+interface Commands {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string, options: object): Promise<string | null>
+  del(key: string): Promise<number>
+  eval(script: string, options: { keys: string[]; arguments: string[] }): Promise<unknown>
+  ping(): Promise<string>
+  wait(replicas: number, timeoutMs: number): Promise<number>
+}
+
+interface Connection {
+  readonly isReady: boolean
+  readonly isOpen: boolean
+  on(event: 'error', listener: (failure: unknown) => void): unknown
+  connect(): Promise<unknown>
+  destroy(): unknown
+  /** The commands, each refused before it is sent once the signal has aborted. */
+  withCommandOptions(options: { abortSignal: AbortSignal }): Commands
+}
 
 /**
  * A counter's window starts with its first count and is never stretched by later ones; one script, so
@@ -41,16 +85,19 @@ return taken`
  * Redis answers.
  */
 export class RedisStore implements GatewayStore {
-  private readonly client
+  private readonly client: Connection
   private readonly timeoutMs: number
+  private readonly waitReplicas: number
+  private readonly waitMs: number
   private readonly onError: (failure: Error) => void
   private closed = false
 
   constructor(options: RedisStoreOptions) {
     this.timeoutMs = options.commandTimeoutMs ?? DEFAULT_COMMAND_TIMEOUT_MS
+    this.waitReplicas = options.waitReplicas ?? 0
+    this.waitMs = options.waitMs ?? DEFAULT_WAIT_MS
     this.onError = options.onError ?? (() => {})
-    this.client = createClient({
-      url: options.url,
+    const nodeOptions = {
       disableOfflineQueue: true,
       // A stuck Redis holds the commands sent to it; past this many waiting, calls are refused at once.
       commandsQueueMaxLength: 10_000,
@@ -59,7 +106,20 @@ export class RedisStore implements GatewayStore {
         // Tried again at once, then at most every second, for as long as the gateway runs.
         reconnectStrategy: (retries: number) => Math.min(retries * 100, 1000),
       },
-    })
+    }
+    if (!options.sentinel && !options.url) throw new Error('a Redis store needs a URL or sentinels')
+    // The two clients differ in their generics only; the store uses the commands both have.
+    this.client = (options.sentinel
+      ? createSentinel({
+          name: options.sentinel.name,
+          sentinelRootNodes: options.sentinel.nodes,
+          nodeClientOptions: nodeOptions,
+          sentinelClientOptions: { socket: nodeOptions.socket },
+          passthroughClientErrorEvents: true,
+          // Topology asked again now and then, besides the sentinels' own announcements.
+          scanInterval: 5000,
+        })
+      : createClient({ url: options.url, ...nodeOptions })) as unknown as Connection
     // Without a listener a connection error would end the process.
     this.client.on('error', (failure: unknown) => this.onError(asError(failure)))
     this.client.connect().catch((failure: unknown) => {
@@ -67,14 +127,25 @@ export class RedisStore implements GatewayStore {
     })
   }
 
-  /** Runs one command within the time-out; any failure is the store being unavailable. */
-  private async run<T>(command: () => Promise<T>): Promise<T> {
+  /**
+   * Runs one command within the time-out; any failure is the store being unavailable. A command still
+   * waiting to be sent at the time-out (a failover under way) is dropped, never sent once its call has
+   * been answered.
+   */
+  private async run<T>(command: (redis: Commands) => Promise<T>, timeoutMs = this.timeoutMs): Promise<T> {
     let timer: ReturnType<typeof setTimeout> | undefined
+    const abandon = new AbortController()
     const expired = new Promise<never>((_, fail) => {
-      timer = setTimeout(() => fail(new StoreUnavailable('Redis did not answer in time')), this.timeoutMs)
+      timer = setTimeout(() => {
+        abandon.abort()
+        fail(new StoreUnavailable('Redis did not answer in time'))
+      }, timeoutMs)
     })
     try {
-      return await Promise.race([command(), expired])
+      return await Promise.race([
+        command(this.client.withCommandOptions({ abortSignal: abandon.signal })),
+        expired,
+      ])
     } catch (failure) {
       const error =
         failure instanceof StoreUnavailable ? failure : new StoreUnavailable(asError(failure).message)
@@ -86,40 +157,63 @@ export class RedisStore implements GatewayStore {
   }
 
   async get(key: string) {
-    const value = await this.run(() => this.client.get(key))
+    const value = await this.run((redis) => redis.get(key))
     return value ?? undefined
   }
 
-  async set(key: string, value: string, expiresAt: number, options: { onlyIfAbsent?: boolean } = {}) {
-    const reply = await this.run(() =>
-      this.client.set(key, value, {
+  async set(
+    key: string,
+    value: string,
+    expiresAt: number,
+    options: { onlyIfAbsent?: boolean; durable?: boolean } = {},
+  ) {
+    const reply = await this.run((redis) =>
+      redis.set(key, value, {
         expiration: { type: 'PXAT', value: Math.max(1, Math.trunc(expiresAt)) },
         ...(options.onlyIfAbsent ? { condition: 'NX' as const } : {}),
       }),
     )
-    return reply === 'OK'
+    const stored = reply === 'OK'
+    if (stored && options.durable && this.waitReplicas > 0) await this.replicated(key, value)
+    return stored
+  }
+
+  /**
+   * Waits for the replicas to hold what this connection wrote, then reads the value back: a failover
+   * between the write and the wait would have the wait asked of a new master that never had it.
+   */
+  private async replicated(key: string, value: string) {
+    const acknowledged = await this.run(
+      (redis) => redis.wait(this.waitReplicas, this.waitMs),
+      this.waitMs + this.timeoutMs,
+    )
+    const held = acknowledged >= this.waitReplicas && (await this.get(key)) === value
+    if (held) return
+    // Best effort: the refused first must not leave a pending record for its repeat to find.
+    await this.delete(key).catch(() => {})
+    throw new NotReplicated(`${acknowledged} of ${this.waitReplicas} replicas acknowledged in time`)
   }
 
   async delete(key: string) {
-    await this.run(() => this.client.del(key))
+    await this.run((redis) => redis.del(key))
   }
 
   async increment(key: string, expiresAt: number, by = 1) {
     const at = String(Math.max(1, Math.trunc(expiresAt)))
-    const count = await this.run(() =>
-      this.client.eval(INCREMENT, { keys: [key], arguments: [at, String(Math.trunc(by))] }),
+    const count = await this.run((redis) =>
+      redis.eval(INCREMENT, { keys: [key], arguments: [at, String(Math.trunc(by))] }),
     )
     return Number(count)
   }
 
   async takeToken(key: string, bucket: TokenBucket, now: number) {
     const args = [bucket.capacity, bucket.refillPerMs, Math.trunc(now)].map(String)
-    return (await this.run(() => this.client.eval(TAKE_TOKEN, { keys: [key], arguments: args }))) === 1
+    return (await this.run((redis) => redis.eval(TAKE_TOKEN, { keys: [key], arguments: args }))) === 1
   }
 
   async ping() {
     try {
-      return (await this.run(() => this.client.ping())) === 'PONG'
+      return (await this.run((redis) => redis.ping())) === 'PONG'
     } catch {
       return false
     }
@@ -127,7 +221,7 @@ export class RedisStore implements GatewayStore {
 
   async close() {
     this.closed = true
-    if (this.client.isOpen) this.client.destroy()
+    if (this.client.isOpen) await this.client.destroy()
   }
 }
 

@@ -54,6 +54,8 @@ export const MESSAGES = {
   encoding: 'Codificação da mensagem não suportada.',
   timeout: 'Tempo de resposta do serviço esgotado.',
   unavailable: 'Serviço indisponível.',
+  /** An operation refused before it went out: its record could not be made safe from a failover. */
+  nothingRegistered: 'Serviço indisponível: nada foi registrado.',
   notFound: 'Não encontrado.',
   replyTooLarge: REPLY_TOO_LARGE,
   tooManyAttempts: 'Muitas tentativas. Tente novamente em 15 minutos.',

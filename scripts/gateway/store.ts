@@ -9,9 +9,15 @@ export interface GatewayStore {
   get(key: string): Promise<string | undefined>
   /**
    * Stores `value` under `key` until `expiresAt` (epoch milliseconds). With `onlyIfAbsent` the value is
-   * stored only when no live value is there. Answers whether it was stored.
+   * stored only when no live value is there. Answers whether it was stored. With `durable`, a store
+   * that replicates holds the value on its replicas too before answering, or throws `NotReplicated`.
    */
-  set(key: string, value: string, expiresAt: number, options?: { onlyIfAbsent?: boolean }): Promise<boolean>
+  set(
+    key: string,
+    value: string,
+    expiresAt: number,
+    options?: { onlyIfAbsent?: boolean; durable?: boolean },
+  ): Promise<boolean>
   delete(key: string): Promise<void>
   /**
    * Adds `by` (one unless told; minus one gives a count back) to the counter under `key` and answers the
@@ -156,4 +162,12 @@ export class MemoryStore implements GatewayStore {
  */
 export class StoreUnavailable extends Error {
   override name = 'StoreUnavailable'
+}
+
+/**
+ * What a replicating store throws when no replica acknowledged a durable write in time: the value may
+ * be lost in a failover, so what depended on it is refused (and the value taken back).
+ */
+export class NotReplicated extends StoreUnavailable {
+  override name = 'NotReplicated'
 }

@@ -1,0 +1,212 @@
+import { Agent, request } from 'node:http'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSentinelGroup, type RunningSentinelGroup } from '../scripts/redisServer'
+import { startServeProcess, type ServeProcess } from '../scripts/serveProcess'
+import { envelope, md5, NS, params } from '../sim/__tests__/soapClient'
+import { appUrl, simControlUrl } from './browser'
+import { control, DEMO, resetSim } from './helpers'
+
+/**
+ * Two gateways (`npm run serve`) on Redis under Sentinel (a master, a replica and three sentinels,
+ * each a redis-server of its own), in front of the simulated services: a gateway told to stop, and
+ * the master killed.
+ */
+const DRAIN_MS = 8000
+const ORIGIN = 'http://127.0.0.1:1'
+let group: RunningSentinelGroup | null = null
+const gateways: ServeProcess[] = []
+
+beforeAll(async () => {
+  await resetSim()
+  group = await startSentinelGroup()
+  const served = await (await fetch(appUrl('/settings.js'))).text()
+  const settings = JSON.parse(served.slice(served.indexOf('=') + 1)) as { issuer: string }
+  const soapUrl = simControlUrl().replace(/__sim\/$/, '')
+  for (const instance of ['gw-a', 'gw-b'])
+    gateways.push(
+      await startServeProcess({
+        KAVU_SERVICE_URL: soapUrl,
+        KAVU_OIDC_ISSUER: settings.issuer,
+        KAVU_OIDC_ALLOW_HTTP: 'true',
+        KAVU_REDIS_SENTINELS: group.sentinels,
+        KAVU_INSTANCE: instance,
+        KAVU_PUBLIC_ORIGIN: ORIGIN,
+        KAVU_DRAIN_MS: String(DRAIN_MS),
+      }),
+    )
+}, 60_000)
+
+afterAll(async () => {
+  await Promise.all(gateways.map((gateway) => gateway.close()))
+  await group?.close()
+})
+
+interface Answer {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  text: string
+}
+
+const SERVICE = 'Individuo/IndividuoWS.svc/?wsdl'
+
+/** One SOAP call to a gateway, on `agent`'s kept-alive connections when given. */
+function post(
+  gateway: ServeProcess,
+  method: string,
+  body: string,
+  extra: Record<string, string> = {},
+  agent?: Agent,
+): Promise<Answer> {
+  const entity = method === 'Login' ? 'Acesso' : 'Individuo'
+  const path = method === 'Login' ? 'Acesso/AcessoWS.svc/?wsdl' : SERVICE
+  return new Promise((done, fail) => {
+    const sent = request(
+      `${gateway.url}/soap/${path}`,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'text/xml',
+          soapaction: `${NS}I${entity}WS/${method}`,
+          origin: ORIGIN,
+          ...extra,
+        },
+      },
+      (reply) => {
+        let text = ''
+        reply.setEncoding('utf8')
+        reply.on('data', (chunk: string) => (text += chunk))
+        reply.on('end', () => done({ status: reply.statusCode ?? 0, headers: reply.headers, text }))
+      },
+    )
+    sent.on('error', fail)
+    sent.end(body)
+  })
+}
+
+function readiness(gateway: ServeProcess, agent: Agent): Promise<Answer> {
+  return new Promise((done, fail) => {
+    request(`${gateway.url}/readyz`, { agent }, (reply) => {
+      reply.resume()
+      reply.on('end', () => done({ status: reply.statusCode ?? 0, headers: reply.headers, text: '' }))
+    })
+      .on('error', fail)
+      .end()
+  })
+}
+
+const audit = { matricula: DEMO.matricula }
+
+async function signIn(gateway: ServeProcess): Promise<string> {
+  const login = envelope(
+    'Login',
+    params({ cpf: DEMO.cpf, senha: md5(DEMO.password), sistema: 'kavu.mobile' }),
+  )
+  const reply = await post(gateway, 'Login', login)
+  const cookie = String(reply.headers['set-cookie'] ?? '').split(';')[0] ?? ''
+  expect(cookie).toMatch(/^kavu_sessao=/)
+  return cookie
+}
+
+const searchBody = envelope('FindByNome', params({ nome: 'SILVA', pageNumber: 1 }), audit)
+const captureBody = (id: string) =>
+  envelope(
+    'CapturarMobile',
+    params({
+      idIndividuo: id,
+      idMunicipio: 5201,
+      idUnidadeAtual: 101,
+      idUnidadeDestino: 102,
+      estadoFisico: 1,
+      historico: 'Abordagem de rotina',
+      matriculaInformante: DEMO.matricula,
+    }) + params({ matriculasEquipe: [DEMO.matricula] }),
+    audit,
+  )
+
+const registered = async () =>
+  ((await control('operations', 'GET')) as { method: string; outcome: string }[]).filter(
+    (op) => op.method === 'CapturarMobile' && op.outcome === 'ok',
+  ).length
+
+const lateCapture = () =>
+  control('faults', 'POST', { method: 'CapturarMobile', times: 1, kind: 'late', delayMs: 2500 })
+const atTheServices = () =>
+  expect.poll(async () => ((await control('faults', 'GET')) as unknown[]).length).toBe(0)
+
+describe('gateways on Redis under Sentinel', () => {
+  it('a gateway told to stop finishes the capture under way, closes its kept-alive connections after their reply and is gone within its drain time', async () => {
+    await resetSim()
+    const [a, b] = gateways as [ServeProcess, ServeProcess]
+    const cookie = await signIn(a)
+    const agent = new Agent({ keepAlive: true, maxSockets: 3 })
+    // Three kept-alive connections: one for the capture, two for calls after the stop.
+    await Promise.all([1, 2, 3].map(() => post(a, 'FindByNome', searchBody, { cookie }, agent)))
+    await lateCapture()
+    const key = 'drain-capture-key-0001'
+    const capture = post(a, 'CapturarMobile', captureBody('1001'), { cookie, 'idempotency-key': key }, agent)
+    await atTheServices()
+    const stopped = performance.now()
+    const gone = a.close().then(() => performance.now() - stopped)
+
+    // Not ready at once; new connections refused; a call on a kept connection answered, and its connection closed.
+    const ready = await readiness(a, agent)
+    expect([ready.status, ready.headers.connection]).toEqual([503, 'close'])
+    await expect(fetch(`${a.url}/healthz`)).rejects.toThrow()
+    const late = await post(a, 'FindByNome', searchBody, { cookie }, agent)
+    expect([late.status, late.headers.connection]).toEqual([200, 'close'])
+
+    const answered = await capture
+    expect(answered.status).toBe(200)
+    expect(answered.text).toContain('Captura realizada')
+    expect(await gone).toBeLessThan(DRAIN_MS)
+    agent.destroy()
+
+    // The other gateway replays it from the shared record: registered once.
+    const again = await post(b, 'CapturarMobile', captureBody('1001'), { cookie, 'idempotency-key': key })
+    expect([again.status, again.headers['idempotency-replayed']]).toEqual([200, 'true'])
+    expect(await registered()).toBe(1)
+    await a.start()
+  }, 60_000)
+
+  it('the master killed: the session opened on one gateway works on the other again within 15 s, and a capture in flight is registered once', async () => {
+    await resetSim()
+    const [a, b] = gateways as [ServeProcess, ServeProcess]
+    const cookie = await signIn(a)
+    expect((await post(b, 'FindByNome', searchBody, { cookie })).status).toBe(200)
+
+    await lateCapture()
+    const key = 'failover-capture-key-01'
+    const capture = post(a, 'CapturarMobile', captureBody('1001'), { cookie, 'idempotency-key': key })
+    await atTheServices()
+    const master = await group?.master()
+    expect(master).toBeTruthy()
+    const before = await group?.masterPort()
+    await master?.kill()
+    const killed = performance.now()
+
+    // In the gap: 503, never another answer; then the same session, on the new master.
+    const statuses = new Set<number>()
+    let back = Infinity
+    while (performance.now() - killed < 20_000) {
+      const status = (await post(b, 'FindByNome', searchBody, { cookie })).status
+      statuses.add(status)
+      if (status === 200) {
+        back = performance.now() - killed
+        break
+      }
+      await new Promise((wait) => setTimeout(wait, 200))
+    }
+    expect([...statuses].every((status) => status === 200 || status === 503)).toBe(true)
+    expect(back).toBeLessThan(15_000)
+    expect(await group?.masterPort()).not.toBe(before)
+
+    // The capture told the officer what happened; its repeat on the other gateway is never a second run.
+    const answered = await capture
+    expect([200, 504]).toContain(answered.status)
+    const again = await post(b, 'CapturarMobile', captureBody('1001'), { cookie, 'idempotency-key': key })
+    expect([200, 409, 504]).toContain(again.status)
+    await expect.poll(registered, { timeout: 5000 }).toBe(1)
+    await master?.restart()
+  }, 60_000)
+})
