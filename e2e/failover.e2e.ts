@@ -1,4 +1,5 @@
 import { Agent, request } from 'node:http'
+import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSentinelGroup, type RunningSentinelGroup } from '../scripts/redisServer'
 import { startServeProcess, type ServeProcess } from '../scripts/serveProcess'
@@ -84,6 +85,17 @@ function post(
   })
 }
 
+/** Whether a new connection to the gateway's port is taken. */
+const connects = (gateway: ServeProcess) =>
+  new Promise<boolean>((done) => {
+    const socket = connect(Number(new URL(gateway.url).port), '127.0.0.1')
+    socket.once('connect', () => {
+      socket.destroy()
+      done(true)
+    })
+    socket.once('error', () => done(false))
+  })
+
 function readiness(gateway: ServeProcess, agent: Agent): Promise<Answer> {
   return new Promise((done, fail) => {
     request(`${gateway.url}/readyz`, { agent }, (reply) => {
@@ -149,16 +161,17 @@ describe('gateways on Redis under Sentinel', () => {
     const stopped = performance.now()
     const gone = a.close().then(() => performance.now() - stopped)
 
-    // Not ready at once; new connections refused; a call on a kept connection answered, and its connection closed.
+    // …readiness is 503, and a call on a kept connection is answered, its connection closed after it.
+    // Once the signal is handled, the port takes no new connection…
+    await expect.poll(() => connects(a), { interval: 20 }).toBe(false)
     const ready = await readiness(a, agent)
     expect([ready.status, ready.headers.connection]).toEqual([503, 'close'])
-    await expect(fetch(`${a.url}/healthz`)).rejects.toThrow()
     const late = await post(a, 'FindByNome', searchBody, { cookie }, agent)
     expect([late.status, late.headers.connection]).toEqual([200, 'close'])
 
     const answered = await capture
     expect(answered.status).toBe(200)
-    expect(answered.text).toContain('Captura realizada')
+    expect(answered.text).toContain('Captura registrada')
     expect(await gone).toBeLessThan(DRAIN_MS)
     agent.destroy()
 

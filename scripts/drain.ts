@@ -1,4 +1,4 @@
-import type { Server } from 'node:http'
+import type { Server, ServerResponse } from 'node:http'
 import { Server as NetServer } from 'node:net'
 
 /** Milliseconds a stopping gateway has to finish what it is doing before it ends anyway. */
@@ -14,15 +14,24 @@ export class Drain {
   private active = 0
   private stopping = false
   private readonly idleWaiters: (() => void)[] = []
+  private readonly replies = new Set<ServerResponse>()
 
   get draining(): boolean {
     return this.stopping
   }
 
-  /** Counts `work` as under way until it settles. */
-  track<T>(work: Promise<T>): Promise<T> {
+  /**
+   * Counts `work` as under way until it settles and `reply`, its answer, has ended; a reply not begun
+   * when the stop comes is made the last of its connection.
+   */
+  track(work: Promise<unknown>, reply?: ServerResponse): void {
     this.active += 1
-    return work.finally(() => {
+    let ended: Promise<unknown> = Promise.resolve()
+    if (reply) {
+      if (!this.stopping) this.replies.add(reply)
+      ended = new Promise((done) => reply.once('close', done)).then(() => this.replies.delete(reply))
+    }
+    void Promise.allSettled([work, ended]).then(() => {
       this.active -= 1
       if (this.active === 0) for (const wake of this.idleWaiters.splice(0)) wake()
     })
@@ -38,6 +47,8 @@ export class Drain {
    */
   async stop(server: Server, ms: number): Promise<boolean> {
     this.stopping = true
+    // A reply not yet begun closes its connection after it, as one arriving from now on does.
+    for (const reply of this.replies) if (!reply.headersSent) reply.setHeader('connection', 'close')
     const closed = new Promise<void>((done) => {
       if (!server.listening) return done()
       // The plain socket server's close: the listening socket only. http.Server's own would also drop

@@ -180,7 +180,10 @@ export async function startSentinelGroup(name = 'kavu'): Promise<RunningSentinel
     const known = await Promise.all(
       sentinelProcesses.map((sentinel) => ask(sentinel.port, `SENTINEL replicas ${name}`)),
     )
-    if (link.includes('master_link_status:up') && known.every((reply) => reply.includes(String(replica.port))))
+    if (
+      link.includes('master_link_status:up') &&
+      known.every((reply) => reply.includes(String(replica.port)))
+    )
       break
     await new Promise((wait) => setTimeout(wait, 100))
   }

@@ -162,9 +162,9 @@ export function createAppServer(options: AppServerOptions): Server {
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
     },
     (req, res) => {
-      // Stopping: this reply is the connection's last, so nginx sends its next call elsewhere.
+      // Once stopping, each reply is its connection's last, so nginx sends its next call elsewhere.
       if (drain.draining) res.setHeader('connection', 'close')
-      void drain.track(
+      drain.track(
         route(req, res).catch((failure: unknown) => {
           if (failure instanceof RequestAborted) return void res.destroy()
           // A fault of one request answers 500 and ends there; the server goes on serving the others.
@@ -175,6 +175,7 @@ export function createAppServer(options: AppServerOptions): Server {
           if (!res.headersSent) sendPlain(res, 500, 'Erro interno.', appReply)
           else res.destroy()
         }),
+        res,
       )
     },
   )

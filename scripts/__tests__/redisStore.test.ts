@@ -23,15 +23,20 @@ describe.skipIf(!hasRedisServer())('the Redis store', () => {
   let upstream = ''
   const storeErrors: Error[] = []
 
-  const newStore = () => {
-    const store = new RedisStore({ url: redis.url, onError: (failure) => storeErrors.push(failure) })
+  const newStore = (waitReplicas = 0) => {
+    const store = new RedisStore({
+      url: redis.url,
+      waitReplicas,
+      waitMs: 100,
+      onError: (failure) => storeErrors.push(failure),
+    })
     stores.push(store)
     return store
   }
 
   /** A gateway instance of its own, sharing only Redis with the others. */
-  async function gateway(): Promise<string> {
-    const { server, base } = await startTestApp(upstream, { sessionStore: newStore() })
+  async function gateway(waitReplicas = 0): Promise<string> {
+    const { server, base } = await startTestApp(upstream, { sessionStore: newStore(waitReplicas) })
     apps.push(server)
     return base
   }
@@ -98,6 +103,31 @@ describe.skipIf(!hasRedisServer())('the Redis store', () => {
     expect(await Promise.all(taken)).toEqual([true, true, false])
     expect(await store.takeToken('t:bucket', bucket, at + 1000)).toBe(true)
     expect(await store.takeToken('t:bucket', bucket, at + 1000)).toBe(false)
+  })
+
+  it('refuses an operation whose record no replica acknowledged, sends nothing, and takes the record back', async () => {
+    // A lone Redis told to wait for a replica it does not have: the refusal a failover gap would give.
+    const [waiting, plain] = [await gateway(1), await gateway()]
+    await eventually(async () => (await ready(waiting)) === 200)
+    const cookie = cookieOf(await login(waiting))
+    const capture = envelope(
+      'CapturarMobile',
+      { idIndividuo: '7', matriculaInformante: OFFICER.matricula },
+      OFFICER.matricula,
+    )
+    const headers = { cookie, 'idempotency-key': 'replica-test-key-000001' }
+    const sent = () =>
+      services.seen.filter((call) => String(call.headers.soapaction).includes('CapturarMobile')).length
+    const before = sent()
+    const refused = await soap(waiting, 'Individuo', 'CapturarMobile', capture, headers)
+    expect(refused.status).toBe(503)
+    expect(refused.body).toContain('Serviço indisponível: nada foi registrado.')
+    expect(sent()).toBe(before)
+    // Sessions and searches do not wait for replicas.
+    expect((await search(waiting, cookie)).status).toBe(200)
+    // The same key, where no replica is asked for, runs as a first.
+    expect((await soap(plain, 'Individuo', 'CapturarMobile', capture, headers)).status).toBe(200)
+    expect(sent()).toBe(before + 1)
   })
 
   it('shares sessions between gateways: opened on one, honoured and ended on the other', async () => {
