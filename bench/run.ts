@@ -24,6 +24,8 @@ if (process.argv[2] === '--one') {
   process.exit(0)
 } else {
   const wanted = process.argv[2]
+  // What follows the name goes to that benchmark (`npm run bench -- shift -- --officers 5000`).
+  const options = process.argv.slice(3).filter((arg) => arg !== '--')
   const names = readdirSync(folder)
     .filter((file) => file.endsWith('.bench.ts'))
     .map((file) => file.replace(/\.bench\.ts$/, ''))
@@ -36,7 +38,7 @@ if (process.argv[2] === '--one') {
   const failed: string[] = []
   for (const name of chosen) {
     console.log(`\n## ${name}`)
-    const result = spawnSync(process.execPath, [...process.execArgv, self, '--one', `${name}.bench.ts`], {
+    const result = spawnSync(process.execPath, [...process.execArgv, self, '--one', `${name}.bench.ts`, ...options], {
       stdio: 'inherit',
     })
     if (result.status !== 0) {

@@ -17,6 +17,7 @@ export const hasRedisServer = () => existsSync(REDIS_SERVER)
 export interface RunningRedis {
   url: string
   port: number
+  pid(): number | undefined
   /** Ends the server at once, as a crash would. */
   kill(): Promise<void>
   /** Starts it again on the same port, empty. */
@@ -89,6 +90,7 @@ export async function startRedis(options: RedisProcessOptions = {}): Promise<Run
   return {
     url: `redis://127.0.0.1:${port}`,
     port,
+    pid: () => server?.pid,
     kill: () => stop('SIGKILL'),
     restart: async () => {
       await stop('SIGKILL')

@@ -34,6 +34,18 @@ export function openStore(instance: InstanceSettings, log: GatewayLog): GatewayS
   })
 }
 
+/** How long a starting gateway waits for its store before it takes calls. */
+const STORE_WAIT_MS = 10_000
+
+async function storeAnswers(store: GatewayStore, ms: number): Promise<boolean> {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    if (await store.ping()) return true
+    await new Promise((wait) => setTimeout(wait, 100))
+  }
+  return false
+}
+
 const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host)
 
 const listen = (server: Server, port: number, host: string, setting: string) =>
@@ -97,6 +109,10 @@ export async function startGatewayServer(options: GatewayServerOptions): Promise
     trustedProxies: settings.trustedProxies,
     storeSecret: instance.storeSecret,
   })
+  // A gateway that took calls before its store answered would refuse them all; nginx sends them to
+  // another instance meanwhile. Past the bound it listens anyway, and readiness says why it is not ready.
+  if (!(await storeAnswers(store, STORE_WAIT_MS)))
+    log.warn({ waitedMs: STORE_WAIT_MS }, 'store not answering: serving anyway')
   await listen(server, settings.appPort, settings.host, 'KAVU_PORT')
   const metrics =
     instance.metricsPort === null

@@ -78,6 +78,10 @@ if tokens >= 1 then tokens, taken = tokens - 1, 1 end
 redis.call('SET', KEYS[1], string.format('%.6f %d', tokens, now), 'PX', math.ceil((capacity - tokens) / rate) + 1000)
 return taken`
 
+/** Deletes the key only while it holds the value given. */
+const DELETE_IF_SAME = `if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
+return 0`
+
 /**
  * The gateway store on Redis, shared by every gateway instance. Commands are never queued while
  * Redis is away and each is cut at its time-out, so a call waits a fraction of a second, not the
@@ -183,14 +187,21 @@ export class RedisStore implements GatewayStore {
    * between the write and the wait would have the wait asked of a new master that never had it.
    */
   private async replicated(key: string, value: string) {
-    const acknowledged = await this.run(
-      (redis) => redis.wait(this.waitReplicas, this.waitMs),
-      this.waitMs + this.timeoutMs,
-    )
-    const held = acknowledged >= this.waitReplicas && (await this.get(key)) === value
+    let acknowledged = 0
+    let held = false
+    try {
+      acknowledged = await this.run(
+        (redis) => redis.wait(this.waitReplicas, this.waitMs),
+        this.waitMs + this.timeoutMs,
+      )
+      held = acknowledged >= this.waitReplicas && (await this.get(key)) === value
+    } catch {
+      // Redis went in the middle: the write is no surer than unacknowledged.
+    }
     if (held) return
-    // Best effort: the refused first must not leave a pending record for its repeat to find.
-    await this.delete(key).catch(() => {})
+    // Best effort, and only while it is still this write: the refused first must not leave a pending
+    // record for its repeat to find.
+    await this.run((redis) => redis.eval(DELETE_IF_SAME, { keys: [key], arguments: [value] })).catch(() => {})
     throw new NotReplicated(`${acknowledged} of ${this.waitReplicas} replicas acknowledged in time`)
   }
 
