@@ -7,7 +7,7 @@ import { startNginx, type RunningNginx } from '../scripts/nginx'
 import { RedisStore } from '../scripts/gateway/redisStore'
 import { startSentinelGroup, type RunningSentinelGroup } from '../scripts/redisServer'
 import { startServeProcess, type ServeProcess } from '../scripts/serveProcess'
-import { verdict } from './figures'
+import { median, verdict } from './figures'
 
 /*
  * A force on a shift: `npm run bench -- shift [-- --officers N --seconds S]`. N officers, each from a
@@ -44,6 +44,8 @@ interface Call {
   ms: number
   ok: boolean
   status: number
+  /** When what it belongs to began: a repeated operation is judged by its first attempt. */
+  origin: number
 }
 
 interface Event {
@@ -174,10 +176,23 @@ export async function run(): Promise<void> {
     const now = () => performance.now() - started
     const end = durationMs
 
-    const timed = async (kind: Kind, work: () => Promise<Answer>, ok: (answer: Answer) => boolean) => {
+    const timed = async (
+      kind: Kind,
+      work: () => Promise<Answer>,
+      ok: (answer: Answer) => boolean,
+      origin?: number,
+    ) => {
       const from = performance.now()
       const answer = await work()
-      calls.push({ at: now(), kind, ms: performance.now() - from, ok: ok(answer), status: answer.status })
+      const at = now()
+      calls.push({
+        at,
+        kind,
+        ms: performance.now() - from,
+        ok: ok(answer),
+        status: answer.status,
+        origin: origin ?? at,
+      })
       return answer
     }
 
@@ -213,6 +228,7 @@ export async function run(): Promise<void> {
         matricula,
       )
       let outcome: Outcome = 'refused'
+      const first = now()
       for (let attempt = 0; attempt < 12 && now() < end + 20_000; attempt++) {
         const answer = await timed(
           'operation',
@@ -222,6 +238,7 @@ export async function run(): Promise<void> {
               'idempotency-key': key,
             }),
           (reply) => reply.status === 200,
+          first,
         )
         if (answer.status === 200) {
           outcome = 'confirmed'
@@ -294,7 +311,6 @@ export async function run(): Promise<void> {
       sample('gw-1', gw1.pid())
       sample('gw-2', gw2.pid())
       group?.servers.forEach((server, index) => sample(`redis-${index + 1}`, server.pid()))
-      sample('bench', process.pid)
     }, 5000)
 
     const event = async (name: string, at: number, action: () => Promise<void>, settle = 3000) => {
@@ -365,7 +381,8 @@ function report(figures: {
   wall: number
 }): void {
   const { calls, events, outcomes, registered } = figures
-  const inside = (call: Call) => events.find((event) => call.at >= event.start && call.at <= event.end)
+  const within = (at: number) => events.find((event) => at >= event.start && at <= event.end)
+  const inside = (call: Call) => within(call.at) ?? within(call.origin)
   const outside = calls.filter((call) => !inside(call))
   console.log(
     `${figures.officers} officers, ${figures.seconds} s shift: ${calls.length} calls, ` +
@@ -394,10 +411,14 @@ function report(figures: {
   const outsideErrors = outside.filter((call) => !call.ok).length
   console.log(`  outside the events: ${errorsBy(outside)} (aim: 0: ${verdict(outsideErrors, 0)})`)
   for (const event of events) {
-    const within = calls.filter((call) => inside(call) === event)
+    const during = calls.filter((call) => inside(call) === event)
+    const failed = during.filter((call) => !call.ok).map((call) => (call.at - event.start) / 1000)
+    const span = failed.length
+      ? `; failures from +${Math.min(...failed).toFixed(1)} s to +${Math.max(...failed).toFixed(1)} s`
+      : ''
     console.log(
-      `  ${event.name} (${(event.start / 1000).toFixed(0)}–${(event.end / 1000).toFixed(0)} s, ${within.length} calls): ` +
-        errorsBy(within),
+      `  ${event.name} (${(event.start / 1000).toFixed(0)}–${(event.end / 1000).toFixed(0)} s, ${during.length} calls${span}): ` +
+        errorsBy(during),
     )
   }
   const marks = [...outcomes.keys()]
@@ -414,19 +435,27 @@ function report(figures: {
 
   console.log('\nresident memory (MB, every 5 s):')
   for (const [name, samples] of figures.rss) {
-    // Judged from the warm-up after the process's last start (a restarted gateway starts small).
-    const restarts = samples.filter(
-      (sample, index) => index > 0 && sample.mb < (samples[index - 1]?.mb ?? 0) * 0.6,
-    )
-    const since = (restarts.at(-1)?.at ?? 0) + WARM_UP_MS
-    const settled = samples.filter((sample) => sample.at >= since)
-    const first = settled[0]?.mb ?? NaN
-    const last = settled.at(-1)?.mb ?? NaN
+    // Judged over the shift, from the warm-up after the process's last start (a restarted gateway
+    // starts small): the median of the first third against that of the last, so one collection of
+    // the garbage does not make the figure.
+    const lastPid = samples.at(-1)?.pid
+    const own = samples.filter((sample) => sample.pid === lastPid)
+    const since = (own[0]?.at ?? 0) + WARM_UP_MS
+    const settled = own
+      .filter((sample) => sample.at >= since && sample.at <= figures.seconds * 1000)
+      .map((s) => s.mb)
+    const third = Math.max(1, Math.floor(settled.length / 3))
+    const first = median(settled.slice(0, third))
+    const last = median(settled.slice(-third))
     const drift = (last - first) / first
+    const aimed = name.startsWith('gw-')
     const judged =
-      settled.length >= 4
-        ? `${first.toFixed(0)} → ${last.toFixed(0)} (${(drift * 100).toFixed(1)} %, aim within ±${RSS_AIM * 100} %: ${verdict(Math.abs(drift), RSS_AIM)})`
-        : 'too short since its last start to judge'
+      settled.length < 6
+        ? 'too short since its last start to judge'
+        : `${first.toFixed(0)} → ${last.toFixed(0)} (${(drift * 100).toFixed(1)} %` +
+          (aimed
+            ? `, aim within ±${RSS_AIM * 100} %: ${verdict(Math.abs(drift), RSS_AIM)})`
+            : ", not aimed: it holds the day's sessions and records)")
     console.log(`  ${name.padEnd(8)} ${judged}; ${samples.map((sample) => sample.mb.toFixed(0)).join(' ')}`)
   }
 
