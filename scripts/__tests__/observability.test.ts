@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process'
 import type { Server } from 'node:http'
 import { createGatewayLog } from '../gateway/log'
 import { createMetricsServer } from '../gateway/metrics'
+import { MemoryStore } from '../gateway/store'
 import {
   cookieOf,
   envelope,
@@ -20,6 +21,7 @@ const lines: string[] = []
 const servers: Server[] = []
 let base = ''
 let metricsBase = ''
+let upstream = ''
 
 async function appOn(upstream: string): Promise<string> {
   const { server, base } = await startTestApp(upstream, {
@@ -33,7 +35,8 @@ async function appOn(upstream: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  base = await appOn(await listen(services.server))
+  upstream = await listen(services.server)
+  base = await appOn(upstream)
   const metrics = createMetricsServer()
   servers.push(metrics)
   metricsBase = await listen(metrics)
@@ -159,5 +162,41 @@ describe('npm run serve', () => {
     })
     expect(run.status).toBe(2)
     expect(run.stderr).toContain('npm run serve precisa de KAVU_SERVICE_URL')
+  })
+
+  it('answers an unexpected failure 500, never 400, with a line of its own naming the request', async () => {
+    // A store with a fault of its own (not one of being unavailable): the gateway's fault, not the caller's.
+    const broken = new MemoryStore()
+    broken.get = () => Promise.reject(new TypeError('store bug'))
+    const { server, base: faulty } = await startTestApp(upstream, {
+      sessionStore: broken,
+      log: createGatewayLog({
+        instance: 'gw-test',
+        destination: { write: (line: string) => lines.push(line) },
+      }),
+    })
+    servers.push(server)
+    const reply = await soap(
+      faulty,
+      'Individuo',
+      'FindByNome',
+      envelope('FindByNome', { nome: 'SILVA' }, OFFICER.matricula),
+      {
+        cookie: 'kavu_sessao=abc',
+        'x-request-id': 'req-unexpected-0001',
+      },
+    )
+    expect(reply.status).toBe(500)
+    await expect
+      .poll(() =>
+        lines
+          .map((line) => JSON.parse(line) as Record<string, unknown>)
+          .find((line) => line.msg === 'request failed'),
+      )
+      .toMatchObject({
+        level: 50,
+        reqId: 'req-unexpected-0001',
+        error: { type: 'TypeError', message: 'store bug' },
+      })
   })
 })
