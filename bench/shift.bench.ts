@@ -157,6 +157,7 @@ export async function run(): Promise<void> {
             KAVU_SERVICE_URL: upstream.url,
             KAVU_TRUSTED_PROXIES: '127.0.0.1',
             KAVU_REDIS_SENTINELS: group.sentinels,
+            KAVU_STORE_SECRET: 'a-bench-secret-shared-by-both-gateways',
             KAVU_INSTANCE: instance,
             // nginx keeps up to 64 idle connections per worker to each gateway.
             KAVU_MAX_CONNECTIONS: '4000',

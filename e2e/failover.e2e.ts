@@ -30,6 +30,7 @@ beforeAll(async () => {
         KAVU_OIDC_ISSUER: settings.issuer,
         KAVU_OIDC_ALLOW_HTTP: 'true',
         KAVU_REDIS_SENTINELS: group.sentinels,
+        KAVU_STORE_SECRET: 'a-test-secret-shared-by-both-gateways',
         KAVU_INSTANCE: instance,
         KAVU_PUBLIC_ORIGIN: ORIGIN,
         KAVU_DRAIN_MS: String(DRAIN_MS),
