@@ -38,9 +38,13 @@ if (process.argv[2] === '--one') {
   const failed: string[] = []
   for (const name of chosen) {
     console.log(`\n## ${name}`)
-    const result = spawnSync(process.execPath, [...process.execArgv, self, '--one', `${name}.bench.ts`, ...options], {
-      stdio: 'inherit',
-    })
+    const result = spawnSync(
+      process.execPath,
+      [...process.execArgv, self, '--one', `${name}.bench.ts`, ...options],
+      {
+        stdio: 'inherit',
+      },
+    )
     if (result.status !== 0) {
       failed.push(name)
       console.log(`${name}: FAILED (exit ${result.status ?? result.signal})`)
