@@ -25,14 +25,38 @@ export interface PendingOperation {
   at: string
 }
 
-/** A line of "Operações de hoje"; without a protocol the outcome was not confirmed. */
+/**
+ * What an operation left unconfirmed needs to be checked again later on its own: the record it is
+ * about, what that record showed before sending, and the draft under which its key may still be kept.
+ */
+export interface OperationCheck {
+  /** The individual's id, the vehicle's plate or the weapon's serial number. */
+  target: string
+  /** The individual's record was opened as monitored (its reading carries that access). */
+  monitorado: boolean
+  before: boolean | null
+  draft: string
+  /** When the operation was left unconfirmed (ISO): the later checks count from it. */
+  since: string
+}
+
+/**
+ * A line of "Operações de hoje". Without a protocol the outcome was not confirmed, unless the record
+ * showed it later (`confirmedAt`); an unconfirmed line carries what checking it again needs.
+ */
 export interface OperationEntry {
   key: string
   kind: OperationKind
   about: string
   at: string
   protocol: string | null
+  confirmedAt?: string
+  check?: OperationCheck
 }
+
+/** The line is still waiting for its outcome: no protocol, not seen on the record. */
+export const isUnconfirmed = (entry: OperationEntry): entry is OperationEntry & { check: OperationCheck } =>
+  entry.protocol === null && entry.confirmedAt === undefined && entry.check !== undefined
 
 export interface OperationJournal {
   /** The session's day stamp (YYYYMMDD). */
@@ -61,6 +85,17 @@ function isPending(value: unknown): value is PendingOperation {
   )
 }
 
+function isCheck(value: unknown): value is OperationCheck {
+  return (
+    isPlainRecord(value) &&
+    isText(value.target) &&
+    typeof value.monitorado === 'boolean' &&
+    (value.before === null || typeof value.before === 'boolean') &&
+    isText(value.draft) &&
+    isText(value.since)
+  )
+}
+
 function isEntry(value: unknown): value is OperationEntry {
   return (
     isPlainRecord(value) &&
@@ -68,7 +103,9 @@ function isEntry(value: unknown): value is OperationEntry {
     KINDS.includes(String(value.kind)) &&
     isText(value.about) &&
     isText(value.at) &&
-    (value.protocol === null || isText(value.protocol))
+    (value.protocol === null || isText(value.protocol)) &&
+    (value.confirmedAt === undefined || isText(value.confirmedAt)) &&
+    (value.check === undefined || isCheck(value.check))
   )
 }
 
@@ -98,7 +135,9 @@ export function withPending(journal: OperationJournal, name: string, op: Pending
   return { ...journal, pending: { ...journal.pending, [name]: op } }
 }
 
-export function withoutPending(journal: OperationJournal, name: string): OperationJournal {
+/** Drops the operation kept under the name; with a key, only when it is still that operation. */
+export function withoutPending(journal: OperationJournal, name: string, key?: string): OperationJournal {
+  if (key !== undefined && journal.pending[name]?.key !== key) return journal
   const pending = { ...journal.pending }
   delete pending[name]
   return { ...journal, pending }

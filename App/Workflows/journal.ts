@@ -20,6 +20,8 @@ export interface Journal {
   keep(officer: string, name: string, op: PendingOperation): Promise<void>
   /** Ends an operation: its line (none when nothing was registered), and its key kept or dropped. */
   settle(officer: string, name: string, entry: OperationEntry | null, keepKey: boolean): Promise<void>
+  /** An operation left unconfirmed is known at last: its line replaced, its key (if still kept) dropped. */
+  confirm(officer: string, name: string, entry: OperationEntry): Promise<void>
   forget(officer: string, name: string): Promise<void>
   entries(officer: string): Promise<OperationEntry[]>
 }
@@ -57,6 +59,8 @@ export function createJournal(storage: KeyValueStorage, now: () => Date = () => 
         const kept = keepKey ? journal : withoutPending(journal, name)
         return entry ? withEntry(kept, entry) : kept
       }),
+    confirm: (officer, name, entry) =>
+      change(officer, (journal) => withEntry(withoutPending(journal, name, entry.key), entry)),
     forget: (officer, name) => change(officer, (journal) => withoutPending(journal, name)),
     entries: async (officer) => {
       await writes

@@ -9,7 +9,8 @@ import type { OperationKind } from '@/State/operationJournal'
 /**
  * What one answer to a keyed operation says:
  * - `confirmed`: the service registered it (a reply the gateway replays included);
- * - `refused`: the service, or the gateway in front of it, said no: nothing was registered;
+ * - `refused`: the service, or the gateway in front of it, said no to this send;
+ * - `refusalReplayed`: the gateway replays the no the service gave to the first send of the key;
  * - `unreached`: the gateway could not reach the service at all;
  * - `unsent`: offline, nothing went out;
  * - `pending`: the gateway is still running the first send of this key;
@@ -17,7 +18,8 @@ import type { OperationKind } from '@/State/operationJournal'
  * - `unreadable`: no answer that can be read (cut at the time-out, connection lost, body cut, a proxy's
  *   error page): the service may have registered it all the same.
  */
-export type Answer = 'confirmed' | 'refused' | 'unreached' | 'unsent' | 'pending' | 'unknown' | 'unreadable'
+export type Answer =
+  'confirmed' | 'refused' | 'refusalReplayed' | 'unreached' | 'unsent' | 'pending' | 'unknown' | 'unreadable'
 
 export function answerOf(reply: ServiceReply): Answer {
   if (reply.gateway === 'unreached') return 'unreached'
@@ -26,7 +28,8 @@ export function answerOf(reply: ServiceReply): Answer {
   if (reply.problem === 'OFFLINE_ERROR') return 'unsent'
   if (reply.ok) return 'confirmed'
   // A readable envelope (a fault or a coded refusal) is the service's own no.
-  if (reply.data !== undefined && reply.data !== null) return 'refused'
+  if (reply.data !== undefined && reply.data !== null)
+    return reply.gateway === 'replayed' ? 'refusalReplayed' : 'refused'
   const status = reply.status
   if (status === undefined) return 'unreadable'
   // A request time-out, or a server or proxy failing, may come after the service made the change.
@@ -52,7 +55,10 @@ export interface Asking {
  * What to do after an answer: end (`success`, `refused`, `unreached`, `unsent`), `wait` and ask again
  * (the first send still runs), `askAgain` at once, or `verify` by reading the record. A later send that
  * did not reach the service says nothing of the first, so only a first send ends as `unreached` or
- * `unsent`.
+ * `unsent`. Nor does a refusal of a later send that the gateway did not replay: it ran the send as a
+ * first (its record of the key was lost: a store restarted empty), and the service may refuse it
+ * only because the first send was registered ("Indivíduo não possui mandado em aberto"), so the
+ * record is read instead.
  */
 export type Step = 'success' | 'refused' | 'unreached' | 'unsent' | 'wait' | 'askAgain' | 'verify'
 
@@ -60,8 +66,10 @@ export function nextStep(answer: Answer, { first, askedAgain, pastDeadline }: As
   switch (answer) {
     case 'confirmed':
       return 'success'
-    case 'refused':
+    case 'refusalReplayed':
       return 'refused'
+    case 'refused':
+      return first && askedAgain === 0 ? 'refused' : 'verify'
     case 'unreached':
     case 'unsent':
       return first && askedAgain === 0 ? answer : 'verify'

@@ -21,11 +21,14 @@ import {
   verifiedEnding,
   type Step,
 } from './outcome'
-import { convertReply } from './searchCall'
 import { transferAddress } from './location'
-import { reloadAfterOperation } from './subject'
-import { search as searchVehicle } from './vehicle'
-import { search as searchWeapon } from './weapon'
+import {
+  readOperationRecord,
+  reloadOperationRecord,
+  senderOf,
+  type OperationRecord,
+  type SubmissionClients,
+} from './operationRecords'
 import { AppConfig } from '@/Config/AppConfig'
 import { AuthSelectors } from '@/State/Auth'
 import { FormActions, FormSelectors, FormTypes, type FormAction, type FormValues } from '@/State/Form'
@@ -43,27 +46,18 @@ import {
   failureMessage,
   newOperationKey,
   soapCall,
-  type OperationSender,
   type PreparedRequest,
-  type ServiceCall,
-  type ServiceClients,
   type ServiceReply,
 } from '@/Services'
 import {
   ConvertFormCapture,
   ConvertFormRecuperation,
   ConvertFormSeizure,
-  ConvertSubject,
-  ConvertVehicle,
-  ConvertWeapon,
   type SubjectRecord,
-  type VehicleRecord,
-  type WeaponRecord,
 } from '@/Transforms'
 import type { RequestRecord } from '@/Transforms/ConvertForm'
 
-/** The three service clients the submissions use, as the startup hands them over. */
-export type SubmissionClients = Pick<ServiceClients, 'subject' | 'vehicle' | 'weapon'>
+export type { SubmissionClients } from './operationRecords'
 type CaptureClient = SubmissionClients['subject']
 
 export const CAPTURE_SUCCESS = 'Captura realizada com sucesso!'
@@ -152,20 +146,18 @@ interface OperationSpec {
   request: RequestRecord
   required: Required
   prepared: () => PreparedRequest
-  sender: OperationSender
+  /** The record it is about: read again to verify it, and to show it once registered. */
+  record: OperationRecord
   /** The record on hand when the officer confirmed: what it showed before sending. */
   before: unknown
   about: string
   success: string
   failed: string
-  /** Reads the record again; null when it cannot be read. */
-  readAgain: () => SagaIterator<unknown>
-  /** Shows the record as the services now have it, once the operation is registered. */
-  reload: () => SagaIterator
 }
 
 /** Where an operation's key is kept, and how long it waits between asks. */
 export interface OperationContext {
+  clients: SubmissionClients
   journal: Journal
   /** Before asking again while the gateway still runs the first send. */
   pendingPollMs: number
@@ -188,8 +180,8 @@ function* operate(spec: OperationSpec, context: OperationContext): SagaIterator<
   const officer = String((yield* selectFrom(AuthSelectors.getUser))?.matricula ?? '')
   const { op, first } = yield* keyOf(spec, officer, context.journal)
   const sent = yield* sendUntilKnown(spec, op, first, context)
-  const outcome = sent.step === 'verify' ? yield* verify(spec, op, sent.checking) : outcomeOf(sent)
-  return yield* end(spec, op, outcome, officer, context.journal)
+  const outcome = sent.step === 'verify' ? yield* verify(spec, op, sent, context.clients) : outcomeOf(sent)
+  return yield* end(spec, op, outcome, officer, context)
 }
 
 /**
@@ -234,7 +226,8 @@ function* sendUntilKnown(
   let askedAgain = 0
   let checking = false
   for (;;) {
-    const reply = yield* soapCall(spec.sender.sendOperation, op.request, op.key)
+    const sender = senderOf(context.clients, spec.kind)
+    const reply = yield* soapCall(sender.sendOperation, op.request, op.key)
     const step = nextStep(answerOf(reply), { first, askedAgain, pastDeadline: Date.now() > deadline })
     if (step !== 'wait' && step !== 'askAgain') return { step, reply, checking }
     if (!checking) yield fork(toast, 'warning', OUTCOME_CHECKING)
@@ -256,11 +249,23 @@ function outcomeOf({ step, reply }: Sent): Outcome {
   return { ending: step, reply }
 }
 
-/** Verify: the record read again, against the record on hand when the officer confirmed. */
-function* verify(spec: OperationSpec, op: PendingOperation, checking: boolean): SagaIterator<Outcome> {
+/**
+ * Verify: the record read again, against the record on hand when the officer confirmed. A refusal
+ * of a resend stands only when the record shows nothing registered either.
+ */
+function* verify(
+  spec: OperationSpec,
+  op: PendingOperation,
+  { reply, checking }: Sent,
+  clients: SubmissionClients,
+): SagaIterator<Outcome> {
   if (!checking) yield fork(toast, 'warning', OUTCOME_CHECKING)
-  const after = showsState(spec.kind, yield* spec.readAgain())
-  const verified = verifiedEnding(recordChange(op.before, after))
+  const change = recordChange(
+    op.before,
+    showsState(spec.kind, yield* readOperationRecord(clients, spec.record)),
+  )
+  if (change === 'notApplied' && answerOf(reply) === 'refused') return { ending: 'refused', reply }
+  const verified = verifiedEnding(change)
   return verified.ending === 'successUnread'
     ? { ending: 'success', protocol: null }
     : { ending: 'unconfirmed', keepKey: verified.keepKey }
@@ -276,22 +281,35 @@ function* end(
   op: PendingOperation,
   outcome: Outcome,
   officer: string,
-  journal: Journal,
+  { journal, clients }: OperationContext,
 ): SagaIterator<Ending | undefined> {
-  const registered = outcome.ending === 'success' || outcome.ending === 'unconfirmed'
-  const protocol = outcome.ending === 'success' ? outcome.protocol : null
-  const entry: OperationEntry | null = registered
-    ? { key: op.key, kind: op.kind, about: op.about, at: op.at, protocol }
-    : null
+  const entry = entryOf(spec, op, outcome)
   const keepKey = outcome.ending === 'unconfirmed' && outcome.keepKey
   yield* guardedCall(() => journal.settle(officer, spec.draft, entry, keepKey))
   if (entry) yield put(OperationsActions.operationLogged(entry))
   if (outcome.ending === 'success') {
-    yield call(spec.reload)
+    yield call(reloadOperationRecord, clients, spec.record)
     return { formName: spec.formName, text: successText(spec.success, outcome.protocol) }
   }
   yield put(FormActions.submitFailure(failureText(outcome, spec.failed)))
   return undefined
+}
+
+/**
+ * The day's line for whatever may have been registered; an unconfirmed one carries what checking it
+ * again later needs (settling.ts).
+ */
+function entryOf(spec: OperationSpec, op: PendingOperation, outcome: Outcome): OperationEntry | null {
+  const line = { key: op.key, kind: op.kind, about: op.about, at: op.at }
+  if (outcome.ending === 'success') return { ...line, protocol: outcome.protocol }
+  if (outcome.ending !== 'unconfirmed') return null
+  const { target, monitorado } = spec.record
+  const since = new Date().toISOString()
+  return {
+    ...line,
+    protocol: null,
+    check: { target, monitorado, before: op.before, draft: spec.draft, since },
+  }
 }
 
 function failureText(outcome: Exclude<Outcome, { ending: 'success' }>, failed: string): string {
@@ -318,14 +336,6 @@ function* guardedCall<T>(run: () => Promise<T>): SagaIterator<T | undefined> {
   }
 }
 
-/** Reads one record with the searches' own call, converted; null when it cannot be read. */
-function* readRecord<R>(run: () => ServiceCall, convert: (data: never) => R | null): SagaIterator<R | null> {
-  const reply: ServiceReply = yield* soapCall(run)
-  if (!reply.ok) return null
-  const converted = convertReply(convert, reply.data)
-  return 'record' in converted ? converted.record : null
-}
-
 const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 
 function captureSpec(client: CaptureClient, form: FormValues, kind: 'capture' | 'recapture'): OperationSpec {
@@ -339,15 +349,12 @@ function captureSpec(client: CaptureClient, form: FormValues, kind: 'capture' | 
     request,
     required: CAPTURE_REQUIRED,
     prepared: () => (kind === 'capture' ? client.prepareCapture(request) : client.prepareRecapture(request)),
-    sender: client,
+    // Every reading carries the access the officer accepted when opening a monitored record.
+    record: { kind, target: id, monitorado: individuo.monitorado === true },
     before: individuo,
     about: textOf(individuo.nome) || id,
     success: kind === 'capture' ? CAPTURE_SUCCESS : RECAPTURE_SUCCESS,
     failed: CAPTURE_FAILED,
-    readAgain: () =>
-      readRecord<SubjectRecord>(() => client.details(id, individuo.monitorado === true), ConvertSubject),
-    // The reload carries the access the officer accepted when opening a monitored record.
-    reload: () => reloadAfterOperation(client, { ...individuo, id } as SubjectRecord),
   }
 }
 
@@ -382,13 +389,11 @@ export function* recuperation(
       request: recuperacao,
       required: VEHICLE_REQUIRED,
       prepared: () => client.prepareRecuperation({ recuperacao }),
-      sender: client,
+      record: { kind: 'vehicleRecovery', target: placa, monitorado: false },
       before: form.veiculo,
       about: placa,
       success: RECOVERY_SUCCESS,
       failed: RECOVERY_FAILED,
-      readAgain: () => readRecord<VehicleRecord>(() => client.byPlaca(placa), ConvertVehicle),
-      reload: () => searchVehicle(client, { filter: { type: 'Placa', value: placa } }),
     },
     context,
   )
@@ -409,13 +414,11 @@ export function* seizure(
       request: recuperacao,
       required: WEAPON_REQUIRED,
       prepared: () => client.prepareRecuperation({ recuperacao }),
-      sender: client,
+      record: { kind: 'weaponRecovery', target: serial, monitorado: false },
       before: form.arma,
       about: serial,
       success: RECOVERY_SUCCESS,
       failed: RECOVERY_FAILED,
-      readAgain: () => readRecord<WeaponRecord>(() => client.byNumero(serial), ConvertWeapon),
-      reload: () => searchWeapon(client, { filter: { type: 'Numero', value: serial } }),
     },
     context,
   )
@@ -484,9 +487,9 @@ function* loadToday(journal: Journal): SagaIterator {
 export function* submissionWorkflow(
   clients: SubmissionClients,
   journal: Journal = createJournal(memoryStorage()),
-  pauses: Omit<OperationContext, 'journal'> = OPERATION_PAUSES,
+  pauses: Omit<OperationContext, 'journal' | 'clients'> = OPERATION_PAUSES,
 ): SagaIterator {
-  const context: OperationContext = { journal, ...pauses }
+  const context: OperationContext = { clients, journal, ...pauses }
   yield all([
     takeLatest(LocationTypes.LOCATION_SUCCESS, transferAddress),
     call(oneAtATime, FormTypes.SUBMIT_CAPTURE, capture, clients.subject, context),

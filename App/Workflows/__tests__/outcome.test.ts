@@ -51,6 +51,15 @@ describe('what an answer to an operation says', () => {
       }),
       'pending',
     ],
+    [
+      'a replayed refusal',
+      reply({
+        status: 200,
+        gateway: 'replayed',
+        data: { status: '0', message: 'Indivíduo não possui mandado em aberto.', detail: '' },
+      }),
+      'refusalReplayed',
+    ],
     ['504 unknown', reply({ status: 504, gateway: 'unknown' }), 'unknown'],
     ['502 never reached', reply({ status: 502, gateway: 'unreached' }), 'unreached'],
     [
@@ -70,6 +79,7 @@ describe('what an operation does after an answer', () => {
   const answers: Answer[] = [
     'confirmed',
     'refused',
+    'refusalReplayed',
     'unreached',
     'unsent',
     'pending',
@@ -80,27 +90,27 @@ describe('what an operation does after an answer', () => {
     [
       'a first send',
       { first: true, askedAgain: 0, pastDeadline: false },
-      ['success', 'refused', 'unreached', 'unsent', 'wait', 'verify', 'askAgain'],
+      ['success', 'refused', 'refused', 'unreached', 'unsent', 'wait', 'verify', 'askAgain'],
     ],
     [
       'a repeat',
       { first: true, askedAgain: 1, pastDeadline: false },
-      ['success', 'refused', 'verify', 'verify', 'wait', 'verify', 'askAgain'],
+      ['success', 'verify', 'refused', 'verify', 'verify', 'wait', 'verify', 'askAgain'],
     ],
     [
       'the last repeat',
       { first: true, askedAgain: 2, pastDeadline: false },
-      ['success', 'refused', 'verify', 'verify', 'wait', 'verify', 'verify'],
+      ['success', 'verify', 'refused', 'verify', 'verify', 'wait', 'verify', 'verify'],
     ],
     [
       'a send kept from before a reload',
       { first: false, askedAgain: 0, pastDeadline: false },
-      ['success', 'refused', 'verify', 'verify', 'wait', 'verify', 'askAgain'],
+      ['success', 'verify', 'refused', 'verify', 'verify', 'wait', 'verify', 'askAgain'],
     ],
     [
       'past the time-out',
       { first: true, askedAgain: 1, pastDeadline: true },
-      ['success', 'refused', 'verify', 'verify', 'verify', 'verify', 'verify'],
+      ['success', 'verify', 'refused', 'verify', 'verify', 'verify', 'verify', 'verify'],
     ],
   ] as const)('%s', (_n, asking, steps) => {
     expect(answers.map((answer) => nextStep(answer, asking))).toEqual(steps)
