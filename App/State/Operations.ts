@@ -1,20 +1,23 @@
 import { createReducer, declareActions, type ActionOf } from './declare'
 import { freeze } from './immutable'
-import type { OperationEntry } from './operationJournal'
+import { isUnconfirmed, type OperationEntry, type OperationKind } from './operationJournal'
 import type { RootState } from './types'
 
 /** The day's operations of the signed-in officer on this phone, as "Operações de hoje" lists them. */
 
 interface OperationsFields {
-  /** The screen opened: the list is read from the protected storage. */
-  operationsRequest: object
+  /**
+   * "Operações de hoje" or a record opened: the list is read from the protected storage, and the
+   * operations still unconfirmed (all, or those about the record `target`) are checked again.
+   */
+  operationsRequest: { target?: string }
   operationsLoaded: { entries?: OperationEntry[] }
   /** An operation ended (registered, or its outcome not confirmed). */
   operationLogged: { entry?: OperationEntry }
 }
 
 const { Creators, Types } = declareActions<OperationsFields>()({
-  operationsRequest: [],
+  operationsRequest: ['target'],
   operationsLoaded: ['entries'],
   operationLogged: ['entry'],
 })
@@ -38,4 +41,9 @@ export const reducer = createReducer<OperationsState, OperationsFields>(INITIAL_
 
 export const OperationsSelectors = {
   getToday: (state: RootState) => state.operations.today,
+  /** The newest operation of these kinds about the record that is still unconfirmed, if any. */
+  getUnconfirmed: (state: RootState, kinds: readonly OperationKind[], target: string | null | undefined) =>
+    state.operations.today
+      .filter((entry) => isUnconfirmed(entry) && kinds.includes(entry.kind) && entry.check.target === target)
+      .sort((a, b) => b.at.localeCompare(a.at))[0],
 }

@@ -12,6 +12,7 @@ import {
   type SagaIterator,
 } from './effects'
 import { createJournal, memoryStorage, type Journal } from './journal'
+import { guardedCall, settlingWorkflow } from './settling'
 import {
   answerOf,
   nextStep,
@@ -35,7 +36,7 @@ import { FormActions, FormSelectors, FormTypes, type FormAction, type FormValues
 import { draftKey } from '@/State/drafts'
 import { isPlainRecord } from '@/State/immutable'
 import type { OperationEntry, OperationKind, PendingOperation } from '@/State/operationJournal'
-import { OperationsActions, OperationsTypes } from '@/State/Operations'
+import { OperationsActions } from '@/State/Operations'
 import { LocationTypes } from '@/State/Location'
 import { displayAlert, displayToast } from '@/Navigation/feedback'
 import { LEAVE_CONFIRMED } from '@/Navigation/leaveGuard'
@@ -166,6 +167,9 @@ export interface OperationContext {
 }
 
 export const OPERATION_PAUSES = { pendingPollMs: 1000, askAgainPauseMs: 1000 } as const
+
+/** The pauses of a running workflow; the later checks of unconfirmed operations on their own schedule. */
+type Pauses = Omit<OperationContext, 'journal' | 'clients'> & { settleChecksMs?: readonly number[] }
 
 /**
  * The path of one operation from the officer's confirmation to its ending: its key, the send and
@@ -326,16 +330,6 @@ function failureText(outcome: Exclude<Outcome, { ending: 'success' }>, failed: s
 const successText = (text: string, protocol: string | null) =>
   protocol ? `${text} Protocolo ${protocol}.` : `${text} ${PROTOCOL_UNREAD}`
 
-/** A journal that fails loses the key for a later press, never the operation or the workflow. */
-function* guardedCall<T>(run: () => Promise<T>): SagaIterator<T | undefined> {
-  try {
-    return yield* callFor(run)
-  } catch (failed) {
-    reportUnhandledFailure(failed)
-    return undefined
-  }
-}
-
 const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 
 function captureSpec(client: CaptureClient, form: FormValues, kind: 'capture' | 'recapture'): OperationSpec {
@@ -476,27 +470,21 @@ export function* confirmLeave(
   }
 }
 
-/** "Operações de hoje" opened: the day's list as the journal keeps it. */
-function* loadToday(journal: Journal): SagaIterator {
-  const officer = String((yield* selectFrom(AuthSelectors.getUser))?.matricula ?? '')
-  const entries = yield* guardedCall(() => journal.entries(officer))
-  yield put(OperationsActions.operationsLoaded(entries ?? []))
-}
-
 /** Without a protected storage (a test of the workflows alone) the journal lives in memory. */
 export function* submissionWorkflow(
   clients: SubmissionClients,
   journal: Journal = createJournal(memoryStorage()),
-  pauses: Omit<OperationContext, 'journal' | 'clients'> = OPERATION_PAUSES,
+  pauses: Pauses = OPERATION_PAUSES,
 ): SagaIterator {
-  const context: OperationContext = { clients, journal, ...pauses }
+  const { pendingPollMs, askAgainPauseMs } = pauses
+  const context: OperationContext = { clients, journal, pendingPollMs, askAgainPauseMs }
   yield all([
     takeLatest(LocationTypes.LOCATION_SUCCESS, transferAddress),
     call(oneAtATime, FormTypes.SUBMIT_CAPTURE, capture, clients.subject, context),
     call(oneAtATime, FormTypes.SUBMIT_RECAPTURE, recapture, clients.subject, context),
     call(oneAtATime, FormTypes.SUBMIT_SEIZURE, seizure, clients.weapon, context),
     call(oneAtATime, FormTypes.SUBMIT_RECUPERATION, recuperation, clients.vehicle, context),
-    takeLatest(OperationsTypes.OPERATIONS_REQUEST, loadToday, journal),
+    call(settlingWorkflow, clients, journal, pauses.settleChecksMs),
     takeLatest(FormTypes.SUBMIT_FAILURE, failure),
     takeLeading(FormTypes.LEAVE_REQUEST, (action: FormAction<'leaveRequest'>) =>
       confirmLeave(action, journal),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   CAPTURE_SUCCESS,
   MISSING_INFORMANT,
@@ -497,6 +497,22 @@ describe('operations whose answer cannot be read', () => {
       'refused',
     ],
     [
+      'capture cut, the gateway lost the key: the repeat is refused, the record shows it served',
+      capture,
+      'subject.capture',
+      [cutBody, refused('Indivíduo não possui mandado em aberto.')],
+      captured,
+      'unread',
+    ],
+    [
+      'capture cut, the gateway lost the key: the repeat is refused, the warrant still open',
+      capture,
+      'subject.capture',
+      [cutBody, refused('Indivíduo não possui mandado em aberto.')],
+      wanted,
+      'refused',
+    ],
+    [
       'capture timed out, in progress, then replayed',
       capture,
       'subject.capture',
@@ -706,5 +722,74 @@ describe('the key of an operation', () => {
       { kind: 'capture', about: 'FULANO DE TAL', protocol: 'CAP-2026-000001' },
       { kind: 'vehicleRecovery', about: 'KGB1234', protocol: null },
     ])
+  })
+})
+
+describe('an unconfirmed operation settled later', () => {
+  const unknown: Reply = { ok: false, status: 504, problem: 'SERVER_ERROR', duration: 1, gateway: 'unknown' }
+  const wanted = ok({ ID: '42', Flags: { PossuiMandadoEmAberto: 'true' } })
+  const captured = ok({ ID: '42', Flags: { PossuiMandadoEmAberto: 'false' } })
+  const own = { individuo: { ...subject, flags: { mandado: true } }, ...opening }
+
+  async function leftUnconfirmed(record: Reply) {
+    const journal = createJournal(memoryStorage())
+    const run = start('capture', own, journal)
+    run.answer('subject.capture', unknown)
+    run.answer('subject.details', record)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    run.store.dispatch(FormActions.submitCapture(run.form()))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(run.state().form.fetching).toBe(false)
+    expect(feedback.toasts.at(-1)?.text).toBe(OUTCOME_UNCONFIRMED)
+    return { run, journal }
+  }
+  afterEach(() => vi.useRealTimers())
+
+  it('reads the record after 15 s, 1 min and 5 min, and stops once it shows the capture', async () => {
+    const { run, journal } = await leftUnconfirmed(wanted)
+    run.answer('subject.details', wanted, wanted, captured)
+    const reads = () => run.called('subject.details').length - 1
+    for (const [ms, expected] of [
+      [14_880, 0],
+      [110, 1],
+      [44_900, 1],
+      [100, 2],
+      [239_900, 2],
+      [100, 3],
+      [600_000, 3],
+    ] as const) {
+      await vi.advanceTimersByTimeAsync(ms)
+      expect(reads()).toBe(expected)
+    }
+    // The key was dropped (the record showed no change): nothing is sent again, only read.
+    expect(run.called('subject.capture')).toHaveLength(1)
+    const [line] = run.state().operations.today
+    expect(line).toMatchObject({ protocol: null, confirmedAt: expect.any(String) })
+    expect(line?.check).toBeUndefined()
+    expect(await journal.entries(officer.matricula)).toEqual([line])
+  })
+
+  it('asks the gateway again with the kept key first, and takes its protocol', async () => {
+    const { run } = await leftUnconfirmed(fault('Falha interna'))
+    run.answer('subject.capture', { ...registered('CAP-2026-000009'), gateway: 'replayed' })
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(new Set(run.keys).size).toBe(1)
+    expect(run.called('subject.capture')).toHaveLength(2)
+    expect(run.called('subject.details')).toHaveLength(1)
+    expect(run.state().operations.today).toMatchObject([{ protocol: 'CAP-2026-000009' }])
+    await vi.advanceTimersByTimeAsync(600_000)
+    expect(run.called('subject.capture')).toHaveLength(2)
+  })
+
+  it('checks at once when the record is opened, and only the operations about it', async () => {
+    const { run } = await leftUnconfirmed(wanted)
+    run.answer('subject.details', captured)
+    run.store.dispatch(OperationsActions.operationsRequest('99'))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(run.called('subject.details')).toHaveLength(1)
+    run.store.dispatch(OperationsActions.operationsRequest('42'))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(run.called('subject.details')).toHaveLength(2)
+    expect(run.state().operations.today).toMatchObject([{ confirmedAt: expect.any(String) }])
   })
 })
