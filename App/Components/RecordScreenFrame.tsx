@@ -6,6 +6,9 @@ import { ScreenHeader } from './ScreenHeader'
 import { IonContent } from './ionic'
 import { PullToRefresh } from './PullToRefresh'
 import type { RecordReadingView } from './useRecordReading'
+import { restartQuestion } from './operationTexts'
+import { useUnconfirmedOperation, type RecordOperation } from './UnconfirmedOperation'
+import { displayAlert } from '@/Navigation/feedback'
 import { back, navigate, type RouteParams } from '@/Navigation/router'
 import { NetworkActions } from '@/State/Network'
 
@@ -59,18 +62,38 @@ export function RecordScreenFrame({
   )
 }
 
-/** The record's call to act (a capture, a recovery): a full-width button that opens the operation's screen. */
-export function RecordAction({ text, route, params }: { text: string; route: string; params: RouteParams }) {
+/**
+ * The record's call to act (a capture, a recovery): a full-width button that opens the operation's
+ * screen. While the same operation on this record is being checked, the officer is asked first.
+ */
+export function RecordAction({
+  text,
+  route,
+  params,
+  operation,
+}: {
+  text: string
+  route: string
+  params: RouteParams
+  operation: RecordOperation
+}) {
   const dispatch = useDispatch()
+  const unconfirmed = useUnconfirmedOperation(operation)
+  const open = () => dispatch(navigate(route, params))
+  const press = () => {
+    if (!unconfirmed) return open()
+    const { title, message, buttons } = restartQuestion(unconfirmed)
+    void displayAlert(
+      title,
+      message,
+      buttons.map((button) => ({ text: button })),
+    ).then((answer) => {
+      if (answer === buttons[1]) open()
+    })
+  }
   return (
     <div className="kv-record-actions">
-      <ActionButton
-        text={text}
-        fetching={false}
-        color="danger"
-        expand="full"
-        onPress={() => dispatch(navigate(route, params))}
-      />
+      <ActionButton text={text} fetching={false} color="danger" expand="full" onPress={press} />
     </div>
   )
 }

@@ -3,25 +3,19 @@ import { memo, useEffect } from 'react'
 import { useDispatch, useSelector } from 'react-redux'
 import { ScreenHeader } from '@/Components/ScreenHeader'
 import { useIsFocused } from '@/Navigation/screenContext'
-import type { OperationEntry, OperationKind } from '@/State/operationJournal'
+import { confirmedByRecordText, KIND_LABELS, timeOf } from '@/Components/operationTexts'
+import type { OperationEntry } from '@/State/operationJournal'
 import { OperationsActions, OperationsSelectors } from '@/State/Operations'
 import './OperationsScreen.css'
 
-export const KIND_LABELS: Readonly<Record<OperationKind, string>> = {
-  capture: 'Captura',
-  recapture: 'Recaptura',
-  vehicleRecovery: 'Recuperação de veículo',
-  weaponRecovery: 'Recuperação de arma',
-}
+export { KIND_LABELS, timeOf }
 export const NOT_CONFIRMED = 'não confirmado'
 export const NO_OPERATIONS = 'Nenhuma operação registrada hoje neste aparelho.'
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** The hour of an operation, HH:MM on the phone's clock. */
-export function timeOf(at: string): string {
-  const date = new Date(at)
-  return Number.isNaN(date.getTime()) ? '' : `${pad(date.getHours())}:${pad(date.getMinutes())}`
+/** What the line says of its outcome: the protocol, the hour the record showed it, or not confirmed. */
+function outcomeText(entry: OperationEntry): string {
+  if (entry.protocol) return entry.protocol
+  return entry.confirmedAt ? confirmedByRecordText(entry.confirmedAt) : NOT_CONFIRMED
 }
 
 const OperationRow = memo(function OperationRow({ entry }: { entry: OperationEntry }) {
@@ -30,8 +24,14 @@ const OperationRow = memo(function OperationRow({ entry }: { entry: OperationEnt
       <span className="kv-operation-kind">{KIND_LABELS[entry.kind]}</span>
       <span className="kv-operation-time">{timeOf(entry.at)}</span>
       <span className="kv-operation-about">{entry.about}</span>
-      <span className={entry.protocol ? 'kv-operation-protocol' : 'kv-operation-protocol kv-unconfirmed'}>
-        {entry.protocol ?? NOT_CONFIRMED}
+      <span
+        className={
+          entry.protocol || entry.confirmedAt
+            ? 'kv-operation-protocol'
+            : 'kv-operation-protocol kv-unconfirmed'
+        }
+      >
+        {outcomeText(entry)}
       </span>
     </li>
   )

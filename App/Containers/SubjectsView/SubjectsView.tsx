@@ -5,6 +5,7 @@ import { EmptyResult } from '@/Components/EmptyResult'
 import { LoadingOverlay } from '@/Components/LoadingOverlay'
 import { RecordAction, useCancelRecordLoad } from '@/Components/RecordScreenFrame'
 import { ScreenHeader } from '@/Components/ScreenHeader'
+import { SUBJECT_OPERATIONS, UnconfirmedOperationBand } from '@/Components/UnconfirmedOperation'
 import { useRecordLoad, useRecordPending } from '@/Components/useRecordLoad'
 import { IonContent } from '@/Components/ionic'
 import { PullToRefresh } from '@/Components/PullToRefresh'
@@ -73,10 +74,18 @@ export function SubjectsView() {
       <IonContent className="kv-record-content" scrollY={false}>
         <PullToRefresh refreshing={refreshing} onRefresh={refresh} />
         <div className="kv-record-scroll kv-subject-view ion-content-scroll-host">
+          <UnconfirmedOperationBand kinds={SUBJECT_OPERATIONS} target={id} />
           {pending ? null : subject ? <SubjectRecordContent subject={subject} /> : <EmptyResult />}
         </div>
       </IonContent>
-      {start ? <RecordAction text={start.text} route="SubjectsCaptureView" params={start.params} /> : null}
+      {start ? (
+        <RecordAction
+          text={start.text}
+          route="SubjectsCaptureView"
+          params={start.params}
+          operation={{ kinds: SUBJECT_OPERATIONS, target: id }}
+        />
+      ) : null}
       <LoadingOverlay isVisible={fetching || pending} onCancel={cancel} />
     </>
   )

@@ -8,6 +8,7 @@ import { ListSection } from '@/Components/ListSection'
 import { RecordAction, RecordScreenFrame } from '@/Components/RecordScreenFrame'
 import { SectionHeader } from '@/Components/SectionHeader'
 import { SubjectItem } from '@/Components/SubjectItem'
+import { UnconfirmedOperationBand, VEHICLE_OPERATIONS } from '@/Components/UnconfirmedOperation'
 import { present } from '@/Components/format'
 import { useRecordLoad, useRecordPending } from '@/Components/useRecordLoad'
 import { useRecordReading } from '@/Components/useRecordReading'
@@ -82,6 +83,7 @@ export function VehicleRecordContent({ vehicle, full }: { vehicle: VehicleRecord
     typeof municipio === 'object' && municipio !== null && present(municipio.nome) ? municipio : null
   return (
     <div className="kv-vehicle-record">
+      <UnconfirmedOperationBand kinds={VEHICLE_OPERATIONS} target={vehicle.placa} />
       <AlertBand texts={vehicle.emBusca === true && present(vehicle.restricao) ? [vehicle.restricao] : []} />
       {full ? (
         present(message) ? (
@@ -118,7 +120,12 @@ export function VehicleRecordContent({ vehicle, full }: { vehicle: VehicleRecord
         </>
       ) : null}
       {vehicle.emBusca === true ? (
-        <RecordAction text="Iniciar Recuperação" route="RecuperationView" params={{ veiculo: vehicle }} />
+        <RecordAction
+          text="Iniciar Recuperação"
+          route="RecuperationView"
+          params={{ veiculo: vehicle }}
+          operation={{ kinds: VEHICLE_OPERATIONS, target: vehicle.placa }}
+        />
       ) : null}
     </div>
   )

@@ -8,6 +8,7 @@ import { ListSection } from '@/Components/ListSection'
 import { RecordAction, RecordScreenFrame } from '@/Components/RecordScreenFrame'
 import { SectionHeader } from '@/Components/SectionHeader'
 import { SubjectItem } from '@/Components/SubjectItem'
+import { UnconfirmedOperationBand, WEAPON_OPERATIONS } from '@/Components/UnconfirmedOperation'
 import { present } from '@/Components/format'
 import { useRecordLoad, useRecordPending } from '@/Components/useRecordLoad'
 import { useRecordReading } from '@/Components/useRecordReading'
@@ -83,6 +84,7 @@ export function WeaponRecordContent({ weapon }: { weapon: WeaponRecord | null })
   const { numero, registro, calibre, tipo, marca, modelo, envolvimentos, proprietario } = weapon
   return (
     <div className="kv-weapon-record">
+      <UnconfirmedOperationBand kinds={WEAPON_OPERATIONS} target={weapon.numero} />
       <AlertBand texts={weapon.emBusca === true && present(weapon.restricao) ? [weapon.restricao] : []} />
       {present(numero) ? <FieldRow label="NÚMERO DE SÉRIE">{numero}</FieldRow> : null}
       {present(registro) ? <FieldRow label="NÚMERO DE REGISTRO">{registro}</FieldRow> : null}
@@ -102,7 +104,12 @@ export function WeaponRecordContent({ weapon }: { weapon: WeaponRecord | null })
         </>
       ) : null}
       {weapon.emBusca === true ? (
-        <RecordAction text="Iniciar Recuperação" route="RecuperationView" params={{ arma: weapon }} />
+        <RecordAction
+          text="Iniciar Recuperação"
+          route="RecuperationView"
+          params={{ arma: weapon }}
+          operation={{ kinds: WEAPON_OPERATIONS, target: weapon.numero }}
+        />
       ) : null}
     </div>
   )

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { SEARCH_INVITATION } from '@/Components/EmptyResult'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mountScreen } from './searchHarness'
 import { SubjectsView } from '@/Containers/SubjectsView/SubjectsView'
 import { latestAddressText } from '@/Containers/SubjectsView/rules'
@@ -12,6 +12,9 @@ import { WeaponSearch } from '@/Containers/WeaponSearch/WeaponSearch'
 import { SubjectFlags } from '@/Components/SubjectFlags'
 import { NavigationTypes } from '@/Navigation/actions'
 import { AuthActions } from '@/State/Auth'
+import { installFeedbackHost } from '@/Navigation/feedback'
+import { OperationsActions } from '@/State/Operations'
+import type { OperationEntry } from '@/State/operationJournal'
 import { SOAP_LOGIN } from '@/State/records'
 import { SubjectActions, SubjectTypes } from '@/State/Subject'
 import { VehicleActions, VehicleTypes } from '@/State/Vehicle'
@@ -428,5 +431,80 @@ describe('a search screen first shown after a record was loaded by key', () => {
     fireEvent.submit(field)
     expect(actions.at(-1)).toEqual(reported)
     expect(document.querySelector('.kv-search-subtitle')?.textContent).toBe(header)
+  })
+})
+
+describe('an operation about the record sent without confirmation', () => {
+  const entry = (target: string, fields: Partial<OperationEntry> = {}): OperationEntry => ({
+    key: `k-${target}`,
+    kind: 'capture',
+    about: 'JOÃO DA SILVA',
+    at: new Date(2026, 11, 26, 0, 12).toISOString(),
+    protocol: null,
+    check: { target, monitorado: false, before: true, draft: `capture:${target}`, since: '' },
+    ...fields,
+  })
+  const alerts: { title: string; message: string }[] = []
+  let answer = 'Cancelar'
+  beforeEach(() => {
+    alerts.length = 0
+    installFeedbackHost({
+      toast: async () => {},
+      alert: async ({ title, message }) => {
+        alerts.push({ title, message })
+        return answer
+      },
+      checkPermission: async () => 'authorized',
+      askPermission: async () => 'authorized',
+    })
+  })
+  afterEach(() => installFeedbackHost(null))
+
+  const open = (entries: OperationEntry[]) =>
+    mountScreen(<SubjectsView />, {
+      route: subjectRoute(),
+      given: [
+        officer(true),
+        SubjectActions.subjectGetSuccess(individual({ mandados: [warrant] as never })),
+        OperationsActions.operationsLoaded(entries),
+      ],
+    })
+
+  it('says so at the top of the record, and asks before starting the same operation again', async () => {
+    answer = 'Cancelar'
+    const first = open([entry('7')])
+    expect(screen.getByRole('status', { name: '' }).textContent).toBe(
+      'Captura enviada às 00:12 sem confirmação: verificando…',
+    )
+    fireEvent.click(screen.getByText('Iniciar Captura'))
+    await act(async () => {})
+    expect(alerts).toEqual([
+      {
+        title: 'Captura sem confirmação',
+        message:
+          'A captura enviada às 00:12 ainda está sendo verificada. Iniciar outra pode registrá-la duas vezes.',
+      },
+    ])
+    expect(navigations(first.actions)).toEqual([])
+    cleanup()
+
+    answer = 'Iniciar outra'
+    const second = open([entry('7')])
+    fireEvent.click(screen.getByText('Iniciar Captura'))
+    await act(async () => {})
+    expect(navigations(second.actions)).toHaveLength(1)
+  })
+
+  it.each([
+    ['another individual', [entry('8')]],
+    ['a line confirmed later', [entry('7', { confirmedAt: new Date().toISOString() })]],
+    ['a line with its protocol', [entry('7', { protocol: 'CAP-2026-000001' })]],
+  ])('shows nothing and asks nothing for %s', async (_n, entries) => {
+    const view = open(entries)
+    expect(screen.queryByText(/sem confirmação/)).toBeNull()
+    fireEvent.click(screen.getByText('Iniciar Captura'))
+    await act(async () => {})
+    expect(alerts).toEqual([])
+    expect(navigations(view.actions)).toHaveLength(1)
   })
 })

@@ -6,7 +6,14 @@ import { installFeedbackHost, type ActionSheetOptions } from '@/Navigation/feedb
 import type { Route } from '@/Navigation/router'
 import { ScreenContext } from '@/Navigation/screenContext'
 import type { AnyAction } from '@/State/declare'
+import { OperationsTypes } from '@/State/Operations'
 import { rootReducer } from '@/State/rootReducer'
+
+/**
+ * Every record screen asks, on each show, for the check of the operations about its record still
+ * unconfirmed; that request is left out of what is recorded (the band's own test looks at it).
+ */
+const UNRECORDED: readonly string[] = [OperationsTypes.OPERATIONS_REQUEST]
 
 /**
  * A screen drawn the way the navigator host draws it, over the real slices without workflows: every
@@ -18,7 +25,7 @@ export function mountScreen(
 ) {
   const actions: AnyAction[] = []
   const record: Middleware = () => (next) => (action) => {
-    actions.push(action as AnyAction)
+    if (!UNRECORDED.includes((action as AnyAction).type)) actions.push(action as AnyAction)
     return next(action)
   }
   const store = createStore(rootReducer, applyMiddleware(record))

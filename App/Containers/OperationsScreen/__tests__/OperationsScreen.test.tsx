@@ -67,5 +67,17 @@ describe('Operações de hoje', () => {
     )
     expect(await within(screen.getByRole('list')).findByText('RCV-2026-000002')).toBeTruthy()
     expect(screen.getAllByRole('listitem')).toHaveLength(2)
+    // One the record showed later, without its protocol, says when.
+    store.dispatch(
+      OperationsActions.operationLogged({
+        key: 'a',
+        kind: 'capture',
+        about: 'JOSÉ CARLOS',
+        at: at(9),
+        protocol: null,
+        confirmedAt: at(10),
+      }),
+    )
+    expect(await screen.findByText('confirmado pelo registro 10:07')).toBeTruthy()
   })
 })
