@@ -121,18 +121,42 @@ describe('an operation whose answer is slower than the time-outs', () => {
     expect(await registered(op)).toBe(count)
   })
 
-  it('a service that registers after the gateway gave up is not reported as a failure', async () => {
+  it('a service that registers after the gateway gave up: unconfirmed, then settled on its own', async () => {
     const screen = await openForm(CAPTURE)
-    await fault(CAPTURE, 'late', 3600)
+    // The service registers at 9 s, long after the gateway (3 s) and the app gave up.
+    await fault(CAPTURE, 'late', 9000)
     await pressOperation(page, screen, CAPTURE.button)
     await page.locator('ion-toast[color="danger"]').getByText(UNCONFIRMED).waitFor({ timeout: 10000 })
-    await expect.poll(() => registered(CAPTURE), { timeout: 5000 }).toBe(1)
+
+    // Back on the record: it says the capture is being checked, and starting it again asks first.
+    await page.goBack()
+    const question = page.locator('ion-alert')
+    await question.getByRole('button', { name: 'Descartar' }).tap()
+    const record = card(page, 'SubjectsView')
+    const band = record.getByText(/^Captura enviada às \d\d:\d\d sem confirmação: verificando…$/)
+    await band.waitFor()
+    expect(await record.getByText('MANDADO EM ABERTO').count()).toBeGreaterThan(0)
+    await record.getByText('Iniciar Captura').tap()
+    await question.getByText('Captura sem confirmação').waitFor()
+    await question.getByRole('button', { name: 'Cancelar' }).tap()
+    await question.waitFor({ state: 'detached' })
+    await expect.poll(() => registered(CAPTURE), { timeout: 12000 }).toBe(1)
     expect(
       await page
         .locator('ion-toast')
         .getByText(/sucesso|Erro/)
         .count(),
     ).toBe(0)
+
+    // The check after about 15 s finds the capture on the record: the band goes, the record is read
+    // again and shows the warrant served.
+    await band.waitFor({ state: 'detached', timeout: 25000 })
+    await expect.poll(() => record.getByText('MANDADO EM ABERTO').count(), { timeout: 5000 }).toBe(0)
+    await shared.openDrawerEntry(page, 'Operações de hoje')
+    await card(page, 'OperationsScreen')
+      .getByText(/^confirmado pelo registro \d\d:\d\d$/)
+      .waitFor()
+    expect(await registered(CAPTURE)).toBe(1)
   })
 
   it('a reload while the service works: the press after it gets the one registration and its protocol', async () => {
