@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { applyLook } from './appearance'
 import { closeBrowser, newPhone } from './browser'
 import * as shared from './helpers'
 import {
@@ -174,15 +175,35 @@ describe('an operation whose answer is slower than the time-outs', () => {
     // The protocol is kept for the day: shown in "Operações de hoje", also after a reload.
     const [number] = (await registeredProtocols()).slice(-1)
     for (const reloaded of [false, true]) {
-      if (reloaded) await page.reload()
+      if (reloaded) {
+        // Reloaded on the smallest phone with "Muito grande": the protocol and the hour stay whole.
+        await applyLook(context, page, { textSize: 'larger' })
+        await page.setViewportSize({ width: 320, height: 568 })
+        await page.reload()
+      }
       await shared.openDrawerEntry(page, 'Operações de hoje')
       const list = card(page, 'OperationsScreen')
       await list.getByText(String(number)).waitFor()
       expect(await list.getByText('Captura', { exact: true }).count()).toBe(1)
       expect(await list.getByText(WANTED).count()).toBe(1)
+      for (const part of ['.kv-operation-protocol', '.kv-operation-time'])
+        expect(await list.locator(part).evaluate(wholeOnOneLine), part).toBe(true)
     }
   })
 })
+
+/** Inside the screen's width, on a single line, nothing hidden by overflow. */
+const wholeOnOneLine = (element: Element) => {
+  const box = element.getBoundingClientRect()
+  const style = getComputedStyle(element)
+  const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.3
+  return (
+    box.left >= 0 &&
+    box.right <= document.documentElement.clientWidth &&
+    box.height < line * 1.5 &&
+    element.scrollWidth <= Math.ceil(box.width)
+  )
+}
 
 const registeredProtocols = async () =>
   ((await control('operations', 'GET')) as (Operation & { message: string })[])

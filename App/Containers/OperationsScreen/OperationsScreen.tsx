@@ -12,6 +12,9 @@ export { KIND_LABELS, timeOf }
 export const NOT_CONFIRMED = 'não confirmado'
 export const NO_OPERATIONS = 'Nenhuma operação registrada hoje neste aparelho.'
 
+const outcomeClass = (entry: OperationEntry) =>
+  entry.protocol ? '' : entry.confirmedAt ? ' kv-confirmed-later' : ' kv-unconfirmed'
+
 /** What the line says of its outcome: the protocol, the hour the record showed it, or not confirmed. */
 function outcomeText(entry: OperationEntry): string {
   if (entry.protocol) return entry.protocol
@@ -24,15 +27,7 @@ const OperationRow = memo(function OperationRow({ entry }: { entry: OperationEnt
       <span className="kv-operation-kind">{KIND_LABELS[entry.kind]}</span>
       <span className="kv-operation-time">{timeOf(entry.at)}</span>
       <span className="kv-operation-about">{entry.about}</span>
-      <span
-        className={
-          entry.protocol || entry.confirmedAt
-            ? 'kv-operation-protocol'
-            : 'kv-operation-protocol kv-unconfirmed'
-        }
-      >
-        {outcomeText(entry)}
-      </span>
+      <span className={`kv-operation-protocol${outcomeClass(entry)}`}>{outcomeText(entry)}</span>
     </li>
   )
 })
