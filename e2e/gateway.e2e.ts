@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appUrl, closeBrowser, newPhone } from './browser'
-import { card, DEMO, openDrawerEntry, resetSim, signInDemo } from './helpers'
+import { card, DEMO, resetSim, signInDemo, signOut } from './helpers'
 
 let context: BrowserContext
 let page: Page
@@ -46,7 +46,7 @@ describe('the gateway in front of the services', () => {
     expect((await searchWith(cookie)).status).toBe(200)
     expect((await searchWith('')).status).toBe(401)
 
-    await openDrawerEntry(page, /^sair$/i)
+    await signOut(page)
     await page.getByPlaceholder('CPF').waitFor()
     await expect.poll(async () => (await searchWith(cookie)).status).toBe(401)
   })

@@ -58,6 +58,14 @@ export async function openDrawerEntry(page: Page, label: string | RegExp): Promi
   await page.locator('.kv-drawer-open .kv-drawer-panel').getByText(label).click()
 }
 
+/** "Sair" from the drawer, answering its question. */
+export async function signOut(page: Page): Promise<void> {
+  await openDrawerEntry(page, 'Sair')
+  const question = page.locator('ion-alert')
+  await question.getByText('Sair do aplicativo?').waitFor()
+  await question.getByRole('button', { name: 'Sair', exact: true }).tap()
+}
+
 /** Opens a search screen from the drawer, up to its panel (the screen is loaded on demand). */
 export async function openSearchScreen(page: Page, label: string, route: string): Promise<void> {
   await openDrawerEntry(page, label)

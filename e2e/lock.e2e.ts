@@ -8,13 +8,13 @@ import {
   card,
   control,
   openCaptureForm,
-  openDrawerEntry,
   openSearchScreen,
   openWithVaultKey,
   resetSim,
   search,
   signIn,
   signInDemo,
+  signOut,
 } from './helpers'
 
 const WANTED_PLATE = 'ABC1D23'
@@ -297,7 +297,7 @@ describe('passkey unlock', () => {
   it('is erased with the session at sign-out', async () => {
     await addAuthenticator(true)
     await registerPasskey()
-    await openDrawerEntry(page, 'Sair')
+    await signOut(page)
     await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor()
     // The signed-out copy is under the vault key again, the guard's key gone with the passkey.
     await expect.poll(async () => (await openWithVaultKey(page, 'primary'))?.guarded ?? false).toBe(false)

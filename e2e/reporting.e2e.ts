@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appUrl, closeBrowser, newPhone } from './browser'
-import { DEMO, control, openDrawerEntry, openSearchScreen, resetSim, search, signInDemo } from './helpers'
+import { DEMO, control, openSearchScreen, resetSim, search, signInDemo, signOut } from './helpers'
 
 /**
  * Server errors reach the error-report collector through the app's own origin (the reporting SDK,
@@ -84,7 +84,7 @@ describe('error reports', () => {
 
     // The next officer's sign-in, through the provider, fails at the officer lookup after a "Sair".
     await page.locator('ion-toast').evaluate((toast) => (toast as HTMLIonToastElement).dismiss())
-    await openDrawerEntry(page, /^sair$/i)
+    await signOut(page)
     await page.getByPlaceholder('CPF').waitFor()
     await control('faults', 'POST', { method: 'FindEfetivoAtivo', kind: 'status', status: 500, times: 1 })
     const [signInWindow] = await Promise.all([

@@ -12,7 +12,7 @@ import {
   openCaptureForm,
   pressOperation,
   folded,
-  openDrawerEntry,
+  signOut,
   openIndividual,
   openSearchScreen,
   resetSim,
@@ -146,7 +146,7 @@ describe('two gateways sharing Redis behind nginx', () => {
     // Back on its port, it honours the same session; "Sair" on one ends it on both.
     await a.start()
     expect(await searchAt(a, cookie)).toBe(200)
-    await openDrawerEntry(page, /^sair$/i)
+    await signOut(page)
     await page.getByPlaceholder('CPF').waitFor()
     await expect.poll(async () => [await searchAt(a, cookie), await searchAt(b, cookie)]).toEqual([401, 401])
     await context.close()

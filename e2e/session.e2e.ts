@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appUrl, closeBrowser, newPhone } from './browser'
 import * as shared from './helpers'
-import { control, openDrawerEntry, resetSim } from './helpers'
+import { control, resetSim, signOut } from './helpers'
 
 /** The demo officers of the simulated services. */
 const DEMO = { ...shared.DEMO, name: /silva|demo/i }
@@ -141,7 +141,7 @@ describe('a session', () => {
     await page.getByRole('button', { name: /^Remover/ }).click()
     await expect.poll(teamNumbers).toEqual(['MATRÍCULA: 100001'])
 
-    await openDrawerEntry(page, /^sair$/i)
+    await signOut(page)
     await page.getByPlaceholder('CPF').waitFor()
     expect(await page.getByPlaceholder('CPF').inputValue()).toBe('')
     await page.reload()
@@ -269,7 +269,7 @@ describe('signing in through the identity provider', () => {
       fetch(`${issuer}/connect/userinfo`, { headers: { authorization: `Bearer ${tokens.accessToken}` } })
     expect((await userInfo()).status).toBe(200)
 
-    await openDrawerEntry(page, 'Sair')
+    await signOut(page)
     await page.getByPlaceholder('CPF').waitFor()
     await expect.poll(async () => (await userInfo()).status).toBe(401)
     const refreshed = await fetch(`${issuer}/connect/token`, {

@@ -1,9 +1,12 @@
 import { Fragment, lazy, Suspense } from 'react'
-import { useDispatch } from 'react-redux'
+import { useDispatch, useStore } from 'react-redux'
 import { NavigationActions } from '@/Navigation/actions'
+import { displayAlert } from '@/Navigation/feedback'
+import { changedFormLostBy } from '@/Navigation/leaveGuard'
 import { drawerEntry } from '@/Navigation/routeTree'
 import { AuthActions } from '@/State/Auth'
 import type { UserRecord } from '@/State/records'
+import type { RootState } from '@/State/types'
 import { Colors } from '@/Themes/Colors'
 import { AppearanceChoices } from './AppearanceChoices'
 import { Avatar } from './Avatar'
@@ -13,6 +16,33 @@ import { Icon } from './Icon'
 const ReaderOffer = lazy(() =>
   import('@/Containers/Scanner/ReaderOffer').then((module) => ({ default: module.ReaderOffer })),
 )
+
+export const SIGN_OUT_TITLE = 'Sair do aplicativo?'
+export const SIGN_OUT_MESSAGE = 'A equipe do dia será apagada.'
+export const SIGN_OUT_BUTTONS = ['Cancelar', 'Sair'] as const
+
+/**
+ * "Sair" asks first: a mis-tap would cost the day's team. With a changed form open, the question
+ * about discarding it is the one asked (the leave guard), never two in a row.
+ */
+function useSignOut(): () => void {
+  const dispatch = useDispatch()
+  const store = useStore<RootState>()
+  return () => {
+    const logout = AuthActions.logout()
+    if (changedFormLostBy(store.getState(), logout)) {
+      dispatch(logout)
+      return
+    }
+    void displayAlert(
+      SIGN_OUT_TITLE,
+      SIGN_OUT_MESSAGE,
+      SIGN_OUT_BUTTONS.map((text) => ({ text })),
+    ).then((answer) => {
+      if (answer === SIGN_OUT_BUTTONS[1]) dispatch(AuthActions.logout())
+    })
+  }
+}
 
 export interface DrawerItem {
   key: string
@@ -74,6 +104,7 @@ export function DrawerIcon({ label, icon, onPress }: DrawerIconProps) {
 /** The drawer's panel: who is signed in, the permitted entries and "Sair". */
 export function SideBar({ items = [], activeItemKey, user }: SideBarProps) {
   const dispatch = useDispatch()
+  const signOut = useSignOut()
   const username = user?.username
   const entries = permittedEntries(items, user)
   return (
@@ -136,7 +167,7 @@ export function SideBar({ items = [], activeItemKey, user }: SideBarProps) {
         </Suspense>
       ) : null}
       <div className="kv-sidebar-bottom">
-        <DrawerIcon label="Sair" icon="logout-variant" onPress={() => dispatch(AuthActions.logout())} />
+        <DrawerIcon label="Sair" icon="logout-variant" onPress={signOut} />
       </div>
     </nav>
   )

@@ -9,6 +9,7 @@ import { rootReducer } from '@/State/rootReducer'
 import { redirectTo } from '@/Navigation/actions'
 import { activeChain } from '@/Navigation/router'
 import { AuthActions } from '@/State/Auth'
+import { installFeedbackHost } from '@/Navigation/feedback'
 import { StartupActions } from '@/State/Startup'
 import { permittedEntries, SideBar, userNameLines } from '../SideBar'
 import { shellContent } from '../AppShell'
@@ -62,7 +63,18 @@ function storeWith(...actions: AnyAction[]) {
 }
 
 describe('SideBar', () => {
-  it('lists the permitted entries in order, switches entry, closes and signs out', () => {
+  it('lists the permitted entries in order, switches entry, closes and signs out once asked', async () => {
+    const asked: { title: string; message: string; buttons: string[] }[] = []
+    let answer = 'Cancelar'
+    installFeedbackHost({
+      toast: async () => {},
+      alert: async ({ title, message, buttons }) => {
+        asked.push({ title, message, buttons: buttons.map((button) => button.text) })
+        return answer
+      },
+      checkPermission: async () => 'authorized',
+      askPermission: async () => 'authorized',
+    })
     const user = {
       username: 'Joana Prado Lima',
       permissoes: { individuo: true as const, arma: true as const },
@@ -94,7 +106,21 @@ describe('SideBar', () => {
       'WeaponView',
     ])
     fireEvent.click(screen.getByLabelText('Fechar menu'))
+    // A mis-tap costs nothing: "Sair" asks first, and "Cancelar" keeps the session.
     fireEvent.click(screen.getByText('SAIR'))
+    await act(async () => {})
+    expect(asked).toEqual([
+      {
+        title: 'Sair do aplicativo?',
+        message: 'A equipe do dia será apagada.',
+        buttons: ['Cancelar', 'Sair'],
+      },
+    ])
+    expect(seen).toEqual(['Navigation/NAVIGATE', 'Navigation/CLOSE_DRAWER'])
+    answer = 'Sair'
+    fireEvent.click(screen.getByText('SAIR'))
+    await act(async () => {})
+    installFeedbackHost(null)
     expect(seen).toEqual(['Navigation/NAVIGATE', 'Navigation/CLOSE_DRAWER', 'LOGOUT'])
     expect(state().auth.user).toBeNull()
     expect(state().nav.routes.map((route) => route.routeName)).toEqual(['SplashScreen'])
