@@ -105,9 +105,14 @@ describe('an operation whose answer is slower than the time-outs', () => {
     await fault(op, kind, 9000)
 
     await pressOperation(page, screen, op.button)
+    // The button says what it waits for: sent, then how long the service takes.
+    const button = screen.locator('.kv-operation-footer ion-button')
+    await button.getByText('Enviando…', { exact: true }).waitFor()
+    // A service that answers late keeps the app waiting past 3 s (a dropped call ends at the gateway's 3 s).
+    if (kind === 'delay-after') await button.getByText(/^Aguardando o serviço… [3-9] s$/).waitFor()
     await toast(CHECKING).waitFor({ timeout: 10000 })
     // Pressing again while the outcome is being checked sends nothing.
-    await screen.getByText(op.button, { exact: true }).tap({ force: true })
+    await button.tap({ force: true })
 
     if (count === 1) {
       await toast(op.success).waitFor({ timeout: 10000 })

@@ -12,6 +12,7 @@ import {
   type Values,
 } from './operationRules'
 import { ActionButton } from '@/Components/ActionButton'
+import { useSendingText } from '@/Components/useSendingText'
 import { Icon } from '@/Components/Icon'
 import { OptionPicker } from '@/Components/OptionPicker'
 import { SectionHeader } from '@/Components/SectionHeader'
@@ -429,10 +430,12 @@ export function SubmitFooter({ text, placeKnown, onPress }: SubmitFooterProps) {
   const watching = useSelector(LocationSelectors.isWatchingPosition)
   const fetching = useSelector(FormSelectors.isFetching)
   const held = watching || !placeKnown
+  // While the operation is on its way the button says so in words, and how long the service takes.
+  const sending = useSendingText(fetching)
   return (
     <IonFooter className="kv-operation-footer">
       <ActionButton
-        text={watching ? AWAITING_POSITION : text}
+        text={sending ?? (watching ? AWAITING_POSITION : text)}
         fetching={fetching}
         dismissKeyboard
         expand="block"
