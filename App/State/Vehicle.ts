@@ -4,7 +4,6 @@ import {
   type OneRecordFields,
   type OneRecordState,
 } from './oneRecordSlice'
-import type { RootState } from './types'
 import type { VehicleRecord } from '@/Transforms'
 
 /** One vehicle, searched by plate, chassis or RENAVAM. */
@@ -14,7 +13,8 @@ const slice = oneRecordSlice({
   types: ['Placa', 'Chassi', 'Renavam'],
   pronouns: ['pela', 'pelo', 'pelo'],
   filter: { type: 'Placa', pronoun: 'pela', value: '' },
-  slice: (state: RootState): VehicleState => state.vehicle,
+  // Any state with this slice in its place: the root state's own type is not needed to read it.
+  slice: (state: { vehicle: VehicleState }) => state.vehicle,
 })
 
 type VehicleFields = OneRecordFields<'vehicle', 'placa', VehicleRecord>

@@ -4,7 +4,6 @@ import {
   type OneRecordFields,
   type OneRecordState,
 } from './oneRecordSlice'
-import type { RootState } from './types'
 import type { WeaponRecord } from '@/Transforms'
 
 /** One weapon, searched by serial number first, or by registration. */
@@ -14,7 +13,8 @@ const slice = oneRecordSlice({
   types: ['Número', 'Registro'],
   pronouns: ['pelo', 'pelo'],
   filter: { type: 'Numero', pronoun: 'pelo', value: '' },
-  slice: (state: RootState): WeaponState => state.weapon,
+  // Any state with this slice in its place: the root state's own type is not needed to read it.
+  slice: (state: { weapon: WeaponState }) => state.weapon,
 })
 
 type WeaponFields = OneRecordFields<'weapon', 'numero', WeaponRecord>
