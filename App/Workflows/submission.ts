@@ -368,29 +368,60 @@ export function* recapture(
   return yield* operate(captureSpec(client, form, 'recapture'), context)
 }
 
+/** The client a recovery is sent with: the vehicle's or the weapon's, which prepare it alike. */
+type RecoveryClient = Pick<SubmissionClients['vehicle'] | SubmissionClients['weapon'], 'prepareRecuperation'>
+
+/** What tells a vehicle's recovery from a weapon's. */
+interface Recovery {
+  kind: 'vehicleRecovery' | 'weaponRecovery'
+  convert: (form: FormValues) => RequestRecord
+  /** The request's field that names the good: the record it is about. */
+  key: 'Placa' | 'NumeroSerie'
+  /** The form's field holding the record as it showed; it also names the draft when it has no key. */
+  formRecord: 'veiculo' | 'arma'
+  required: Required
+}
+
+const VEHICLE_RECOVERY: Recovery = {
+  kind: 'vehicleRecovery',
+  convert: ConvertFormRecuperation,
+  key: 'Placa',
+  formRecord: 'veiculo',
+  required: VEHICLE_REQUIRED,
+}
+
+const WEAPON_RECOVERY: Recovery = {
+  kind: 'weaponRecovery',
+  convert: ConvertFormSeizure,
+  key: 'NumeroSerie',
+  formRecord: 'arma',
+  required: WEAPON_REQUIRED,
+}
+
+function recoverySpec(client: RecoveryClient, form: FormValues, recovery: Recovery): OperationSpec {
+  const recuperacao = recovery.convert(form)
+  const target = textOf(recuperacao[recovery.key])
+  return {
+    kind: recovery.kind,
+    formName: 'recuperation',
+    draft: draftKey('recuperation', form) ?? `recuperation:${recovery.formRecord}:${target}`,
+    request: recuperacao,
+    required: recovery.required,
+    prepared: () => client.prepareRecuperation({ recuperacao }),
+    record: { kind: recovery.kind, target, monitorado: false },
+    before: form[recovery.formRecord],
+    about: target,
+    success: RECOVERY_SUCCESS,
+    failed: RECOVERY_FAILED,
+  }
+}
+
 export function* recuperation(
   client: SubmissionClients['vehicle'],
   { form = {} }: FormAction<'submitRecuperation'>,
   context: OperationContext,
 ): SagaIterator {
-  const recuperacao = ConvertFormRecuperation(form)
-  const placa = textOf(recuperacao.Placa)
-  return yield* operate(
-    {
-      kind: 'vehicleRecovery',
-      formName: 'recuperation',
-      draft: draftKey('recuperation', form) ?? `recuperation:veiculo:${placa}`,
-      request: recuperacao,
-      required: VEHICLE_REQUIRED,
-      prepared: () => client.prepareRecuperation({ recuperacao }),
-      record: { kind: 'vehicleRecovery', target: placa, monitorado: false },
-      before: form.veiculo,
-      about: placa,
-      success: RECOVERY_SUCCESS,
-      failed: RECOVERY_FAILED,
-    },
-    context,
-  )
+  return yield* operate(recoverySpec(client, form, VEHICLE_RECOVERY), context)
 }
 
 export function* seizure(
@@ -398,24 +429,7 @@ export function* seizure(
   { form = {} }: FormAction<'submitSeizure'>,
   context: OperationContext,
 ): SagaIterator {
-  const recuperacao = ConvertFormSeizure(form)
-  const serial = textOf(recuperacao.NumeroSerie)
-  return yield* operate(
-    {
-      kind: 'weaponRecovery',
-      formName: 'recuperation',
-      draft: draftKey('recuperation', form) ?? `recuperation:arma:${serial}`,
-      request: recuperacao,
-      required: WEAPON_REQUIRED,
-      prepared: () => client.prepareRecuperation({ recuperacao }),
-      record: { kind: 'weaponRecovery', target: serial, monitorado: false },
-      before: form.arma,
-      about: serial,
-      success: RECOVERY_SUCCESS,
-      failed: RECOVERY_FAILED,
-    },
-    context,
-  )
+  return yield* operate(recoverySpec(client, form, WEAPON_RECOVERY), context)
 }
 
 /**
