@@ -19,7 +19,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['sim/**', 'scripts/**', 'e2e/**', 'bench/**'],
+    files: ['sim/**', 'scripts/**', 'gateway/**', 'e2e/**', 'bench/**'],
     rules: { 'no-console': 'off' },
   },
   ...floorRules(),

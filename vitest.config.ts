@@ -4,7 +4,13 @@ import { fileURLToPath } from 'node:url'
 export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./App', import.meta.url)) } },
   test: {
-    include: ['App/**/*.test.{ts,tsx}', 'lint/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'App/**/*.test.{ts,tsx}',
+      'lint/**/*.test.ts',
+      'sim/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'gateway/**/*.test.ts',
+    ],
     environment: 'node',
     server: { deps: { inline: ['@ionic/react', '@ionic/core'] } },
     testTimeout: 20000,

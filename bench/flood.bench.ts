@@ -9,7 +9,7 @@ import {
   PASSWORD_DIGEST,
   soap,
   startTestApp,
-} from '../scripts/__tests__/fakes'
+} from '../gateway/__tests__/fakes'
 import { median, verdict } from './figures'
 
 /*

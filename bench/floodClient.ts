@@ -1,5 +1,5 @@
 import { request } from 'node:http'
-import { NS } from '../scripts/__tests__/fakes'
+import { NS } from '../gateway/__tests__/fakes'
 
 /*
  * The flooding officer of flood.bench.ts, in a process of its own so that writing the floods costs the

@@ -1,6 +1,6 @@
 import type { Server } from 'node:http'
-import { Sessions } from '../scripts/gateway/sessions'
-import { MemoryStore } from '../scripts/gateway/store'
+import { Sessions } from '../gateway/sessions'
+import { MemoryStore } from '../gateway/store'
 import {
   envelope,
   fakeServices,
@@ -9,7 +9,7 @@ import {
   PASSWORD_DIGEST,
   soap,
   startTestApp,
-} from '../scripts/__tests__/fakes'
+} from '../gateway/__tests__/fakes'
 import { median, ratioOfMedians, ratioText } from './figures'
 
 /*

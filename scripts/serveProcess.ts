@@ -18,7 +18,7 @@ export interface ServeProcess {
   close(): Promise<void>
 }
 
-const SERVE = fileURLToPath(new URL('./serve.ts', import.meta.url))
+const SERVE = fileURLToPath(new URL('../gateway/serve.ts', import.meta.url))
 
 export async function startServeProcess(
   env: Record<string, string>,

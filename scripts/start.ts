@@ -1,10 +1,11 @@
 import { build } from 'vite'
 import { fileURLToPath } from 'node:url'
-import { readStackSettings, usesSim } from './settings'
-import { startGatewayServer } from './serve'
-import { assertPortsFree, PortInUseError } from './ports'
-import { MemoryStore } from './gateway/store'
-import { THROTTLE_PREFIX } from './gateway/throttle'
+import { readStackSettings, usesSim } from '../gateway/settings'
+import { startGatewayServer } from '../gateway/serve'
+import { assertPortsFree } from './ports'
+import { PortInUseError } from '../gateway/listen'
+import { MemoryStore } from '../gateway/store'
+import { THROTTLE_PREFIX } from '../gateway/throttle'
 
 /**
  * `npm start`: builds the app, brings up the simulated police information system (unless the

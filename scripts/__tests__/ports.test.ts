@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { assertPortsFree, explainListenFailure, PortInUseError } from '../ports'
+import { explainListenFailure, PortInUseError } from '../../gateway/listen'
+import { assertPortsFree } from '../ports'
 
 let held: Server | null = null
 afterEach(async () => {

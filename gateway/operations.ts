@@ -10,7 +10,7 @@ import {
   SOAP_ENVELOPE_NS,
   type OperationDef,
   type ParamDef,
-} from '../../sim/soap/catalogue'
+} from '../sim/soap/catalogue'
 import type { Entity } from './admission'
 
 export { ARRAYS_NS, SOAP_ENVELOPE_NS, type ParamDef }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connect, type Socket } from 'node:net'
 import type { Server } from 'node:http'
-import { RefusedTokens } from '../gateway/provider'
+import { RefusedTokens } from '../provider'
 import {
   cookieOf,
   envelope,

@@ -1,4 +1,4 @@
-import { REPLY_TOO_LARGE, REPLY_TOO_LARGE_HEADER } from '../../App/Services/replyLimit'
+import { REPLY_TOO_LARGE, REPLY_TOO_LARGE_HEADER } from '../App/Services/replyLimit'
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http'
 
 const escapeXml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)

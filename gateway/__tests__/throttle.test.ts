@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { IncomingMessage } from 'node:http'
 import type { Server } from 'node:http'
-import { clientAddress, trustedProxies } from '../gateway/clientAddress'
+import { clientAddress, trustedProxies } from '../clientAddress'
 import type { AppServerOptions } from '../server'
 import {
   action,

@@ -1,7 +1,7 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http'
 import { BodyTooLarge, readBody } from './body'
-import { forward } from './gateway/proxy'
-import { MESSAGES, sendPlain } from './gateway/replies'
+import { forward } from './proxy'
+import { MESSAGES, sendPlain } from './replies'
 
 /** The one address of the collector the browser's error reports go to: `/api/<project>/envelope/`. */
 const ENVELOPE = /^\/reports\/api\/(\d{1,12})\/envelope\/$/

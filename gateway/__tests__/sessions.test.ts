@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { endOfDay } from '../gateway/day'
-import { Sessions } from '../gateway/sessions'
-import { MemoryStore, type GatewayStore } from '../gateway/store'
-import { developmentKeys } from '../gateway/storeKeys'
+import { endOfDay } from '../day'
+import { Sessions } from '../sessions'
+import { MemoryStore, type GatewayStore } from '../store'
+import { developmentKeys } from '../storeKeys'
 
 const OFFICER_SIGNED_IN = { matricula: '100001', cpf: '11144477735', unit: '7' }
 

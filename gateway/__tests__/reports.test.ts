@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freePort } from '../nginx'
-import { startStack } from '../start'
+import { freePort } from '../../scripts/nginx'
+import { startStack } from '../../scripts/start'
 import { envelope, fakeServices, listen, OFFICER, send } from './fakes'
 
 /** The stack as a deployment runs it: separate services, no collector configured. */

@@ -1,6 +1,6 @@
 import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
-import { plainAddress } from './gateway/clientAddress'
+import { plainAddress } from './clientAddress'
 
 /**
  * Caps on open connections: in total (beyond it the server drops new ones at once) and per client

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { spawnSync } from 'node:child_process'
 import type { Server } from 'node:http'
-import { createGatewayLog } from '../gateway/log'
-import { createMetricsServer } from '../gateway/metrics'
-import { MemoryStore } from '../gateway/store'
+import { createGatewayLog } from '../log'
+import { createMetricsServer } from '../metrics'
+import { MemoryStore } from '../store'
 import {
   cookieOf,
   envelope,
@@ -155,7 +155,7 @@ describe('npm run serve', () => {
   it('refuses to start without the services’ address, saying what is missing', () => {
     const env: NodeJS.ProcessEnv = { ...process.env }
     delete env.KAVU_SERVICE_URL
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/serve.ts'], {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'gateway/serve.ts'], {
       env,
       encoding: 'utf8',
       timeout: 20_000,

@@ -1,5 +1,5 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http'
-import { BodyTooLarge, streamBody } from '../body'
+import { BodyTooLarge, streamBody } from './body'
 import { admitCall, gatewayRoute, signInCall, type CallingOfficer, type Entity } from './admission'
 import { clearedSessionCookie, sessionCookie, sessionToken } from './cookie'
 import { clientAddress as socketAddress, trustedProxies, type ClientAddress } from './clientAddress'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from 'node:http'
-import { RedisStore } from '../gateway/redisStore'
-import { hasRedisServer, startRedis, type RunningRedis } from '../redisServer'
+import { RedisStore } from '../redisStore'
+import { hasRedisServer, startRedis, type RunningRedis } from '../../scripts/redisServer'
 import {
   cookieOf,
   envelope,

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from 'node:http'
-import type { BudgetPolicy } from '../gateway/budgets'
-import { storeKey } from '../gateway/keyedOperations'
-import { MemoryStore } from '../gateway/store'
-import { developmentKeys } from '../gateway/storeKeys'
+import type { BudgetPolicy } from '../budgets'
+import { storeKey } from '../keyedOperations'
+import { MemoryStore } from '../store'
+import { developmentKeys } from '../storeKeys'
 import {
   cookieOf,
   envelope,

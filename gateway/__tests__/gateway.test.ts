@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import type { Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { endOfDay } from '../gateway/day'
+import { endOfDay } from '../day'
 import { createAppServer } from '../server'
 import {
   cookieOf,

@@ -1,7 +1,7 @@
 import { hostname } from 'node:os'
-import { DEFAULT_COMMAND_TIMEOUT_MS, DEFAULT_WAIT_MS, type SentinelSettings } from './gateway/redisStore'
+import { DEFAULT_COMMAND_TIMEOUT_MS, DEFAULT_WAIT_MS, type SentinelSettings } from './redisStore'
 import { env, port, positive } from './settings'
-import { DEVELOPMENT_STORE_SECRET } from './gateway/storeKeys'
+import { DEVELOPMENT_STORE_SECRET } from './storeKeys'
 
 /** Long enough that nobody guesses it; `openssl rand -base64 32` gives one. */
 const MIN_SECRET_LENGTH = 32

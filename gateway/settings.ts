@@ -1,5 +1,5 @@
-import { trustedProxies } from './gateway/clientAddress'
-import { DEFAULT_TIME_ZONE, isTimeZone } from './gateway/day'
+import { trustedProxies } from './clientAddress'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './day'
 
 /**
  * Settings of the served app and of the local stack, read from the environment. Anything left

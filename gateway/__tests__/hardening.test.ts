@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createAppServer, type AppServerOptions } from '../server'
 import { SERVICE_CSP } from '../headers'
-import type { GatewayStore } from '../gateway/store'
+import type { GatewayStore } from '../store'
 import {
   cookieOf,
   envelope,
