@@ -7,6 +7,7 @@ import { READER_CACHE, READERS_FOLDER, readerFilesPlugin } from './scripts/reade
 import { servedPage } from './scripts/prerender'
 
 const appRoot = fileURLToPath(new URL('./App', import.meta.url))
+const contractRoot = fileURLToPath(new URL('./contract', import.meta.url))
 
 // Ionic and its helpers do not declare themselves free of side effects, which keeps every
 // component in the bundle; their JavaScript modules have none (their CSS keeps its own). Nor do the
@@ -104,7 +105,7 @@ export default defineConfig({
     VitePWA(pwaOptions),
     precompressedCopies(),
   ],
-  resolve: { alias: { '@': appRoot } },
+  resolve: { alias: { '@': appRoot, '@contract': contractRoot } },
   build: {
     target: 'es2022',
     // The trace benchmark names what runs in a long task from maps written beside the build, never

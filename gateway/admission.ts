@@ -1,8 +1,5 @@
+import { ENTITIES, type Entity } from '../contract/catalogue'
 import type { SoapCallView } from './callReader'
-
-/** The six services, by the entity in their address (`/soap/{Entity}/{Entity}WS.svc`). */
-export const ENTITIES = ['Acesso', 'Local', 'Individuo', 'Unidade', 'Veiculo', 'Arma'] as const
-export type Entity = (typeof ENTITIES)[number]
 
 export type GatewayRoute =
   | { kind: 'service'; entity: Entity; path: string }

@@ -1,7 +1,7 @@
 import { SaxesParser, type SaxesTagNS } from 'saxes'
-import type { Entity } from './admission'
 import { UnreadableXml } from './envelope'
-import { ARRAYS_NS, AUDIT_PARAM, operationOf, SOAP_ENVELOPE_NS, type ParamDef } from './operations'
+import { ARRAYS_NS, operationOf, SOAP_ENVELOPE_NS, type Entity, type ParamDef } from '../contract/catalogue'
+import { AUDIT_PARAM } from './operations'
 
 /**
  * Reads a call to a service as the service reads it, while its body streams in, and writes it anew:

@@ -1,5 +1,5 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser'
-import { permissionFlags } from '../App/Transforms/permissions'
+import { permissionFlags } from '../contract/permissions'
 
 /**
  * Reads just enough of a service's reply (the officer a sign-in describes) for the gateway to open a

@@ -1,13 +1,17 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http'
 import { BodyTooLarge, streamBody } from './body'
-import { admitCall, gatewayRoute, signInCall, type CallingOfficer, type Entity } from './admission'
+import type { Entity } from '../contract/catalogue'
+import { admitCall, gatewayRoute, signInCall, type CallingOfficer } from './admission'
 import { clearedSessionCookie, sessionCookie, sessionToken } from './cookie'
 import { clientAddress as socketAddress, trustedProxies, type ClientAddress } from './clientAddress'
 import { CallReader, readSoapAction, type ReadCall } from './callReader'
 import { readReplyOfficer, UnreadableXml } from './envelope'
 import { originPolicy, type OriginPolicy } from './origin'
 import type { ProviderCheck } from './provider'
-import { IDEMPOTENCY_KEY, isKeyedOperation, KeyedOperations } from './keyedOperations'
+import { IDEMPOTENCY_KEY } from '../contract/headers'
+import { isKeyedOperation } from '../contract/catalogue'
+import { SIGN_IN_BODY_LIMIT_BYTES } from '../contract/limits'
+import { KeyedOperations } from './keyedOperations'
 import { countThrottledSignIn } from './metrics'
 import { forward } from './proxy'
 import { MESSAGES, sendFault, sendPlain } from './replies'
@@ -54,7 +58,6 @@ export type Gateway = (
   search: string,
 ) => Promise<void>
 
-const SIGN_IN_BODY_LIMIT = 16 * 1024
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
 const digitsOf = (text: string | undefined) => (text ?? '').replace(/\D/g, '')
 
@@ -95,7 +98,7 @@ export function createGateway(options: GatewayOptions): Gateway {
     unit: session.unit,
   })
   const addressOf = options.clientAddress ?? socketAddress(trustedProxies([]))
-  const signInBodyLimit = options.signInBodyLimit ?? SIGN_IN_BODY_LIMIT
+  const signInBodyLimit = options.signInBodyLimit ?? SIGN_IN_BODY_LIMIT_BYTES
   const base = new URL(options.soapUpstream)
   const { headers } = options
   let policy: OriginPolicy | undefined
@@ -212,7 +215,7 @@ export function createGateway(options: GatewayOptions): Gateway {
     if (!session) return fault(res, 401, MESSAGES.signedOut)
     if (!admitCall(entity, call, callingOfficer(session)).admit) return fault(res, 403, MESSAGES.denied)
     if (!isKeyedOperation(entity, call.method)) return forward(res, upstream)
-    const key = KeyedOperations.keyOf(req.headers[IDEMPOTENCY_KEY])
+    const key = KeyedOperations.keyOf(req.headers[IDEMPOTENCY_KEY.toLowerCase()])
     if (key === undefined) return fault(res, 400, MESSAGES.operationKey)
     // A repeat of today's operation spends nothing; a new one past the day's budget is never recorded.
     const repeat = key !== null && (await keyed.recorded(session.officer, key))

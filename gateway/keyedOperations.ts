@@ -17,26 +17,12 @@
  */
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http'
 import { XMLParser } from 'fast-xml-parser'
-import type { Entity } from './admission'
+import { IDEMPOTENCY_REPLAYED, IDEMPOTENCY_STATUS, UPSTREAM_UNREACHED } from '../contract/headers'
 import { exchange, type ExchangeResult, type UpstreamCall } from './proxy'
-import { MESSAGES, sendFault, sendPlain, UPSTREAM_UNREACHED } from './replies'
+import { MESSAGES, sendFault, sendPlain } from './replies'
 import { endOfDay } from './sessions'
 import { NotReplicated, StoreUnavailable, type GatewayStore } from './store'
 import { developmentKeys, type StoreKeys } from './storeKeys'
-
-export const IDEMPOTENCY_KEY = 'idempotency-key'
-export const REPLAYED_HEADER = 'Idempotency-Replayed'
-export const STATUS_HEADER = 'Idempotency-Status'
-
-/** The four calls that change a record, by service. */
-const OPERATIONS: Readonly<Partial<Record<Entity, readonly string[]>>> = {
-  Individuo: ['CapturarMobile', 'Recapturar'],
-  Veiculo: ['Recuperar'],
-  Arma: ['Recuperar'],
-}
-
-export const isKeyedOperation = (entity: Entity, method: string): boolean =>
-  OPERATIONS[entity]?.includes(method) ?? false
 
 /** The app's keys are 128 random bits in base64url (22 characters); anything of that alphabet is taken. */
 const KEY = /^[A-Za-z0-9_-]{16,128}$/
@@ -219,17 +205,23 @@ export class KeyedOperations {
       res.writeHead(record.reply.status, {
         ...headers,
         'content-type': 'text/xml; charset=utf-8',
-        [REPLAYED_HEADER]: 'true',
+        [IDEMPOTENCY_REPLAYED.name]: IDEMPOTENCY_REPLAYED.value,
       })
       res.end(replay)
       return
     }
     if (record.state === 'pending' && record.deadline > this.now())
-      return sendFault(res, 409, MESSAGES.operationPending, { ...headers, [STATUS_HEADER]: 'pending' })
+      return sendFault(res, 409, MESSAGES.operationPending, {
+        ...headers,
+        [IDEMPOTENCY_STATUS.name]: IDEMPOTENCY_STATUS.pending,
+      })
     return this.unknown(res)
   }
 
   private unknown(res: ServerResponse) {
-    sendPlain(res, 504, MESSAGES.operationUnknown, { ...this.options.headers, [STATUS_HEADER]: 'unknown' })
+    sendPlain(res, 504, MESSAGES.operationUnknown, {
+      ...this.options.headers,
+      [IDEMPOTENCY_STATUS.name]: IDEMPOTENCY_STATUS.unknown,
+    })
   }
 }

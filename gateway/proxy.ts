@@ -8,7 +8,8 @@ import {
 } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import { countUpstreamFailure } from './metrics'
-import { MESSAGES, REPLY_TOO_LARGE_HEADER, sendFault, sendPlain, UPSTREAM_UNREACHED } from './replies'
+import { REPLY_TOO_LARGE_HEADER, UPSTREAM_UNREACHED } from '../contract/headers'
+import { MESSAGES, sendFault, sendPlain } from './replies'
 import { StoreUnavailable } from './store'
 
 export interface UpstreamCall {

@@ -1,4 +1,4 @@
-import { REPLY_TOO_LARGE, REPLY_TOO_LARGE_HEADER } from '../App/Services/replyLimit'
+import { REPLY_TOO_LARGE } from '../contract/limits'
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http'
 
 const escapeXml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
@@ -38,12 +38,6 @@ export function sendPlain(
   res.writeHead(status, { ...headers, 'content-type': 'text/plain; charset=utf-8', connection: 'close' })
   res.end(`${message}\n`)
 }
-
-/** On a 502 whose upstream could not be connected to at all: the call cannot have taken effect. */
-export const UPSTREAM_UNREACHED = { name: 'X-Kavu-Upstream', value: 'unreached' } as const
-
-/** On a 502 that cut a reply past the bound: the service answered, what it said was too large to pass. */
-export { REPLY_TOO_LARGE_HEADER }
 
 export const MESSAGES = {
   signedOut: 'Sessão encerrada. Entre novamente.',

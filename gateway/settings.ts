@@ -1,3 +1,11 @@
+import {
+  OPERATION_TIMEOUT_MS,
+  operationAnswersInTime,
+  REPLY_LIMIT_BYTES,
+  REPORT_BODY_LIMIT_BYTES,
+  SOAP_BODY_LIMIT_BYTES,
+  SUBMISSION_TIMEOUT_MS,
+} from '../contract/limits'
 import { trustedProxies } from './clientAddress'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './day'
 
@@ -51,19 +59,16 @@ export interface ServerLimits {
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
-  soapBodyBytes: 1024 * 1024,
-  reportBodyBytes: 256 * 1024,
+  soapBodyBytes: SOAP_BODY_LIMIT_BYTES,
+  reportBodyBytes: REPORT_BODY_LIMIT_BYTES,
   upstreamTimeoutMs: 20_000,
-  operationTimeoutMs: 12_000,
+  operationTimeoutMs: OPERATION_TIMEOUT_MS,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   maxConnections: 1000,
   maxConnectionsPerAddress: 100,
-  replyBytes: 5 * 1024 * 1024,
+  replyBytes: REPLY_LIMIT_BYTES,
 }
-
-/** The app's own default for `KAVU_SUBMISSION_TIMEOUT`. */
-const DEFAULT_SUBMISSION_TIMEOUT_MS = 15_000
 
 export const env = (name: string) => {
   const value = process.env[name]
@@ -102,8 +107,8 @@ export function readServerLimits(): ServerLimits {
   // Node refuses a header time-out longer than the whole request's.
   if (limits.headersTimeoutMs > limits.requestTimeoutMs)
     throw new Error('KAVU_HEADERS_TIMEOUT_MS must not exceed KAVU_REQUEST_TIMEOUT_MS')
-  const submission = positive('KAVU_SUBMISSION_TIMEOUT', DEFAULT_SUBMISSION_TIMEOUT_MS)
-  if (limits.operationTimeoutMs >= submission)
+  const submission = positive('KAVU_SUBMISSION_TIMEOUT', SUBMISSION_TIMEOUT_MS)
+  if (!operationAnswersInTime(limits.operationTimeoutMs, submission))
     throw new Error(
       `KAVU_OPERATION_TIMEOUT_MS (${limits.operationTimeoutMs} ms) must be shorter than KAVU_SUBMISSION_TIMEOUT ` +
         `(${submission} ms): the gateway must answer about an operation before the app gives up on it`,

@@ -13,6 +13,13 @@ export const FLOORS = [
   ['Transforms', 'Themes', 'Config', 'Images'],
 ]
 
+/**
+ * Below every floor: the contract between the app and the gateway (`contract/`, imported as
+ * `@contract/…`): the headers they speak, the bounds they agree on, the services' catalogue. Any floor
+ * may import it; it imports nothing of either side.
+ */
+export const CONTRACT = 'contract'
+
 /** The imports that run up a floor, by the file that makes them. */
 export const UPWARD = [
   {
@@ -60,17 +67,42 @@ export const UPWARD = [
     imports: ['@/Services/types'],
     why: 'the journal keeps the prepared request of an operation, to send it again under its key',
   },
-  {
-    file: 'App/Config/settings.ts',
-    imports: ['@/Services/replyLimit'],
-    why: "the reply bound is the gateway's as well, kept beside the client that reads replies",
-  },
 ]
 
 const TEST_FILES = ['**/__tests__/**']
 
 const message = 'A floor imports only from its own floor and those below it (lint/floors.js).'
 
+/** A path that names one of these folders, however it is reached (`../App/…`, `../../sim/…`). */
+const naming = (folders) => `(^|/)(${folders.join('|')})(/|$)`
+
+/** The app reaches the gateway and the simulated services over HTTP only: what it shares is the contract. */
+const APP_PEERS = {
+  regex: naming(['gateway', 'sim']),
+  message:
+    'The app reaches the gateway and the sim over HTTP; what it shares with the gateway is in contract/.',
+}
+
+/** Each side of the contract, and what it may not import. */
+const SIDES = [
+  {
+    files: [`${CONTRACT}/**/*.ts`],
+    patterns: [{ regex: `^@/|${naming(['App', 'gateway', 'sim', 'scripts'])}` }],
+    message: 'The contract imports nothing of the app, the gateway or the sim.',
+  },
+  {
+    files: ['gateway/**/*.ts'],
+    ignores: TEST_FILES,
+    patterns: [{ regex: `^@/|${naming(['App', 'sim', 'scripts'])}` }],
+    message: 'The gateway imports nothing of the app, the sim or the tools but the contract (contract/).',
+  },
+  // Its tests may start real redis-server and nginx processes with the tools.
+  {
+    files: ['gateway/__tests__/**/*.ts'],
+    patterns: [{ regex: `^@/|${naming(['App', 'sim'])}` }],
+    message: 'The gateway imports nothing of the app or the sim but the contract (contract/).',
+  },
+]
 
 /**
  * The negations that take one import back from `@/Folder/**`: gitignore keeps a path out while a folder
@@ -78,32 +110,35 @@ const message = 'A floor imports only from its own floor and those below it (lin
  */
 function reincluded(path) {
   const parts = path.split('/')
-  return parts.slice(3).map((_, index) => `!${parts.slice(0, index + 3).join('/')}`).concat(`!${path}`)
+  return parts
+    .slice(3)
+    .map((_, index) => `!${parts.slice(0, index + 3).join('/')}`)
+    .concat(`!${path}`)
 }
 
 /** One `no-restricted-imports` setting: every folder above `floor`, less the imports `allowed`. */
 function restriction(floor, allowed) {
   const above = FLOORS.slice(0, floor).flat()
-  if (above.length === 0) return null
-  return [
-    'error',
-    {
-      patterns: [
-        // A folder's files, less the named arrows: gitignore patterns, so `!` takes one back.
-        { group: [...above.map((folder) => `@/${folder}/**`), ...allowed.flatMap(reincluded)], message },
-        // A folder's index.
-        { regex: `^@/(${above.join('|')})$`, message },
-      ],
-    },
-  ]
+  const floorPatterns =
+    above.length === 0
+      ? []
+      : [
+          // A folder's files, less the named arrows: gitignore patterns, so `!` takes one back.
+          { group: [...above.map((folder) => `@/${folder}/**`), ...allowed.flatMap(reincluded)], message },
+          // A folder's index.
+          { regex: `^@/(${above.join('|')})$`, message },
+        ]
+  return ['error', { patterns: [...floorPatterns, APP_PEERS] }]
 }
 
-/** Flat-config blocks: one per folder, then one per file with an upward arrow of its own. */
+/**
+ * Flat-config blocks: one per folder, then one per file with an upward arrow of its own, then one for
+ * each side of the contract.
+ */
 export function floorRules() {
   const blocks = []
   FLOORS.forEach((folders, floor) => {
     const rule = restriction(floor, [])
-    if (!rule) return
     for (const folder of folders)
       blocks.push({
         files: [`App/${folder}/**/*.{ts,tsx}`],
@@ -114,7 +149,21 @@ export function floorRules() {
   for (const arrow of UPWARD) {
     const folder = arrow.file.split('/')[1]
     const floor = FLOORS.findIndex((folders) => folders.includes(folder))
-    blocks.push({ files: [arrow.file], rules: { 'no-restricted-imports': restriction(floor, arrow.imports) } })
+    blocks.push({
+      files: [arrow.file],
+      rules: { 'no-restricted-imports': restriction(floor, arrow.imports) },
+    })
   }
+  for (const side of SIDES)
+    blocks.push({
+      files: side.files,
+      ignores: side.ignores ?? [],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { patterns: side.patterns.map((pattern) => ({ ...pattern, message: side.message })) },
+        ],
+      },
+    })
   return blocks
 }

@@ -16,7 +16,7 @@ import { build, type Plugin, type Rolldown } from 'vite'
  */
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const app = join(repo, 'App')
-const alias = { '@': app }
+const alias = { '@': app, '@contract': join(repo, 'contract') }
 
 async function bundleBootScript(): Promise<string> {
   const output = await build({

@@ -4,7 +4,7 @@
  * app starts. Anything not set there falls back to the same-origin defaults below, which is how the
  * app reaches the services through the reverse proxy.
  */
-import { DEFAULT_REPLY_LIMIT } from '@/Services/replyLimit'
+import { READ_TIMEOUT_MS, REPLY_LIMIT_BYTES, SUBMISSION_TIMEOUT_MS } from '@contract/limits'
 
 export interface DeploymentSettings {
   /** Base address of the SOAP services; absolute, ends in "/". */
@@ -69,9 +69,9 @@ export function defaultSettings(base: string = origin()): DeploymentSettings {
     useErrorReporting: true,
     useFixtures: false,
     idleLockMinutes: 5,
-    submissionTimeout: 15000,
-    readTimeout: 10000,
-    replyLimit: DEFAULT_REPLY_LIMIT,
+    submissionTimeout: SUBMISSION_TIMEOUT_MS,
+    readTimeout: READ_TIMEOUT_MS,
+    replyLimit: REPLY_LIMIT_BYTES,
   }
 }
 

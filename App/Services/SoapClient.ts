@@ -1,8 +1,13 @@
+import {
+  IDEMPOTENCY_REPLAYED,
+  IDEMPOTENCY_STATUS,
+  REPLY_TOO_LARGE_HEADER,
+  UPSTREAM_UNREACHED,
+} from '@contract/headers'
 import { AppConfig } from '@/Config/AppConfig'
 import { scrub } from '@/Platform/errorReporting'
 import { ConvertResponse, entry, hasResult, isRecord, type NormalisedResult } from './ConvertResponse'
 import { createHttpClient, type HttpClient, type HttpReply, type Problem } from './http'
-import { REPLY_TOO_LARGE_HEADER } from './replyLimit'
 import { parseReplyTree, type ReplyRecord } from './replyTree'
 import {
   declarationEntries,
@@ -49,10 +54,10 @@ export type GatewayWord = 'replayed' | 'pending' | 'unknown' | 'unreached'
 
 export function gatewayWord(headers: Headers | undefined): GatewayWord | undefined {
   if (!headers) return undefined
-  if (headers.get('Idempotency-Replayed') === 'true') return 'replayed'
-  const status = headers.get('Idempotency-Status')
-  if (status === 'pending' || status === 'unknown') return status
-  if (headers.get('X-Kavu-Upstream') === 'unreached') return 'unreached'
+  if (headers.get(IDEMPOTENCY_REPLAYED.name) === IDEMPOTENCY_REPLAYED.value) return 'replayed'
+  const status = headers.get(IDEMPOTENCY_STATUS.name)
+  if (status === IDEMPOTENCY_STATUS.pending || status === IDEMPOTENCY_STATUS.unknown) return status
+  if (headers.get(UPSTREAM_UNREACHED.name) === UPSTREAM_UNREACHED.value) return 'unreached'
   return undefined
 }
 

@@ -9,7 +9,7 @@ import { LockTypes } from '@/State/Lock'
 import type { RootState } from '@/State/types'
 import { NetworkActions, NetworkSelectors } from '@/State/Network'
 import { call, put, race, select, take, type SagaIterator } from '@/Workflows/effects'
-import { REPLY_TOO_LARGE } from './replyLimit'
+import { REPLY_TOO_LARGE } from '@contract/limits'
 import { SoapFailure, type ServiceReply } from './SoapClient'
 
 export const ACCESS_DENIED = 'Acesso negado.'

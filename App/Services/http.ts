@@ -4,7 +4,7 @@
  * no answer (refused, unreachable, cut at its time-out) still answers, without `status`.
  */
 
-import { DEFAULT_REPLY_LIMIT } from './replyLimit'
+import { REPLY_LIMIT_BYTES } from '@contract/limits'
 
 export type Problem =
   | 'CLIENT_ERROR'
@@ -144,7 +144,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       })
       received = response.status
       // The time-out keeps running while the body streams in, so a service that trickles is cut too.
-      const text = await boundedText(response, options.maxBytes ?? DEFAULT_REPLY_LIMIT)
+      const text = await boundedText(response, options.maxBytes ?? REPLY_LIMIT_BYTES)
       const status = response.status
       if (text === null)
         return finish({ ok: false, status, headers: response.headers, problem: 'TOO_LARGE_ERROR' })

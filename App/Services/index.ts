@@ -36,7 +36,7 @@ export { SoapUnit } from './SoapUnit'
 export { SoapVehicle } from './SoapVehicle'
 export { SoapWeapon } from './SoapWeapon'
 export type { ServiceCall, Audited, PreparedRequest, OperationSender, KeyedOperation } from './types'
-export { newOperationKey, IDEMPOTENCY_KEY } from './operations'
+export { newOperationKey } from './operations'
 export type { GatewayWord } from './SoapClient'
 export type { AccessClient, LocalClient, SubjectClient, UnitClient, VehicleClient, WeaponClient }
 export {

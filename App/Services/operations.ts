@@ -1,10 +1,8 @@
+import { IDEMPOTENCY_KEY } from '@contract/headers'
 import { AppConfig } from '@/Config/AppConfig'
 import type { SoapClient } from './SoapClient'
 import type { ParamRecord } from './SoapClient'
 import type { PreparedRequest, ServiceCall } from './types'
-
-/** The header that names one operation to the gateway, the same on every send of it. */
-export const IDEMPOTENCY_KEY = 'Idempotency-Key'
 
 /** A new operation's key: 128 random bits, base64url. */
 export function newOperationKey(): string {

@@ -1,4 +1,4 @@
-import type { PermissionFlags } from '@/Transforms/permissions'
+import type { PermissionFlags } from '@contract/permissions'
 
 /**
  * Record shapes the state keeps that several modules share. The converters build them; slices and

@@ -10,7 +10,7 @@ import {
   type Pair,
 } from './helpers'
 import type { PermissionFlags, PlainItem, RecordList, RoleRecord, UnitRecord, UserRecord } from './records'
-import { permissionFlags } from './permissions'
+import { permissionFlags } from '@contract/permissions'
 import { ConvertSubject, ConvertUnit } from './Subject'
 
 export function ConvertPermissions(block: unknown): PermissionFlags {

@@ -1,4 +1,4 @@
-import type { PermissionFlags } from './permissions'
+import type { PermissionFlags } from '@contract/permissions'
 
 /** The application's records as the converters build them. */
 

@@ -16,7 +16,7 @@ import {
   BIG_REPLY,
   type Reply,
 } from './fakes'
-import { REPLY_TOO_LARGE } from '../../App/Services/replyLimit'
+import { REPLY_TOO_LARGE } from '../../contract/limits'
 
 const services = fakeServices()
 const provider = fakeProvider()

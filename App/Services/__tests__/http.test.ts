@@ -9,7 +9,7 @@ import {
   SoapClient,
   type ServiceReply,
 } from '@/Services'
-import { REPLY_TOO_LARGE } from '@/Services/replyLimit'
+import { REPLY_TOO_LARGE } from '@contract/limits'
 import { SOAP_ENVELOPE_NS } from '@/Services/SoapClient'
 import { answerOf } from '@/Workflows/outcome'
 import { startLoopback, type Loopback } from './loopback'

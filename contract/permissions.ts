@@ -9,8 +9,8 @@ export interface PermissionFlags {
 
 /**
  * Permission codes of a user record. Each code grants its flag when it begins with the prefix;
- * "36_CONSULTA" is not "6_CONSULTA". Kept free of imports so the app server's gateway applies the
- * same rule to the officers it admits.
+ * "36_CONSULTA" is not "6_CONSULTA". The app reads an officer's rights by this rule and the gateway
+ * admits officers by it, so the two never disagree on what an officer may do.
  */
 export const PERMISSIONS: readonly (readonly [string, keyof PermissionFlags])[] = [
   ['36_CONSULTA', 'acesso'],
