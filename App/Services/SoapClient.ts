@@ -9,6 +9,7 @@ import { scrub } from '@/Platform/errorReporting'
 import { ConvertResponse, entry, hasResult, isRecord, type NormalisedResult } from './ConvertResponse'
 import { createHttpClient, type HttpClient, type HttpReply, type Problem } from './http'
 import { parseReplyTree, type ReplyRecord } from './replyTree'
+import { auditRecord, type Officer } from './audit'
 import {
   declarationEntries,
   declarationsText,
@@ -145,6 +146,11 @@ export interface CallOptions {
   timeout?: number
 }
 
+/** What one call is written with: the officer it is made for, when the service audits its calls. */
+export interface WriteOptions {
+  officer?: Officer
+}
+
 /** The one class that talks to the SOAP services; one instance per entity, kept for the process. */
 export class SoapClient {
   static readonly pageSize = 20
@@ -156,8 +162,6 @@ export class SoapClient {
   readonly xmlns = new Map<string, string>()
   readonly head = ENVELOPE_HEAD
   readonly footer = ENVELOPE_FOOT
-  /** Shared by every call of this client; its field order is the order of first setting. */
-  readonly audit = new Map<string, string>()
   private readonly http: HttpClient
 
   constructor(serviceUrl: string, entity: string, xmlns?: Declarations, options: SoapClientOptions = {}) {
@@ -179,24 +183,18 @@ export class SoapClient {
     })
   }
 
-  setAudit(user: { matricula?: unknown } | null | undefined): void {
-    const matricula = user?.matricula == null ? '' : String(user.matricula)
-    this.audit.set('IP', '?')
-    this.audit.set('MatriculaSolicitante', matricula)
-    this.audit.set('MatriculaUsuarioLogado', matricula)
-    this.audit.set('Sistema', SoapClient.system)
-  }
-
-  /** The parameter record as sent: the given fields, `auditoria`, then the monitored-access consent. */
-  prepareParams(methodName: string, params: ParamRecord = {}): ParamRecord {
-    this.audit.set('TipoConsulta', methodName)
+  /**
+   * The parameter record as sent: the given fields, `auditoria` (with the officer the call is made
+   * for, when it is given), then the monitored-access consent.
+   */
+  prepareParams(methodName: string, params: ParamRecord = {}, { officer }: WriteOptions = {}): ParamRecord {
     const sent: ParamRecord = {}
     const monitored = params.monitoramento === true
     for (const [name, value] of Object.entries(params)) {
       if (name === 'auditoria' || (monitored && name === 'monitoramento')) continue
       sent[name] = value
     }
-    sent.auditoria = Object.fromEntries(this.audit)
+    sent.auditoria = auditRecord(methodName, officer, SoapClient.system)
     if (monitored) sent.aceiteCidadaoMonitorado = true
     return sent
   }
@@ -204,25 +202,25 @@ export class SoapClient {
   /**
    * Sends the call at once; completes with the service reply or fails with a `SoapFailure`. `headers`
    * go with this request only; `timeout` replaces the client's own for this call (the operations
-   * that change a record wait longer).
+   * that change a record wait longer); `officer` is whom an audited call is made for.
    */
   generateMethod(
     methodName: string,
     params: ParamRecord = {},
     xmlns?: Declarations,
-    { headers, timeout }: CallOptions = {},
+    { headers, timeout, officer }: CallOptions & WriteOptions = {},
   ): Promise<ServiceReply> {
     const action = this.action.replaceAll('{methodName}', methodName)
-    const sent = this.prepareParams(methodName, params)
+    const sent = this.prepareParams(methodName, params, { officer })
     const envelope = this._getEnvelope(methodName, sent, xmlns)
     // The reply travels through workflows; the password digest must not travel with it.
     return this.exchange(methodName, action, envelope, scrub(sent), { headers, timeout })
   }
 
   /** A call written out once, to be sent as it is, as often as needed, by `sendPrepared`. */
-  prepare(methodName: string, params: ParamRecord = {}): PreparedRequest {
+  prepare(methodName: string, params: ParamRecord = {}, options: WriteOptions = {}): PreparedRequest {
     const action = this.action.replaceAll('{methodName}', methodName)
-    const envelope = this._getEnvelope(methodName, this.prepareParams(methodName, params))
+    const envelope = this._getEnvelope(methodName, this.prepareParams(methodName, params, options))
     return { method: methodName, action, envelope }
   }
 

@@ -1,25 +1,20 @@
 import { hasResult, isRecord } from './ConvertResponse'
-import {
-  SoapClient,
-  SoapFailure,
-  type ParamRecord,
-  type ServiceReply,
-  type SoapClientOptions,
-} from './SoapClient'
+import { SoapClient, SoapFailure, type ServiceReply, type SoapClientOptions } from './SoapClient'
 import type { ReplyRecord } from './replyTree'
-import { keyedOperation, keyedSend } from './operations'
+import { keyedOperation, keyedSend, operationWriter } from './operations'
 import { EXTRACT_PARTS, type ExtractPart } from '@/Transforms/ConvertExtract'
-import type { Audited, KeyedOperation, OperationSender, PreparedRequest, ServiceCall } from './types'
+import type { KeyedOperation, Officer, OperationSender, OperationWriter, ServiceCall } from './types'
 
-type Search = (text: string, pageNumber?: number, pageSize?: number) => ServiceCall
+/** Every call of the individuals' service is audited: each takes the officer it is made for first. */
+type Search = (officer: Officer, text: string, pageNumber?: number, pageSize?: number) => ServiceCall
 
-export interface SubjectClient extends Audited, OperationSender {
-  details(id: string | number, monitorado?: unknown): ServiceCall
-  extract(matricula: string, inicio: string, fim: string): ServiceCall
+export interface SubjectClient extends OperationSender {
+  details(officer: Officer, id: string | number, monitorado?: unknown): ServiceCall
+  extract(officer: Officer, matricula: string, inicio: string, fim: string): ServiceCall
   capture: KeyedOperation
   recapture: KeyedOperation
-  prepareCapture(record: ParamRecord): PreparedRequest
-  prepareRecapture(record: ParamRecord): PreparedRequest
+  prepareCapture: OperationWriter
+  prepareRecapture: OperationWriter
   byNome: Search
   byFonetica: Search
   byMae: Search
@@ -94,24 +89,26 @@ export const SoapSubject = {
     const soap = new SoapClient(serviceUrl, 'Individuo', undefined, options)
     const search =
       (method: string, field: string): Search =>
-      (text, pageNumber = 1, pageSize = SoapClient.pageSize) =>
-        soap.generateMethod(method, { [field]: text, pageNumber, pageSize })
+      (officer, text, pageNumber = 1, pageSize = SoapClient.pageSize) =>
+        soap.generateMethod(method, { [field]: text, pageNumber, pageSize }, undefined, { officer })
     return {
-      details: (id, monitorado) =>
-        soap.generateMethod('FindDetalhadoMonitoradoAceiteMobile', {
-          id,
-          monitoramento: monitorado === true || monitorado === 'true',
-        }),
-      extract: async (matricula, inicio, fim) => {
+      details: (officer, id, monitorado) =>
+        soap.generateMethod(
+          'FindDetalhadoMonitoradoAceiteMobile',
+          { id, monitoramento: monitorado === true || monitorado === 'true' },
+          undefined,
+          { officer },
+        ),
+      extract: async (officer, matricula, inicio, fim) => {
         const calls = EXTRACT_METHODS.map((method) =>
-          settled(soap.generateMethod(method, { matricula, inicio, fim })),
+          settled(soap.generateMethod(method, { matricula, inicio, fim }, undefined, { officer })),
         )
         return combineExtract(await Promise.all(calls))
       },
       capture: keyedOperation(soap, 'CapturarMobile'),
       recapture: keyedOperation(soap, 'Recapturar'),
-      prepareCapture: (record) => soap.prepare('CapturarMobile', { ...record }),
-      prepareRecapture: (record) => soap.prepare('Recapturar', { ...record }),
+      prepareCapture: operationWriter(soap, 'CapturarMobile'),
+      prepareRecapture: operationWriter(soap, 'Recapturar'),
       sendOperation: keyedSend(soap),
       byNome: search('FindByNome', 'nome'),
       byFonetica: search('FindByFonetica', 'nome'),
@@ -121,7 +118,6 @@ export const SoapSubject = {
       byRGI: search('FindByRGI', 'rgi'),
       byCPF: search('FindByCPF', 'cpf'),
       byCNH: search('FindByCNH', 'cnh'),
-      setAudit: (user) => soap.setAudit(user),
     }
   },
 }

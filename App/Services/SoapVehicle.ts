@@ -1,13 +1,14 @@
-import { SoapClient, type ParamRecord, type SoapClientOptions } from './SoapClient'
-import { keyedOperation, keyedSend } from './operations'
-import type { Audited, KeyedOperation, OperationSender, PreparedRequest, ServiceCall } from './types'
+import { SoapClient, type SoapClientOptions } from './SoapClient'
+import { keyedOperation, keyedSend, operationWriter } from './operations'
+import type { KeyedOperation, Officer, OperationSender, OperationWriter, ServiceCall } from './types'
 
-export interface VehicleClient extends Audited, OperationSender {
+/** Every call of the vehicles' service is audited: each takes the officer it is made for first. */
+export interface VehicleClient extends OperationSender {
   recuperation: KeyedOperation
-  prepareRecuperation(record: ParamRecord): PreparedRequest
-  byChassi(chassi: string): ServiceCall
-  byPlaca(placa: string): ServiceCall
-  byRenavam(renavam: string): ServiceCall
+  prepareRecuperation: OperationWriter
+  byChassi(officer: Officer, chassi: string): ServiceCall
+  byPlaca(officer: Officer, placa: string): ServiceCall
+  byRenavam(officer: Officer, renavam: string): ServiceCall
 }
 
 export const SoapVehicle = {
@@ -15,13 +16,13 @@ export const SoapVehicle = {
     const soap = new SoapClient(serviceUrl, 'Veiculo', undefined, options)
     return {
       recuperation: keyedOperation(soap, 'Recuperar'),
-      prepareRecuperation: (record) => soap.prepare('Recuperar', { ...record }),
+      prepareRecuperation: operationWriter(soap, 'Recuperar'),
       sendOperation: keyedSend(soap),
-      byChassi: (chassi) => soap.generateMethod('FindByChassi', { chassi }),
-      byPlaca: (placa) => soap.generateMethod('FindByPlaca', { placa }),
+      byChassi: (officer, chassi) => soap.generateMethod('FindByChassi', { chassi }, undefined, { officer }),
+      byPlaca: (officer, placa) => soap.generateMethod('FindByPlaca', { placa }, undefined, { officer }),
       // The service reads the RENAVAM number from its chassis field.
-      byRenavam: (renavam) => soap.generateMethod('FindByRenavam', { chassi: renavam }),
-      setAudit: (user) => soap.setAudit(user),
+      byRenavam: (officer, renavam) =>
+        soap.generateMethod('FindByRenavam', { chassi: renavam }, undefined, { officer }),
     }
   },
 }

@@ -1,12 +1,13 @@
-import { SoapClient, type ParamRecord, type SoapClientOptions } from './SoapClient'
-import { keyedOperation, keyedSend } from './operations'
-import type { Audited, KeyedOperation, OperationSender, PreparedRequest, ServiceCall } from './types'
+import { SoapClient, type SoapClientOptions } from './SoapClient'
+import { keyedOperation, keyedSend, operationWriter } from './operations'
+import type { KeyedOperation, Officer, OperationSender, OperationWriter, ServiceCall } from './types'
 
-export interface WeaponClient extends Audited, OperationSender {
+/** Every call of the weapons' service is audited: each takes the officer it is made for first. */
+export interface WeaponClient extends OperationSender {
   recuperation: KeyedOperation
-  prepareRecuperation(record: ParamRecord): PreparedRequest
-  byNumero(numero: string): ServiceCall
-  byRegistro(registro: string): ServiceCall
+  prepareRecuperation: OperationWriter
+  byNumero(officer: Officer, numero: string): ServiceCall
+  byRegistro(officer: Officer, registro: string): ServiceCall
 }
 
 export const SoapWeapon = {
@@ -14,11 +15,11 @@ export const SoapWeapon = {
     const soap = new SoapClient(serviceUrl, 'Arma', undefined, options)
     return {
       recuperation: keyedOperation(soap, 'Recuperar'),
-      prepareRecuperation: (record) => soap.prepare('Recuperar', { ...record }),
+      prepareRecuperation: operationWriter(soap, 'Recuperar'),
       sendOperation: keyedSend(soap),
-      byNumero: (numero) => soap.generateMethod('FindByNumero', { numero }),
-      byRegistro: (registro) => soap.generateMethod('FindByRegistro', { registro }),
-      setAudit: (user) => soap.setAudit(user),
+      byNumero: (officer, numero) => soap.generateMethod('FindByNumero', { numero }, undefined, { officer }),
+      byRegistro: (officer, registro) =>
+        soap.generateMethod('FindByRegistro', { registro }, undefined, { officer }),
     }
   },
 }

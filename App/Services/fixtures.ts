@@ -2,7 +2,6 @@ import type { ServiceClients } from './clients'
 
 /** Nothing is sent in fixture mode: every operation answers nothing. */
 const nothing = () => Promise.resolve(undefined)
-const ignore = () => undefined
 const prepared = () => ({ method: '', action: '', envelope: '' })
 
 export function createFixtureServiceClients(): ServiceClients {
@@ -32,7 +31,6 @@ export function createFixtureServiceClients(): ServiceClients {
       byRGI: nothing,
       byCPF: nothing,
       byCNH: nothing,
-      setAudit: ignore,
     },
     vehicle: {
       recuperation: nothing,
@@ -41,7 +39,6 @@ export function createFixtureServiceClients(): ServiceClients {
       byChassi: nothing,
       byPlaca: nothing,
       byRenavam: nothing,
-      setAudit: ignore,
     },
     weapon: {
       recuperation: nothing,
@@ -49,7 +46,6 @@ export function createFixtureServiceClients(): ServiceClients {
       sendOperation: nothing,
       byNumero: nothing,
       byRegistro: nothing,
-      setAudit: ignore,
     },
   }
 }

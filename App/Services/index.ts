@@ -35,7 +35,14 @@ export type { ExtractResult } from './SoapSubject'
 export { SoapUnit } from './SoapUnit'
 export { SoapVehicle } from './SoapVehicle'
 export { SoapWeapon } from './SoapWeapon'
-export type { ServiceCall, Audited, PreparedRequest, OperationSender, KeyedOperation } from './types'
+export type {
+  ServiceCall,
+  Officer,
+  PreparedRequest,
+  OperationSender,
+  OperationWriter,
+  KeyedOperation,
+} from './types'
 export { newOperationKey } from './operations'
 export type { GatewayWord } from './SoapClient'
 export type { AccessClient, LocalClient, SubjectClient, UnitClient, VehicleClient, WeaponClient }

@@ -2,7 +2,7 @@ import { IDEMPOTENCY_KEY } from '@contract/headers'
 import { AppConfig } from '@/Config/AppConfig'
 import type { SoapClient } from './SoapClient'
 import type { ParamRecord } from './SoapClient'
-import type { PreparedRequest, ServiceCall } from './types'
+import type { Officer, PreparedRequest, ServiceCall } from './types'
 
 /** A new operation's key: 128 random bits, base64url. */
 export function newOperationKey(): string {
@@ -18,12 +18,20 @@ export const keyedSend = (soap: SoapClient) => (request: PreparedRequest, key: s
   soap.sendPrepared(request, { headers: { [IDEMPOTENCY_KEY]: key }, timeout: AppConfig.submissionTimeout })
 
 /**
- * An operation that changes a record, called as the services name it (`capture(record)`): a shallow
- * copy of the record goes out, so the audit appended to it never reaches the caller's record, and it
- * goes with a key (a new one when the caller gives none), so a send repeated after a lost reply is
+ * An operation written for its officer: a shallow copy of the record goes out, so the audit appended
+ * to it never reaches the caller's record.
+ */
+export const operationWriter =
+  (soap: SoapClient, method: string) =>
+  (officer: Officer, record: ParamRecord): PreparedRequest =>
+    soap.prepare(method, { ...record }, { officer })
+
+/**
+ * An operation that changes a record, called as the services name it (`capture(officer, record)`),
+ * with a key (a new one when the caller gives none), so a send repeated after a lost reply is
  * recognised by the gateway as the same operation.
  */
 export const keyedOperation =
   (soap: SoapClient, method: string) =>
-  (record: ParamRecord, key: string = newOperationKey()): ServiceCall =>
-    keyedSend(soap)(soap.prepare(method, { ...record }), key)
+  (officer: Officer, record: ParamRecord, key: string = newOperationKey()): ServiceCall =>
+    keyedSend(soap)(operationWriter(soap, method)(officer, record), key)

@@ -1,6 +1,7 @@
 import type { ParamRecord, PreparedRequest, ServiceReply } from './SoapClient'
+import type { Officer } from './audit'
 
-export type { PreparedRequest }
+export type { Officer, PreparedRequest }
 
 /**
  * A pending service call. The real clients always complete with a reply (or fail); the fixture
@@ -8,15 +9,13 @@ export type { PreparedRequest }
  */
 export type ServiceCall = Promise<ServiceReply | undefined>
 
-/** Subject, vehicle and weapon calls carry the signed-in officer in their audit record. */
-export interface Audited {
-  setAudit(user: { matricula?: unknown } | null | undefined): void
-}
-
 /** Builds and sends the calls that change a record, each with its key. */
 export interface OperationSender {
   sendOperation(request: PreparedRequest, key: string): ServiceCall
 }
 
-/** An operation sent in one call, as the services name it; a new key when none is given. */
-export type KeyedOperation = (record: ParamRecord, key?: string) => ServiceCall
+/** An operation sent in one call for its officer, as the services name it; a new key when none is given. */
+export type KeyedOperation = (officer: Officer, record: ParamRecord, key?: string) => ServiceCall
+
+/** An operation written out for its officer, to be sent under its key by `sendOperation`. */
+export type OperationWriter = (officer: Officer, record: ParamRecord) => PreparedRequest

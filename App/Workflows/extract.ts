@@ -16,7 +16,7 @@ import { ExtractActions, ExtractSelectors, ExtractTypes } from '@/State/Extract'
 import { ConvertExtract, type ExtractPart, type ExtractRecord } from '@/Transforms'
 
 /** The part of the subject service client that the statement uses. */
-export type ExtractClient = Pick<SubjectClient, 'extract' | 'setAudit'>
+export type ExtractClient = Pick<SubjectClient, 'extract'>
 
 /** "05/03/2025" → "2025-03-05", the form in which the services take dates. */
 export function toServiceDate(shortDate: string): string {
@@ -46,10 +46,8 @@ function* warnPartial(parts: readonly ExtractPart[]): SagaIterator {
 function* askExtract(subject: ExtractClient): SagaIterator<ServiceReply> {
   const { init, end } = yield* selectFrom(ExtractSelectors.getDate)
   const user = yield* selectFrom(AuthSelectors.getUser)
-  // The client's audit record outlives a sign-out: without this the statement's calls could name the
-  // officer who searched last on this device instead of the one asking.
-  yield call([subject, subject.setAudit], user)
-  return yield* soapCall(subject.extract, user?.matricula ?? '', toServiceDate(init), toServiceDate(end))
+  const matricula = user?.matricula ?? ''
+  return yield* soapCall(subject.extract, user, matricula, toServiceDate(init), toServiceDate(end))
 }
 
 export function* requestExtract(subject: ExtractClient): SagaIterator {

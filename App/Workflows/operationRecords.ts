@@ -3,6 +3,7 @@ import { convertReply } from './searchCall'
 import { reloadAfterOperation } from './subject'
 import { search as searchVehicle } from './vehicle'
 import { search as searchWeapon } from './weapon'
+import { AuthSelectors } from '@/State/Auth'
 import {
   soapCall,
   type OperationSender,
@@ -47,16 +48,17 @@ function* readWith<R>(run: () => ServiceCall, convert: (data: never) => R | null
   return 'record' in converted ? converted.record : null
 }
 
-/** The record as the services have it now; null when it cannot be read. */
+/** The record as the services have it now, read for the signed-in officer; null when it cannot be read. */
 export function* readOperationRecord(
   clients: SubmissionClients,
   { kind, target, monitorado }: OperationRecord,
 ): SagaIterator<unknown> {
+  const officer = yield* selectFrom(AuthSelectors.getUser)
   if (isSubjectKind(kind))
-    return yield* readWith(() => clients.subject.details(target, monitorado), ConvertSubject)
+    return yield* readWith(() => clients.subject.details(officer, target, monitorado), ConvertSubject)
   if (kind === 'vehicleRecovery')
-    return yield* readWith(() => clients.vehicle.byPlaca(target), ConvertVehicle)
-  return yield* readWith(() => clients.weapon.byNumero(target), ConvertWeapon)
+    return yield* readWith(() => clients.vehicle.byPlaca(officer, target), ConvertVehicle)
+  return yield* readWith(() => clients.weapon.byNumero(officer, target), ConvertWeapon)
 }
 
 /** After the operation's own screen registered it: the record loaded again for the screen under it. */

@@ -1,11 +1,11 @@
-import { call, callFor, put, selectFrom, type SagaIterator } from './effects'
+import { callFor, put, selectFrom, type SagaIterator } from './effects'
 import { CANCELLED, readClock, unlessCancelled } from './reads'
 import {
   failureMessage,
   isOrdinaryRefusal,
   searchRequest,
   soapCall,
-  type Audited,
+  type Officer,
   type ServiceReply,
 } from '@/Services'
 import { AuthSelectors } from '@/State/Auth'
@@ -17,7 +17,7 @@ import type { RootState } from '@/State/types'
 /** The fallback text of every search failure that carries no message of the service's own. */
 export const SEARCH_FAILED = 'Erro ao fazer busca'
 
-export type ServiceFunction = (...args: unknown[]) => Promise<ServiceReply>
+export type ServiceFunction = (officer: Officer, value: string, ...page: unknown[]) => Promise<ServiceReply>
 
 export interface SearchTarget {
   func: string
@@ -45,9 +45,13 @@ export function searchTarget(
   }
 }
 
-/** Calls the target through the call wrapper with the value and any further arguments (the page). */
-export function* callTarget(target: SearchTarget, ...rest: unknown[]): SagaIterator<ServiceReply> {
-  return yield* soapCall(target.run, target.value, ...rest)
+/** Calls the target through the call wrapper for the officer, with the value and any page. */
+export function* callTarget(
+  target: SearchTarget,
+  officer: Officer,
+  ...page: unknown[]
+): SagaIterator<ServiceReply> {
+  return yield* soapCall(target.run, officer, target.value, ...page)
 }
 
 export type Converted<T> = { record: T } | { error: string }
@@ -81,9 +85,9 @@ export const FAILED_SEARCH: ReadMiss = { message: SEARCH_FAILED, ordinary: false
 
 export type FoundRecord<T> = { record: T } | ReadMiss
 
-/** The one-record searches (vehicle, weapon): no paging, the audit record refreshed before each call. */
+/** The one-record searches (vehicle, weapon): no paging, each call made for the officer given. */
 export function* findOneRecord<T>(
-  client: Audited,
+  client: object,
   user: SignedInUser | null,
   types: readonly string[],
   filter: SearchFilter | undefined,
@@ -91,8 +95,7 @@ export function* findOneRecord<T>(
 ): SagaIterator<FoundRecord<T>> {
   const target = searchTarget(client, types, filter ?? { type: '', value: '' })
   if (!target) return FAILED_SEARCH
-  yield call([client, client.setAudit], user)
-  const reply = yield* callTarget(target)
+  const reply = yield* callTarget(target, user)
   if (!reply.ok) return missOf(reply, SEARCH_FAILED)
   const converted = convertReply<T>(convert, reply.data)
   return 'record' in converted ? converted : FAILED_SEARCH
@@ -113,9 +116,9 @@ export interface OneRecordSearch<T> {
   request: (filter: SearchFilter | undefined) => AnyAction
 }
 
-/** Searches with the signed-in officer's audit record and the slice's labels, and answers the slice. */
+/** Searches for the signed-in officer by the slice's labels, and answers the slice. */
 export function* searchOneRecord<T>(
-  client: Audited,
+  client: object,
   filter: SearchFilter | undefined,
   search: OneRecordSearch<T>,
 ): SagaIterator {
@@ -132,7 +135,7 @@ export function* searchOneRecord<T>(
  * replaces it; a failed reading, or one that found nothing, keeps it, and the screen says so.
  */
 export function* refreshOneRecord<T>(
-  client: Audited,
+  client: object,
   filter: SearchFilter,
   search: OneRecordSearch<T | null>,
 ): SagaIterator {

@@ -1,4 +1,4 @@
-import { all, call, callFor, put, selectFrom, takeLatest, type SagaIterator } from './effects'
+import { all, callFor, put, selectFrom, takeLatest, type SagaIterator } from './effects'
 import { CANCELLED, readClock, unlessCancelled } from './reads'
 import {
   callTarget,
@@ -37,7 +37,7 @@ const refusal = (message: string): Refusal => ({ refused: message })
 
 type PageOutcome = { subjects: SubjectPage } | ReadMiss | Refusal
 
-/** One page of the filter's search; `freshSearch` applies the length rule and refreshes the audit record. */
+/** One page of the filter's search, for the signed-in officer; `freshSearch` applies the length rule. */
 function* searchPage(
   client: SubjectClient,
   filter: SearchFilter,
@@ -47,12 +47,10 @@ function* searchPage(
   const page = yield* selectFrom(SubjectSelectors.getPage)
   const target = searchTarget(client, types, filter)
   if (!target) return FAILED_SEARCH
-  if (freshSearch) {
-    if (NAME_SEARCHES.has(target.func) && target.value.length <= 3) return refusal(SHORT_NAME_MESSAGE)
-    const user = yield* selectFrom(AuthSelectors.getUser)
-    yield call([client, client.setAudit], user)
-  }
-  const reply = yield* callTarget(target, page)
+  if (freshSearch && NAME_SEARCHES.has(target.func) && target.value.length <= 3)
+    return refusal(SHORT_NAME_MESSAGE)
+  const user = yield* selectFrom(AuthSelectors.getUser)
+  const reply = yield* callTarget(target, user, page)
   if (!reply.ok) return missOf(reply, SEARCH_FAILED)
   const converted = convertReply<SubjectPage>(ConvertSubjects, reply.data)
   return 'record' in converted ? { subjects: converted.record } : FAILED_SEARCH
@@ -123,8 +121,7 @@ function* loadSubject(
   monitorado: boolean,
 ): SagaIterator<{ record: SubjectRecord | null } | ReadMiss> {
   const user = yield* selectFrom(AuthSelectors.getUser)
-  yield call([client, client.setAudit], user)
-  const reply = yield* soapCall(client.details, id, monitorado)
+  const reply = yield* soapCall(client.details, user, id, monitorado)
   if (!reply.ok) return missOf(reply, SEARCH_FAILED)
   const converted = convertReply<SubjectRecord | null>(ConvertSubject, reply.data)
   return 'record' in converted ? { record: converted.record } : { message: converted.error, ordinary: false }

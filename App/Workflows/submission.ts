@@ -47,6 +47,7 @@ import {
   failureMessage,
   newOperationKey,
   soapCall,
+  type Officer,
   type PreparedRequest,
   type ServiceReply,
 } from '@/Services'
@@ -146,7 +147,8 @@ interface OperationSpec {
   draft: string
   request: RequestRecord
   required: Required
-  prepared: () => PreparedRequest
+  /** The request written for the officer who sends it. */
+  prepared: (officer: Officer) => PreparedRequest
   /** The record it is about: read again to verify it, and to show it once registered. */
   record: OperationRecord
   /** The record on hand when the officer confirmed: what it showed before sending. */
@@ -181,8 +183,9 @@ function* operate(spec: OperationSpec, context: OperationContext): SagaIterator<
     yield put(FormActions.submitFailure(missing))
     return
   }
-  const officer = String((yield* selectFrom(AuthSelectors.getUser))?.matricula ?? '')
-  const { op, first } = yield* keyOf(spec, officer, context.journal)
+  const user = yield* selectFrom(AuthSelectors.getUser)
+  const officer = String(user?.matricula ?? '')
+  const { op, first } = yield* keyOf(spec, user, officer, context.journal)
   const sent = yield* sendUntilKnown(spec, op, first, context)
   const outcome = sent.step === 'verify' ? yield* verify(spec, op, sent, context.clients) : outcomeOf(sent)
   return yield* end(spec, op, outcome, officer, context)
@@ -195,6 +198,7 @@ function* operate(spec: OperationSpec, context: OperationContext): SagaIterator<
  */
 function* keyOf(
   spec: OperationSpec,
+  user: Officer,
   officer: string,
   journal: Journal,
 ): SagaIterator<{ op: PendingOperation; first: boolean }> {
@@ -203,7 +207,7 @@ function* keyOf(
   const op: PendingOperation = {
     key: newOperationKey(),
     kind: spec.kind,
-    request: spec.prepared(),
+    request: spec.prepared(user),
     before: showsState(spec.kind, spec.before),
     about: spec.about,
     at: new Date().toISOString(),
@@ -342,7 +346,8 @@ function captureSpec(client: CaptureClient, form: FormValues, kind: 'capture' | 
     draft: draftKey('capture', form) ?? `capture:${id}`,
     request,
     required: CAPTURE_REQUIRED,
-    prepared: () => (kind === 'capture' ? client.prepareCapture(request) : client.prepareRecapture(request)),
+    prepared: (officer) =>
+      kind === 'capture' ? client.prepareCapture(officer, request) : client.prepareRecapture(officer, request),
     // Every reading carries the access the officer accepted when opening a monitored record.
     record: { kind, target: id, monitorado: individuo.monitorado === true },
     before: individuo,
@@ -407,7 +412,7 @@ function recoverySpec(client: RecoveryClient, form: FormValues, recovery: Recove
     draft: draftKey('recuperation', form) ?? `recuperation:${recovery.formRecord}:${target}`,
     request: recuperacao,
     required: recovery.required,
-    prepared: () => client.prepareRecuperation({ recuperacao }),
+    prepared: (officer) => client.prepareRecuperation(officer, { recuperacao }),
     record: { kind: recovery.kind, target, monitorado: false },
     before: form[recovery.formRecord],
     about: target,

@@ -81,7 +81,7 @@ describe('soapCall', () => {
     ['403 with an HTML page', { status: 403, body: '<html><p>Forbidden</html>' }, 403, 'Acesso negado.'],
   ])('ends the session on %s and still returns the reply', async (_name, answer, status, message) => {
     server.respond(() => answer)
-    const { reply, dispatched } = await run(SoapSubject.create(server.url).byNome, 'ANA')
+    const { reply, dispatched } = await run(SoapSubject.create(server.url).byNome, { matricula: '1' }, 'ANA')
     expect(reply).toMatchObject({ ok: false, status })
     expect(dispatched).toEqual([{ type: AuthTypes.UNAUTHORIZED, message }])
   })
@@ -125,8 +125,7 @@ describe('soapCall', () => {
     const reports = recordingReporter()
     server.respond(() => ({ status: 503, body: '' }))
     const subject = SoapSubject.create(server.url)
-    subject.setAudit({ matricula: '100001' })
-    await run(subject.byNome, 'MARIA DAS DORES')
+    await run(subject.byNome, { matricula: '100001' }, 'MARIA DAS DORES')
     expect(reports[0]?.context).toMatchObject({
       method: 'FindByNome',
       params: { nome: 'text', auditoria: { MatriculaSolicitante: 'text', MatriculaUsuarioLogado: 'text' } },
@@ -138,11 +137,11 @@ describe('soapCall', () => {
     const reports = recordingReporter()
     server.respond(() => ({ status: 502, body: '<html>Bad gateway</html>' }))
     const subject = SoapSubject.create(server.url)
-    expect((await run(subject.byNome, 'ANA')).reply).toMatchObject({ ok: false, status: 502 })
+    expect((await run(subject.byNome, { matricula: '1' }, 'ANA')).reply).toMatchObject({ ok: false, status: 502 })
     expect(reports).toHaveLength(1)
     flags.useErrorReporting = false
     server.respond(() => ({ status: 500, body: faultOf('s:Server', 'x') }))
-    await run(subject.byNome, 'ANA')
+    await run(subject.byNome, { matricula: '1' }, 'ANA')
     expect(reports).toHaveLength(1)
   })
 
@@ -161,7 +160,7 @@ describe('soapCall', () => {
   it('passes the arguments on unchanged and returns an ok reply as it came', async () => {
     server.respond(() => ({ body: resultOf('FindByMae', '<Count>1</Count><Page><I><ID>1</ID></I></Page>') }))
     server.received.length = 0
-    const { reply } = await run(SoapSubject.create(server.url).byMae, 'MARIA', 2, 5)
+    const { reply } = await run(SoapSubject.create(server.url).byMae, { matricula: '1' }, 'MARIA', 2, 5)
     expect(reply).toMatchObject({ ok: true, status: 200, data: { result: [{ ID: '1' }], count: 1 } })
     expect(server.received[0]?.body).toContain(
       '<proj:mae>MARIA</proj:mae><proj:pageNumber>2</proj:pageNumber><proj:pageSize>5</proj:pageSize>',
@@ -245,12 +244,12 @@ describe('fixture clients', () => {
     const soap = createFixtureServiceClients()
     const calls = [
       soap.access.login('1', 'x'),
-      soap.subject.extract('1', 'a', 'b'),
+      soap.subject.extract({ matricula: '1' }, '1', 'a', 'b'),
       soap.local.types(),
       soap.unit.efetivo('1'),
     ]
     expect(await Promise.all(calls)).toEqual([undefined, undefined, undefined, undefined])
-    expect((await run(soap.vehicle.byPlaca, 'ABC')).reply).toMatchObject({ ok: false })
+    expect((await run(soap.vehicle.byPlaca, { matricula: '1' }, 'ABC')).reply).toMatchObject({ ok: false })
     const idp = createFixtureIdentityProvider()
     expect(
       await Promise.all([

@@ -22,9 +22,11 @@ const HEAD_ARR =
   '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"  xmlns:proj="http://servicos.kavu.local/"' +
   ' xmlns:arr="http://schemas.microsoft.com/2003/10/Serialization/Arrays"><soap:Body>'
 const FOOT = '</soap:Body></soap:Envelope>'
-const AUDIT_42 =
-  '<proj:auditoria><proj:IP>?</proj:IP><proj:MatriculaSolicitante>42</proj:MatriculaSolicitante>' +
-  '<proj:MatriculaUsuarioLogado>42</proj:MatriculaUsuarioLogado><proj:Sistema>kavu.mobile</proj:Sistema>'
+const OFFICER_42 = { matricula: '42' }
+const auditOf = (matricula: string) =>
+  `<proj:auditoria><proj:IP>?</proj:IP><proj:MatriculaSolicitante>${matricula}</proj:MatriculaSolicitante>` +
+  `<proj:MatriculaUsuarioLogado>${matricula}</proj:MatriculaUsuarioLogado><proj:Sistema>kavu.mobile</proj:Sistema>`
+const AUDIT_42 = auditOf('42')
 
 let server: Loopback
 beforeAll(async () => (server = await startLoopback()))
@@ -96,9 +98,8 @@ describe('request envelope and headers', () => {
 
   it('turns a monitored access into the consent after the audit, and keeps a false flag before it', async () => {
     const subject = SoapSubject.create(server.url)
-    subject.setAudit({ matricula: '42' })
-    await subject.details('77', true)
-    await subject.details('78', false)
+    await subject.details(OFFICER_42, '77', true)
+    await subject.details(OFFICER_42, '78', false)
     const tail = '<proj:TipoConsulta>FindDetalhadoMonitoradoAceiteMobile</proj:TipoConsulta></proj:auditoria>'
     expect(bodies()).toEqual([
       HEAD +
@@ -119,11 +120,10 @@ describe('request envelope and headers', () => {
   it('declares arr from the first list on, for that client only, and leaves the caller record alone', async () => {
     const subject = SoapSubject.create(server.url)
     const vehicle = SoapVehicle.create(server.url)
-    subject.setAudit({ matricula: '42' })
     const capture = { id: '9', matriculas: ['100', '200'], observacao: null, latitude: -8.76, retorno: 2 }
-    await subject.sendOperation(subject.prepareCapture(capture), 'chave-0123456789abcdef')
-    await subject.byNome('ANA')
-    await vehicle.byPlaca('ABC1234')
+    await subject.sendOperation(subject.prepareCapture(OFFICER_42, capture), 'chave-0123456789abcdef')
+    await subject.byNome(OFFICER_42, 'ANA')
+    await vehicle.byPlaca(OFFICER_42, 'ABC1234')
     expect(capture).toEqual({
       id: '9',
       matriculas: ['100', '200'],
@@ -147,11 +147,10 @@ describe('request envelope and headers', () => {
 
   it('sends a prepared operation byte for byte with its key, whatever was called in between', async () => {
     const subject = SoapSubject.create(server.url)
-    subject.setAudit({ matricula: '42' })
-    const request = subject.prepareCapture({ idIndividuo: '9', matriculasEquipe: ['100'] })
+    const request = subject.prepareCapture(OFFICER_42, { idIndividuo: '9', matriculasEquipe: ['100'] })
     const key = newOperationKey()
     await subject.sendOperation(request, key)
-    await subject.byNome('ANA')
+    await subject.byNome({ matricula: '43' }, 'ANA')
     await subject.sendOperation(request, key)
     const [first, , again] = server.received
     expect(key).toMatch(/^[A-Za-z0-9_-]{22}$/)
@@ -162,7 +161,7 @@ describe('request envelope and headers', () => {
   })
 
   it('writes the five special characters as entities, and the envelope stays well-formed', async () => {
-    await SoapSubject.create(server.url).byNome(`A&B <C> "D" 'E'`)
+    await SoapSubject.create(server.url).byNome(OFFICER_42, `A&B <C> "D" 'E'`)
     expect(bodies()[0]).toContain('<proj:nome>A&amp;B &lt;C&gt; &quot;D&quot; &apos;E&apos;</proj:nome>')
     const sent = parseReplyTree(bodies()[0] as string)
     expect(sent).toMatchObject({ 'soap:Body': { 'proj:FindByNome': { 'proj:nome': `A&B <C> "D" 'E'` } } })
@@ -175,7 +174,7 @@ describe('request envelope and headers', () => {
     ['lone surrogates', 'A\uD800B\uDC00C', 'ABC'],
     ['a paired surrogate kept', 'A\uD83D\uDE00B', 'A\uD83D\uDE00B'],
   ])('drops what XML 1.0 forbids before the envelope goes out (%s)', async (_, typed, sent) => {
-    await SoapSubject.create(server.url).byNome(typed)
+    await SoapSubject.create(server.url).byNome(OFFICER_42, typed)
     const body = bodies()[0] as string
     const errors: string[] = []
     const parser = new SaxesParser()
@@ -194,7 +193,7 @@ describe('request envelope and headers', () => {
   it('writes a nested record in the same namespace', async () => {
     const weapon = SoapWeapon.create(server.url)
     await weapon.sendOperation(
-      weapon.prepareRecuperation({ recuperacao: { numero: '12', ativo: true } }),
+      weapon.prepareRecuperation(OFFICER_42, { recuperacao: { numero: '12', ativo: true } }),
       'k',
     )
     expect(bodies()[0]).toContain(
@@ -203,15 +202,20 @@ describe('request envelope and headers', () => {
     )
   })
 
-  it('orders the audit by first setting: a call before setAudit puts TipoConsulta first', async () => {
+  it('writes into each audited call the audit of its own officer, whatever was called before', async () => {
     const weapon = SoapWeapon.create(server.url)
-    await weapon.byNumero('1')
-    weapon.setAudit({ matricula: '42' })
-    await weapon.byRegistro('2')
-    expect(bodies()[1]).toContain(
-      '<proj:auditoria><proj:TipoConsulta>FindByRegistro</proj:TipoConsulta><proj:IP>?</proj:IP>' +
-        '<proj:MatriculaSolicitante>42</proj:MatriculaSolicitante>',
-    )
+    await weapon.byNumero(OFFICER_42, '1')
+    await weapon.byRegistro({ matricula: 43 }, '2')
+    // None signed in: the record is still written, with an empty registration the gateway refuses.
+    await weapon.byNumero(null, '3')
+    const call = (method: string, field: string, value: string, audit: string) =>
+      `${HEAD}<proj:${method}><proj:${field}>${value}</proj:${field}>${audit}` +
+      `<proj:TipoConsulta>${method}</proj:TipoConsulta></proj:auditoria></proj:${method}>${FOOT}`
+    expect(bodies()).toEqual([
+      call('FindByNumero', 'numero', '1', AUDIT_42),
+      call('FindByRegistro', 'registro', '2', auditOf('43')),
+      call('FindByNumero', 'numero', '3', auditOf('')),
+    ])
   })
 
   it('declares extra namespaces given at construction and per call, after proj, and keeps them', async () => {
@@ -299,37 +303,37 @@ describe('service catalogue', () => {
       ],
       [
         'byFonetica',
-        () => subject.byFonetica('ANA'),
+        () => subject.byFonetica(OFFICER_42, 'ANA'),
         'Individuo',
         '<proj:FindByFonetica>' + paged('nome', 'ANA'),
       ],
-      ['byMae', () => subject.byMae('MARIA', 3), 'Individuo', '<proj:FindByMae>' + paged('mae', 'MARIA', 3)],
-      ['byPai', () => subject.byPai('JOSE'), 'Individuo', '<proj:FindByPai>' + paged('pai', 'JOSE')],
-      ['byRG', () => subject.byRG('1'), 'Individuo', '<proj:FindByRG>' + paged('rg', '1')],
-      ['byRGI', () => subject.byRGI('1'), 'Individuo', '<proj:FindByRGI>' + paged('rgi', '1')],
-      ['byCPF', () => subject.byCPF('1'), 'Individuo', '<proj:FindByCPF>' + paged('cpf', '1')],
-      ['byCNH', () => subject.byCNH('1'), 'Individuo', '<proj:FindByCNH>' + paged('cnh', '1')],
+      ['byMae', () => subject.byMae(OFFICER_42, 'MARIA', 3), 'Individuo', '<proj:FindByMae>' + paged('mae', 'MARIA', 3)],
+      ['byPai', () => subject.byPai(OFFICER_42, 'JOSE'), 'Individuo', '<proj:FindByPai>' + paged('pai', 'JOSE')],
+      ['byRG', () => subject.byRG(OFFICER_42, '1'), 'Individuo', '<proj:FindByRG>' + paged('rg', '1')],
+      ['byRGI', () => subject.byRGI(OFFICER_42, '1'), 'Individuo', '<proj:FindByRGI>' + paged('rgi', '1')],
+      ['byCPF', () => subject.byCPF(OFFICER_42, '1'), 'Individuo', '<proj:FindByCPF>' + paged('cpf', '1')],
+      ['byCNH', () => subject.byCNH(OFFICER_42, '1'), 'Individuo', '<proj:FindByCNH>' + paged('cnh', '1')],
       [
         'recapture',
-        () => subject.sendOperation(subject.prepareRecapture({ id: '1' }), 'k'),
+        () => subject.sendOperation(subject.prepareRecapture(OFFICER_42, { id: '1' }), 'k'),
         'Individuo',
         '<proj:Recapturar><proj:id>1</proj:id><proj:auditoria>',
       ],
       [
         'byChassi',
-        () => vehicle.byChassi('9BR'),
+        () => vehicle.byChassi(OFFICER_42, '9BR'),
         'Veiculo',
         '<proj:FindByChassi><proj:chassi>9BR</proj:chassi><proj:auditoria>',
       ],
       [
         'byRenavam sends chassi',
-        () => vehicle.byRenavam('123'),
+        () => vehicle.byRenavam(OFFICER_42, '123'),
         'Veiculo',
         '<proj:FindByRenavam><proj:chassi>123</proj:chassi><proj:auditoria>',
       ],
       [
         'vehicle recuperation',
-        () => vehicle.sendOperation(vehicle.prepareRecuperation({ recuperacao: { placa: 'A' } }), 'k'),
+        () => vehicle.sendOperation(vehicle.prepareRecuperation(OFFICER_42, { recuperacao: { placa: 'A' } }), 'k'),
         'Veiculo',
         '<proj:Recuperar><proj:recuperacao><proj:placa>A</proj:placa></proj:recuperacao>',
       ],
@@ -354,7 +358,8 @@ describe('operations called as the services name them', () => {
       'Individuo',
       { id: '9', matriculas: ['100'] },
       '<proj:CapturarMobile><proj:id>9</proj:id><proj:matriculas><arr:string>100</arr:string></proj:matriculas>' +
-        '<proj:auditoria><proj:TipoConsulta>CapturarMobile</proj:TipoConsulta></proj:auditoria></proj:CapturarMobile>',
+        AUDIT_42 +
+        '<proj:TipoConsulta>CapturarMobile</proj:TipoConsulta></proj:auditoria></proj:CapturarMobile>',
     ],
     [
       'recapture',
@@ -362,7 +367,8 @@ describe('operations called as the services name them', () => {
       'Individuo',
       { id: '9', retorno: 2 },
       '<proj:Recapturar><proj:id>9</proj:id><proj:retorno>2</proj:retorno>' +
-        '<proj:auditoria><proj:TipoConsulta>Recapturar</proj:TipoConsulta></proj:auditoria></proj:Recapturar>',
+        AUDIT_42 +
+        '<proj:TipoConsulta>Recapturar</proj:TipoConsulta></proj:auditoria></proj:Recapturar>',
     ],
     [
       'vehicle recuperation',
@@ -370,7 +376,9 @@ describe('operations called as the services name them', () => {
       'Veiculo',
       { recuperacao: { placa: 'ABC1234', ativo: true } },
       '<proj:Recuperar><proj:recuperacao><proj:placa>ABC1234</proj:placa><proj:ativo>true</proj:ativo>' +
-        '</proj:recuperacao><proj:auditoria><proj:TipoConsulta>Recuperar</proj:TipoConsulta></proj:auditoria></proj:Recuperar>',
+        '</proj:recuperacao>' +
+        AUDIT_42 +
+        '<proj:TipoConsulta>Recuperar</proj:TipoConsulta></proj:auditoria></proj:Recuperar>',
     ],
     [
       'weapon recuperation',
@@ -378,7 +386,8 @@ describe('operations called as the services name them', () => {
       'Arma',
       { recuperacao: { numero: '12' } },
       '<proj:Recuperar><proj:recuperacao><proj:numero>12</proj:numero></proj:recuperacao>' +
-        '<proj:auditoria><proj:TipoConsulta>Recuperar</proj:TipoConsulta></proj:auditoria></proj:Recuperar>',
+        AUDIT_42 +
+        '<proj:TipoConsulta>Recuperar</proj:TipoConsulta></proj:auditoria></proj:Recuperar>',
     ],
   ]
 
@@ -387,8 +396,8 @@ describe('operations called as the services name them', () => {
     async (_name, operation, entity, record, body) => {
       const before = structuredClone(record)
       const send = operation(server.url)
-      const reply = await send(record, 'chave-dada')
-      await send(record)
+      const reply = await send(OFFICER_42, record, 'chave-dada')
+      await send(OFFICER_42, record)
       expect(reply?.ok).toBe(true)
       expect(record).toEqual(before)
       const [given, fresh] = server.received

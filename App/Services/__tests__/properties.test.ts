@@ -142,7 +142,7 @@ describe('service calls over HTTP with random replies', () => {
   const call = async (body: string): Promise<ServiceReply> => {
     next = body
     const client = SoapSubject.create(server.url)
-    const step = () => soapCall(client.byNome, 'ANA')
+    const step = () => soapCall(client.byNome, { matricula: '1' }, 'ANA')
     return (await runSaga(
       { dispatch: () => undefined, getState: () => undefined },
       step,

@@ -245,7 +245,7 @@ describe('activity extract', () => {
         body: resultOf(m, parts[m] as string),
       }
     })
-    const reply = await SoapSubject.create(server.url).extract('42', '2024-05-01', '2024-05-17')
+    const reply = await SoapSubject.create(server.url).extract({ matricula: '42' }, '42', '2024-05-01', '2024-05-17')
     expect(server.received.map((r) => method(r.headers.soapaction))).toEqual([
       'FindExtrato',
       'FindTotalProcedimentos',
@@ -277,14 +277,14 @@ describe('activity extract', () => {
       const m = method(headers.soapaction)
       return { body: m === 'FindTotalTempo' ? resultOf(m, parts[m] as string) : refused(m) }
     })
-    const some = await SoapSubject.create(server.url).extract('42', 'a', 'b')
+    const some = await SoapSubject.create(server.url).extract({ matricula: '42' }, '42', 'a', 'b')
     expect(some?.ok).toBe(true)
     expect(some?.data).toEqual({
       message: 'Sem registros\nSem registros\nTempo\nSem registros\n',
       result: { tempo: { Hora: '5', Minuto: '7' } },
     })
     server.respond(({ headers }) => ({ body: refused(method(headers.soapaction)) }))
-    expect((await SoapSubject.create(server.url).extract('42', 'a', 'b'))?.ok).toBe(false)
+    expect((await SoapSubject.create(server.url).extract({ matricula: '42' }, '42', 'a', 'b'))?.ok).toBe(false)
   })
 
   it.each([
@@ -298,7 +298,7 @@ describe('activity extract', () => {
         const m = method(headers.soapaction)
         return m === failing ? { ...answer } : { body: resultOf(m, parts[m] as string) }
       })
-      const reply = await SoapSubject.create(server.url).extract('42', 'a', 'b')
+      const reply = await SoapSubject.create(server.url).extract({ matricula: '42' }, '42', 'a', 'b')
       expect(reply?.ok).toBe(true)
       expect((reply?.data as { unavailable?: unknown }).unavailable).toEqual(missing)
       expect(Object.keys((reply?.data as { result: object }).result).length).toBeGreaterThan(0)
@@ -307,7 +307,7 @@ describe('activity extract', () => {
 
   it('fails as a whole only when no part arrives', async () => {
     server.respond(() => ({ body: 'broken' }))
-    const reply = await SoapSubject.create(server.url).extract('42', 'a', 'b')
+    const reply = await SoapSubject.create(server.url).extract({ matricula: '42' }, '42', 'a', 'b')
     expect(reply?.ok).toBe(false)
     expect((reply?.data as { unavailable?: unknown }).unavailable).toEqual([
       'extrato',

@@ -164,7 +164,7 @@ describe('a statement that fails', () => {
       'Erro ao fazer busca',
     ],
   ])('%s and empties the statement', async (_name, extract, type, text) => {
-    const subject = { extract, setAudit() {} } as unknown as ExtractClient
+    const subject = { extract } as unknown as ExtractClient
     const { store, settled } = start(subject)
     await settled()
     expect(store.getState().extract).toEqual(INITIAL_STATE)
@@ -179,7 +179,7 @@ describe('a statement that fails', () => {
       duration: 1,
       data: { result: {}, message: '' },
     })
-    const { store, settled } = start({ extract: empty, setAudit() {} } as unknown as ExtractClient)
+    const { store, settled } = start({ extract: empty } as unknown as ExtractClient)
     await settled()
     expect(ExtractSelectors.getExtract(store.getState())).toBeNull()
     expect(toasts).toEqual([])

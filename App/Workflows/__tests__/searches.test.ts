@@ -40,21 +40,25 @@ const serviceSubject = (n: number, extra: Record<string, string> = {}) => ({
 const page = (from: number, size: number, count: number) =>
   ok({ result: Array.from({ length: size }, (_, i) => serviceSubject(from + i)), message: 'ok', count })
 
-/** A fake service client: every function records its call and answers from a queue, or waits when told. */
+/**
+ * A fake service client: every function records its call, and apart the officer it was made for (its
+ * first argument), and answers from a queue, or waits when told.
+ */
 function fakeClient(names: string[]) {
   const calls: Array<{ func: string; args: unknown[] }> = []
-  const audits: unknown[] = []
+  const officers: unknown[] = []
   const answers: Array<Reply | Promise<Reply>> = []
-  const client: Record<string, unknown> = { setAudit: (user: unknown) => audits.push(user) }
+  const client: Record<string, unknown> = {}
   for (const func of names)
-    client[func] = (...args: unknown[]) => {
+    client[func] = (officer: unknown, ...args: unknown[]) => {
+      officers.push(officer)
       calls.push({ func, args })
       return Promise.resolve(answers.shift() ?? noReply)
     }
   return {
     client,
     calls,
-    audits,
+    officers,
     answer: (...replies: Array<Reply | Promise<Reply>>) => answers.push(...replies),
   }
 }
@@ -125,7 +129,7 @@ describe('subject search', () => {
     store.dispatch(SubjectActions.subjectSearchRequest({ type, pronoun, value }))
     await settle()
     expect(service.calls).toEqual([{ func, args: [value, 1] }])
-    expect(service.audits).toEqual([expect.objectContaining({ matricula: '4242' })])
+    expect(service.officers).toEqual([expect.objectContaining({ matricula: '4242' })])
     expect(state().subject.subjects.list.map((subject) => subject.id)).toEqual(['1', '2'])
     expect(state().subject).toMatchObject({ fetching: false, filter: { type, pronoun, value } })
   })
@@ -208,7 +212,8 @@ describe('subject search', () => {
       { func: 'byMae', args: ['maria', 2] },
       { func: 'byMae', args: ['maria', 3] },
     ])
-    expect(service.audits).toHaveLength(1)
+    // Each page is asked for the signed-in officer, not only the first.
+    expect(service.officers).toEqual(Array(3).fill(expect.objectContaining({ matricula: '4242' })))
     const { subjects, page: current } = state().subject
     expect(subjects.list.map((subject) => subject.id)).toEqual(
       Array.from({ length: 45 }, (_, i) => String(i + 1)),
@@ -453,7 +458,7 @@ describe('loading a record', () => {
     })
     await settle()
     expect(service.calls).toEqual([{ func: 'details', args: ['5', false] }])
-    expect(service.audits).toHaveLength(1)
+    expect(service.officers).toEqual([expect.objectContaining({ matricula: '4242' })])
     expect(actions.some((action) => action.type === 'SUBJECT_GET_REQUEST')).toBe(false)
     expect(state().subject.subject).toMatchObject({ id: '5' })
     expect(store).toBeDefined()
@@ -556,7 +561,7 @@ describe('vehicle and weapon search', () => {
     expect(state().vehicle.filter).toEqual({ ...filter, value: shown })
     await settle()
     expect(service.calls).toEqual([{ func, args: [filter.value] }])
-    expect(service.audits).toHaveLength(1)
+    expect(service.officers).toEqual([expect.objectContaining({ matricula: '4242' })])
     expect(state().vehicle).toMatchObject({
       fetching: false,
       vehicle: { placa: 'ABC1234', message: 'Veículo encontrado' },

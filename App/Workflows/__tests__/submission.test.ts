@@ -37,27 +37,30 @@ import {
   type Reply,
 } from './fieldHarness'
 
-/** Service clients whose functions record their calls and answer from a queue (no answer: no reply). */
+/**
+ * Service clients whose functions record their calls, and apart the officer each was made for (its
+ * first argument), and answer from a queue (no answer: no reply).
+ */
 function fakeServices() {
   const calls: { func: string; args: unknown[] }[] = []
+  const officers: { func: string; officer: unknown }[] = []
   const answers: Record<string, (Reply | Promise<Reply>)[]> = {}
   const fn =
     (service: string, func: string) =>
-    (...args: unknown[]) => {
+    (officer: unknown, ...args: unknown[]) => {
+      officers.push({ func: `${service}.${func}`, officer })
       calls.push({ func: `${service}.${func}`, args })
       const answer = answers[`${service}.${func}`]?.shift()
       return answer === undefined ? Promise.reject(new Error('no connection')) : Promise.resolve(answer)
     }
-  const audited = { setAudit: () => undefined }
   /** Every send of an operation: its key and the request it carried, read back as the record sent. */
   const keys: string[] = []
   const operation = (service: string) => {
     return {
-      prepare: (method: string) => (record: unknown) => ({
-        method,
-        action: method,
-        envelope: JSON.stringify(record),
-      }),
+      prepare: (method: string) => (officer: unknown, record: unknown) => {
+        officers.push({ func: `${service}.${METHODS[method]}`, officer })
+        return { method, action: method, envelope: JSON.stringify(record) }
+      },
       sendOperation: (request: PreparedRequest, key: string) => {
         keys.push(key)
         const func = `${service}.${METHODS[request.method]}`
@@ -72,20 +75,17 @@ function fakeServices() {
   const weaponOps = operation('weapon')
   const clients = {
     subject: {
-      ...audited,
       details: fn('subject', 'details'),
       prepareCapture: subjectOps.prepare('CapturarMobile'),
       prepareRecapture: subjectOps.prepare('Recapturar'),
       sendOperation: subjectOps.sendOperation,
     },
     vehicle: {
-      ...audited,
       byPlaca: fn('vehicle', 'byPlaca'),
       prepareRecuperation: vehicleOps.prepare('Recuperar'),
       sendOperation: vehicleOps.sendOperation,
     },
     weapon: {
-      ...audited,
       byNumero: fn('weapon', 'byNumero'),
       prepareRecuperation: weaponOps.prepare('Recuperar'),
       sendOperation: weaponOps.sendOperation,
@@ -96,6 +96,7 @@ function fakeServices() {
   return {
     clients,
     calls,
+    officers,
     keys,
     answer,
     called: (func: string) => calls.filter((call) => call.func === func),
@@ -196,6 +197,12 @@ describe('capture and recapture', () => {
       ])
       // The reload goes out with the access the record was opened with (not monitored here).
       expect(run.called('subject.details')).toEqual([{ func: 'subject.details', args: ['42', false] }])
+      // The operation and the reload are each written for the signed-in officer.
+      const signedIn = expect.objectContaining({ matricula: '100200' })
+      expect(run.officers).toEqual([
+        { func, officer: signedIn },
+        { func: 'subject.details', officer: signedIn },
+      ])
       expect(run.since(from, SubjectTypes.SUBJECT_GET_SUCCESS, ...ENDING)).toEqual([
         SubjectTypes.SUBJECT_GET_SUCCESS,
         ...ENDING,
@@ -275,6 +282,11 @@ describe('vehicle and weapon recovery', () => {
       },
     ])
     expect(run.called('vehicle.byPlaca')).toEqual([{ func: 'vehicle.byPlaca', args: ['KGB1234'] }])
+    const signedIn = expect.objectContaining({ matricula: '100200' })
+    expect(run.officers).toEqual([
+      { func: 'vehicle.recuperation', officer: signedIn },
+      { func: 'vehicle.byPlaca', officer: signedIn },
+    ])
     expect(run.since(from, VehicleTypes.VEHICLE_SEARCH_SUCCESS, ...ENDING)).toEqual([
       VehicleTypes.VEHICLE_SEARCH_SUCCESS,
       ...ENDING,
