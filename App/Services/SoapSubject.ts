@@ -2,6 +2,8 @@ import { hasResult, isRecord } from './ConvertResponse'
 import { SoapClient, SoapFailure, type ServiceReply, type SoapClientOptions } from './SoapClient'
 import type { ReplyRecord } from './replyTree'
 import { keyedOperation, keyedSend, operationWriter } from './operations'
+import { searchTable, type SearchTable } from './searchTargets'
+import { SUBJECT_TYPES, type SubjectLabel } from '@/State/searchLabels'
 import { EXTRACT_PARTS, type ExtractPart } from '@/Transforms/ConvertExtract'
 import type { KeyedOperation, Officer, OperationSender, OperationWriter, ServiceCall } from './types'
 
@@ -9,6 +11,8 @@ import type { KeyedOperation, Officer, OperationSender, OperationWriter, Service
 type Search = (officer: Officer, text: string, pageNumber?: number, pageSize?: number) => ServiceCall
 
 export interface SubjectClient extends OperationSender {
+  /** The searches by the labels the individuals' search offers. */
+  searches: SearchTable<SubjectLabel>
   details(officer: Officer, id: string | number, monitorado?: unknown): ServiceCall
   extract(officer: Officer, matricula: string, inicio: string, fim: string): ServiceCall
   capture: KeyedOperation
@@ -91,7 +95,7 @@ export const SoapSubject = {
       (method: string, field: string): Search =>
       (officer, text, pageNumber = 1, pageSize = SoapClient.pageSize) =>
         soap.generateMethod(method, { [field]: text, pageNumber, pageSize }, undefined, { officer })
-    return {
+    const client: Omit<SubjectClient, 'searches'> = {
       details: (officer, id, monitorado) =>
         soap.generateMethod(
           'FindDetalhadoMonitoradoAceiteMobile',
@@ -119,5 +123,6 @@ export const SoapSubject = {
       byCPF: search('FindByCPF', 'cpf'),
       byCNH: search('FindByCNH', 'cnh'),
     }
+    return { ...client, searches: searchTable(client, SUBJECT_TYPES) }
   },
 }

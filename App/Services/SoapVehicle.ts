@@ -1,9 +1,13 @@
 import { SoapClient, type SoapClientOptions } from './SoapClient'
 import { keyedOperation, keyedSend, operationWriter } from './operations'
+import { searchTable, type SearchTable } from './searchTargets'
+import { VEHICLE_TYPES, type VehicleLabel } from '@/State/searchLabels'
 import type { KeyedOperation, Officer, OperationSender, OperationWriter, ServiceCall } from './types'
 
 /** Every call of the vehicles' service is audited: each takes the officer it is made for first. */
 export interface VehicleClient extends OperationSender {
+  /** The searches by the labels the vehicles' search offers. */
+  searches: SearchTable<VehicleLabel>
   recuperation: KeyedOperation
   prepareRecuperation: OperationWriter
   byChassi(officer: Officer, chassi: string): ServiceCall
@@ -14,7 +18,7 @@ export interface VehicleClient extends OperationSender {
 export const SoapVehicle = {
   create(serviceUrl: string, options?: SoapClientOptions): VehicleClient {
     const soap = new SoapClient(serviceUrl, 'Veiculo', undefined, options)
-    return {
+    const client: Omit<VehicleClient, 'searches'> = {
       recuperation: keyedOperation(soap, 'Recuperar'),
       prepareRecuperation: operationWriter(soap, 'Recuperar'),
       sendOperation: keyedSend(soap),
@@ -24,5 +28,6 @@ export const SoapVehicle = {
       byRenavam: (officer, renavam) =>
         soap.generateMethod('FindByRenavam', { chassi: renavam }, undefined, { officer }),
     }
+    return { ...client, searches: searchTable(client, VEHICLE_TYPES) }
   },
 }

@@ -1,4 +1,3 @@
-import { deburr } from 'lodash-es'
 import { DebugConfig } from '@/Config/DebugConfig'
 import { displayRetryToast, displayToast } from '@/Navigation/feedback'
 import { reportError } from '@/Platform/errorReporting'
@@ -22,7 +21,6 @@ const offlineReply = (): ServiceReply => ({
   problem: 'OFFLINE_ERROR',
   data: { status: '0', message: NOTHING_SENT, detail: '' },
 })
-export const SEARCH_TYPE_NOT_ALLOWED = 'Search type not allowed.'
 
 /** A call asked for while the app was locked, and the session ended before it was unlocked. */
 export const APP_LOCKED = 'Aplicativo bloqueado.'
@@ -133,42 +131,6 @@ export function* soapCall<A extends unknown[]>(
     reportServerError(reply)
   }
   return reply
-}
-
-export interface SearchFilter {
-  type?: string | null
-  value?: unknown
-  pronoun?: string
-}
-
-export interface SearchRequest {
-  func: string
-  value: unknown
-}
-
-export class SearchTypeError extends Error {
-  override name = 'SearchTypeError'
-  readonly func = undefined
-  readonly value = undefined
-  constructor() {
-    super(SEARCH_TYPE_NOT_ALLOWED)
-  }
-}
-
-/** Letters lose their diacritics, case stays: "Fonética" is Fonetica, "Mãe" is Mae. */
-export const foldLabel = (label: unknown): string => (typeof label === 'string' ? deburr(label) : '')
-
-/**
- * Maps a search type label to the service function that searches by it ("Mãe" → byMae). An unknown
- * type gives an error value, never an exception; it names no function, so calling it does nothing.
- */
-export function searchRequest(
-  types: readonly string[],
-  filter: SearchFilter | null | undefined,
-): SearchRequest | SearchTypeError {
-  const folded = foldLabel(filter?.type)
-  if (!folded || !types.some((label) => foldLabel(label) === folded)) return new SearchTypeError()
-  return { func: `by${folded}`, value: filter?.value }
 }
 
 const isAction = (value: unknown): value is { type: string } =>

@@ -48,19 +48,30 @@ export type { GatewayWord } from './SoapClient'
 export type { AccessClient, LocalClient, SubjectClient, UnitClient, VehicleClient, WeaponClient }
 export {
   soapCall,
-  searchRequest,
   failure,
   failureMessage,
   isOrdinaryRefusal,
   failureReply,
-  foldLabel,
-  SearchTypeError,
   ACCESS_DENIED,
   NOTHING_SENT,
   APP_LOCKED,
-  SEARCH_TYPE_NOT_ALLOWED,
 } from './call'
-export type { SearchFilter, SearchRequest } from './call'
+export {
+  searchRequest,
+  searchTable,
+  foldLabel,
+  SearchTypeError,
+  SEARCH_TYPE_NOT_ALLOWED,
+} from './searchTargets'
+export type {
+  FoldLabel,
+  ResolvedSearch,
+  SearchCall,
+  SearchName,
+  SearchRequest,
+  SearchTable,
+  SearchTarget,
+} from './searchTargets'
 export type { ServiceClients } from './clients'
 export { endGatewaySession } from './gatewaySession'
 export { createFixtureServiceClients, createFixtureIdentityProvider } from './fixtures'

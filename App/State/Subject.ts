@@ -7,6 +7,7 @@ import {
   type SearchFilter,
 } from './searchRecords'
 import type { SubjectList, SubjectRecord } from '@/Transforms'
+import { SUBJECT_TYPES } from './searchLabels'
 import type { RootState } from './types'
 
 interface SubjectFields {
@@ -94,7 +95,7 @@ export interface SubjectState {
 }
 
 /** The search types in the order the picker offers them, each with the article that goes before it. */
-export const SUBJECT_TYPES = ['Nome', 'Fonética', 'Mãe', 'Pai', 'RG', 'RGI', 'CPF', 'CNH'] as const
+export { SUBJECT_TYPES }
 export const SUBJECT_PRONOUNS = ['pelo', 'pela', 'pela', 'pelo', 'pelo', 'pelo', 'pelo', 'pelo'] as const
 
 export const INITIAL_STATE: SubjectState = freeze({

@@ -4,13 +4,14 @@ import {
   type OneRecordFields,
   type OneRecordState,
 } from './oneRecordSlice'
+import { VEHICLE_TYPES } from './searchLabels'
 import type { VehicleRecord } from '@/Transforms'
 
 /** One vehicle, searched by plate, chassis or RENAVAM. */
 const slice = oneRecordSlice({
   name: 'vehicle',
   key: 'placa',
-  types: ['Placa', 'Chassi', 'Renavam'],
+  types: VEHICLE_TYPES,
   pronouns: ['pela', 'pelo', 'pelo'],
   filter: { type: 'Placa', pronoun: 'pela', value: '' },
   // Any state with this slice in its place: the root state's own type is not needed to read it.

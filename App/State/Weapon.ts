@@ -4,13 +4,14 @@ import {
   type OneRecordFields,
   type OneRecordState,
 } from './oneRecordSlice'
+import { WEAPON_TYPES } from './searchLabels'
 import type { WeaponRecord } from '@/Transforms'
 
 /** One weapon, searched by serial number first, or by registration. */
 const slice = oneRecordSlice({
   name: 'weapon',
   key: 'numero',
-  types: ['Número', 'Registro'],
+  types: WEAPON_TYPES,
   pronouns: ['pelo', 'pelo'],
   filter: { type: 'Numero', pronoun: 'pelo', value: '' },
   // Any state with this slice in its place: the root state's own type is not needed to read it.

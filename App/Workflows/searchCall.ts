@@ -3,55 +3,43 @@ import { CANCELLED, readClock, unlessCancelled } from './reads'
 import {
   failureMessage,
   isOrdinaryRefusal,
-  searchRequest,
+  SearchTypeError,
   soapCall,
   type Officer,
+  type ResolvedSearch,
+  type SearchTable,
   type ServiceReply,
 } from '@/Services'
 import { AuthSelectors } from '@/State/Auth'
 import type { AnyAction } from '@/State/declare'
 import type { SignedInUser } from '@/State/records'
 import type { SearchFilter } from '@/State/searchRecords'
-import type { RootState } from '@/State/types'
 
 /** The fallback text of every search failure that carries no message of the service's own. */
 export const SEARCH_FAILED = 'Erro ao fazer busca'
 
-export type ServiceFunction = (officer: Officer, value: string, ...page: unknown[]) => Promise<ServiceReply>
-
-export interface SearchTarget {
-  func: string
-  run: ServiceFunction
-  value: string
-}
-
 /**
- * The client's function for the filter's type, with the value as typed; null when the type is not one
- * of the slice's labels or the client offers no such function.
+ * The client's search for the filter's type, with the value as typed; null when the type is none of
+ * the labels the client searches by.
  */
-export function searchTarget(
-  client: object,
-  types: readonly string[],
+export function searchTarget<L extends string>(
+  searches: SearchTable<L>,
   filter: SearchFilter,
-): SearchTarget | null {
-  const request = searchRequest([...types], filter) as { func?: unknown; value?: unknown }
-  if (typeof request.func !== 'string') return null
-  const run = (client as Record<string, unknown>)[request.func]
-  if (typeof run !== 'function') return null
-  return {
-    func: request.func,
-    run: run as ServiceFunction,
-    value: typeof request.value === 'string' ? request.value : '',
-  }
+): ResolvedSearch<L> | null {
+  const resolved = searches.resolve(filter)
+  return resolved instanceof SearchTypeError ? null : resolved
 }
 
-/** Calls the target through the call wrapper for the officer, with the value and any page. */
+/** Calls the search through the call wrapper for the officer, with the value and any page. */
 export function* callTarget(
-  target: SearchTarget,
+  search: ResolvedSearch,
   officer: Officer,
-  ...page: unknown[]
+  page?: number,
 ): SagaIterator<ServiceReply> {
-  return yield* soapCall(target.run, officer, target.value, ...page)
+  const { target, value } = search
+  // The one-record searches take no page: none is passed to them.
+  if (page === undefined) return yield* soapCall(target.run, officer, value)
+  return yield* soapCall(target.run, officer, value, page)
 }
 
 export type Converted<T> = { record: T } | { error: string }
@@ -87,13 +75,12 @@ export type FoundRecord<T> = { record: T } | ReadMiss
 
 /** The one-record searches (vehicle, weapon): no paging, each call made for the officer given. */
 export function* findOneRecord<T>(
-  client: object,
+  searches: SearchTable,
   user: SignedInUser | null,
-  types: readonly string[],
   filter: SearchFilter | undefined,
   convert: (data: never) => T,
 ): SagaIterator<FoundRecord<T>> {
-  const target = searchTarget(client, types, filter ?? { type: '', value: '' })
+  const target = searchTarget(searches, filter ?? { type: '', value: '' })
   if (!target) return FAILED_SEARCH
   const reply = yield* callTarget(target, user)
   if (!reply.ok) return missOf(reply, SEARCH_FAILED)
@@ -103,7 +90,6 @@ export function* findOneRecord<T>(
 
 /** What a one-record search reads of its slice, how it reads the reply and how it answers the slice. */
 export interface OneRecordSearch<T> {
-  getTypes: (state: RootState) => readonly string[]
   convert: (data: never) => T
   success: (record: T, readAt: number) => AnyAction
   /** A reading again of the record on hand: its copy, or why there is none. */
@@ -116,15 +102,19 @@ export interface OneRecordSearch<T> {
   request: (filter: SearchFilter | undefined) => AnyAction
 }
 
-/** Searches for the signed-in officer by the slice's labels, and answers the slice. */
+/** A client that searches for one record by its labels. */
+export interface OneRecordClient {
+  searches: SearchTable
+}
+
+/** Searches for the signed-in officer by the client's labels, and answers the slice. */
 export function* searchOneRecord<T>(
-  client: object,
+  client: OneRecordClient,
   filter: SearchFilter | undefined,
   search: OneRecordSearch<T>,
 ): SagaIterator {
   const user = yield* selectFrom(AuthSelectors.getUser)
-  const types = yield* selectFrom(search.getTypes)
-  const found = yield* unlessCancelled(findOneRecord<T>, client, user, types, filter, search.convert)
+  const found = yield* unlessCancelled(findOneRecord<T>, client.searches, user, filter, search.convert)
   if (found === CANCELLED) yield put(search.cancelled())
   else if ('record' in found) yield put(search.success(found.record, yield* callFor(readClock)))
   else yield put(search.failure(found.message, found.ordinary, search.request(filter)))
@@ -135,13 +125,12 @@ export function* searchOneRecord<T>(
  * replaces it; a failed reading, or one that found nothing, keeps it, and the screen says so.
  */
 export function* refreshOneRecord<T>(
-  client: object,
+  client: OneRecordClient,
   filter: SearchFilter,
   search: OneRecordSearch<T | null>,
 ): SagaIterator {
   const user = yield* selectFrom(AuthSelectors.getUser)
-  const types = yield* selectFrom(search.getTypes)
-  const found = yield* findOneRecord<T | null>(client, user, types, filter, search.convert)
+  const found = yield* findOneRecord<T | null>(client.searches, user, filter, search.convert)
   if ('record' in found && found.record !== null)
     yield put(search.refreshed(found.record, yield* callFor(readClock)))
   else yield put(search.refreshFailed())

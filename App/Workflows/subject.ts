@@ -17,14 +17,20 @@ import {
   type SubjectAction,
   type SubjectPage,
 } from '@/State/Subject'
+import type { SubjectLabel } from '@/State/searchLabels'
 import { recordWanted, type SearchFilter } from '@/State/searchRecords'
 import { displayAlert } from '@/Navigation/feedback'
 import { back, navigate } from '@/Navigation/router'
-import { failure, soapCall, type SubjectClient } from '@/Services'
+import { failure, soapCall, type SearchName, type SubjectClient } from '@/Services'
 import { ConvertSubject, ConvertSubjects, type SubjectRecord } from '@/Transforms'
 
 /** The name searches need more than three characters, blanks counted; the document searches take anything. */
-const NAME_SEARCHES: ReadonlySet<string> = new Set(['byNome', 'byFonetica', 'byMae', 'byPai'])
+const NAME_SEARCHES: ReadonlySet<SearchName<SubjectLabel>> = new Set([
+  'byNome',
+  'byFonetica',
+  'byMae',
+  'byPai',
+] as const)
 export const SHORT_NAME_MESSAGE = 'É necessário mais de 3 caracteres para a pesquisa'
 
 export const CONFIDENTIAL_TITLE = 'Informações confidenciais ou restritas por lei'
@@ -43,14 +49,13 @@ function* searchPage(
   filter: SearchFilter,
   freshSearch: boolean,
 ): SagaIterator<PageOutcome> {
-  const types = yield* selectFrom(SubjectSelectors.getTypes)
   const page = yield* selectFrom(SubjectSelectors.getPage)
-  const target = searchTarget(client, types, filter)
-  if (!target) return FAILED_SEARCH
-  if (freshSearch && NAME_SEARCHES.has(target.func) && target.value.length <= 3)
+  const search = searchTarget(client.searches, filter)
+  if (!search) return FAILED_SEARCH
+  if (freshSearch && NAME_SEARCHES.has(search.target.func) && search.value.length <= 3)
     return refusal(SHORT_NAME_MESSAGE)
   const user = yield* selectFrom(AuthSelectors.getUser)
-  const reply = yield* callTarget(target, user, page)
+  const reply = yield* callTarget(search, user, page)
   if (!reply.ok) return missOf(reply, SEARCH_FAILED)
   const converted = convertReply<SubjectPage>(ConvertSubjects, reply.data)
   return 'record' in converted ? { subjects: converted.record } : FAILED_SEARCH

@@ -9,7 +9,6 @@ const vehicle = oneRecordWorkflow<'placa', VehicleRecord, VehicleClient>({
   key: 'placa',
   keyType: 'Placa',
   search: {
-    getTypes: VehicleSelectors.getTypes,
     convert: ConvertVehicle,
     success: VehicleActions.vehicleSearchSuccess,
     refreshed: VehicleActions.vehicleRefreshSuccess,

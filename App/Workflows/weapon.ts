@@ -9,7 +9,6 @@ const weapon = oneRecordWorkflow<'numero', WeaponRecord, WeaponClient>({
   key: 'numero',
   keyType: 'Numero',
   search: {
-    getTypes: WeaponSelectors.getTypes,
     convert: ConvertWeapon,
     success: WeaponActions.weaponSearchSuccess,
     refreshed: WeaponActions.weaponRefreshSuccess,

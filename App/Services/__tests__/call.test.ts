@@ -14,7 +14,6 @@ import {
   APP_LOCKED,
   failure,
   NOTHING_SENT,
-  searchRequest,
   soapCall,
   SoapAccess,
   SoapClient,
@@ -187,34 +186,6 @@ describe('soapCall without network', () => {
   ])('takes %s as %j', async (_n, answer, statuses) => {
     const { dispatched } = await run(async () => answer)
     expect(dispatched).toEqual(statuses.map((online) => NetworkActions.networkStatus(online)))
-  })
-})
-
-describe('searchRequest', () => {
-  const subjects = ['Nome', 'Fonética', 'Mãe', 'Pai', 'RG', 'RGI', 'CPF', 'CNH']
-  const vehicles = ['Placa', 'Chassi', 'Renavam']
-  const weapons = ['Número', 'Registro']
-  it.each([
-    [subjects, 'Mãe', 'byMae'],
-    [subjects, 'Fonética', 'byFonetica'],
-    [subjects, 'Fonetica', 'byFonetica'],
-    [subjects, 'CPF', 'byCPF'],
-    [vehicles, 'Renavam', 'byRenavam'],
-    [weapons, 'Numero', 'byNumero'],
-    [weapons, 'Número', 'byNumero'],
-  ])('maps %j with %s to %s', (types, type, func) => {
-    expect(searchRequest(types, { type, value: 'João' })).toEqual({ func, value: 'João' })
-  })
-
-  it.each([
-    [subjects, 'Placa'],
-    [subjects, 'mae'],
-    [weapons, ''],
-    [weapons, undefined],
-  ])('refuses %j with %s with the error value', (types, type) => {
-    const request = searchRequest(types, { type, value: 'x' })
-    expect(request).toBeInstanceOf(Error)
-    expect(request).toMatchObject({ message: 'Search type not allowed.', func: undefined })
   })
 })
 

@@ -11,6 +11,8 @@ import { CONFIDENTIAL_MESSAGE, CONFIDENTIAL_TITLE, get, subjectWorkflow } from '
 import { vehicleWorkflow, search as searchVehicle } from '../vehicle'
 import { weaponWorkflow } from '../weapon'
 import { harnessAs } from './fieldHarness'
+import { foldLabel, searchTable } from '@/Services'
+import { SUBJECT_TYPES, VEHICLE_TYPES, WEAPON_TYPES } from '@/State/searchLabels'
 
 interface Reply {
   ok: boolean
@@ -55,6 +57,11 @@ function fakeClient(names: string[]) {
       calls.push({ func, args })
       return Promise.resolve(answers.shift() ?? noReply)
     }
+  // The searches of the client it stands in for, resolved as the real clients resolve theirs.
+  const serves = (labels: readonly string[]) =>
+    labels.every((label) => typeof client[`by${foldLabel(label)}`] === 'function')
+  const labels = [SUBJECT_TYPES, VEHICLE_TYPES, WEAPON_TYPES].find(serves) ?? []
+  client.searches = searchTable(client as never, labels)
   return {
     client,
     calls,

@@ -22,7 +22,7 @@ import { SubjectTypes } from '@/State/Subject'
 import { VehicleTypes } from '@/State/Vehicle'
 import { WeaponTypes } from '@/State/Weapon'
 import type { AnyAction } from '@/State/declare'
-import type { PreparedRequest } from '@/Services'
+import { searchTable, type PreparedRequest } from '@/Services'
 import { installFeedbackHost } from '@/Navigation/feedback'
 import {
   deferred,
@@ -73,6 +73,9 @@ function fakeServices() {
   const subjectOps = operation('subject')
   const vehicleOps = operation('vehicle')
   const weaponOps = operation('weapon')
+  // The records are read again by the searches the workflows make after an operation.
+  const byPlaca = { byPlaca: fn('vehicle', 'byPlaca') }
+  const byNumero = { byNumero: fn('weapon', 'byNumero') }
   const clients = {
     subject: {
       details: fn('subject', 'details'),
@@ -81,12 +84,14 @@ function fakeServices() {
       sendOperation: subjectOps.sendOperation,
     },
     vehicle: {
-      byPlaca: fn('vehicle', 'byPlaca'),
+      ...byPlaca,
+      searches: searchTable(byPlaca, ['Placa']),
       prepareRecuperation: vehicleOps.prepare('Recuperar'),
       sendOperation: vehicleOps.sendOperation,
     },
     weapon: {
-      byNumero: fn('weapon', 'byNumero'),
+      ...byNumero,
+      searches: searchTable(byNumero, ['Numero']),
       prepareRecuperation: weaponOps.prepare('Recuperar'),
       sendOperation: weaponOps.sendOperation,
     },
