@@ -80,9 +80,9 @@ export function* findOneRecord<T>(
   filter: SearchFilter | undefined,
   convert: (data: never) => T,
 ): SagaIterator<FoundRecord<T>> {
-  const target = searchTarget(searches, filter ?? { type: '', value: '' })
-  if (!target) return FAILED_SEARCH
-  const reply = yield* callTarget(target, user)
+  const search = searchTarget(searches, filter ?? { type: '', value: '' })
+  if (!search) return FAILED_SEARCH
+  const reply = yield* callTarget(search, user)
   if (!reply.ok) return missOf(reply, SEARCH_FAILED)
   const converted = convertReply<T>(convert, reply.data)
   return 'record' in converted ? converted : FAILED_SEARCH
