@@ -2,12 +2,19 @@ import type { OutgoingHttpHeaders } from 'node:http'
 
 /** Security headers of the app server: every reply carries one of the two sets below. */
 
+/**
+ * The page's first script is written into the page, so the first paint waits for no request; the
+ * policy allows that one script by the hash of its text, and no other inline script. The build
+ * stops when the script changes and names the new value, to write here and in deploy/nginx.conf.
+ */
+export const BOOT_SCRIPT_HASH = "'sha256-IVPzEIjj26y93xOn/b9yaVRYkS/Wwktf4QiQGCm82T0='"
+
 export function contentSecurityPolicy(connectOrigins: string[]): string {
   const connect = ["'self'", ...connectOrigins].join(' ')
   return [
     "default-src 'self'",
     // The camera readers are WebAssembly: compiling it is all this allows, never eval of script text.
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval' ${BOOT_SCRIPT_HASH}`,
     // The toolkit writes style elements and style attributes at run time (see docs/installable-app.md).
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",

@@ -5,20 +5,21 @@ import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { build, type Plugin, type Rolldown } from 'vite'
+import { BOOT_SCRIPT_HASH } from '../gateway/headers'
 
 /**
  * The page as served, drawn at build time: the sign-in form (React's static rendering of the app's
  * own components, then the toolkit's hydrate package, which writes each of its elements' shadow
  * roots into the page as declarative shadow DOM), so the browser paints the styled form before any
- * script arrives; the splash for a start that restores a session; and the page's first script, a
- * small file in the head (the content policy allows no inline script) that decides between the two
- * and sets what depends on the phone before the first paint.
+ * script arrives; the splash for a start that restores a session; and the page's first script,
+ * written into the head (the content policy allows it by its hash, and no other inline script) so the
+ * first paint waits for no request, that decides between the two and sets what depends on the phone.
  */
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const app = join(repo, 'App')
 const alias = { '@': app, '@contract': join(repo, 'contract') }
 
-async function bundleBootScript(): Promise<string> {
+export async function bundleBootScript(): Promise<string> {
   const output = await build({
     configFile: false,
     logLevel: 'silent',
@@ -33,7 +34,14 @@ async function bundleBootScript(): Promise<string> {
   const chunks = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[]
   const chunk = chunks.flatMap((result) => result.output).find((file) => file.type === 'chunk')
   if (!chunk) throw new Error('the first script was not built')
-  return chunk.code
+  const code = chunk.code.trim()
+  if (/<\/script/i.test(code)) throw new Error('the first script would end its own element')
+  return code
+}
+
+/** The value the content policy allows an inline script by: its text's SHA-256. */
+export function scriptHash(code: string): string {
+  return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`
 }
 
 /**
@@ -102,17 +110,20 @@ async function renderServedPage(): Promise<ServedPage> {
 }
 
 export function servedPage(): Plugin {
-  let boot = { fileName: '', code: '' }
+  let boot = ''
   return {
     name: 'kavu-served-page',
     apply: 'build',
     async buildStart() {
-      const code = await bundleBootScript()
-      const hash = createHash('sha256').update(code).digest('hex').slice(0, 8)
-      boot = { fileName: `assets/boot-${hash}.js`, code }
-    },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: boot.fileName, source: boot.code })
+      boot = await bundleBootScript()
+      // A script the policy does not allow would not run: the page would draw neither the phone's
+      // look nor the splash. The build stops and names the value to write instead.
+      const hash = scriptHash(boot)
+      if (hash !== BOOT_SCRIPT_HASH)
+        throw new Error(
+          `the page's first script changed: write ${hash} for BOOT_SCRIPT_HASH in gateway/headers.ts ` +
+            'and in the script-src of deploy/nginx.conf',
+        )
     },
     transformIndexHtml: {
       order: 'post',
@@ -128,7 +139,7 @@ export function servedPage(): Plugin {
               '<script type="module" crossorigin',
               '<script type="module" crossorigin fetchpriority="high"',
             )
-            .replace('</title>', `</title>\n    <script src="/${boot.fileName}"></script>`)
+            .replace('</title>', () => `</title>\n    <script>${boot}</script>`)
             .replace(
               rootTag,
               `<div class="kv-boot-splash" aria-hidden="true">${page.splash}</div>` +

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { createAppServer } from '../server'
+import { BOOT_SCRIPT_HASH } from '../headers'
 
 let app: Server
 let upstream: Server
@@ -66,8 +67,9 @@ describe('app server', () => {
     const reply = await get('/')
     expect(reply.body).toBe('<p>app</p>')
     const csp = String(reply.headers['content-security-policy'])
-    // WebAssembly may be compiled (the camera readers); script text is never evaluated.
-    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';")
+    // WebAssembly may be compiled (the camera readers); script text is never evaluated, and the one
+    // inline script is the page's first, by its hash.
+    expect(csp).toContain(`script-src 'self' 'wasm-unsafe-eval' ${BOOT_SCRIPT_HASH};`)
     expect(csp).toContain("connect-src 'self' http://127.0.0.1:8089")
     expect(csp).toContain("object-src 'none'")
   })
