@@ -9,14 +9,19 @@ export interface ApplicationRootProps {
   store: AppStore
   /** The state the served page was drawn from, when it is hydrated: its first draw matches the page. */
   serverState?: RootState
+  /** Told once the first draw is committed. */
+  onDrawn?: () => void
 }
 
 /** Hands the one store to the whole view tree and draws the shell. */
-export function ApplicationRoot({ store, serverState }: ApplicationRootProps) {
+export function ApplicationRoot({ store, serverState, onDrawn }: ApplicationRootProps) {
   // From the app's first drawn frame on, the page's own splash gives way to it.
   useLayoutEffect(() => {
     document.documentElement.setAttribute(DRAWN_ATTRIBUTE, '')
     document.querySelector(BOOT_SPLASH)?.remove()
+    onDrawn?.()
+    // Once, for the first draw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
   return (
     <Provider store={store} serverState={serverState}>

@@ -1,18 +1,34 @@
 import { createAppStore, type AppStore } from '@/State/store'
+import { redirectTo } from '@/Navigation/router'
 import { createSecureStorage } from '@/Platform/secureStorage'
 import { ALWAYS_OPEN } from '@/State/persistence'
+import { firstRoute } from '@/Workflows/firstRoute'
 import { rootWorkflow } from '@/Workflows/root'
 import { startsOnStoredCopy, writeStoredMark } from '@/Platform/storedMark'
 
-let store: AppStore | null = null
+export interface TheStore {
+  store: AppStore
+  /** Starts the root workflows (once): after the first draw, which the store holds the route of. */
+  startWorkflows(): void
+}
+
+let created: TheStore | null = null
 
 /** The store exists once per process; a second call hands back the same one. */
-export function createTheStore(): AppStore {
-  store ??= createAppStore({
+export function createTheStore(): TheStore {
+  if (created) return created
+  const copyMarked = startsOnStoredCopy()
+  // The route the start takes before it knows anything else, in the state the first draw reads, so
+  // the page as served is taken over without waiting for the workflows.
+  const route = firstRoute({ copyMarked, restored: null, sealed: false, workflowsReady: false })
+  const { store, startWorkflows } = createAppStore({
     rootWorkflow,
     storage: createSecureStorage('kavu', globalThis.crypto, ALWAYS_OPEN),
-    copyMarked: startsOnStoredCopy(),
+    copyMarked,
     markCopy: (signedIn) => writeStoredMark(signedIn),
-  }).store
-  return store
+    initialAction: redirectTo(route, true),
+    workflowsLater: true,
+  })
+  created = { store, startWorkflows: () => void startWorkflows() }
+  return created
 }

@@ -25,16 +25,24 @@ export async function start(container: Element): Promise<void> {
   // Texts follow the phone's text size (times the officer's own choice) unless the app pins them.
   installAppearance(AppConfig.allowTextFontScaling)
   await nextTask()
-  // The store takes its first route as it is created; the page as served holds the sign-in form,
+  // The store holds its first route from the start; the page as served holds the sign-in form,
   // taken over as it is when that is the route.
-  const store = createTheStore()
+  const { store, startWorkflows } = createTheStore()
   const hydrate = startsOnServedForm() && store.getState().nav.routes[0]?.routeName === 'LoginScreen'
   await nextTask()
   markPageTaken()
-  registerComponent(
-    AppRecord.name,
-    () => createElement(ApplicationRoot, { store, serverState: hydrate ? servedState() : undefined }),
-    container,
-    hydrate,
+  // The root workflows start once the first draw is committed, in a task of their own: the form
+  // answers before they run, and what it dispatches meanwhile is handed to them as they start.
+  const drawn = new Promise<void>((onDrawn) =>
+    registerComponent(
+      AppRecord.name,
+      () =>
+        createElement(ApplicationRoot, { store, serverState: hydrate ? servedState() : undefined, onDrawn }),
+      container,
+      hydrate,
+    ),
   )
+  await drawn
+  await nextTask()
+  startWorkflows()
 }

@@ -1,5 +1,5 @@
 import { applyMiddleware, legacy_createStore as createStore, type Middleware, type Store } from 'redux'
-import createSagaMiddleware, { type Saga } from 'redux-saga'
+import createSagaMiddleware, { stdChannel, type Saga, type Task } from 'redux-saga'
 import type { AnyAction } from './declare'
 import { persistReducer, updateReducers, type PersistenceOptions } from './persistence'
 import { rootReducer } from './rootReducer'
@@ -37,20 +37,58 @@ export interface StoreOptions extends PersistenceOptions {
   rootWorkflow: Saga
   /** The page started on the mark of a signed-in copy stored today (the splash, not the form). */
   copyMarked?: boolean
+  /** Applied to the initial state, as the store is made: the first route, so the first draw has it. */
+  initialAction?: AnyAction
+  /** The workflows wait for `startWorkflows` (the app starts them once its first draw is committed). */
+  workflowsLater?: boolean
 }
 
-export function createAppStore({ rootWorkflow, copyMarked = false, ...persistence }: StoreOptions) {
-  const workflows = createSagaMiddleware({ onError: reportUnhandledFailure })
+/**
+ * The workflows' channel, holding what is dispatched before they run (a sign-in pressed during the
+ * first draw among it) and handing it to them, in order, once they do. The reducers have it at once.
+ */
+function heldChannel() {
+  const channel = stdChannel<AnyAction>()
+  const put = channel.put.bind(channel)
+  let held: AnyAction[] | null = []
+  channel.put = (action) => {
+    if (held) held.push(action)
+    else put(action)
+  }
+  const release = () => {
+    const pending = held ?? []
+    held = null
+    pending.forEach(put)
+  }
+  return { channel, release }
+}
+
+export function createAppStore({
+  rootWorkflow,
+  copyMarked = false,
+  initialAction,
+  workflowsLater = false,
+  ...persistence
+}: StoreOptions) {
+  const held = heldChannel()
+  const workflows = createSagaMiddleware({ onError: reportUnhandledFailure, channel: held.channel })
   const navListeners = new Set<NavListener>()
+  const reducer = persistReducer(rootReducer)
   const store: AppStore = createStore(
-    persistReducer(rootReducer),
+    reducer,
+    initialAction ? reducer(undefined, initialAction) : undefined,
     applyMiddleware(navigationIntegration(navListeners), leaveGuard, workflows),
   )
   navListenersOf.set(store, navListeners)
   const persisted = updateReducers(store, persistence)
   // The workflows get the same protected storage: the lock guards and opens it with the passkey, and
   // the drafts of the forms live there too. The sign-out waits for the copy on disk to be written.
-  // The root workflow takes the first route here, before anything is drawn.
-  const root = workflows.run(rootWorkflow, { ...persistence, flushed: persisted.flushed, copyMarked })
-  return { store, persisted, root }
+  let root: Task | null = null
+  const startWorkflows = (): Task => {
+    root ??= workflows.run(rootWorkflow, { ...persistence, flushed: persisted.flushed, copyMarked })
+    held.release()
+    return root
+  }
+  if (!workflowsLater) startWorkflows()
+  return { store, persisted, startWorkflows }
 }

@@ -115,8 +115,9 @@ function* takeFirstRoute(facts: StartFacts): SagaIterator {
 }
 
 /**
- * The start from the first moment to the startup's end. Its first route is taken before anything is
- * drawn (the store runs this before the first draw), so the page as served is taken over as it is.
+ * The start from the first moment to the startup's end. The store holds the first route from its
+ * initial state (the first draw takes the page as served over as it is), so taking it here changes
+ * nothing until the facts do.
  * A restored session needs the workflows before its first screen, so they are asked for at once;
  * without one they are asked for once the form is on screen, so the two do not share the network.
  */

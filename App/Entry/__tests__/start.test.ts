@@ -11,8 +11,8 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('start of the process', () => {
   it('creates the store once and hands back the same one', () => {
-    const store = createTheStore()
-    expect(createTheStore()).toBe(store)
+    const store = createTheStore().store
+    expect(createTheStore().store).toBe(store)
   })
 
   it('registers the root component once', async () => {
