@@ -14,19 +14,21 @@ export interface PositionFix {
 }
 
 interface LocationFields {
-  locationStart: object
+  /** `keepPlace`: the officer asked again on the same form, whose address stays until a better one. */
+  locationStart: { keepPlace?: boolean }
   locationStop: object
   locationSuccess: { location?: AddressRecord | null; fix?: PositionFix | null }
-  locationFailure: { permissionDenied?: boolean }
+  /** `addressKept`: this form's address stays, from a position found before the failure. */
+  locationFailure: { permissionDenied?: boolean; addressKept?: boolean }
   /** A new tracking begins, or one failed: no position is known for the open operation. */
   placeForgotten: object
 }
 
 const { Creators, Types } = declareActions<LocationFields>()({
-  locationStart: [],
+  locationStart: ['keepPlace'],
   locationStop: [],
   locationSuccess: ['location', 'fix'],
-  locationFailure: ['permissionDenied'],
+  locationFailure: ['permissionDenied', 'addressKept'],
   placeForgotten: [],
 })
 
@@ -43,6 +45,8 @@ export interface LocationState {
   fetching: boolean
   /** The position behind the address on the form, when one was found since the tracking began. */
   fix: PositionFix | null
+  /** The last tracking failed after this form had its address: the address stays, the position is older. */
+  positionNotUpdated: boolean
 }
 
 export const INITIAL_STATE: LocationState = freeze({
@@ -50,16 +54,21 @@ export const INITIAL_STATE: LocationState = freeze({
   locationPermission: true,
   fetching: false,
   fix: null,
+  positionNotUpdated: false,
 })
 
 export const reducer = createReducer<LocationState, LocationFields>(INITIAL_STATE, {
-  [Types.LOCATION_START]: (state) => merge(state, { watchingPosition: true }),
+  [Types.LOCATION_START]: (state) => merge(state, { watchingPosition: true, positionNotUpdated: false }),
   [Types.LOCATION_STOP]: (state) => merge(state, { watchingPosition: false }),
   [Types.LOCATION_SUCCESS]: (state, { fix = null }: LocationAction<'locationSuccess'>) =>
-    merge(state, { watchingPosition: false, fix }),
-  [Types.PLACE_FORGOTTEN]: (state) => merge(state, { fix: null }),
-  [Types.LOCATION_FAILURE]: (state, { permissionDenied }: LocationAction<'locationFailure'>) =>
-    merge(state, { watchingPosition: false, locationPermission: !permissionDenied }),
+    merge(state, { watchingPosition: false, fix, positionNotUpdated: false }),
+  [Types.PLACE_FORGOTTEN]: (state) => merge(state, { fix: null, positionNotUpdated: false }),
+  [Types.LOCATION_FAILURE]: (state, { permissionDenied, addressKept }: LocationAction<'locationFailure'>) =>
+    merge(state, {
+      watchingPosition: false,
+      locationPermission: !permissionDenied,
+      positionNotUpdated: addressKept === true,
+    }),
 })
 
 export const LocationSelectors = {
@@ -67,4 +76,5 @@ export const LocationSelectors = {
   hasLocationPermission: (state: RootState) => state.location.locationPermission,
   isWatchingPosition: (state: RootState) => state.location.watchingPosition,
   getFix: (state: RootState) => state.location.fix,
+  isPositionNotUpdated: (state: RootState) => state.location.positionNotUpdated,
 }

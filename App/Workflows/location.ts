@@ -1,13 +1,15 @@
 import { buffers, END, eventChannel, type EventChannel } from 'redux-saga'
-import { call, callFor, delay, put, race, take, type SagaIterator } from './effects'
+import { call, callFor, delay, put, race, select, take, type SagaIterator } from './effects'
 import {
   LocationActions,
+  LocationSelectors,
   LocationTypes,
   type AddressRecord,
   type LocationAction,
   type PositionFix,
 } from '@/State/Location'
-import { FormActions } from '@/State/Form'
+import { FormActions, FormSelectors } from '@/State/Form'
+import type { RootState } from '@/State/types'
 import { displayAlert, requestPermission } from '@/Navigation/feedback'
 import {
   browserPositionService,
@@ -85,25 +87,38 @@ function* followPositions(local: LocationClient, positions: PositionService): Sa
 }
 
 /**
- * The geolocated address is this tracking's only: it is forgotten when a tracking begins and when
- * one fails, so a form never shows, nor sends, the place of an earlier operation.
+ * The geolocated address is this form's only: it is forgotten when a form's first tracking begins,
+ * so a form never shows, nor sends, the place of an earlier operation.
  */
 export function* forgetPlace(): SagaIterator {
   yield put(FormActions.clearForm(GLOBAL_FORM))
   yield put(LocationActions.placeForgotten())
 }
 
+/** Whether this form holds an address found for one of its own positions. */
+const holdsFoundPlace = (state: RootState): boolean =>
+  LocationSelectors.getFix(state) !== null && Boolean(FormSelectors.getForm(state, GLOBAL_FORM).municipio)
+
+/**
+ * A failure after this form found its address leaves the address and says so quietly (the screen
+ * notes the position was not updated); only a form without an address is told with an alert.
+ */
 export function* reportLocationFailure(permissionDenied: boolean): SagaIterator {
+  const found = (yield select(holdsFoundPlace)) as boolean
+  if (found) {
+    yield put(LocationActions.locationFailure(permissionDenied, true))
+    return
+  }
   yield* forgetPlace()
-  yield put(LocationActions.locationFailure(permissionDenied))
+  yield put(LocationActions.locationFailure(permissionDenied, false))
   yield call(displayAlert, 'Atenção', LOCATION_FAILED + (permissionDenied ? ADJUST_PERMISSIONS : '!'), [
     { text: 'Ok' },
   ])
 }
 
 /** One tracking: permission, then the watch; any end but cancellation is reported to the officer. */
-export function* tracking(local: LocationClient, positions: PositionService): SagaIterator {
-  yield* forgetPlace()
+export function* tracking(local: LocationClient, positions: PositionService, keepPlace = false): SagaIterator {
+  if (!keepPlace) yield* forgetPlace()
   yield delay(START_PAUSE_MS)
   let permissionDenied = false
   try {
@@ -122,9 +137,13 @@ export function* locationWorkflow(
   positions: PositionService = browserPositionService(),
 ): SagaIterator {
   for (;;) {
-    yield take(LocationTypes.LOCATION_START)
+    // Cast: the start action is the only one taken here.
+    const { keepPlace } = (yield take(LocationTypes.LOCATION_START)) as LocationAction<'locationStart'>
     try {
-      yield race({ tracking: call(tracking, local, positions), stop: take(LocationTypes.LOCATION_STOP) })
+      yield race({
+        tracking: call(tracking, local, positions, keepPlace === true),
+        stop: take(LocationTypes.LOCATION_STOP),
+      })
     } catch (failure) {
       // Only the alert can fail here; the next start begins a new tracking all the same.
       reportUnhandledFailure(failure)

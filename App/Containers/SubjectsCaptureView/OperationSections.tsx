@@ -8,6 +8,7 @@ import {
   hasMunicipality,
   municipalityChoice,
   positionNotice,
+  POSITION_NOT_UPDATED,
   type FieldChanges,
   type Values,
 } from './operationRules'
@@ -316,7 +317,7 @@ export function LocationSection({ formName, form, preloadCascade = false }: Loca
             type="button"
             className="kv-icon-button"
             aria-label="Atualizar localização"
-            onClick={() => dispatch(LocationActions.locationStart())}
+            onClick={() => dispatch(LocationActions.locationStart(true))}
           >
             <Icon name="refresh" size={22} />
           </button>
@@ -386,9 +387,12 @@ export function ObservationsSection({ formName }: { formName: OperationFormName 
   )
 }
 
-/** What the officer is told about the position behind the address; null for a good one. */
+/** What the officer is told about the position behind the address; null for a good, current one. */
 export function usePositionNotice(): string | null {
-  return positionNotice(useSelector(LocationSelectors.getFix))
+  const fixNotice = positionNotice(useSelector(LocationSelectors.getFix))
+  const notUpdated = useSelector(LocationSelectors.isPositionNotUpdated)
+  if (!notUpdated) return fixNotice
+  return fixNotice ? `${POSITION_NOT_UPDATED} ${fixNotice}` : POSITION_NOT_UPDATED
 }
 
 /**

@@ -131,6 +131,9 @@ export function vehicleRows(veiculo: Values): RecordRow[] {
 /** Said at the location section while the form holds no municipality: nothing is sent without one. */
 export const ADDRESS_NOT_FOUND = 'Endereço não encontrado: escolha o município'
 
+/** Said quietly when a tracking failed after this form found its address, which stays. */
+export const POSITION_NOT_UPDATED = 'Posição não atualizada: o endereço é o da última posição obtida.'
+
 /** An operation is registered at a municipality: the geolocated one, or the one the officer chose. */
 export function hasMunicipality(form: Values): boolean {
   return isRecord(form.municipio) && present(form.municipio.id)

@@ -238,7 +238,7 @@ describe('position tracking', () => {
     expect(feedback.alerts).toEqual([])
   })
 
-  it('forgets the address of an earlier operation as a tracking begins, and the one it found when it fails', async () => {
+  it("forgets an earlier operation's address as a tracking begins, and keeps the one this form found through a later failure", async () => {
     const run = start()
     const earlier = { municipio: { id: '5208707', nome: 'Goiânia' }, numero: '140' }
     run.store.dispatch(LocationActions.locationSuccess({}, { accuracy: 20, age: 0 }))
@@ -256,15 +256,45 @@ describe('position tracking', () => {
     await settle()
     run.positions.deliver({ ...recife, accuracy: 250, age: 300_000 })
     await settle()
-    expect(FormSelectors.getForm(run.state(), 'global').municipio).toMatchObject({ nome: 'Recife' })
+    const found = FormSelectors.getForm(run.state(), 'global')
+    expect(found.municipio).toMatchObject({ nome: 'Recife' })
+
+    // The next lookup fails: this form's address stays, and the failure is only noted, without an alert.
+    run.positions.deliver(olinda)
+    await settle()
+    expect(feedback.alerts).toEqual([])
+    expect(FormSelectors.getForm(run.state(), 'global')).toEqual(found)
+    expect(run.state().location).toMatchObject({ positionNotUpdated: true, watchingPosition: false })
     expect(run.state().location.fix).toEqual({ accuracy: 250, age: 300_000 })
 
-    // The next lookup fails: the address found before belongs to a place the officer has left.
+    // Asked again on the same form, a position error keeps it too; a new position clears the note.
+    run.places.answer(ok(placeFound('Rua do Sol')))
+    run.store.dispatch(LocationActions.locationStart(true))
+    expect(FormSelectors.getForm(run.state(), 'global')).toEqual(found)
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    run.positions.fail()
+    await settle()
+    expect(feedback.alerts).toEqual([])
+    expect(FormSelectors.getForm(run.state(), 'global')).toEqual(found)
+    expect(run.state().location.positionNotUpdated).toBe(true)
+    run.store.dispatch(LocationActions.locationStart(true))
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
     run.positions.deliver(olinda)
+    await settle()
+    expect(FormSelectors.getForm(run.state(), 'global').logradouro).toMatchObject({ nome: 'Rua do Sol' })
+    expect(run.state().location.positionNotUpdated).toBe(false)
+  })
+
+  it('leaves a form without an address of its own empty when the tracking fails, and says so', async () => {
+    const run = start()
+    await startTracking(run)
+    run.positions.fail()
     await settle()
     expect(feedback.alerts).toEqual([failureAlert(false)])
     expect(FormSelectors.getForm(run.state(), 'global')).toEqual({})
-    expect(run.state().location.fix).toBeNull()
+    expect(run.state().location).toMatchObject({ fix: null, positionNotUpdated: false })
   })
 
   it('stopped during a lookup, shows no alert and ignores the late reply', async () => {
