@@ -13,6 +13,7 @@ import {
 } from './effects'
 import { cancelled } from 'redux-saga/effects'
 import { CANCELLED, unlessCancelled } from './reads'
+import { SignInTries, triesLeftNotice } from './signInTries'
 import type { Task } from 'redux-saga'
 import { DebugConfig } from '@/Config/DebugConfig'
 import {
@@ -103,7 +104,12 @@ function* loadReferenceData(): SagaIterator {
   yield put(UtilsActions.unitRequest())
 }
 
-export function* loginStep(access: Session['access'], cpf?: string, password?: string): SagaIterator {
+export function* loginStep(
+  access: Session['access'],
+  cpf?: string,
+  password?: string,
+  tries: SignInTries = new SignInTries(),
+): SagaIterator {
   // A new attempt: what the last one said no longer holds.
   yield call(closeShownToast)
   if (!cpf || !password || !(yield* callFor(isOnline))) {
@@ -122,6 +128,8 @@ export function* loginStep(access: Session['access'], cpf?: string, password?: s
     }
     if (reply?.ok) {
       const user = userOf(reply)
+      // Whether or not the officer has access, the password was right: the gateway counts no failure.
+      if (user) tries.succeeded(cpf)
       if (user?.permissoes?.acesso) {
         yield put(AuthActions.authSuccess(SOAP_LOGIN, user))
         yield call(loadReferenceData)
@@ -136,6 +144,10 @@ export function* loginStep(access: Session['access'], cpf?: string, password?: s
     const status =
       typeof failure === 'object' && failure !== null ? (failure as ServiceReply).status : undefined
     message = status === 401 || status === 403 ? WRONG_CREDENTIALS : serviceMessage(failure)
+  }
+  if (message === WRONG_CREDENTIALS) {
+    const notice = triesLeftNotice(tries.failed(cpf))
+    if (notice) message = `${message} ${notice}`
   }
   yield put(AuthActions.authFailure())
   yield call(displayToast, 'danger', message)
@@ -318,10 +330,11 @@ function* signInSupervisor(
   provider: SessionIdentityProvider,
   soap: Session,
   request: AuthAction<'loginRequest'> | AuthAction<'authRequest'>,
+  tries: SignInTries,
 ): SagaIterator {
   // A CPF sign-in runs alone: nothing else can take over from it.
   if (request.type === AuthTypes.LOGIN_REQUEST) {
-    yield call(loginStep, soap.access, request.cpf, request.password)
+    yield call(loginStep, soap.access, request.cpf, request.password, tries)
     return
   }
   // The provider's sign-in, unless a CPF sign-in is asked for before it ends.
@@ -329,7 +342,7 @@ function* signInSupervisor(
     provider: call(authorizationStep, provider, soap.unit),
     login: take(AuthTypes.LOGIN_REQUEST),
   })) as { login?: AuthAction<'loginRequest'> }
-  if (login) yield call(loginStep, soap.access, login.cpf, login.password)
+  if (login) yield call(loginStep, soap.access, login.cpf, login.password, tries)
 }
 
 /**
@@ -399,6 +412,8 @@ export function* sessionWorkflow(
   soap: Session,
   storedCopy: StoredCopy = NO_STORED_COPY,
 ): SagaIterator {
+  // The wrong passwords sent from here, for the tries-left notice; kept across sessions of this run.
+  const tries = new SignInTries()
   for (;;) {
     // Deciding: a session found in the state goes on; without one, the next sign-in request opens one.
     const user = yield* selectFrom(AuthSelectors.getUser)
@@ -407,7 +422,7 @@ export function* sessionWorkflow(
     } else {
       const request = (yield take([AuthTypes.LOGIN_REQUEST, AuthTypes.AUTH_REQUEST])) as
         AuthAction<'loginRequest'> | AuthAction<'authRequest'>
-      yield fork(alongside, signInSupervisor, provider, soap, request)
+      yield fork(alongside, signInSupervisor, provider, soap, request, tries)
     }
     const ended = yield* openSession(user)
     yield* closeSession(provider, storedCopy, ended)

@@ -210,6 +210,27 @@ describe('SOAP login', () => {
     },
   )
 
+  it('from the third wrong password on, says how many tries are left before the wait, per CPF', async () => {
+    const app = start()
+    const wrong = async () => refused('0-Usuário ou senha inválidos')
+    const attempt = async (cpf: string) => {
+      app.access.login.mockImplementationOnce(wrong)
+      app.store.dispatch(AuthActions.loginRequest(cpf, 'errada'))
+      await settle()
+      return app.shown.toasts.at(-1)?.text
+    }
+    expect(await attempt(CPF)).toBe(WRONG_CREDENTIALS)
+    expect(await attempt(CPF)).toBe(WRONG_CREDENTIALS)
+    // Another officer's CPF keeps its own count.
+    expect(await attempt('529.982.247-25')).toBe(WRONG_CREDENTIALS)
+    expect(await attempt(CPF)).toBe(`${WRONG_CREDENTIALS} Restam 2 tentativas antes de uma espera de 15 minutos.`)
+    expect(await attempt(CPF)).toBe(`${WRONG_CREDENTIALS} Resta 1 tentativa antes de uma espera de 15 minutos.`)
+    // The right password gives the count back: the next wrong one is a first again.
+    app.store.dispatch(AuthActions.loginRequest(CPF, 'kavu-demo'))
+    await settle()
+    expect(app.store.getState().auth.user).toMatchObject({ token: SOAP_LOGIN })
+  })
+
   it('starts no second login while one runs', async () => {
     const app = start()
     const reply = deferred<Reply>()
