@@ -24,6 +24,8 @@ afterEach(async () => {
 afterAll(closeBrowser)
 
 const back = () => page.goBack().catch(() => undefined)
+/** A hardware keyboard's Escape, which is the back key too. */
+const escape = () => page.keyboard.press('Escape')
 const leftApp = () => expect.poll(() => page.url()).toBe('about:blank')
 
 async function signedInOnList(): Promise<void> {
@@ -34,8 +36,10 @@ async function signedInOnList(): Promise<void> {
   await card(page, 'SubjectsScreen').locator('.kv-subject-item').first().waitFor()
 }
 
+type Overlay = [string, () => Promise<unknown>, () => Promise<unknown>]
+
 describe('the back key', () => {
-  it.each<[string, () => Promise<unknown>, () => Promise<unknown>]>([
+  const overlays: Overlay[] = [
     [
       'the search-type sheet',
       async () => {
@@ -70,14 +74,36 @@ describe('the back key', () => {
       },
       () => card(page, 'SubjectsScreen').locator('.kv-subject-item').first().waitFor(),
     ],
-  ])('closes %s and stays on the search screen', async (_name, open, closed) => {
+  ]
+  const keys: [string, () => Promise<unknown>][] = [
+    ['the back key', back],
+    ['Escape', escape],
+  ]
+  it.each(
+    keys.flatMap(([key, press]) =>
+      overlays.map(([name, open, closed]) => [key, name, press, open, closed] as const),
+    ),
+  )('%s closes %s and stays on the search screen', async (_key, _name, press, open, closed) => {
     await signedInOnList()
     await open()
-    await back()
+    await press()
     await closed()
     expect(await card(page, 'SubjectsScreen').count()).toBe(1)
     expect(await card(page, 'SubjectsView').count()).toBe(0)
     expect(page.url()).not.toBe('about:blank')
+  })
+
+  it('Escape on home closes the drawer, and with nothing open does not leave the app', async () => {
+    await signIn(page, DEMO.cpf, DEMO.password)
+    await card(page, 'HomeScreen').waitFor()
+    await page.locator('.kv-card:visible [data-icon="menu"]').last().tap()
+    await page.locator('.kv-drawer-open').waitFor()
+    await escape()
+    await expect.poll(() => page.locator('.kv-drawer-open').count()).toBe(0)
+    await escape()
+    await page.waitForTimeout(300)
+    expect(page.url()).not.toBe('about:blank')
+    expect(await card(page, 'HomeScreen').count()).toBe(1)
   })
 
   it('on the sign-in screen leaves the app', async () => {

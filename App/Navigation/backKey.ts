@@ -7,6 +7,10 @@ import type { NavState } from './router'
  * over the screen, then becomes the back action. Where there is nothing to go back to (a sign-in
  * screen alone, the home screen with the drawer closed) and nothing is drawn over it, there is no
  * guard, so the key leaves the app as a standalone app's does.
+ *
+ * A hardware keyboard's Escape is the same key: where there is a guard it goes back through it, so
+ * it closes the drawer, the photo viewer, the scanner, a sheet or an alert first, then goes back a
+ * screen; where the key would leave the app, Escape does nothing.
  */
 
 export interface BackKeyOptions {
@@ -74,12 +78,21 @@ export function installBackKey(
     sync()
   }
 
+  const onEscape = () => {
+    if (held) return true
+    if (!guarded || droppingGuard) return false
+    platform.back()
+    return true
+  }
+
   const stopHearing = platform.onPop(onPop)
+  const stopEscape = platform.onEscape(onEscape)
   const unsubscribe = options.subscribe(sync)
   const stopOverlays = options.subscribeOverlays?.(sync)
   sync()
   return () => {
     stopHearing()
+    stopEscape()
     unsubscribe()
     stopOverlays?.()
   }

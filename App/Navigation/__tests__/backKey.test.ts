@@ -12,6 +12,7 @@ function fakeBrowser() {
   const entries: unknown[] = [null]
   let at = 0
   const listeners = new Set<(event: PopStateEvent) => void>()
+  const keyListeners = new Set<(event: KeyboardEvent) => void>()
   const browser = {
     left: false,
     get depth() {
@@ -36,8 +37,30 @@ function fakeBrowser() {
         queueMicrotask(() => listeners.forEach((listener) => listener({ state } as PopStateEvent)))
       },
     },
-    addEventListener: (_: string, listener: (event: PopStateEvent) => void) => listeners.add(listener),
-    removeEventListener: (_: string, listener: (event: PopStateEvent) => void) => listeners.delete(listener),
+    // Casts: the page hears pops and key presses only, each listener on its own type.
+    addEventListener: (type: string, listener: (event: Event) => void) =>
+      type === 'keydown'
+        ? keyListeners.add(listener as (event: KeyboardEvent) => void)
+        : listeners.add(listener as (event: PopStateEvent) => void),
+    removeEventListener: (type: string, listener: (event: Event) => void) =>
+      type === 'keydown'
+        ? keyListeners.delete(listener as (event: KeyboardEvent) => void)
+        : listeners.delete(listener as (event: PopStateEvent) => void),
+    /** A hardware keyboard's Escape; answers whether the page's own handlers were kept from it. */
+    escape: async (init: Partial<KeyboardEvent> = {}) => {
+      let taken = false
+      const event = {
+        key: 'Escape',
+        isComposing: false,
+        defaultPrevented: false,
+        ...init,
+        preventDefault: () => (taken = true),
+        stopImmediatePropagation: () => undefined,
+      } as unknown as KeyboardEvent
+      keyListeners.forEach((listener) => listener(event))
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      return taken
+    },
     press: async () => {
       browser.history.back()
       await new Promise((resolve) => setTimeout(resolve, 0))
@@ -111,6 +134,41 @@ describe('hardware back key', () => {
     expect(browser.left).toBe(false)
     await browser.press()
     expect(browser.left).toBe(true)
+  })
+
+  it("takes a hardware keyboard's Escape as the back key: the drawer, then an overlay, then back; never leaving the app", async () => {
+    const { store, browser, backs, go } = setUp(['RestrictNav', true])
+    go('ExtractScreen')
+    store.dispatch(NavigationActions.openDrawer())
+    await settle()
+    expect(await browser.escape()).toBe(true)
+    expect(store.getState().nav.routes[0]?.isDrawerOpen).toBe(false)
+    const sheet = openOverlay()
+    await settle()
+    // An Escape that ends a composition, or one a field already used, is not the back key.
+    expect(await browser.escape({ isComposing: true })).toBe(false)
+    expect(await browser.escape({ defaultPrevented: true })).toBe(false)
+    expect(sheet.closed).toBe(false)
+    expect(await browser.escape()).toBe(true)
+    expect(sheet.closed).toBe(true)
+    // The drawer closed by the back action; the sheet by its own way.
+    expect(backs).toHaveLength(1)
+    expect(await browser.escape()).toBe(true)
+    expect(currentRouteName(store.getState().nav)).toBe('HomeScreen')
+    // Home, nothing open: the key would leave the app, and Escape leaves it to the page.
+    expect(await browser.escape()).toBe(false)
+    expect(browser.left).toBe(false)
+    expect(backs).toHaveLength(2)
+  })
+
+  it('does nothing on Escape while the lock holds the key', async () => {
+    const { store, browser, go } = setUp(['RestrictNav', true])
+    go('ExtractScreen')
+    await settle()
+    const release = holdBackKey(browserBackKey(browser as unknown as Window))
+    expect(await browser.escape()).toBe(true)
+    expect(currentRouteName(store.getState().nav)).toBe('ExtractScreen')
+    release()
   })
 
   it('gives up its guard where the app is left, and takes it again after', async () => {
