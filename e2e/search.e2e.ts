@@ -306,6 +306,24 @@ describe('searching on a weak network', () => {
     await expect.poll(async () => (await names()).length, { timeout: 15000 }).toBe(20)
   })
 
+  it('a search cut at its time-out keeps "Erro ao fazer busca" and says beneath it why, with "Tentar novamente"', async () => {
+    await openEntry('Pesquisa de Indivíduos', 'SubjectsScreen')
+    await control('faults', 'POST', { method: 'FindByNome', kind: 'delay', delayMs: 15000 })
+    await card('SubjectsScreen').locator('input.kv-search-input').fill('silva')
+    await card('SubjectsScreen').locator('input.kv-search-input').press('Enter')
+    const cut = page.locator('ion-toast', { hasText: 'O serviço não respondeu em 10 s.' })
+    await cut.waitFor({ timeout: 20000 })
+    expect(await cut.evaluate((element) => (element as HTMLElement & { message?: string }).message)).toBe(
+      'Erro ao fazer busca\nO serviço não respondeu em 10 s.',
+    )
+    // On the screen too, the reason on a line of its own beneath the system's text.
+    const said = card('SubjectsScreen').locator('.kv-empty-text')
+    expect(await said.innerText()).toBe('Erro ao fazer busca\nO serviço não respondeu em 10 s.')
+    await control('faults', 'DELETE')
+    await cut.locator('button', { hasText: 'Tentar novamente' }).tap()
+    await expect.poll(async () => (await names()).length, { timeout: 15000 }).toBe(20)
+  })
+
   it('"nothing found" is a warning that goes by itself in 5 s', async () => {
     await openEntry('Pesquisa de Indivíduos', 'SubjectsScreen')
     await search('SubjectsScreen', 'zzzzqqqq')

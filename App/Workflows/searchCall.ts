@@ -5,6 +5,7 @@ import {
   isOrdinaryRefusal,
   SearchTypeError,
   soapCall,
+  SOAP_TIMEOUT,
   type Officer,
   type ResolvedSearch,
   type SearchTable,
@@ -63,9 +64,20 @@ export interface ReadMiss {
 /** Offline, a read sends nothing: the officer is told that nothing was searched. */
 export const NOTHING_SEARCHED = 'Sem conexão: nada foi pesquisado.'
 
+/** Said beneath the failure of a read the app cut at its time-out: how long the service was given. */
+export const notAnsweredIn = (timeoutMs: number): string =>
+  `O serviço não respondeu em ${Math.round(timeoutMs / 1000)} s.`
+
+/** The failure's text, and on a line of its own beneath it why, for a read cut at its time-out. */
+function readFailureText(reply: ServiceReply, fallback: string): string {
+  if (reply.problem === 'OFFLINE_ERROR') return NOTHING_SEARCHED
+  const message = failureMessage(reply, fallback)
+  return reply.problem === 'TIMEOUT_ERROR' ? `${message || fallback}\n${notAnsweredIn(SOAP_TIMEOUT)}` : message
+}
+
 /** The miss of a reply that did not go through. */
 export const missOf = (reply: ServiceReply, fallback: string): ReadMiss => ({
-  message: reply.problem === 'OFFLINE_ERROR' ? NOTHING_SEARCHED : failureMessage(reply, fallback),
+  message: readFailureText(reply, fallback),
   ordinary: isOrdinaryRefusal(reply),
 })
 

@@ -31,6 +31,8 @@ const refused = (message: string): Reply => ({
   data: { status: '0', message, detail: '' },
 })
 const noReply: Reply = { ok: false, status: null, problem: 'TIMEOUT_ERROR', duration: 3000 }
+/** A read cut at its time-out: the system's text, and beneath it why. */
+const CUT_READ = 'Erro ao fazer busca\nO serviço não respondeu em 10 s.'
 
 /** Service records as the individuals' service sends them, one per entry of a page. */
 const serviceSubject = (n: number, extra: Record<string, string> = {}) => ({
@@ -189,7 +191,7 @@ describe('subject search', () => {
       { ok: false, problem: 'OFFLINE_ERROR', data: { message: 'Sem conexão: nada foi enviado.' } },
       'Sem conexão: nada foi pesquisado.',
     ],
-    ['without a reply', noReply, 'Erro ao fazer busca'],
+    ['without a reply', noReply, CUT_READ],
   ])('a search that fails %s keeps the 46 matches on screen and says why', async (_n, reply, message) => {
     const service = fakeClient(SUBJECT_FUNCTIONS)
     service.answer(page(1, 20, 46), reply as Reply)
@@ -237,7 +239,7 @@ describe('subject search', () => {
       'warning',
       'Nenhum registro encontrado',
     ],
-    ['no reply shows the fallback as a failure', noReply, 'danger', 'Erro ao fazer busca'],
+    ['no reply shows the fallback as a failure', noReply, 'danger', CUT_READ],
   ])('a failed next page keeps the pages on screen: %s', async (_name, reply, kind, message) => {
     const service = fakeClient(SUBJECT_FUNCTIONS)
     service.answer(page(1, 20, 45), reply)
@@ -263,7 +265,7 @@ describe('subject search', () => {
     retryPressed = false
     store.dispatch(SubjectActions.subjectNextPage())
     await settle()
-    expect(state().subject).toMatchObject({ page: 2, searchFailure: 'Erro ao fazer busca' })
+    expect(state().subject).toMatchObject({ page: 2, searchFailure: CUT_READ })
     store.dispatch(SubjectActions.subjectNextPage())
     await settle()
     expect(service.calls.map(({ args }) => args)).toEqual([
@@ -434,7 +436,7 @@ describe('opening an individual', () => {
 describe('loading a record', () => {
   it.each([
     ['a refusal', refused('Indivíduo não encontrado'), 'warning', 'Indivíduo não encontrado'],
-    ['no reply', noReply, 'danger', 'Erro ao fazer busca'],
+    ['no reply', noReply, 'danger', CUT_READ],
   ])(
     'after %s shows the message, keeps the result list and goes back',
     async (_name, reply, kind, message) => {
@@ -592,7 +594,7 @@ describe('vehicle and weapon search', () => {
 
   it.each([
     ['a refusal', refused('Arma não encontrada'), 'warning', 'Arma não encontrada', null],
-    ['no reply', noReply, 'danger', 'Erro ao fazer busca', { numero: 'SN123' }],
+    ['no reply', noReply, 'danger', CUT_READ, { numero: 'SN123' }],
   ])(
     'a weapon search failing with %s after a success keeps the record only when it failed',
     async (_name, reply, kind, message, kept) => {
