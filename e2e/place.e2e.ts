@@ -17,8 +17,8 @@ import {
 
 /**
  * The place of an operation is this operation's own: an earlier operation's address never shows on
- * a new form, a failed lookup leaves the address empty and says so, and nothing is sent without a
- * municipality.
+ * a new form, a failed lookup leaves a form without an address empty and says so, one after this
+ * form found its address keeps it and notes it quietly, and nothing is sent without a municipality.
  */
 
 /** Where the officer goes after the first capture (the coordinates of the field report). */
@@ -26,6 +26,7 @@ const ANAPOLIS = { latitude: -16.3281, longitude: -49.953 }
 const SECOND = 'DIEGO RIBEIRO XAVIER'
 const NOT_FOUND = 'Endereço não encontrado: escolha o município'
 const LOCATION_FAILED = 'Não foi possível obter sua localização!'
+const POSITION_NOT_UPDATED = 'Posição não atualizada: o endereço é o da última posição obtida.'
 
 interface Operation {
   method: string
@@ -157,6 +158,28 @@ describe('the place of an operation', () => {
     await page.waitForTimeout(500)
     expect(await alert.count()).toBe(0)
     expect(await operations()).toEqual([])
+  })
+
+  it('a failed lookup after this form found its address keeps it, says quietly the position was not updated, and captures there', async () => {
+    ;({ context, page } = await newPhone({ geolocation: GOIANIA, permissions: ['geolocation'] }))
+    await signInDemo(page)
+    const form = await openCaptureForm(page, WANTED)
+    const found = await addressShown(form)
+    expect(found.municipio).toContain('Goiânia')
+
+    await control('faults', 'POST', { entity: 'Local', method: 'FindbyLatLng', kind: 'fault', times: 20 })
+    // The officer moves a little; the lookup of the new position fails.
+    await context.setGeolocation({ latitude: GOIANIA.latitude + 0.001, longitude: GOIANIA.longitude })
+    await form.getByRole('status').getByText(POSITION_NOT_UPDATED).waitFor()
+    expect(await page.locator('ion-alert').count()).toBe(0)
+    expect(await addressShown(form)).toEqual(found)
+    await pressOperation(page, form, 'Capturar', `Confirmar captura de ${WANTED}? ${POSITION_NOT_UPDATED}`)
+    await page
+      .locator('ion-toast')
+      .getByText(/^Captura realizada com sucesso!/)
+      .waitFor()
+    const [capture] = (await operations()).filter((op) => op.method === 'CapturarMobile')
+    expect(JSON.stringify(capture?.params)).toContain('Goi')
   })
 
   it('offers every municipality of the state, and the districts and streets as soon as their lists open', async () => {
