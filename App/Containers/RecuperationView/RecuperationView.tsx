@@ -86,7 +86,7 @@ export function RecuperationView() {
         </Row>
         <Row
           label="SEM CONDIÇÕES DE USO?"
-          className={isDamaged(estado) ? 'kv-switch-row' : 'kv-switch-row kv-struck'}
+          className={isDamaged(estado) ? 'kv-switch-row' : 'kv-switch-row kv-not-applicable'}
         >
           <YesNoSwitch
             label="Sem condições de uso?"
