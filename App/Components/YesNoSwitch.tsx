@@ -1,4 +1,4 @@
-import { memo, type CSSProperties } from 'react'
+import { memo, useRef, type CSSProperties } from 'react'
 import { Colors } from '@/Themes'
 
 export interface YesNoSwitchProps {
@@ -26,6 +26,9 @@ export const YesNoSwitch = memo(function YesNoSwitch({
   onValueChange,
   label,
 }: YesNoSwitchProps) {
+  // Only a tap slides the knob: a value given as the screen opens (the form filled, a draft restored)
+  // puts it in place at once, so it is never drawn over "Não" or "Sim" on its way.
+  const tapped = useRef(false)
   // Neutral colours: neither answer is good or bad, so the knob says which side it is on, not a verdict.
   const knobColor = disabled ? Colors.listBorderColor : value ? Colors.brandLight : Colors.disable
   const target: CSSProperties = {
@@ -59,7 +62,7 @@ export const YesNoSwitch = memo(function YesNoSwitch({
     height: KNOB,
     borderRadius: KNOB / 2,
     background: knobColor,
-    transition: 'left 120ms ease-out',
+    transition: tapped.current ? 'left 120ms ease-out' : 'none',
   }
   const text: CSSProperties = {
     position: 'absolute',
@@ -81,7 +84,10 @@ export const YesNoSwitch = memo(function YesNoSwitch({
       disabled={disabled}
       className="kv-yes-no-switch"
       style={target}
-      onClick={() => onValueChange?.(!value)}
+      onClick={() => {
+        tapped.current = true
+        onValueChange?.(!value)
+      }}
     >
       <span style={track}>
         <span style={text}>{value ? 'Sim' : 'Não'}</span>

@@ -9,6 +9,7 @@ import { LoadingOverlay } from '../LoadingOverlay'
 import { applyMask, rawValue } from '../mask'
 import { MaskedInput, type MaskedInputHandle } from '../MaskedInput'
 import { keyboardFor } from '../searchKeyboard'
+import { YesNoSwitch } from '../YesNoSwitch'
 import { SectionHeader } from '../SectionHeader'
 import { iconPath } from '../icons'
 
@@ -221,4 +222,23 @@ describe('the search keyboard', () => {
     ['Chassi', 'text'],
     ['Número', 'text'],
   ])('for %s is %s', (type, keyboard) => expect(keyboardFor(type)).toBe(keyboard))
+})
+
+describe('the yes-no switch', () => {
+  const knob = () => screen.getByRole('switch').querySelector<HTMLElement>('[aria-hidden]')
+
+  it('puts its knob in place at once for a value it is given, and slides it only after a tap', () => {
+    function Switch({ given }: { given: boolean }) {
+      const [value, setValue] = useState(given)
+      return <YesNoSwitch label="Está lesionado?" value={value} onValueChange={setValue} />
+    }
+    const { rerender } = render(<YesNoSwitch label="Está lesionado?" value />)
+    rerender(<YesNoSwitch label="Está lesionado?" value={false} />)
+    expect(knob()?.style.transition).toBe('none')
+    cleanup()
+    render(<Switch given={false} />)
+    fireEvent.click(screen.getByRole('switch'))
+    expect(screen.getByRole('switch').textContent).toBe('Sim')
+    expect(knob()?.style.transition).toContain('left')
+  })
 })
