@@ -41,7 +41,6 @@ export interface PreparedRequest {
   envelope: string
 }
 
-
 /** Extra problem codes for a reply that arrived but could not be read. */
 export type ReplyProblem =
   Problem | 'XML_ERROR' | 'REPLY_ERROR' | 'UNKNOWN_ERROR' | 'OFFLINE_ERROR' | 'LOCKED_ERROR'
@@ -131,14 +130,12 @@ export class SoapFailure extends Error implements ServiceFailure<never> {
 export const SOAP_TIMEOUT = AppConfig.readTimeout
 export const SERVICE_UNAVAILABLE = 'Serviço indisponível.'
 
-
 export interface SoapClientOptions {
   /** The services' target namespace; the configured one otherwise. */
   namespace?: string
   timeout?: number
   fetch?: typeof fetch
 }
-
 
 /** What one call may set for itself: headers of its own request, and a time-out of its own. */
 export interface CallOptions {
@@ -294,7 +291,6 @@ export class SoapClient {
       : ({ ok: false, problem: http.problem, data, ...exchange } satisfies ServiceFailure)
   }
 }
-
 
 /** `s:Body`, then a fault or the method's Response and Result, normalised; null when any is missing. */
 export function readBody(tree: ReplyRecord, methodName: string): NormalisedResult | null {

@@ -100,7 +100,11 @@ export const ENVELOPE_HEAD = `<soap:Envelope xmlns:soap="${SOAP_ENVELOPE_NS}" {P
 export const ENVELOPE_FOOT = '</soap:Body></soap:Envelope>'
 
 /** The whole envelope: the head with its declarations, the method's element with its body, the foot. */
-export function writeEnvelope(methodName: string, paramsText: string, xmlns: ReadonlyMap<string, string>): string {
+export function writeEnvelope(
+  methodName: string,
+  paramsText: string,
+  xmlns: ReadonlyMap<string, string>,
+): string {
   const body = `<proj:${methodName}>${paramsText}</proj:${methodName}>`
   return (ENVELOPE_HEAD + body + ENVELOPE_FOOT).replace('{PARAM_XMLNS}', declarationsText(xmlns))
 }

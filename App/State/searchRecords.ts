@@ -88,6 +88,11 @@ export function readAgain<S extends RecordReading>(
   readAt: number | null | undefined,
 ): S {
   return sameRecord
-    ? merge(state, { ...changes, readAt: readAt ?? null, refreshing: false, refreshFailed: false } as Partial<S>)
+    ? merge(state, {
+        ...changes,
+        readAt: readAt ?? null,
+        refreshing: false,
+        refreshFailed: false,
+      } as Partial<S>)
     : merge(state, { refreshing: false } as Partial<S>)
 }

@@ -117,7 +117,11 @@ export function* reportLocationFailure(permissionDenied: boolean): SagaIterator 
 }
 
 /** One tracking: permission, then the watch; any end but cancellation is reported to the officer. */
-export function* tracking(local: LocationClient, positions: PositionService, keepPlace = false): SagaIterator {
+export function* tracking(
+  local: LocationClient,
+  positions: PositionService,
+  keepPlace = false,
+): SagaIterator {
   if (!keepPlace) yield* forgetPlace()
   yield delay(START_PAUSE_MS)
   let permissionDenied = false

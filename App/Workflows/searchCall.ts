@@ -72,7 +72,9 @@ export const notAnsweredIn = (timeoutMs: number): string =>
 function readFailureText(reply: ServiceReply, fallback: string): string {
   if (reply.problem === 'OFFLINE_ERROR') return NOTHING_SEARCHED
   const message = failureMessage(reply, fallback)
-  return reply.problem === 'TIMEOUT_ERROR' ? `${message || fallback}\n${notAnsweredIn(SOAP_TIMEOUT)}` : message
+  return reply.problem === 'TIMEOUT_ERROR'
+    ? `${message || fallback}\n${notAnsweredIn(SOAP_TIMEOUT)}`
+    : message
 }
 
 /** The miss of a reply that did not go through. */

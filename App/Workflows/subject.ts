@@ -118,7 +118,6 @@ export function* openSubject({ id, monitorado }: SubjectAction<'subjectOpen'>): 
   yield put(navigate('SubjectsView', { id, monitorado }))
 }
 
-
 /** Asks for one individual's full record; the record, or the message telling why there is none. */
 function* loadSubject(
   client: SubjectClient,

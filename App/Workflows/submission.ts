@@ -347,7 +347,9 @@ function captureSpec(client: CaptureClient, form: FormValues, kind: 'capture' | 
     request,
     required: CAPTURE_REQUIRED,
     prepared: (officer) =>
-      kind === 'capture' ? client.prepareCapture(officer, request) : client.prepareRecapture(officer, request),
+      kind === 'capture'
+        ? client.prepareCapture(officer, request)
+        : client.prepareRecapture(officer, request),
     // Every reading carries the access the officer accepted when opening a monitored record.
     record: { kind, target: id, monitorado: individuo.monitorado === true },
     before: individuo,

@@ -158,7 +158,9 @@ describe('OptionPicker', () => {
 
   it('opens an empty list that its cancel button closes, and tells of its removal', () => {
     const dismiss = vi.fn()
-    const { unmount } = render(<OptionPicker data={[]} selectText="ADICIONAR NA EQUIPE" onDismiss={dismiss} />)
+    const { unmount } = render(
+      <OptionPicker data={[]} selectText="ADICIONAR NA EQUIPE" onDismiss={dismiss} />,
+    )
     openPicker('ADICIONAR NA EQUIPE')
     expect(rows()).toEqual([])
     fireEvent.click(screen.getByText('Cancelar'))

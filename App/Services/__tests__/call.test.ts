@@ -136,7 +136,10 @@ describe('soapCall', () => {
     const reports = recordingReporter()
     server.respond(() => ({ status: 502, body: '<html>Bad gateway</html>' }))
     const subject = SoapSubject.create(server.url)
-    expect((await run(subject.byNome, { matricula: '1' }, 'ANA')).reply).toMatchObject({ ok: false, status: 502 })
+    expect((await run(subject.byNome, { matricula: '1' }, 'ANA')).reply).toMatchObject({
+      ok: false,
+      status: 502,
+    })
     expect(reports).toHaveLength(1)
     flags.useErrorReporting = false
     server.respond(() => ({ status: 500, body: faultOf('s:Server', 'x') }))

@@ -307,8 +307,18 @@ describe('service catalogue', () => {
         'Individuo',
         '<proj:FindByFonetica>' + paged('nome', 'ANA'),
       ],
-      ['byMae', () => subject.byMae(OFFICER_42, 'MARIA', 3), 'Individuo', '<proj:FindByMae>' + paged('mae', 'MARIA', 3)],
-      ['byPai', () => subject.byPai(OFFICER_42, 'JOSE'), 'Individuo', '<proj:FindByPai>' + paged('pai', 'JOSE')],
+      [
+        'byMae',
+        () => subject.byMae(OFFICER_42, 'MARIA', 3),
+        'Individuo',
+        '<proj:FindByMae>' + paged('mae', 'MARIA', 3),
+      ],
+      [
+        'byPai',
+        () => subject.byPai(OFFICER_42, 'JOSE'),
+        'Individuo',
+        '<proj:FindByPai>' + paged('pai', 'JOSE'),
+      ],
       ['byRG', () => subject.byRG(OFFICER_42, '1'), 'Individuo', '<proj:FindByRG>' + paged('rg', '1')],
       ['byRGI', () => subject.byRGI(OFFICER_42, '1'), 'Individuo', '<proj:FindByRGI>' + paged('rgi', '1')],
       ['byCPF', () => subject.byCPF(OFFICER_42, '1'), 'Individuo', '<proj:FindByCPF>' + paged('cpf', '1')],
@@ -333,7 +343,11 @@ describe('service catalogue', () => {
       ],
       [
         'vehicle recuperation',
-        () => vehicle.sendOperation(vehicle.prepareRecuperation(OFFICER_42, { recuperacao: { placa: 'A' } }), 'k'),
+        () =>
+          vehicle.sendOperation(
+            vehicle.prepareRecuperation(OFFICER_42, { recuperacao: { placa: 'A' } }),
+            'k',
+          ),
         'Veiculo',
         '<proj:Recuperar><proj:recuperacao><proj:placa>A</proj:placa></proj:recuperacao>',
       ],

@@ -245,7 +245,12 @@ describe('activity extract', () => {
         body: resultOf(m, parts[m] as string),
       }
     })
-    const reply = await SoapSubject.create(server.url).extract({ matricula: '42' }, '42', '2024-05-01', '2024-05-17')
+    const reply = await SoapSubject.create(server.url).extract(
+      { matricula: '42' },
+      '42',
+      '2024-05-01',
+      '2024-05-17',
+    )
     expect(server.received.map((r) => method(r.headers.soapaction))).toEqual([
       'FindExtrato',
       'FindTotalProcedimentos',
@@ -284,7 +289,9 @@ describe('activity extract', () => {
       result: { tempo: { Hora: '5', Minuto: '7' } },
     })
     server.respond(({ headers }) => ({ body: refused(method(headers.soapaction)) }))
-    expect((await SoapSubject.create(server.url).extract({ matricula: '42' }, '42', 'a', 'b'))?.ok).toBe(false)
+    expect((await SoapSubject.create(server.url).extract({ matricula: '42' }, '42', 'a', 'b'))?.ok).toBe(
+      false,
+    )
   })
 
   it.each([

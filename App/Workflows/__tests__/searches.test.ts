@@ -175,15 +175,18 @@ describe('subject search', () => {
   it.each([
     ['CPF', '12345', 'CPF inválido: confira os 11 dígitos.'],
     ['CNH', '123', 'CNH inválida: informe os 11 dígitos.'],
-  ])('sends a %s search of "%s" as typed: the field warned (%s), the officer decided', async (type, value) => {
-    const service = fakeClient(SUBJECT_FUNCTIONS)
-    service.answer(page(1, 1, 1))
-    const { store, settle } = harness(subjectWorkflow, service.client)
-    store.dispatch(SubjectActions.subjectSearchRequest({ type, pronoun: 'pelo', value }))
-    await settle()
-    expect(service.calls).toEqual([{ func: `by${type}`, args: [value, 1] }])
-    expect(toasts).toEqual([])
-  })
+  ])(
+    'sends a %s search of "%s" as typed: the field warned (%s), the officer decided',
+    async (type, value) => {
+      const service = fakeClient(SUBJECT_FUNCTIONS)
+      service.answer(page(1, 1, 1))
+      const { store, settle } = harness(subjectWorkflow, service.client)
+      store.dispatch(SubjectActions.subjectSearchRequest({ type, pronoun: 'pelo', value }))
+      await settle()
+      expect(service.calls).toEqual([{ func: `by${type}`, args: [value, 1] }])
+      expect(toasts).toEqual([])
+    },
+  )
 
   it.each([
     [
@@ -366,7 +369,12 @@ describe('opening an individual', () => {
   })
 
   it.each([
-    ['"Confirmar" reads it again under the acceptance', 'Confirmar', [{ func: 'details', args: ['77', true] }], false],
+    [
+      '"Confirmar" reads it again under the acceptance',
+      'Confirmar',
+      [{ func: 'details', args: ['77', true] }],
+      false,
+    ],
     ['"Voltar" keeps the copy on hand with its read time', 'Voltar', [], true],
   ])('asks again before reading a monitored individual again: %s', async (_n, answer, calls, kept) => {
     alertAnswer = answer
@@ -544,7 +552,12 @@ describe('opening a vehicle or a weapon of a record', () => {
       await settle()
       expect(navigations(actions)).toHaveLength(1)
       expect(actions.map((action) => action.type)).not.toContain(open.type.replace('OPEN', 'SEARCH_REQUEST'))
-      expect(slice(state())).toMatchObject({ fetching: false, refreshing: false, refreshFailed: true, readAt: 1000 })
+      expect(slice(state())).toMatchObject({
+        fetching: false,
+        refreshing: false,
+        refreshFailed: true,
+        readAt: 1000,
+      })
       expect(slice(state())).toEqual({ ...kept, refreshFailed: true })
       store.dispatch(open)
       await settle()

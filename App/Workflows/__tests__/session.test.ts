@@ -223,8 +223,12 @@ describe('SOAP login', () => {
     expect(await attempt(CPF)).toBe(WRONG_CREDENTIALS)
     // Another officer's CPF keeps its own count.
     expect(await attempt('529.982.247-25')).toBe(WRONG_CREDENTIALS)
-    expect(await attempt(CPF)).toBe(`${WRONG_CREDENTIALS} Restam 2 tentativas antes de uma espera de 15 minutos.`)
-    expect(await attempt(CPF)).toBe(`${WRONG_CREDENTIALS} Resta 1 tentativa antes de uma espera de 15 minutos.`)
+    expect(await attempt(CPF)).toBe(
+      `${WRONG_CREDENTIALS} Restam 2 tentativas antes de uma espera de 15 minutos.`,
+    )
+    expect(await attempt(CPF)).toBe(
+      `${WRONG_CREDENTIALS} Resta 1 tentativa antes de uma espera de 15 minutos.`,
+    )
     // The right password gives the count back: the next wrong one is a first again.
     app.store.dispatch(AuthActions.loginRequest(CPF, 'kavu-demo'))
     await settle()

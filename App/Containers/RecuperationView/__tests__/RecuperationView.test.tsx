@@ -71,7 +71,9 @@ describe('RecuperationView', () => {
     const run = open({ veiculo })
     const state = () => run.form('recuperation').estadoFisico
     expect([state(), damaged().textContent, unusable().disabled]).toEqual([1, 'Não', true])
-    expect(screen.getByRole('group', { name: 'SEM CONDIÇÕES DE USO?' }).className).toContain('kv-not-applicable')
+    expect(screen.getByRole('group', { name: 'SEM CONDIÇÕES DE USO?' }).className).toContain(
+      'kv-not-applicable',
+    )
 
     fireEvent.click(damaged())
     expect([state(), unusable().disabled]).toEqual([2, false])
