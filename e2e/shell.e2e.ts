@@ -144,6 +144,10 @@ describe('the shell', () => {
     const { context, page } = await signedInPhone()
     await dispatch(page, { type: 'Navigation/OPEN_DRAWER' })
     await page.locator('.kv-drawer-open .kv-drawer-icon').getByText('SAIR').click()
+    // "Sair" asks first: the day's team is erased with the session
+    const question = page.locator('ion-alert')
+    await question.getByText('Sair do aplicativo?').waitFor()
+    await question.getByRole('button', { name: 'Sair', exact: true }).tap()
     await expect.poll(() => visibleCard(page, 'HomeScreen').count()).toBe(0)
     await expect.poll(() => page.locator('.kv-drawer-host').count()).toBe(0)
     await context.close()
