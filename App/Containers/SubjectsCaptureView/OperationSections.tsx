@@ -352,7 +352,7 @@ export function LocationSection({ formName, form, preloadCascade = false }: Loca
         </div>
         {watching ? (
           <div className="kv-geolocating" role="status" aria-label="Geolocalizando">
-            <IonSpinner name="crescent" />
+            <IonSpinner name="crescent" aria-label="Geolocalizando" />
             <button
               type="button"
               className="kv-small-button"
