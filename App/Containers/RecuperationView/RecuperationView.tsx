@@ -1,18 +1,16 @@
 import { IonContent } from '@/Components/ionic'
 import { useDispatch } from 'react-redux'
 import {
-  LocationSection,
-  ObservationsSection,
   officerFields,
-  Row,
-  SubmitFooter,
-  UnitSection,
   useOperationForm,
   useOperationLifecycle,
-  useConfirmedSubmit,
-  usePositionNotice,
   useSetField,
-} from '@/Containers/SubjectsCaptureView/OperationSections'
+} from '@/Containers/SubjectsCaptureView/operationForm'
+import { LocationSection, usePositionNotice } from '@/Containers/SubjectsCaptureView/LocationSection'
+import { ObservationsSection } from '@/Containers/SubjectsCaptureView/ObservationsSection'
+import { Row } from '@/Containers/SubjectsCaptureView/OperationRows'
+import { SubmitFooter, useConfirmedSubmit } from '@/Containers/SubjectsCaptureView/SubmitFooter'
+import { UnitSection } from '@/Containers/SubjectsCaptureView/UnitSection'
 import {
   canBeUnusable,
   confirmationText,

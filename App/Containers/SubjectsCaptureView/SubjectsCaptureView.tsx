@@ -1,18 +1,11 @@
 import { IonContent } from '@/Components/ionic'
 import { useDispatch } from 'react-redux'
-import {
-  LocationSection,
-  ObservationsSection,
-  officerFields,
-  Row,
-  SubmitFooter,
-  UnitSection,
-  useOperationForm,
-  useOperationLifecycle,
-  useConfirmedSubmit,
-  usePositionNotice,
-  useSetField,
-} from './OperationSections'
+import { officerFields, useOperationForm, useOperationLifecycle, useSetField } from './operationForm'
+import { LocationSection, usePositionNotice } from './LocationSection'
+import { ObservationsSection } from './ObservationsSection'
+import { Row } from './OperationRows'
+import { SubmitFooter, useConfirmedSubmit } from './SubmitFooter'
+import { UnitSection } from './UnitSection'
 import {
   captureButtonText,
   confirmationText,

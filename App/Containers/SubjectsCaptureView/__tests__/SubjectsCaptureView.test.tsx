@@ -13,7 +13,7 @@ import {
   recife,
   santoAmaro,
 } from './screenHarness'
-import { AWAITING_POSITION } from '../OperationSections'
+import { AWAITING_POSITION } from '../SubmitFooter'
 import { ADDRESS_NOT_FOUND } from '../operationRules'
 import { FormActions, FormTypes } from '@/State/Form'
 import { LocationActions, LocationTypes } from '@/State/Location'
