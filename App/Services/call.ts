@@ -137,9 +137,9 @@ const isAction = (value: unknown): value is { type: string } =>
   isObject(value) && typeof value.type === 'string'
 
 /**
- * Handler of the features' failure actions. An ordinary outcome (nothing found, a rule of the search)
- * is a warning that goes by itself; a failure is a danger toast, which offers "Tentar novamente" when
- * the action names the request to send again.
+ * Handler of the features' failure actions. An ordinary outcome (nothing found, a rule, the service's
+ * own no) is a warning that goes by itself; a failure is a danger toast, which offers "Tentar novamente"
+ * when the action names the request to send again.
  */
 export function* failure(action: {
   type?: string

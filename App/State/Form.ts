@@ -20,7 +20,8 @@ interface FormFields {
   submitSeizure: { form?: FormValues }
   submitRecuperation: { form?: FormValues }
   submitSuccess: object
-  submitFailure: { message?: string }
+  /** A send that did not register: its message, and whether it was refused (a rule, the service's no) rather than failed. */
+  submitFailure: { message?: string; ordinary?: boolean }
 }
 
 const { Creators, Types } = declareActions<FormFields>()({
@@ -35,7 +36,7 @@ const { Creators, Types } = declareActions<FormFields>()({
   submitSeizure: ['form'],
   submitRecuperation: ['form'],
   submitSuccess: [],
-  submitFailure: ['message'],
+  submitFailure: ['message', 'ordinary'],
 })
 
 export const FormActions = Creators

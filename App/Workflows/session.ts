@@ -112,12 +112,17 @@ export function* loginStep(
 ): SagaIterator {
   // A new attempt: what the last one said no longer holds.
   yield call(closeShownToast)
-  if (!cpf || !password || !(yield* callFor(isOnline))) {
+  if (!cpf || !password) {
     yield put(AuthActions.authFailure())
-    yield call(displayToast, 'danger', !cpf || !password ? EMPTY_CREDENTIALS : NOTHING_SENT)
+    yield call(displayToast, 'warning', EMPTY_CREDENTIALS)
     return
   }
-  let message: string
+  if (!(yield* callFor(isOnline))) {
+    yield put(AuthActions.authFailure())
+    yield call(displayToast, 'danger', NOTHING_SENT)
+    return
+  }
+  let miss: SignInMiss
   try {
     // Called directly: a 401 or 403 here is a refused login, not a lost session.
     const reply = yield* unlessCancelled(callMethod, access as object, access.login, cpf, password)
@@ -135,34 +140,45 @@ export function* loginStep(
         yield call(loadReferenceData)
         return
       }
-      message = NO_ACCESS
+      miss = { message: NO_ACCESS, refused: true }
     } else {
-      message = refusedLoginMessage(reply)
+      miss = refusedLogin(reply)
     }
   } catch (failure) {
     // An unreadable 401 or 403 is still the service refusing these credentials.
     const status =
       typeof failure === 'object' && failure !== null ? (failure as ServiceReply).status : undefined
-    message = status === 401 || status === 403 ? WRONG_CREDENTIALS : serviceMessage(failure)
+    miss =
+      status === 401 || status === 403
+        ? { message: WRONG_CREDENTIALS, refused: true }
+        : { message: serviceMessage(failure), refused: false }
   }
+  let { message } = miss
   if (message === WRONG_CREDENTIALS) {
     const notice = triesLeftNotice(tries.failed(cpf))
     if (notice) message = `${message} ${notice}`
   }
   yield put(AuthActions.authFailure())
-  yield call(displayToast, 'danger', message)
+  yield call(displayToast, miss.refused ? 'warning' : 'danger', message)
+}
+
+/** Why a sign-in opened no session: the text, and whether the service said no rather than failed. */
+interface SignInMiss {
+  message: string
+  refused: boolean
 }
 
 /**
  * Wrong credentials only when the service said so: a refusal it wrote, or a 401 or 403. A fault, an
- * error page or a reply that cannot be read says the service is unavailable.
+ * error page or a reply that cannot be read says the service is unavailable. Too many sign-ins is
+ * the gateway saying no, with the wait in its own words.
  */
-export function refusedLoginMessage(reply: ServiceReply | undefined): string {
-  if (!reply) return SERVICE_UNAVAILABLE
-  if (reply.status === 429) return throttledMessage(reply)
-  if (reply.status === 401 || reply.status === 403) return WRONG_CREDENTIALS
+export function refusedLogin(reply: ServiceReply | undefined): SignInMiss {
+  if (!reply) return { message: SERVICE_UNAVAILABLE, refused: false }
+  if (reply.status === 429) return { message: throttledMessage(reply), refused: true }
+  if (reply.status === 401 || reply.status === 403) return { message: WRONG_CREDENTIALS, refused: true }
   const refused = reply.data !== undefined && reply.status !== undefined && reply.status < 400
-  return refused ? WRONG_CREDENTIALS : SERVICE_UNAVAILABLE
+  return refused ? { message: WRONG_CREDENTIALS, refused } : { message: SERVICE_UNAVAILABLE, refused }
 }
 
 /**

@@ -45,6 +45,7 @@ import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import {
   failure,
   failureMessage,
+  isOrdinaryRefusal,
   newOperationKey,
   soapCall,
   type Officer,
@@ -180,7 +181,8 @@ type Pauses = Omit<OperationContext, 'journal' | 'clients'> & { settleChecksMs?:
 function* operate(spec: OperationSpec, context: OperationContext): SagaIterator<Ending | undefined> {
   const missing = missingPart(spec.request, spec.required)
   if (missing) {
-    yield put(FormActions.submitFailure(missing))
+    // A form that lacks a part is the app's own rule saying no: nothing failed.
+    yield put(FormActions.submitFailure(missing, true))
     return
   }
   const user = yield* selectFrom(AuthSelectors.getUser)
@@ -299,7 +301,7 @@ function* end(
     yield call(reloadOperationRecord, clients, spec.record)
     return { formName: spec.formName, text: successText(spec.success, outcome.protocol) }
   }
-  yield put(FormActions.submitFailure(failureText(outcome, spec.failed)))
+  yield put(FormActions.submitFailure(failureText(outcome, spec.failed), isOrdinaryEnding(outcome)))
   return undefined
 }
 
@@ -319,6 +321,13 @@ function entryOf(spec: OperationSpec, op: PendingOperation, outcome: Outcome): O
     check: { target, monitorado, before: op.before, draft: spec.draft, since },
   }
 }
+
+/**
+ * The service's own no (no open warrant, a permission the officer lacks) is an ordinary outcome, shown
+ * like a search's; a fault, a service out of reach, offline or an outcome not confirmed is a failure.
+ */
+const isOrdinaryEnding = (outcome: Exclude<Outcome, { ending: 'success' }>): boolean =>
+  outcome.ending === 'refused' && isOrdinaryRefusal(outcome.reply)
 
 function failureText(outcome: Exclude<Outcome, { ending: 'success' }>, failed: string): string {
   switch (outcome.ending) {

@@ -153,22 +153,51 @@ describe('SOAP login', () => {
     expect(app.shown.toasts).toEqual([])
   })
 
-  it.each<[string, string, string, () => Promise<Reply>, string]>([
-    ['an empty CPF', '', 'kavu-demo', async () => officerReply, EMPTY_CREDENTIALS],
-    ['an empty password', CPF, '', async () => officerReply, EMPTY_CREDENTIALS],
-    ['a user without the access right', CPF, 'x', async () => ok(serviceUser('6_CONSULTA')), NO_ACCESS],
-    ['a user without permissions', CPF, 'x', async () => ok(serviceUser()), NO_ACCESS],
-    ['a refusal', CPF, 'wrong', async () => refused('0-Usuário ou senha inválidos'), WRONG_CREDENTIALS],
-    ['no reply', CPF, 'x', async () => undefined, 'Serviço indisponível.'],
-    ['a 401', CPF, 'x', async () => ({ ok: false, status: 401, problem: 'CLIENT_ERROR' }), WRONG_CREDENTIALS],
-    ['a server fault', CPF, 'x', async () => fault('Erro interno do servidor.'), 'Serviço indisponível.'],
-    ['too many attempts', CPF, 'x', async () => ({ ...fault(TOO_MANY), status: 429 }), TOO_MANY],
+  it.each<[string, string, string, () => Promise<Reply>, string, 'warning' | 'danger']>([
+    ['an empty CPF', '', 'kavu-demo', async () => officerReply, EMPTY_CREDENTIALS, 'warning'],
+    ['an empty password', CPF, '', async () => officerReply, EMPTY_CREDENTIALS, 'warning'],
+    [
+      'a user without the access right',
+      CPF,
+      'x',
+      async () => ok(serviceUser('6_CONSULTA')),
+      NO_ACCESS,
+      'warning',
+    ],
+    ['a user without permissions', CPF, 'x', async () => ok(serviceUser()), NO_ACCESS, 'warning'],
+    [
+      'a refusal',
+      CPF,
+      'wrong',
+      async () => refused('0-Usuário ou senha inválidos'),
+      WRONG_CREDENTIALS,
+      'warning',
+    ],
+    ['no reply', CPF, 'x', async () => undefined, 'Serviço indisponível.', 'danger'],
+    [
+      'a 401',
+      CPF,
+      'x',
+      async () => ({ ok: false, status: 401, problem: 'CLIENT_ERROR' }),
+      WRONG_CREDENTIALS,
+      'warning',
+    ],
+    [
+      'a server fault',
+      CPF,
+      'x',
+      async () => fault('Erro interno do servidor.'),
+      'Serviço indisponível.',
+      'danger',
+    ],
+    ['too many attempts', CPF, 'x', async () => ({ ...fault(TOO_MANY), status: 429 }), TOO_MANY, 'warning'],
     [
       'a server error page',
       CPF,
       'x',
       async () => ({ ok: false, status: 500, problem: 'SERVER_ERROR' }),
       'Serviço indisponível.',
+      'danger',
     ],
     [
       'a 403 without a readable body',
@@ -176,6 +205,7 @@ describe('SOAP login', () => {
       'x',
       () => Promise.reject({ ok: false, status: 403, problem: 'CLIENT_ERROR' }),
       WRONG_CREDENTIALS,
+      'warning',
     ],
     [
       'a failed call without a message',
@@ -183,6 +213,7 @@ describe('SOAP login', () => {
       'x',
       () => Promise.reject(new Error('Login: no reply body')),
       'Serviço indisponível.',
+      'danger',
     ],
     [
       'a failed call carrying the service message',
@@ -190,16 +221,17 @@ describe('SOAP login', () => {
       'x',
       () => Promise.reject({ ok: false, data: { message: 'Sistema em manutenção' } }),
       'Sistema em manutenção',
+      'danger',
     ],
   ])(
     'refuses %s with its toast and waits for the next request',
-    async (_name, cpf, password, reply, text) => {
+    async (_name, cpf, password, reply, text, kind) => {
       const app = start()
       app.access.login.mockImplementationOnce(reply)
       app.store.dispatch(AuthActions.loginRequest(cpf, password))
       await settle()
       expect(app.store.getState().auth).toEqual({ fetching: false, user: null })
-      expect(app.shown.toasts).toEqual([{ type: 'danger', text }])
+      expect(app.shown.toasts).toEqual([{ type: kind, text }])
       expect(app.types()).not.toContain(AuthTypes.UNAUTHORIZED)
       expect(app.types()).not.toContain(UtilsTypes.LOCAL_REQUEST)
       expect(app.access.login).toHaveBeenCalledTimes(cpf && password ? 1 : 0)

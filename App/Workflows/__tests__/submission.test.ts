@@ -337,6 +337,7 @@ describe('failed submissions', () => {
       'subject.capture',
       refused('Individuo sem mandado em aberto'),
       'Individuo sem mandado em aberto',
+      'warning',
     ],
     [
       'a recapture fault',
@@ -346,6 +347,7 @@ describe('failed submissions', () => {
       'subject.recapture',
       fault('Falha interna'),
       'Falha interna',
+      'danger',
     ],
     [
       'a refused vehicle recovery',
@@ -355,10 +357,11 @@ describe('failed submissions', () => {
       'vehicle.recuperation',
       refused('Veículo sem restrição'),
       'Veículo sem restrição',
+      'warning',
     ],
   ] as const)(
     '%s shows the message and keeps every field and the screen',
-    async (_n, formName, own, submit, func, reply, message) => {
+    async (_n, formName, own, submit, func, reply, message, kind) => {
       const run = start(formName, own)
       run.answer(func, reply)
       const before = run.state().form[formName]
@@ -367,8 +370,14 @@ describe('failed submissions', () => {
       await settle()
       expect(run.called(func)).toHaveLength(1)
       expect(run.since(from).slice(1)).toEqual([FormTypes.SUBMIT_FAILURE])
-      expect(run.actions.at(-1)).toEqual({ type: FormTypes.SUBMIT_FAILURE, message })
-      expect(feedback.toasts).toEqual([{ type: 'danger', text: message, duration: 80000 }])
+      expect(run.actions.at(-1)).toEqual({
+        type: FormTypes.SUBMIT_FAILURE,
+        message,
+        ordinary: kind === 'warning',
+      })
+      expect(feedback.toasts).toEqual([
+        { type: kind, text: message, duration: kind === 'danger' ? 80000 : 5000 },
+      ])
       expect(run.state().form[formName]).toBe(before)
       expect(run.state().form.fetching).toBe(false)
     },
@@ -418,7 +427,7 @@ describe('failed submissions', () => {
       run.store.dispatch(submit(run.form()))
       await settle()
       expect(run.calls).toEqual([])
-      expect(feedback.toasts).toEqual([{ type: 'danger', text: message, duration: 80000 }])
+      expect(feedback.toasts).toEqual([{ type: 'warning', text: message, duration: 5000 }])
       expect(run.state().form[formName]).toMatchObject(own)
 
       run.store.dispatch(FormActions.setFormField(formName, 'individuo', subject))
@@ -648,7 +657,7 @@ describe('operations whose answer cannot be read', () => {
           text: expect.stringMatching(new RegExp(`^${success} Protocolo [A-Z]{3}-2026-\\d{6}\\.$`)),
         },
         unread: { type: 'success', text: `${success} ${PROTOCOL_UNREAD}` },
-        refused: { type: 'danger', text: 'Indivíduo não possui mandado em aberto.' },
+        refused: { type: 'warning', text: 'Indivíduo não possui mandado em aberto.' },
         unconfirmed: { type: 'danger', text: OUTCOME_UNCONFIRMED },
         unreached: { type: 'danger', text: NOTHING_REGISTERED },
       }[expected]
