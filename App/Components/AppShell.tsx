@@ -8,7 +8,9 @@ import { IonApp, setupIonic } from '@/Components/ionic'
 import { useEffect, useState, type ReactNode } from 'react'
 import { useDispatch, useSelector, useStore } from 'react-redux'
 import { useOverlayOpen } from '@/Navigation/backOverlays'
-import { closeOverlays, installBrowserFeedback } from '@/Navigation/feedbackHost'
+import type { Feedback } from '@/Navigation/feedback'
+import { FeedbackContext, useFeedback } from '@/Navigation/feedbackContext'
+import { followRootStack } from '@/Navigation/feedbackHost'
 import { ScreenShelfContext, type ScreenShelf } from '@/Navigation/screenContext'
 import type { RootState } from '@/State/types'
 import { LockScreen } from '@/Containers/LockScreen/LockScreen'
@@ -56,15 +58,16 @@ const LOCKED_CLASS = 'kv-locked'
  */
 function LockedContent({ locked, children }: { locked: boolean; children: ReactNode }) {
   const store = useStore<RootState>()
+  const feedback = useFeedback()
   const [shelf] = useState<ScreenShelf>(() => ({
     shown: new Set(),
     isPutAway: () => LockSelectors.isLocked(store.getState()),
   }))
   useEffect(() => {
     document.documentElement.classList.toggle(LOCKED_CLASS, locked)
-    if (locked) closeOverlays()
+    if (locked) feedback.closeAll()
     return () => document.documentElement.classList.remove(LOCKED_CLASS)
-  }, [locked])
+  }, [locked, feedback])
   return (
     <ScreenShelfContext.Provider value={shelf}>
       {locked ? <LockScreen /> : <div className="kv-shell-content">{children}</div>}
@@ -82,17 +85,21 @@ function PrivacyCover() {
   )
 }
 
-/** The hosts of every toast, alert and action sheet: the toolkit's overlays, drawn over the app. */
-function FeedbackHost() {
+/** The toast on screen closes as the root stack starts afresh; the keyboard is watched. */
+function FeedbackFollower() {
   const store = useStore<RootState>()
-  useEffect(() => installBrowserFeedback(store), [store])
+  const feedback = useFeedback()
+  useEffect(() => followRootStack(store, feedback), [store, feedback])
   // While the keyboard is up the shell fits above it; see the keyboard's own module.
   useEffect(() => installKeyboardWatch(), [])
   return null
 }
 
-/** The root container: theme, background, status bar, the chosen content and the feedback hosts. */
-export function AppShell() {
+/**
+ * The root container: theme, background, status bar and the chosen content, with the app's feedback
+ * handed to every screen it draws.
+ */
+export function AppShell({ feedback }: { feedback: Feedback }) {
   const startupFetching = useSelector(StartupSelectors.isFetching)
   const message = useSelector(StartupSelectors.getMessage)
   const authFetching = useSelector(AuthSelectors.isFetching)
@@ -107,27 +114,29 @@ export function AppShell() {
   const cancelSignIn = authFetching ? () => dispatch(NetworkActions.readCancel()) : undefined
   return (
     <ThemeProvider theme={Theme}>
-      <IonApp>
-        <OverlayLayerHost>
-          <BackgroundView className="kv-shell-background">
-            <OfflineBanner />
-            <div
-              className={offline ? 'kv-shell kv-shell-offline' : 'kv-shell'}
-              inert={(overlayOpen && !locked) || undefined}
-            >
-              <StatusBar />
-              <LockedContent locked={locked}>
-                {content === 'loading' ? (
-                  <LoadingOverlay text={message} onCancel={cancelSignIn} />
-                ) : (
-                  <NavigatorHost screens={screenFor} />
-                )}
-              </LockedContent>
-            </div>
-          </BackgroundView>
-        </OverlayLayerHost>
-        <FeedbackHost />
-      </IonApp>
+      <FeedbackContext.Provider value={feedback}>
+        <IonApp>
+          <OverlayLayerHost>
+            <BackgroundView className="kv-shell-background">
+              <OfflineBanner />
+              <div
+                className={offline ? 'kv-shell kv-shell-offline' : 'kv-shell'}
+                inert={(overlayOpen && !locked) || undefined}
+              >
+                <StatusBar />
+                <LockedContent locked={locked}>
+                  {content === 'loading' ? (
+                    <LoadingOverlay text={message} onCancel={cancelSignIn} />
+                  ) : (
+                    <NavigatorHost screens={screenFor} />
+                  )}
+                </LockedContent>
+              </div>
+            </BackgroundView>
+          </OverlayLayerHost>
+          <FeedbackFollower />
+        </IonApp>
+      </FeedbackContext.Provider>
       <PrivacyCover />
     </ThemeProvider>
   )

@@ -8,7 +8,7 @@ import { PullToRefresh } from './PullToRefresh'
 import type { RecordReadingView } from './useRecordReading'
 import { restartQuestion } from './operationTexts'
 import { useUnconfirmedOperation, type RecordOperation } from './UnconfirmedOperation'
-import { displayAlert } from '@/Navigation/feedback'
+import { useFeedback } from '@/Navigation/feedbackContext'
 import { back, navigate, type RouteParams } from '@/Navigation/router'
 import { NetworkActions } from '@/State/Network'
 
@@ -78,6 +78,7 @@ export function RecordAction({
   operation: RecordOperation
 }) {
   const dispatch = useDispatch()
+  const { displayAlert } = useFeedback()
   const unconfirmed = useUnconfirmedOperation(operation)
   const open = () => dispatch(navigate(route, params))
   const press = () => {

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react'
 import { Icon } from './Icon'
 import { capitals } from './format'
-import { displayActionSheet } from '@/Navigation/feedback'
+import { useFeedback } from '@/Navigation/feedbackContext'
 import { Colors } from '@/Themes'
 import './searchRecords.css'
 
@@ -29,6 +29,7 @@ export function SearchTypePicker({
 }: SearchTypePickerProps) {
   const [open, setOpen] = useState(false)
   const serving = useRef(false)
+  const { displayActionSheet } = useFeedback()
 
   const tap = async () => {
     if (serving.current || !options) return

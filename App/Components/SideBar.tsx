@@ -1,7 +1,7 @@
 import { Fragment, lazy, Suspense } from 'react'
 import { useDispatch, useStore } from 'react-redux'
 import { NavigationActions } from '@/Navigation/actions'
-import { displayAlert } from '@/Navigation/feedback'
+import { useFeedback } from '@/Navigation/feedbackContext'
 import { changedFormLostBy } from '@/Navigation/leaveGuard'
 import { drawerEntry } from '@/Navigation/routeTree'
 import { AuthActions } from '@/State/Auth'
@@ -28,6 +28,7 @@ export const SIGN_OUT_BUTTONS = ['Cancelar', 'Sair'] as const
 function useSignOut(): () => void {
   const dispatch = useDispatch()
   const store = useStore<RootState>()
+  const { displayAlert } = useFeedback()
   return () => {
     const logout = AuthActions.logout()
     if (changedFormLostBy(store.getState(), logout)) {

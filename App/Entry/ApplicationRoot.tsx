@@ -1,12 +1,15 @@
 import { useLayoutEffect } from 'react'
 import { Provider } from 'react-redux'
 import type { AppStore } from '@/State/store'
+import type { Feedback } from '@/Navigation/feedback'
 import type { RootState } from '@/State/types'
 import { AppShell } from '@/Components/AppShell'
 import { BOOT_SPLASH, DRAWN_ATTRIBUTE } from '@/Platform/earlyInput'
 
 export interface ApplicationRootProps {
   store: AppStore
+  /** The feedback the store's workflows tell the officer through: the shell draws it. */
+  feedback: Feedback
   /** The state the served page was drawn from, when it is hydrated: its first draw matches the page. */
   serverState?: RootState
   /** Told once the first draw is committed. */
@@ -14,7 +17,7 @@ export interface ApplicationRootProps {
 }
 
 /** Hands the one store to the whole view tree and draws the shell. */
-export function ApplicationRoot({ store, serverState, onDrawn }: ApplicationRootProps) {
+export function ApplicationRoot({ store, feedback, serverState, onDrawn }: ApplicationRootProps) {
   // From the app's first drawn frame on, the page's own splash gives way to it.
   useLayoutEffect(() => {
     document.documentElement.setAttribute(DRAWN_ATTRIBUTE, '')
@@ -25,7 +28,7 @@ export function ApplicationRoot({ store, serverState, onDrawn }: ApplicationRoot
   }, [])
   return (
     <Provider store={store} serverState={serverState}>
-      <AppShell />
+      <AppShell feedback={feedback} />
     </Provider>
   )
 }

@@ -27,7 +27,7 @@ export async function start(container: Element): Promise<void> {
   await nextTask()
   // The store holds its first route from the start; the page as served holds the sign-in form,
   // taken over as it is when that is the route.
-  const { store, startWorkflows } = createTheStore()
+  const { store, feedback, startWorkflows } = createTheStore()
   const hydrate = startsOnServedForm() && store.getState().nav.routes[0]?.routeName === 'LoginScreen'
   await nextTask()
   markPageTaken()
@@ -37,7 +37,12 @@ export async function start(container: Element): Promise<void> {
     registerComponent(
       AppRecord.name,
       () =>
-        createElement(ApplicationRoot, { store, serverState: hydrate ? servedState() : undefined, onDrawn }),
+        createElement(ApplicationRoot, {
+          store,
+          feedback,
+          serverState: hydrate ? servedState() : undefined,
+          onDrawn,
+        }),
       container,
       hydrate,
     ),

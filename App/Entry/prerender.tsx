@@ -9,12 +9,16 @@ import { ApplicationRoot } from './ApplicationRoot'
 import { servedState } from './servedState'
 import { LoadingOverlay } from '@/Components/LoadingOverlay'
 import { rootReducer } from '@/State/rootReducer'
+import { createFeedback } from '@/Navigation/feedback'
+import { createBrowserFeedbackHost } from '@/Navigation/feedbackHost'
 
 export function renderServedPage(): { root: string; splash: string } {
   const state = servedState()
   const store = createStore(rootReducer, state)
+  // Nothing is shown at build time; the shell only needs a feedback to hand its screens.
+  const feedback = createFeedback(createBrowserFeedbackHost())
   return {
-    root: renderToString(<ApplicationRoot store={store} serverState={state} />),
+    root: renderToString(<ApplicationRoot store={store} feedback={feedback} serverState={state} />),
     // What a start that restores a session shows until the app's script runs: the splash it draws.
     splash: renderToString(<LoadingOverlay />),
   }

@@ -7,7 +7,7 @@ import type { RootState } from '@/State/types'
 import { NavigationActions } from './actions'
 import { installBackKey } from './backKey'
 import { closeTopOverlay, hasOverlay, onOverlaysChange } from './backOverlays'
-import { isModalOpen } from './feedbackHost'
+import { useFeedback } from './feedbackContext'
 import type { NavState, Route } from './router'
 import { NAVIGATORS, rootStack, type NavigatorDef } from './routeTree'
 import { ScreenContext } from './screenContext'
@@ -21,18 +21,19 @@ import { ScreenTableContext, useScreenTable, type ScreenTable } from './screenTa
 export function NavigatorHost({ screens }: { screens: ScreenTable }) {
   const nav = useSelector((state: RootState) => state.nav)
   const store = useStore<RootState>()
+  const feedback = useFeedback()
   useEffect(
     () =>
       installBackKey({
         getNav: () => store.getState().nav,
         subscribe: (listener) => store.subscribe(listener),
         back: () => store.dispatch(NavigationActions.back()),
-        isBlocked: isModalOpen,
+        isBlocked: feedback.isModalOpen,
         closeOverlay: closeTopOverlay,
         hasOverlay,
         subscribeOverlays: onOverlaysChange,
       }),
-    [store],
+    [store, feedback],
   )
   return (
     <ScreenTableContext.Provider value={screens}>

@@ -1,4 +1,4 @@
-import { closeShownToast, installFeedbackHost, rootStackRestarted, type FeedbackHost } from './feedback'
+import type { Feedback, FeedbackHost } from './feedback'
 import type { Store } from 'redux'
 import type { AnyAction } from '@/State/declare'
 import { onNavChange } from '@/State/store'
@@ -7,40 +7,35 @@ import { askPermission, checkPermission } from '@/Platform/permissions'
 
 /**
  * The browser's feedback host: the toolkit's toast, alert and action-sheet overlays, loaded on the
- * first use so that the first screen does not carry them, and the Permissions API.
+ * first use so that the first screen does not carry them, and the Permissions API. Each host counts
+ * its own open alerts.
  */
-
-let overlaysLoaded = false
-const overlays = () => import('./overlays').finally(() => (overlaysLoaded = true))
-
-let openAlerts = 0
-
-/** Whether a modal alert is up; the back key then does nothing. */
-export const isModalOpen = () => openAlerts > 0
-
-export const browserFeedbackHost: FeedbackHost = {
-  async toast(options) {
-    return (await overlays()).presentToast(options)
-  },
-  async alert(options) {
-    openAlerts++
-    try {
-      return await (await overlays()).presentAlert(options)
-    } finally {
-      openAlerts--
-    }
-  },
-  async actionSheet(options) {
-    return (await overlays()).presentActionSheet(options)
-  },
-  checkPermission: (permission) => checkPermission(permission),
-  askPermission: (permission) => askPermission(permission),
-}
-
-/** Closes every toast, alert and sheet on screen (the lock came up): an alert closed so answers no button. */
-export function closeOverlays(): void {
-  closeShownToast()
-  if (openAlerts > 0 || overlaysLoaded) void overlays().then((loaded) => loaded.dismissAll())
+export function createBrowserFeedbackHost(): FeedbackHost {
+  let overlaysLoaded = false
+  const overlays = () => import('./overlays').finally(() => (overlaysLoaded = true))
+  let openAlerts = 0
+  return {
+    async toast(options) {
+      return (await overlays()).presentToast(options)
+    },
+    async alert(options) {
+      openAlerts++
+      try {
+        return await (await overlays()).presentAlert(options)
+      } finally {
+        openAlerts--
+      }
+    },
+    async actionSheet(options) {
+      return (await overlays()).presentActionSheet(options)
+    },
+    checkPermission: (permission) => checkPermission(permission),
+    askPermission: (permission) => askPermission(permission),
+    dismissAll() {
+      if (openAlerts > 0 || overlaysLoaded) void overlays().then((loaded) => loaded.dismissAll())
+    },
+    isModalOpen: () => openAlerts > 0,
+  }
 }
 
 /**
@@ -48,9 +43,8 @@ export function closeOverlays(): void {
  * sign-out, a lost session) the toast on screen closes, instead of covering the new screen's header
  * for the rest of its time. Returns the way to stop listening.
  */
-export function installBrowserFeedback(store: Store<RootState, AnyAction>): () => void {
-  installFeedbackHost(browserFeedbackHost)
+export function followRootStack(store: Store<RootState, AnyAction>, feedback: Feedback): () => void {
   return onNavChange(store, (nav, previous) => {
-    if (nav.routes[0]?.key !== previous.routes[0]?.key) rootStackRestarted()
+    if (nav.routes[0]?.key !== previous.routes[0]?.key) feedback.rootStackRestarted()
   })
 }

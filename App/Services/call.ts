@@ -1,5 +1,4 @@
 import { DebugConfig } from '@/Config/DebugConfig'
-import { displayRetryToast, displayToast } from '@/Navigation/feedback'
 import { reportError } from '@/Platform/errorReporting'
 import { shapeOf, withoutQuery } from '@/Platform/reportPrivacy'
 import { isOnline } from '@/Platform/connectivity'
@@ -7,7 +6,7 @@ import { AuthActions, AuthTypes } from '@/State/Auth'
 import { LockTypes } from '@/State/Lock'
 import type { RootState } from '@/State/types'
 import { NetworkActions, NetworkSelectors } from '@/State/Network'
-import { call, put, race, select, take, type SagaIterator } from '@/Workflows/effects'
+import { call, feedbackOf, put, race, select, take, type SagaIterator } from '@/Workflows/effects'
 import { REPLY_TOO_LARGE } from '@contract/limits'
 import { SoapFailure, type ServiceReply } from './SoapClient'
 
@@ -149,12 +148,13 @@ export function* failure(action: {
 }): SagaIterator {
   const message = typeof action?.message === 'string' ? action.message : undefined
   try {
+    const feedback = yield* feedbackOf()
     if (action.ordinary === true) {
-      yield call(displayToast, 'warning', message)
+      yield call(feedback.displayToast, 'warning', message)
     } else if (isAction(action.retry)) {
-      if ((yield call(displayRetryToast, message)) === true) yield put(action.retry)
+      if ((yield call(feedback.displayRetryToast, message)) === true) yield put(action.retry)
     } else {
-      yield call(displayToast, 'danger', message)
+      yield call(feedback.displayToast, 'danger', message)
     }
   } catch (error) {
     reportError(error)

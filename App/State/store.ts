@@ -41,6 +41,8 @@ export interface StoreOptions extends PersistenceOptions {
   initialAction?: AnyAction
   /** The workflows wait for `startWorkflows` (the app starts them once its first draw is committed). */
   workflowsLater?: boolean
+  /** What the workflows read with `getContext`: the feedback of the app that made this store. */
+  workflowContext?: Record<string, unknown>
 }
 
 /**
@@ -68,10 +70,15 @@ export function createAppStore({
   copyMarked = false,
   initialAction,
   workflowsLater = false,
+  workflowContext = {},
   ...persistence
 }: StoreOptions) {
   const held = heldChannel()
-  const workflows = createSagaMiddleware({ onError: reportUnhandledFailure, channel: held.channel })
+  const workflows = createSagaMiddleware({
+    onError: reportUnhandledFailure,
+    channel: held.channel,
+    context: workflowContext,
+  })
   const navListeners = new Set<NavListener>()
   const reducer = persistReducer(rootReducer)
   const store: AppStore = createStore(

@@ -1,6 +1,5 @@
 import { debounce, takeEvery } from 'redux-saga/effects'
-import { all, call, callMethod, fork, put, selectFrom, take, type SagaIterator } from './effects'
-import { displayToast } from '@/Navigation/feedback'
+import { all, call, callMethod, feedbackOf, fork, put, selectFrom, take, type SagaIterator } from './effects'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import type { KeyValueStorage } from '@/Platform/secureStorage'
 import { AuthSelectors, AuthTypes } from '@/State/Auth'
@@ -73,7 +72,8 @@ export function* draftWorkflow({ storage, now = () => new Date() }: DraftOptions
     }
     yield fork(
       guarded(function* () {
-        yield call(displayToast, 'success', DRAFT_RESTORED)
+        const feedback = yield* feedbackOf()
+        yield call(feedback.displayToast, 'success', DRAFT_RESTORED)
       }),
     )
   }

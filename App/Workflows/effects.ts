@@ -4,6 +4,7 @@ import {
   cancel,
   delay,
   fork,
+  getContext,
   put,
   race,
   select,
@@ -15,6 +16,7 @@ import type { ActionPattern, ForkEffect } from 'redux-saga/effects'
 import type { SagaIterator } from 'redux-saga'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import type { RootState } from '@/State/types'
+import type { Feedback } from '@/Navigation/feedback'
 
 /**
  * The workflow verbs: waits for (take), dispatches (put), calls and waits (call), reads (select),
@@ -79,4 +81,20 @@ export function* callMethod<A extends unknown[], R>(
 ): SagaIterator<Awaited<R>> {
   // As for callFor: the middleware resumes with the method's settled result.
   return (yield call([context, method], ...args)) as Awaited<R>
+}
+
+/** Where the workflows find the feedback of the app that runs them. */
+const FEEDBACK = 'feedback'
+
+/** The context the workflows are run with (`createSagaMiddleware({ context })`): the app's feedback. */
+export const workflowContext = (feedback: Feedback): Record<string, unknown> => ({ [FEEDBACK]: feedback })
+
+/**
+ * The feedback of the app these workflows run in, from their context:
+ * `const feedback = yield* feedbackOf(); yield call(feedback.displayToast, 'warning', text)`.
+ */
+export function* feedbackOf(): SagaIterator<Feedback> {
+  const feedback = (yield getContext(FEEDBACK)) as Feedback | undefined
+  if (!feedback) throw new Error('these workflows were run without feedback')
+  return feedback
 }

@@ -1,7 +1,6 @@
-import { all, call, fork, put, selectFrom, takeLatest, type SagaIterator } from './effects'
+import { all, call, feedbackOf, fork, put, selectFrom, takeLatest, type SagaIterator } from './effects'
 import { CANCELLED, unlessCancelled } from './reads'
 import { convertReply, SEARCH_FAILED } from './searchCall'
-import { displayToast } from '@/Navigation/feedback'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import {
   failure,
@@ -37,7 +36,8 @@ export const partialExtractMessage = (parts: readonly ExtractPart[]): string =>
 
 function* warnPartial(parts: readonly ExtractPart[]): SagaIterator {
   try {
-    yield call(displayToast, 'warning', partialExtractMessage(parts))
+    const feedback = yield* feedbackOf()
+    yield call(feedback.displayToast, 'warning', partialExtractMessage(parts))
   } catch (failed) {
     reportUnhandledFailure(failed)
   }

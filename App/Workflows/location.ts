@@ -1,5 +1,5 @@
 import { buffers, END, eventChannel, type EventChannel } from 'redux-saga'
-import { call, callFor, delay, put, race, select, take, type SagaIterator } from './effects'
+import { call, callFor, delay, feedbackOf, put, race, select, take, type SagaIterator } from './effects'
 import {
   LocationActions,
   LocationSelectors,
@@ -10,7 +10,6 @@ import {
 } from '@/State/Location'
 import { FormActions, FormSelectors } from '@/State/Form'
 import type { RootState } from '@/State/types'
-import { displayAlert, requestPermission } from '@/Navigation/feedback'
 import {
   browserPositionService,
   POSITION_WATCH_OPTIONS,
@@ -111,7 +110,8 @@ export function* reportLocationFailure(permissionDenied: boolean): SagaIterator 
   }
   yield* forgetPlace()
   yield put(LocationActions.locationFailure(permissionDenied, false))
-  yield call(displayAlert, 'Atenção', LOCATION_FAILED + (permissionDenied ? ADJUST_PERMISSIONS : '!'), [
+  const feedback = yield* feedbackOf()
+  yield call(feedback.displayAlert, 'Atenção', LOCATION_FAILED + (permissionDenied ? ADJUST_PERMISSIONS : '!'), [
     { text: 'Ok' },
   ])
 }
@@ -126,7 +126,8 @@ export function* tracking(
   yield delay(START_PAUSE_MS)
   let permissionDenied = false
   try {
-    const status = yield* callFor(requestPermission, 'location', PERMISSION_TITLE, PERMISSION_MESSAGE)
+    const feedback = yield* feedbackOf()
+    const status = yield* callFor(feedback.requestPermission, 'location', PERMISSION_TITLE, PERMISSION_MESSAGE)
     if (status === 'authorized') yield call(followPositions, local, positions)
     else permissionDenied = true
   } catch (failure) {

@@ -4,6 +4,7 @@ import {
   callFor,
   callMethod,
   delay,
+  feedbackOf,
   fork,
   put,
   race,
@@ -12,7 +13,6 @@ import {
   takeLatest,
   type SagaIterator,
 } from './effects'
-import { confirmAction, displayToast } from '@/Navigation/feedback'
 import type { Passkeys } from '@/Platform/passkeys'
 import type { GuardedStorage, KeyValueStorage } from '@/Platform/secureStorage'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
@@ -160,6 +160,7 @@ export const SWITCH_USER_MESSAGE =
 
 /** "Trocar de usuário": the next shift takes the phone, once the lock screen's question is confirmed. */
 export function* switchUserStep(clients: LockClients): SagaIterator {
+  const { confirmAction } = yield* feedbackOf()
   if (yield* callFor(confirmAction, SWITCH_USER_MESSAGE, { overLock: true })) yield call(signOutStep, clients)
 }
 
@@ -195,6 +196,7 @@ export function* passkeyRegistrationStep(clients: LockClients): SagaIterator {
   const user = yield* selectFrom(AuthSelectors.getUser)
   const owner = lockOwnerOf(user)
   if (!owner) return
+  const feedback = yield* feedbackOf()
   try {
     const registration = yield* callMethod(clients.passkeys, clients.passkeys.register, {
       id: owner.cpf,
@@ -207,9 +209,9 @@ export function* passkeyRegistrationStep(clients: LockClients): SagaIterator {
       passkey = { ...passkey, prfSalt: registration.prfSalt }
     }
     yield put(LockActions.passkeyRegistered(passkey))
-    yield call(displayToast, 'success', PASSKEY_READY)
+    yield call(feedback.displayToast, 'success', PASSKEY_READY)
   } catch {
-    yield call(displayToast, 'danger', PASSKEY_SETUP_FAILED)
+    yield call(feedback.displayToast, 'danger', PASSKEY_SETUP_FAILED)
   }
 }
 

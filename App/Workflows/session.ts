@@ -4,6 +4,7 @@ import {
   callMethod,
   cancel,
   delay,
+  feedbackOf,
   fork,
   put,
   race,
@@ -16,13 +17,7 @@ import { CANCELLED, unlessCancelled } from './reads'
 import { SignInTries, triesLeftNotice } from './signInTries'
 import type { Task } from 'redux-saga'
 import { DebugConfig } from '@/Config/DebugConfig'
-import {
-  closeShownToast,
-  DEFAULT_TOAST_DURATION,
-  displayAlert,
-  displayToast,
-  RETRY,
-} from '@/Navigation/feedback'
+import { DEFAULT_TOAST_DURATION, RETRY } from '@/Navigation/feedback'
 import { currentRouteName, redirectTo } from '@/Navigation/router'
 import { reportUnhandledFailure, setReportedUser } from '@/Platform/errorReporting'
 import { isOnline } from '@/Platform/connectivity'
@@ -110,16 +105,17 @@ export function* loginStep(
   password?: string,
   tries: SignInTries = new SignInTries(),
 ): SagaIterator {
+  const feedback = yield* feedbackOf()
   // A new attempt: what the last one said no longer holds.
-  yield call(closeShownToast)
+  yield call(feedback.closeShownToast)
   if (!cpf || !password) {
     yield put(AuthActions.authFailure())
-    yield call(displayToast, 'warning', EMPTY_CREDENTIALS)
+    yield call(feedback.displayToast, 'warning', EMPTY_CREDENTIALS)
     return
   }
   if (!(yield* callFor(isOnline))) {
     yield put(AuthActions.authFailure())
-    yield call(displayToast, 'danger', NOTHING_SENT)
+    yield call(feedback.displayToast, 'danger', NOTHING_SENT)
     return
   }
   let miss: SignInMiss
@@ -159,7 +155,7 @@ export function* loginStep(
     if (notice) message = `${message} ${notice}`
   }
   yield put(AuthActions.authFailure())
-  yield call(displayToast, miss.refused ? 'warning' : 'danger', message)
+  yield call(feedback.displayToast, miss.refused ? 'warning' : 'danger', message)
 }
 
 /** Why a sign-in opened no session: the text, and whether the service said no rather than failed. */
@@ -186,16 +182,18 @@ export function refusedLogin(reply: ServiceReply | undefined): SignInMiss {
  * both ways in again.
  */
 function* signInCancelled(): SagaIterator {
+  const feedback = yield* feedbackOf()
   yield put(AuthActions.authFailure())
   const nav = yield* selectFrom((state) => state.nav)
   if (currentRouteName(nav) !== 'LoginScreen') yield put(redirectTo('LoginScreen', true))
-  yield call(displayToast, 'warning', SIGN_IN_CANCELLED)
+  yield call(feedback.displayToast, 'warning', SIGN_IN_CANCELLED)
 }
 
 export function* authorizationStep(provider: SessionIdentityProvider, unit: Session['unit']): SagaIterator {
+  const feedback = yield* feedbackOf()
   let message: string
   // A new attempt: what the last one said no longer holds.
-  yield call(closeShownToast)
+  yield call(feedback.closeShownToast)
   try {
     // Offline the provider's window could only show an error page.
     if (!(yield* callFor(isOnline))) throw new OfflineFailure(NOTHING_SENT)
@@ -234,7 +232,7 @@ export function* authorizationStep(provider: SessionIdentityProvider, unit: Sess
     if ((yield cancelled()) as boolean) provider.cancelSignIn?.()
   }
   yield put(AuthActions.authFailure())
-  const answer = yield* callFor(displayAlert, 'Atenção', message, [
+  const answer = yield* callFor(feedback.displayAlert, 'Atenção', message, [
     { text: RETRY },
     { text: SIGN_IN_WITH_CPF },
   ])
@@ -254,6 +252,7 @@ function lookupFailureMessage(reply: ServiceReply | null): string {
 }
 
 export function* refreshStep(provider: SessionIdentityProvider, token: TokenSet): SagaIterator {
+  const feedback = yield* feedbackOf()
   try {
     const tokens = yield* callMethod(provider, provider.refresh, token.refreshToken)
     if (!tokens) throw new ProviderFailure('no token set')
@@ -261,7 +260,7 @@ export function* refreshStep(provider: SessionIdentityProvider, token: TokenSet)
     yield put(AuthActions.refreshed(tokens, info))
   } catch {
     yield put(AuthActions.refreshFailure())
-    yield call(displayToast, 'danger', PROVIDER_UNREACHABLE)
+    yield call(feedback.displayToast, 'danger', PROVIDER_UNREACHABLE)
   }
 }
 
@@ -385,6 +384,12 @@ function* openSession(user: SignedInUser | null): SagaIterator<Ending> {
   }
 }
 
+/** Why the session ended, in the toast that outranks the ordinary ones. */
+function* sessionEndedToast(text: string | undefined): SagaIterator {
+  const feedback = yield* feedbackOf()
+  yield call(feedback.displayToast, 'danger', text, DEFAULT_TOAST_DURATION, true)
+}
+
 /** After the session ended: the gateway and the provider are told, and the officer lands where the ending says. */
 function* closeSession(
   provider: SessionIdentityProvider,
@@ -405,12 +410,12 @@ function* closeSession(
     yield put(redirectTo('LoginScreen', true))
     // A sign-out the officer did not choose (the lock's last wrong password) says why on the sign-in screen.
     if (ended.reason)
-      yield fork(alongside, displayToast, 'danger', ended.reason, DEFAULT_TOAST_DURATION, true)
+      yield fork(alongside, sessionEndedToast, ended.reason)
   } else if (ended.type === AuthTypes.UNAUTHORIZED) {
     yield put(redirectTo('AuthorizeScreen', true))
     // The toast stays up to 80 s; the authorize screen asks for a new sign-in as soon as it is drawn,
     // so the workflow goes back to waiting for requests at once and the toast closes on its own.
-    yield fork(alongside, displayToast, 'danger', ended.message, DEFAULT_TOAST_DURATION, true)
+    yield fork(alongside, sessionEndedToast, ended.message)
   } else if (ended.type !== AuthTypes.AUTH_FAILURE) {
     // A revoked token or a failed refresh: a new provider sign-in begins on the authorize screen.
     yield put(redirectTo('AuthorizeScreen', true))

@@ -1,4 +1,4 @@
-import { all, callFor, put, selectFrom, takeLatest, type SagaIterator } from './effects'
+import { all, callFor, feedbackOf, put, selectFrom, takeLatest, type SagaIterator } from './effects'
 import { CANCELLED, readClock, unlessCancelled } from './reads'
 import {
   callTarget,
@@ -19,7 +19,6 @@ import {
 } from '@/State/Subject'
 import type { SubjectLabel } from '@/State/searchLabels'
 import { recordWanted, type SearchFilter } from '@/State/searchRecords'
-import { displayAlert } from '@/Navigation/feedback'
 import { back, navigate } from '@/Navigation/router'
 import { failure, soapCall, type SearchName, type SubjectClient } from '@/Services'
 import { ConvertSubject, ConvertSubjects, type SubjectRecord } from '@/Transforms'
@@ -93,6 +92,7 @@ export function* nextSubjectPage(client: SubjectClient): SagaIterator {
 /** A monitored individual's record is read only under an audited access the officer confirms each time. */
 function* accessAccepted(monitored: boolean): SagaIterator<boolean> {
   if (!monitored) return true
+  const { displayAlert } = yield* feedbackOf()
   const answer = yield* callFor(displayAlert, CONFIDENTIAL_TITLE, CONFIDENTIAL_MESSAGE, [
     { text: 'Voltar' },
     { text: 'Confirmar' },

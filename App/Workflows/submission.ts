@@ -4,6 +4,7 @@ import {
   call,
   callFor,
   delay,
+  feedbackOf,
   fork,
   put,
   selectFrom,
@@ -38,7 +39,6 @@ import { isPlainRecord } from '@/State/immutable'
 import type { OperationEntry, OperationKind, PendingOperation } from '@/State/operationJournal'
 import { OperationsActions } from '@/State/Operations'
 import { LocationTypes } from '@/State/Location'
-import { displayAlert, displayToast } from '@/Navigation/feedback'
 import { LEAVE_CONFIRMED } from '@/Navigation/leaveGuard'
 import { back } from '@/Navigation/router'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
@@ -134,7 +134,8 @@ export function* successEnding({ formName, text }: Ending): SagaIterator {
 
 function* toast(type: string, text: string): SagaIterator {
   try {
-    yield call(displayToast, type, text)
+    const feedback = yield* feedbackOf()
+    yield call(feedback.displayToast, type, text)
   } catch (failed) {
     reportUnhandledFailure(failed)
   }
@@ -481,8 +482,9 @@ export function* confirmLeave(
   journal?: Journal,
 ): SagaIterator {
   try {
+    const feedback = yield* feedbackOf()
     const answer = yield* callFor(
-      displayAlert,
+      feedback.displayAlert,
       LEAVE_TITLE,
       LEAVE_MESSAGE,
       LEAVE_BUTTONS.map((text) => ({ text })),

@@ -9,7 +9,7 @@ import { rootReducer } from '@/State/rootReducer'
 import { redirectTo } from '@/Navigation/actions'
 import { activeChain } from '@/Navigation/router'
 import { AuthActions } from '@/State/Auth'
-import { installFeedbackHost } from '@/Navigation/feedback'
+import { installFakeFeedback, shellFeedback, WithFakeFeedback } from '@/Navigation/__tests__/fakeFeedback'
 import { StartupActions } from '@/State/Startup'
 import { permittedEntries, SideBar, userNameLines } from '../SideBar'
 import { shellContent } from '../AppShell'
@@ -66,7 +66,7 @@ describe('SideBar', () => {
   it('lists the permitted entries in order, switches entry, closes and signs out once asked', async () => {
     const asked: { title: string; message: string; buttons: string[] }[] = []
     let answer = 'Cancelar'
-    installFeedbackHost({
+    installFakeFeedback({
       toast: async () => {},
       alert: async ({ title, message, buttons }) => {
         asked.push({ title, message, buttons: buttons.map((button) => button.text) })
@@ -85,7 +85,9 @@ describe('SideBar', () => {
     )
     render(
       <Provider store={store}>
-        <SideBar items={ENTRIES} activeItemKey="HomeScreen-0" user={user} />
+        <WithFakeFeedback>
+          <SideBar items={ENTRIES} activeItemKey="HomeScreen-0" user={user} />
+        </WithFakeFeedback>
       </Provider>,
     )
     const labels = Array.from(document.querySelectorAll('.kv-sidebar-label')).map(
@@ -120,7 +122,7 @@ describe('SideBar', () => {
     answer = 'Sair'
     fireEvent.click(screen.getByText('SAIR'))
     await act(async () => {})
-    installFeedbackHost(null)
+    installFakeFeedback(null)
     expect(seen).toEqual(['Navigation/NAVIGATE', 'Navigation/CLOSE_DRAWER', 'LOGOUT'])
     expect(state().auth.user).toBeNull()
     expect(state().nav.routes.map((route) => route.routeName)).toEqual(['SplashScreen'])
@@ -130,7 +132,9 @@ describe('SideBar', () => {
     const { store } = storeWith()
     render(
       <Provider store={store}>
-        <SideBar items={ENTRIES} user={null} />
+        <WithFakeFeedback>
+          <SideBar items={ENTRIES} user={null} />
+        </WithFakeFeedback>
       </Provider>,
     )
     expect(document.querySelector('.kv-sidebar-user')).toBeNull()
@@ -162,7 +166,7 @@ describe('AppShell content', () => {
     )
     const { container } = render(
       <Provider store={store}>
-        <AppShell />
+        <AppShell feedback={shellFeedback()} />
       </Provider>,
     )
     expect(container.querySelector('.kv-stack [data-route="LoginScreen"]')).not.toBeNull()

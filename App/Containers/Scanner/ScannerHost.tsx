@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState, type ReactElement } from 'react'
-import { displayAlert, displayToast } from '@/Navigation/feedback'
+import { useFeedback } from '@/Navigation/feedbackContext'
 import type { ScanKind } from '@/Platform/scanner'
 import { classifyCode, codeSearch } from '@/Transforms/documentNumbers'
 import { displayPlate } from '@/Transforms/plates'
@@ -39,6 +39,7 @@ export function useScanReading(
 ): ScanReading {
   const [kind, setKind] = useState<ScanKind | null>(null)
   const [preset, setPreset] = useState<SearchPreset | null>(null)
+  const { displayAlert, displayToast } = useFeedback()
 
   const confirm = async (title: string, filled: SearchPreset, shown: string) => {
     setPreset({ ...filled })

@@ -3,7 +3,7 @@ import { useRef } from 'react'
 import { useSelector, useStore } from 'react-redux'
 import { ActionButton } from '@/Components/ActionButton'
 import { useSendingText } from '@/Components/useSendingText'
-import { confirmAction } from '@/Navigation/feedback'
+import { useFeedback } from '@/Navigation/feedbackContext'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import { FormSelectors } from '@/State/Form'
 import { LocationSelectors } from '@/State/Location'
@@ -16,6 +16,7 @@ import type { RootState } from '@/State/types'
 export function useConfirmedSubmit(question: string, send: () => void): () => void {
   const asking = useRef(false)
   const store = useStore<RootState>()
+  const { confirmAction } = useFeedback()
   return () => {
     if (asking.current || FormSelectors.isFetching(store.getState())) return
     asking.current = true

@@ -12,7 +12,7 @@ import { WeaponSearch } from '@/Containers/WeaponSearch/WeaponSearch'
 import { SubjectFlags } from '@/Components/SubjectFlags'
 import { NavigationTypes } from '@/Navigation/actions'
 import { AuthActions } from '@/State/Auth'
-import { installFeedbackHost } from '@/Navigation/feedback'
+import { installFakeFeedback } from '@/Navigation/__tests__/fakeFeedback'
 import { OperationsActions } from '@/State/Operations'
 import type { OperationEntry } from '@/State/operationJournal'
 import { SOAP_LOGIN } from '@/State/records'
@@ -448,7 +448,7 @@ describe('an operation about the record sent without confirmation', () => {
   let answer = 'Cancelar'
   beforeEach(() => {
     alerts.length = 0
-    installFeedbackHost({
+    installFakeFeedback({
       toast: async () => {},
       alert: async ({ title, message }) => {
         alerts.push({ title, message })
@@ -458,7 +458,7 @@ describe('an operation about the record sent without confirmation', () => {
       askPermission: async () => 'authorized',
     })
   })
-  afterEach(() => installFeedbackHost(null))
+  afterEach(() => installFakeFeedback(null))
 
   const open = (entries: OperationEntry[]) =>
     mountScreen(<SubjectsView />, {

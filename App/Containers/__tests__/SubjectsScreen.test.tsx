@@ -4,7 +4,7 @@ import { SEARCH_INVITATION } from '@/Components/EmptyResult'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen, sheetHost } from './searchHarness'
 import { SubjectsScreen } from '@/Containers/SubjectsScreen/SubjectsScreen'
-import { installFeedbackHost } from '@/Navigation/feedback'
+import { installFakeFeedback } from '@/Navigation/__tests__/fakeFeedback'
 import { SubjectActions, SubjectTypes } from '@/State/Subject'
 import type { SubjectRecord } from '@/Transforms'
 
@@ -21,7 +21,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   cleanup()
-  installFeedbackHost(null)
+  installFakeFeedback(null)
   vi.useRealTimers()
 })
 

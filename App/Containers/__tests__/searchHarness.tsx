@@ -2,7 +2,8 @@ import { render } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { Provider } from 'react-redux'
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux'
-import { installFeedbackHost, type ActionSheetOptions } from '@/Navigation/feedback'
+import type { ActionSheetOptions } from '@/Navigation/feedback'
+import { installFakeFeedback, WithFakeFeedback } from '@/Navigation/__tests__/fakeFeedback'
 import type { Route } from '@/Navigation/router'
 import { ScreenContext } from '@/Navigation/screenContext'
 import type { AnyAction } from '@/State/declare'
@@ -33,9 +34,11 @@ export function mountScreen(
   actions.length = 0
   const view = (at: Route, isFocused = true) => (
     <Provider store={store}>
-      <ScreenContext.Provider value={{ route: at, navigator: 'SubjectsStack', isFocused }}>
-        {ui}
-      </ScreenContext.Provider>
+      <WithFakeFeedback>
+        <ScreenContext.Provider value={{ route: at, navigator: 'SubjectsStack', isFocused }}>
+          {ui}
+        </ScreenContext.Provider>
+      </WithFakeFeedback>
     </Provider>
   )
   const rendered = render(view(route))
@@ -52,7 +55,7 @@ export function mountScreen(
 /** A feedback host whose action sheets wait until the test picks an entry (or cancels with null). */
 export function sheetHost() {
   const sheets: Array<{ options: ActionSheetOptions; answer: (index: number | null) => void }> = []
-  installFeedbackHost({
+  installFakeFeedback({
     toast: async () => {},
     alert: async () => '',
     checkPermission: async () => 'authorized',

@@ -11,6 +11,9 @@ import { servedState } from '../servedState'
 import type { KeyValueStorage } from '@/Platform/secureStorage'
 import { rootReducer } from '@/State/rootReducer'
 import { createAppStore } from '@/State/store'
+import { createFeedback } from '@/Navigation/feedback'
+import { createBrowserFeedbackHost } from '@/Navigation/feedbackHost'
+import { workflowContext } from '@/Workflows/effects'
 import { rootWorkflow } from '@/Workflows/root'
 
 const memoryStorage = (): KeyValueStorage => {
@@ -31,7 +34,11 @@ afterEach(() => {
 describe('the page as served', () => {
   it('holds the sign-in form, and the app takes it over without a mismatch or a node drawn anew', async () => {
     const html = renderToString(
-      <ApplicationRoot store={createStore(rootReducer, servedState())} serverState={servedState()} />,
+      <ApplicationRoot
+        store={createStore(rootReducer, servedState())}
+        feedback={createFeedback(createBrowserFeedbackHost())}
+        serverState={servedState()}
+      />,
     )
     const container = document.createElement('div')
     container.innerHTML = html
@@ -47,12 +54,21 @@ describe('the page as served', () => {
     const complaints = vi.spyOn(console, 'error')
     const recovered: unknown[] = []
     // As the page starts: the store takes its first route before the first draw.
-    const { store } = createAppStore({ rootWorkflow, storage: memoryStorage() })
+    const feedback = createFeedback(createBrowserFeedbackHost())
+    const { store } = createAppStore({
+      rootWorkflow,
+      storage: memoryStorage(),
+      workflowContext: workflowContext(feedback),
+    })
     expect(store.getState().nav.routes.map((route) => route.routeName)).toEqual(['LoginScreen'])
     await act(async () => {
-      hydrateRoot(container, <ApplicationRoot store={store} serverState={servedState()} />, {
-        onRecoverableError: (error) => recovered.push(error),
-      })
+      hydrateRoot(
+        container,
+        <ApplicationRoot store={store} feedback={feedback} serverState={servedState()} />,
+        {
+          onRecoverableError: (error) => recovered.push(error),
+        },
+      )
     })
     expect(recovered).toEqual([])
     expect(complaints).not.toHaveBeenCalled()

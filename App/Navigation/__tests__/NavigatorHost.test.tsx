@@ -8,6 +8,7 @@ import { AuthActions } from '@/State/Auth'
 import { rootReducer } from '@/State/rootReducer'
 import { NavigationActions, redirectTo } from '../actions'
 import { useRouteParams, useScreenClose, useScreenFocusOnce } from '../screenContext'
+import { WithFakeFeedback } from './fakeFeedback'
 
 const events: string[] = []
 
@@ -48,7 +49,9 @@ function drawn() {
   const store = createStore(rootReducer)
   render(
     <Provider store={store}>
-      <NavigatorHost screens={screens} />
+      <WithFakeFeedback>
+        <NavigatorHost screens={screens} />
+      </WithFakeFeedback>
     </Provider>,
   )
   const dispatch = (action: Parameters<typeof store.dispatch>[0]) => act(() => void store.dispatch(action))

@@ -1,17 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import {
-  displayAlert,
-  displayToast,
-  installFeedbackHost,
-  requestPermission,
-  requestPermissions,
-  type FeedbackHost,
-  type PermissionStatus,
-} from '../feedback'
+import { createFeedback, type Feedback, type FeedbackHost, type PermissionStatus } from '../feedback'
+import { fakeFeedback, installFakeFeedback, shellFeedback } from './fakeFeedback'
 import { askPermission, checkPermission, type PermissionPlatform } from '@/Platform/permissions'
 import type { KeyValueStorage } from '@/Platform/secureStorage'
 import { createAppStore } from '@/State/store'
-import { installBrowserFeedback } from '../feedbackHost'
+import { followRootStack } from '../feedbackHost'
 import { navigate, redirectTo } from '../router'
 
 const nothingStored: KeyValueStorage = {
@@ -19,6 +12,14 @@ const nothingStored: KeyValueStorage = {
   setItem: async () => undefined,
   removeItem: async () => undefined,
 }
+
+// The feedback made for the host each test installs.
+const displayToast: Feedback['displayToast'] = (...args) => fakeFeedback().displayToast(...args)
+const displayAlert: Feedback['displayAlert'] = (...args) => fakeFeedback().displayAlert(...args)
+const requestPermission: Feedback['requestPermission'] = (...args) =>
+  fakeFeedback().requestPermission(...args)
+const requestPermissions: Feedback['requestPermissions'] = (...args) =>
+  fakeFeedback().requestPermissions(...args)
 
 /** A host that records what it is asked to show and answers from a script. */
 function recordingHost(
@@ -43,11 +44,11 @@ function recordingHost(
       return answers[permission] ?? 'authorized'
     },
   }
-  installFeedbackHost(host)
+  installFakeFeedback(host)
   return { shown, asked }
 }
 
-afterEach(() => installFeedbackHost(null))
+afterEach(() => installFakeFeedback(null))
 
 describe('displayToast', () => {
   it.each<[string, Parameters<typeof displayToast>, object]>([
@@ -73,7 +74,7 @@ describe('toasts one at a time', () => {
     const shown: string[] = []
     let onScreen = 0
     let most = 0
-    installFeedbackHost({
+    installFakeFeedback({
       ...recordingHostBase,
       toast: ({ text, signal }) =>
         new Promise<void>((resolve) => {
@@ -131,7 +132,7 @@ describe('toasts one at a time', () => {
 
   it('a fresh root stack closes the toast on screen; moving within the stack keeps it', async () => {
     const { store } = createAppStore({ rootWorkflow: function* idle() {}, storage: nothingStored })
-    const stop = installBrowserFeedback(store)
+    const stop = followRootStack(store, shellFeedback())
     const host = lingeringHost()
     try {
       store.dispatch(redirectTo('LoginScreen', true))
@@ -227,5 +228,40 @@ describe('browser permission statuses', () => {
     ['a position that could not be had once allowed', 'granted', { code: 3 }, 'authorized'],
   ])('asking for the location answers from %s', async (_, state, position, status) => {
     expect(await askPermission('location', platform(state, position))).toBe(status)
+  })
+})
+
+describe('a feedback of its own', () => {
+  it('each feedback keeps its own toast queue: one closing its toast leaves the other on screen', async () => {
+    const lingering = (shown: string[]) => {
+      const onScreen = { count: 0 }
+      const host: FeedbackHost = {
+        toast: ({ text, signal }) =>
+          new Promise<void>((resolve) => {
+            shown.push(text)
+            onScreen.count++
+            signal?.addEventListener('abort', () => {
+              onScreen.count--
+              resolve()
+            })
+          }),
+        alert: async () => '',
+        checkPermission: async () => 'authorized',
+        askPermission: async () => 'authorized',
+      }
+      return { host, onScreen }
+    }
+    const firstShown: string[] = []
+    const secondShown: string[] = []
+    const first = lingering(firstShown)
+    const second = lingering(secondShown)
+    const one = createFeedback(first.host)
+    const other = createFeedback(second.host)
+    void one.displayToast('warning', 'Nenhum registro encontrado.')
+    void other.displayToast('danger', 'Erro ao fazer busca')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    one.closeShownToast()
+    expect([first.onScreen.count, second.onScreen.count]).toEqual([0, 1])
+    expect([firstShown, secondShown]).toEqual([['Nenhum registro encontrado.'], ['Erro ao fazer busca']])
   })
 })

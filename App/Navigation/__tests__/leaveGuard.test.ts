@@ -3,7 +3,7 @@ import { applyMiddleware, legacy_createStore as createStore } from 'redux'
 import createSagaMiddleware from 'redux-saga'
 import { takeLeading } from 'redux-saga/effects'
 import { NavigationActions, redirectTo } from '../actions'
-import { installFeedbackHost } from '../feedback'
+import { fakeWorkflowContext, installFakeFeedback } from './fakeFeedback'
 import { leaveGuard } from '../leaveGuard'
 import { currentRouteName } from '../router'
 import type { AnyAction } from '@/State/declare'
@@ -14,21 +14,21 @@ import { SOAP_LOGIN } from '@/State/records'
 import { rootReducer } from '@/State/rootReducer'
 import { confirmLeave, LEAVE_TITLE } from '@/Workflows/submission'
 
-afterEach(() => installFeedbackHost(null))
+afterEach(() => installFakeFeedback(null))
 
 const go = (routeName: string) => NavigationActions.navigate({ routeName })
 
 /** The app's store with the guard, on the capture screen of an individual's record. */
 function onCaptureScreen(answer: string) {
   const alerts: string[] = []
-  installFeedbackHost({
+  installFakeFeedback({
     toast: async () => undefined,
     alert: async ({ title }) => (alerts.push(title), answer),
     checkPermission: async () => 'authorized',
     askPermission: async () => 'authorized',
   })
   const actions: AnyAction[] = []
-  const sagas = createSagaMiddleware()
+  const sagas = createSagaMiddleware({ context: fakeWorkflowContext() })
   const store = createStore(
     rootReducer,
     applyMiddleware(

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { applyMiddleware, legacy_createStore as createStore } from 'redux'
 import createSagaMiddleware, { runSaga } from 'redux-saga'
-import { installFeedbackHost, type FeedbackHost } from '@/Navigation/feedback'
+import type { FeedbackHost } from '@/Navigation/feedback'
+import { fakeWorkflowContext, installFakeFeedback } from '@/Navigation/__tests__/fakeFeedback'
 import { installReporter, type ErrorReporter } from '@/Platform/errorReporting'
 import { installConnectivity } from '@/Platform/connectivity'
 import { AuthActions, AuthTypes } from '@/State/Auth'
@@ -201,10 +202,14 @@ describe('failure', () => {
       checkPermission: async () => 'authorized',
       askPermission: async () => 'authorized',
     }
-    installFeedbackHost(host)
-    await runSaga({}, failure, { type: 'EXTRACT_FAILURE', message: 'Erro ao fazer busca' }).toPromise()
-    await runSaga({}, failure, { type: 'EXTRACT_FAILURE' }).toPromise()
-    installFeedbackHost(null)
+    installFakeFeedback(host)
+    const context = fakeWorkflowContext()
+    await runSaga({ context }, failure, {
+      type: 'EXTRACT_FAILURE',
+      message: 'Erro ao fazer busca',
+    }).toPromise()
+    await runSaga({ context }, failure, { type: 'EXTRACT_FAILURE' }).toPromise()
+    installFakeFeedback(null)
     expect(toasts).toEqual([
       { type: 'danger', text: 'Erro ao fazer busca', duration: 80000, buttonText: 'ok' },
       { type: 'danger', text: 'Serviço indisponível.', duration: 80000, buttonText: 'ok' },
@@ -250,7 +255,7 @@ describe('a locked app', () => {
       { ok: false, data: { status: '0', message: APP_LOCKED, detail: '' } },
     ],
   ])('%s', async (_name, next, sent, expected) => {
-    const sagas = createSagaMiddleware()
+    const sagas = createSagaMiddleware({ context: fakeWorkflowContext() })
     const store = createStore(rootReducer, applyMiddleware(sagas))
     store.dispatch(LockActions.lock({ name: 'SD SILVA', cpf: '11144477735' }))
     const service = vi.fn(async () => reply)

@@ -5,7 +5,7 @@ import { applyMiddleware, legacy_createStore as createStore } from 'redux'
 import createSagaMiddleware from 'redux-saga'
 import { createStore as createIdbStore, entries } from 'idb-keyval'
 import { draftWorkflow } from '../drafts'
-import { installFeedbackHost } from '@/Navigation/feedback'
+import { fakeWorkflowContext, installFakeFeedback } from '@/Navigation/__tests__/fakeFeedback'
 import { createSecureStorage, type KeyValueStorage } from '@/Platform/secureStorage'
 import { AuthActions } from '@/State/Auth'
 import { StartupActions } from '@/State/Startup'
@@ -26,18 +26,18 @@ const NOTES = 'Conduzido sem resistência à delegacia'
 let databases = 0
 const toasts: string[] = []
 
-afterEach(() => installFeedbackHost(null))
+afterEach(() => installFakeFeedback(null))
 
 /** One launch of the app on the device: the store, the draft workflow over its storage, an officer signed in. */
 function launch(storage: KeyValueStorage, now: Date, officer: typeof SILVA | null = SILVA) {
   toasts.length = 0
-  installFeedbackHost({
+  installFakeFeedback({
     toast: async ({ text }) => void toasts.push(text),
     alert: async () => '',
     checkPermission: async () => 'authorized',
     askPermission: async () => 'authorized',
   })
-  const sagas = createSagaMiddleware()
+  const sagas = createSagaMiddleware({ context: fakeWorkflowContext() })
   const store = createStore(rootReducer, applyMiddleware(sagas))
   if (officer) store.dispatch(AuthActions.authSuccess(SOAP_LOGIN, officer))
   const task = sagas.run(draftWorkflow, { storage, now: () => now })

@@ -5,7 +5,7 @@ import { applyMiddleware, legacy_createStore as createStore } from 'redux'
 import createSagaMiddleware from 'redux-saga'
 import { extractWorkflow, toServiceDate, type ExtractClient } from '../extract'
 import { SoapSubject, type ServiceReply } from '@/Services'
-import { installFeedbackHost } from '@/Navigation/feedback'
+import { fakeWorkflowContext, installFakeFeedback } from '@/Navigation/__tests__/fakeFeedback'
 import { AuthActions } from '@/State/Auth'
 import { ExtractActions, ExtractSelectors, INITIAL_STATE } from '@/State/Extract'
 import { SOAP_LOGIN } from '@/State/records'
@@ -15,7 +15,7 @@ const toasts: { type: string; text: string }[] = []
 
 function installToasts() {
   toasts.length = 0
-  installFeedbackHost({
+  installFakeFeedback({
     toast: async ({ type, text }) => void toasts.push({ type, text }),
     alert: async () => '',
     checkPermission: async () => 'authorized',
@@ -25,7 +25,7 @@ function installToasts() {
 
 function start(subject: ExtractClient) {
   installToasts()
-  const sagas = createSagaMiddleware()
+  const sagas = createSagaMiddleware({ context: fakeWorkflowContext() })
   const store = createStore(rootReducer, applyMiddleware(sagas))
   store.dispatch(AuthActions.authSuccess(SOAP_LOGIN, { matricula: '100200', username: 'SD SILVA' }))
   sagas.run(extractWorkflow, subject)

@@ -5,7 +5,8 @@ import type { RootState } from '@/State/types'
 import type { AnyAction } from '@/State/declare'
 import { AuthActions } from '@/State/Auth'
 import { SOAP_LOGIN } from '@/State/records'
-import { installFeedbackHost, type PermissionStatus } from '@/Navigation/feedback'
+import type { PermissionStatus } from '@/Navigation/feedback'
+import { fakeWorkflowContext, installFakeFeedback } from '@/Navigation/__tests__/fakeFeedback'
 import type { NormalisedResult, ServiceReply } from '@/Services'
 
 /** Shared by the field-operation workflow tests: a real store, replies, and a recording feedback host. */
@@ -62,7 +63,7 @@ export function harnessAs(
     actions.push(action as AnyAction)
     return next(action)
   }
-  const sagas = createSagaMiddleware()
+  const sagas = createSagaMiddleware({ context: fakeWorkflowContext() })
   const store = createStore(rootReducer, applyMiddleware(record, sagas))
   store.dispatch(AuthActions.authSuccess(SOAP_LOGIN, user))
   sagas.run(workflow, ...args)
@@ -93,7 +94,7 @@ export function installRecordingFeedback(): Feedback {
     alerts: [],
     permission: { current: 'authorized', answer: 'authorized', asked: 0 },
   }
-  installFeedbackHost({
+  installFakeFeedback({
     toast: async ({ type, text, duration }) => void feedback.toasts.push({ type, text, duration }),
     alert: async ({ title, message, buttons }) => {
       feedback.alerts.push({ title, message, buttons: buttons.map((button) => button.text) })

@@ -10,7 +10,7 @@ import {
 } from '../location'
 import { LocationActions, LocationTypes } from '@/State/Location'
 import { FormActions, FormSelectors } from '@/State/Form'
-import { installFeedbackHost } from '@/Navigation/feedback'
+import { installFakeFeedback } from '@/Navigation/__tests__/fakeFeedback'
 import type { GeoPosition, PositionFailure, PositionService, WatchOptions } from '@/Platform/geolocation'
 import {
   deferred,
@@ -119,7 +119,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  installFeedbackHost(null)
+  installFakeFeedback(null)
 })
 
 describe('position tracking', () => {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { webcrypto } from 'node:crypto'
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux'
 import createSagaMiddleware from 'redux-saga'
-import { installFeedbackHost } from '@/Navigation/feedback'
+import { fakeWorkflowContext, installFakeFeedback } from '@/Navigation/__tests__/fakeFeedback'
 import type { Passkeys } from '@/Platform/passkeys'
 import { createSecureStorage } from '@/Platform/secureStorage'
 import { AuthActions } from '@/State/Auth'
@@ -63,7 +63,7 @@ function start({ signedIn = true, passkeys = fakePasskeys(), alertAnswer = '' } 
   }
   const toasts: string[] = []
   const alerts: { message: string; overLock?: boolean }[] = []
-  installFeedbackHost({
+  installFakeFeedback({
     toast: async ({ text }) => void toasts.push(text),
     alert: async ({ message, overLock }) => {
       alerts.push({ message, overLock })
@@ -77,7 +77,7 @@ function start({ signedIn = true, passkeys = fakePasskeys(), alertAnswer = '' } 
     actions.push(action as AnyAction)
     return next(action)
   }
-  const sagas = createSagaMiddleware()
+  const sagas = createSagaMiddleware({ context: fakeWorkflowContext() })
   const store = createStore(rootReducer, applyMiddleware(record, sagas))
   if (signedIn) store.dispatch(AuthActions.authSuccess(SOAP_LOGIN, officer))
   sagas.run(lockWorkflow, clients)
@@ -99,7 +99,7 @@ const OWNER = { name: 'SD SILVA', cpf: CPF }
 
 afterEach(() => {
   vi.useRealTimers()
-  installFeedbackHost(null)
+  installFakeFeedback(null)
 })
 
 describe('when the idle lock comes', () => {

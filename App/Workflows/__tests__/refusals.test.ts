@@ -8,7 +8,7 @@ import { subjectWorkflow } from '../subject'
 import { FormActions, FormSelectors } from '@/State/Form'
 import { SubjectActions } from '@/State/Subject'
 import { VehicleActions } from '@/State/Vehicle'
-import { installFeedbackHost } from '@/Navigation/feedback'
+import { installFakeFeedback } from '@/Navigation/__tests__/fakeFeedback'
 import { searchTable, type PreparedRequest } from '@/Services'
 import {
   fault,
@@ -111,7 +111,7 @@ let feedback: Feedback
 beforeEach(() => {
   feedback = installRecordingFeedback()
 })
-afterEach(() => installFeedbackHost(null))
+afterEach(() => installFakeFeedback(null))
 
 describe('the kind of toast of a refusal, everywhere', () => {
   it.each<[string, () => Promise<void>, string, 'warning' | 'danger']>([

@@ -6,7 +6,7 @@ import { VehicleActions } from '@/State/Vehicle'
 import { WeaponActions } from '@/State/Weapon'
 import { NetworkActions } from '@/State/Network'
 import type { RootState } from '@/State/types'
-import { installFeedbackHost } from '@/Navigation/feedback'
+import { installFakeFeedback } from '@/Navigation/__tests__/fakeFeedback'
 import { CONFIDENTIAL_MESSAGE, CONFIDENTIAL_TITLE, get, subjectWorkflow } from '../subject'
 import { vehicleWorkflow, search as searchVehicle } from '../vehicle'
 import { weaponWorkflow } from '../weapon'
@@ -102,7 +102,7 @@ beforeEach(() => {
   alerts = []
   alertAnswer = 'Confirmar'
   retryPressed = false
-  installFeedbackHost({
+  installFakeFeedback({
     toast: async ({ signal: _replaced, ...options }) => {
       toasts.push(options)
       return retryPressed && options.actionText !== undefined
@@ -115,7 +115,7 @@ beforeEach(() => {
     askPermission: async () => 'authorized',
   })
 })
-afterEach(() => installFeedbackHost(null))
+afterEach(() => installFakeFeedback(null))
 
 const navigations = (actions: AnyAction[]) =>
   actions.filter((action) => action.type.startsWith('Navigation/'))

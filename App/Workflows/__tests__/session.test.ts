@@ -7,7 +7,7 @@ import { AuthActions, AuthTypes } from '@/State/Auth'
 import { UtilsTypes } from '@/State/Utils'
 import { NetworkActions } from '@/State/Network'
 import { SOAP_LOGIN, type SignedInUser, type TokenSet } from '@/State/records'
-import { installFeedbackHost } from '@/Navigation/feedback'
+import { fakeWorkflowContext, installFakeFeedback } from '@/Navigation/__tests__/fakeFeedback'
 import { redirectTo } from '@/Navigation/router'
 import { installReporter } from '@/Platform/errorReporting'
 import { IdentityProviderError, SignInCancelled } from '@/Services/identityProvider'
@@ -90,7 +90,7 @@ function start(
   }
   const shown: Shown = { toasts: [], alerts: [] }
   const closeToasts: (() => void)[] = []
-  installFeedbackHost({
+  installFakeFeedback({
     toast: ({ type, text }) => {
       shown.toasts.push({ type, text })
       return options.holdToasts
@@ -106,7 +106,7 @@ function start(
   })
   const named: unknown[] = []
   installReporter({ captureException() {}, captureMessage() {}, setUser: (user) => named.push(user) })
-  const sagas = createSagaMiddleware()
+  const sagas = createSagaMiddleware({ context: fakeWorkflowContext() })
   const store = createStore(rootReducer, applyMiddleware(record, sagas))
   if (options.restored) store.dispatch(AuthActions.authSuccess(options.restored.token, options.restored))
   actions.length = 0
@@ -121,7 +121,7 @@ function start(
 }
 
 afterEach(() => {
-  installFeedbackHost(null)
+  installFakeFeedback(null)
   installReporter(null)
 })
 

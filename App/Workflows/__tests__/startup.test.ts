@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux'
 import createSagaMiddleware from 'redux-saga'
-import { installFeedbackHost } from '@/Navigation/feedback'
+import { fakeWorkflowContext, installFakeFeedback } from '@/Navigation/__tests__/fakeFeedback'
 import type { KeyValueStorage } from '@/Platform/secureStorage'
 import type { ServiceClients } from '@/Services'
 import { AuthActions, AuthTypes } from '@/State/Auth'
@@ -56,7 +56,7 @@ function run(deps: StartupDependencies, signedIn = false) {
     seen.push({ action: action as AnyAction, message: startup.message, fetching: startup.fetching })
     return result
   }
-  const sagas = createSagaMiddleware()
+  const sagas = createSagaMiddleware({ context: fakeWorkflowContext() })
   // After the runner, so each action is recorded as reduced, before any workflow reacts to it.
   const store = createStore(rootReducer, applyMiddleware(sagas, record))
   if (signedIn) store.dispatch(AuthActions.authSuccess(SOAP_LOGIN, officer))
@@ -70,7 +70,7 @@ function run(deps: StartupDependencies, signedIn = false) {
   return { store, seen }
 }
 
-afterEach(() => installFeedbackHost(null))
+afterEach(() => installFakeFeedback(null))
 
 describe('startup workflow', () => {
   it('shows its messages in turn and creates every client with the service address', () => {
@@ -127,7 +127,7 @@ describe('startup workflow', () => {
       seen.push(action as AnyAction)
       return next(action)
     }
-    const sagas = createSagaMiddleware()
+    const sagas = createSagaMiddleware({ context: fakeWorkflowContext() })
     const store = createStore(rootReducer, applyMiddleware(sagas, record))
     sagas.run(rootWorkflow, { loader })
     store.dispatch(StartupActions.startup())
@@ -179,7 +179,7 @@ describe('launch order with the root workflow', () => {
   }
 
   /** The texts of the toasts shown through that feedback module's host. */
-  function recordToasts(install: typeof installFeedbackHost = installFeedbackHost): string[] {
+  function recordToasts(install: typeof installFakeFeedback = installFakeFeedback): string[] {
     const toasts: string[] = []
     install({
       toast: async ({ text }) => void toasts.push(text),
@@ -195,6 +195,7 @@ describe('launch order with the root workflow', () => {
     const { store, persisted } = createAppStore({
       rootWorkflow: (options: object) => rootWorkflow({ ...options, loader: arrived }),
       storage: memoryStorage(copy),
+      workflowContext: fakeWorkflowContext(),
     })
     await persisted.restored
     await settle()
@@ -209,11 +210,11 @@ describe('launch order with the root workflow', () => {
         order.push(type)
       return next(action)
     }
-    const sagas = createSagaMiddleware()
+    const sagas = createSagaMiddleware({ context: fakeWorkflowContext() })
     const store = createStore(rootReducer, applyMiddleware(spy, sagas))
     store.dispatch(AuthActions.authSuccess(SOAP_LOGIN, officer))
     order.length = 0
-    installFeedbackHost({
+    installFakeFeedback({
       toast: async () => undefined,
       alert: async () => '',
       checkPermission: async () => 'authorized',
@@ -257,6 +258,7 @@ describe('launch order with the root workflow', () => {
     const { store, persisted } = createAppStore({
       rootWorkflow: (options: object) => rootWorkflow({ ...options, loader: later }),
       storage: memoryStorage(),
+      workflowContext: fakeWorkflowContext(),
     })
     // Taken as the store is made, before anything is drawn.
     const form = store.getState().nav.routes

@@ -23,7 +23,7 @@ import { VehicleTypes } from '@/State/Vehicle'
 import { WeaponTypes } from '@/State/Weapon'
 import type { AnyAction } from '@/State/declare'
 import { searchTable, type PreparedRequest } from '@/Services'
-import { installFeedbackHost } from '@/Navigation/feedback'
+import { installFakeFeedback } from '@/Navigation/__tests__/fakeFeedback'
 import {
   deferred,
   fault,
@@ -158,7 +158,7 @@ let feedback: Feedback
 beforeEach(() => {
   feedback = installRecordingFeedback()
 })
-afterEach(() => installFeedbackHost(null))
+afterEach(() => installFakeFeedback(null))
 
 describe('capture and recapture', () => {
   it.each([
@@ -449,7 +449,7 @@ describe('failed submissions', () => {
     run.answer('subject.capture', pending.promise, ok('true'))
     run.answer('subject.details', ok({ ID: '42' }), ok({ ID: '42' }))
     const held = deferred<void>()
-    installFeedbackHost({
+    installFakeFeedback({
       toast: () => held.promise,
       alert: async () => 'Ok',
       checkPermission: async () => 'authorized',

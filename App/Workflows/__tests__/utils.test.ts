@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installFeedbackHost } from '@/Navigation/feedback'
+import { installFakeFeedback } from '@/Navigation/__tests__/fakeFeedback'
 import type { ServiceReply } from '@/Services'
 import { AuthActions } from '@/State/Auth'
 import { SOAP_LOGIN, type UserRecord } from '@/State/records'
@@ -58,7 +58,7 @@ function start(user: UserRecord = withAddress) {
   return { ...app, soap, feedback }
 }
 
-afterEach(() => installFeedbackHost(null))
+afterEach(() => installFakeFeedback(null))
 
 const recife = { id: '2611606', nome: 'Recife' }
 const boaVista = { id: '55', nome: 'Boa Vista' }

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react'
 import type { ComponentType } from 'react'
 import { Provider } from 'react-redux'
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux'
-import { installFeedbackHost } from '@/Navigation/feedback'
+import { installFakeFeedback, WithFakeFeedback } from '@/Navigation/__tests__/fakeFeedback'
 import { ScreenContext, type ScreenContextValue } from '@/Navigation/screenContext'
 import { AuthActions } from '@/State/Auth'
 import { FormActions, FormSelectors } from '@/State/Form'
@@ -60,9 +60,11 @@ export function mountScreen(Screen: ComponentType, routeName: string, params: Re
   }
   const view = render(
     <Provider store={store}>
-      <ScreenContext.Provider value={context}>
-        <Screen />
-      </ScreenContext.Provider>
+      <WithFakeFeedback>
+        <ScreenContext.Provider value={context}>
+          <Screen />
+        </ScreenContext.Provider>
+      </WithFakeFeedback>
     </Provider>,
   )
   return {
@@ -81,7 +83,7 @@ export const dispatchedFields = (actions: AnyAction[]) =>
 /** Answers every alert with the button of that text, and records the questions asked. */
 export function answerAlerts(answer: string) {
   const asked: { message: string; buttons: string[] }[] = []
-  installFeedbackHost({
+  installFakeFeedback({
     toast: async () => undefined,
     alert: async ({ message, buttons }) => {
       asked.push({ message, buttons: buttons.map((button) => button.text) })
