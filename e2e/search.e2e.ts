@@ -276,6 +276,13 @@ describe('searching on a weak network', () => {
 
   it('"Cancelar" on the overlay gives up the search and keeps the list on screen', async () => {
     await openEntry('Pesquisa de Indivíduos', 'SubjectsScreen')
+    // Given up before any search was answered: the header names none.
+    await control('faults', 'POST', { method: 'FindByNome', kind: 'delay', delayMs: 8000, times: 1 })
+    await card('SubjectsScreen').locator('input.kv-search-input').fill('souza')
+    await card('SubjectsScreen').locator('input.kv-search-input').press('Enter')
+    await cancelButton().tap()
+    await expect.poll(() => overlay().count()).toBe(0)
+    expect(await subtitle('SubjectsScreen').textContent()).toBe('pelo nome ')
     await search('SubjectsScreen', 'silva')
     await expect.poll(async () => (await names()).length).toBe(20)
     const before = await names()

@@ -20,7 +20,10 @@ import './searchRecords.css'
 /** What the frame reads of the search's slice: the last search, the panel's choices, the call on its way. */
 export interface SearchSelectors {
   isFetching: (state: RootState) => boolean
+  /** The search on its way, else the search of what is on screen. */
   getFilter: (state: RootState) => SearchFilter
+  /** The last search the service answered: the one the header names once no search is on its way. */
+  getAnsweredSearch: (state: RootState) => SearchFilter
   getPronouns: (state: RootState) => readonly string[]
   getTypes: (state: RootState) => readonly string[]
   /** Whether the last search left something on the screen. */
@@ -59,6 +62,7 @@ export function SearchScreenFrame(props: SearchScreenFrameProps) {
   const dispatch = useDispatch()
   const fetching = useSelector(selectors.isFetching)
   const filter = useSelector(selectors.getFilter)
+  const answeredSearch = useSelector(selectors.getAnsweredSearch)
   const pronouns = useSelector(selectors.getPronouns)
   const types = useSelector(selectors.getTypes)
   const hasResult = useSelector(selectors.hasResult)
@@ -67,8 +71,8 @@ export function SearchScreenFrame(props: SearchScreenFrameProps) {
   const resultBefore = useRef<unknown>(null)
   // Drawn again with a result on hand (after the lock), the screen shows the result, not the panel.
   const [expanded, setExpanded] = useState(!hasResult)
-  // The search the officer sent, until it has found something: a search that was refused or found
-  // nothing opens the panel again with what was typed, and the header tells that search.
+  // The search the officer sent, until it has found something: a search that was refused, failed or
+  // found nothing opens the panel again with what was typed.
   const [attempt, setAttempt] = useState<SearchFilter | null>(null)
   useScreenFocusOnce(() => {
     dispatch(clean())
@@ -83,9 +87,8 @@ export function SearchScreenFrame(props: SearchScreenFrameProps) {
     [panelOverResult],
   )
 
-  // Found, or given up with the earlier result on screen, the panel stays closed and the header tells
-  // the search on screen. Failed or refused, it opens again with what was typed (the earlier result,
-  // if any, stays under it); found nothing, the header also tells the search that found nothing.
+  // Found, or given up with the earlier result on screen, the panel stays closed. Failed or refused,
+  // it opens again with what was typed (the earlier result, if any, stays under it).
   useEffect(() => {
     if (attempt === null || fetching) return
     const found = hasResult && result !== resultBefore.current
@@ -116,11 +119,13 @@ export function SearchScreenFrame(props: SearchScreenFrameProps) {
     </IonButton>
   )
 
+  // The header names the search on its way, then the last one the service answered: a search
+  // cancelled, refused before it was sent or never answered is not named as if it had run.
   return (
     <>
       <ScreenHeader
         title={title}
-        subtitle={<SearchSubtitle filter={attempt ?? filter} />}
+        subtitle={<SearchSubtitle filter={fetching ? filter : answeredSearch} />}
         menu
         end={toggle}
       />

@@ -92,18 +92,26 @@ export interface SubjectState {
   answered: boolean
   /** Why the last search found nothing to show, when it failed; the list shown is the one before it. */
   searchFailure: string | null
+  /**
+   * The last search the service answered (with a list or with nothing), which the header names: a
+   * search cancelled, refused before it was sent or never answered leaves it; the initial filter
+   * until one is answered.
+   */
+  answeredSearch: SearchFilter
 }
 
 /** The search types in the order the picker offers them, each with the article that goes before it. */
 export { SUBJECT_TYPES }
 export const SUBJECT_PRONOUNS = ['pelo', 'pela', 'pela', 'pelo', 'pelo', 'pelo', 'pelo', 'pelo'] as const
 
+const FIRST_FILTER: SearchFilter = freeze({ type: 'Nome', pronoun: 'pelo', value: '' })
+
 export const INITIAL_STATE: SubjectState = freeze({
   page: 1,
   fetching: false,
   types: SUBJECT_TYPES,
   pronouns: SUBJECT_PRONOUNS,
-  filter: { type: 'Nome', pronoun: 'pelo', value: '' },
+  filter: FIRST_FILTER,
   subject: null,
   readAt: null,
   refreshing: false,
@@ -113,6 +121,7 @@ export const INITIAL_STATE: SubjectState = freeze({
   shown: null,
   answered: false,
   searchFailure: null,
+  answeredSearch: FIRST_FILTER,
 })
 
 const reset = (): SubjectState => INITIAL_STATE
@@ -160,6 +169,7 @@ export const reducer = createReducer<SubjectState, SubjectFields>(INITIAL_STATE,
       shown: null,
       answered: true,
       searchFailure: null,
+      answeredSearch: state.filter,
     }),
   [Types.SUBJECT_NEXT_PAGE]: (state) =>
     merge(state, {
@@ -178,7 +188,7 @@ export const reducer = createReducer<SubjectState, SubjectFields>(INITIAL_STATE,
   // nothing, keeps the pages on screen.
   [Types.SUBJECT_FAILURE]: (state, { message, ordinary }: SubjectAction<'subjectFailure'>) =>
     ordinary && state.page === 1
-      ? merge(INITIAL_STATE, { answered: true, filter: state.filter })
+      ? merge(INITIAL_STATE, { answered: true, filter: state.filter, answeredSearch: state.filter })
       : keepShown(state, { searchFailure: ordinary ? null : (message ?? null) }),
   [Types.SUBJECT_SEARCH_REFUSED]: (state, { message }: SubjectAction<'subjectSearchRefused'>) =>
     keepShown(state, { searchFailure: message ?? null }),
@@ -211,5 +221,6 @@ export const SubjectSelectors = {
   hasResult: (state: RootState) => state.subject.subjects.list.length > 0,
   getResult: (state: RootState): unknown => state.subject.subjects,
   wasAnswered: (state: RootState) => state.subject.answered,
+  getAnsweredSearch: (state: RootState) => state.subject.answeredSearch,
   getSearchFailure: (state: RootState) => state.subject.searchFailure,
 }

@@ -82,6 +82,7 @@ export type OneRecordSelectors<N extends string, R, Root> = {
   hasResult: (state: Root) => boolean
   getResult: (state: Root) => unknown
   wasAnswered: (state: Root) => boolean
+  getAnsweredSearch: (state: Root) => SearchFilter
   getSearchFailure: (state: Root) => string | null
   /** When the record on hand was read, whether it is being read again, and whether that failed. */
   getReadAt: (state: Root) => number | null
@@ -145,6 +146,7 @@ export function oneRecordSlice<
     shown: null,
     answered: false,
     searchFailure: null,
+    answeredSearch: options.filter,
     ...NOT_READ,
   }) as unknown as State
 
@@ -173,6 +175,7 @@ export function oneRecordSlice<
         shown: null,
         answered: true,
         searchFailure: null,
+        answeredSearch: state.filter,
       } as Partial<State>)
     },
     [typeOf('Refresh')]: (state) => merge(state, { refreshing: true } as Partial<State>),
@@ -216,6 +219,7 @@ export function oneRecordSlice<
     hasResult: (state: Root) => record(state) !== null,
     getResult: (state: Root): unknown => record(state),
     wasAnswered: (state: Root) => slice(state).answered,
+    getAnsweredSearch: (state: Root) => slice(state).answeredSearch,
     getSearchFailure: (state: Root) => slice(state).searchFailure,
     getReadAt: (state: Root) => slice(state).readAt,
     isRefreshing: (state: Root) => slice(state).refreshing,

@@ -47,6 +47,11 @@ export interface OneRecordSearchState {
   answered: boolean
   /** Why the last search failed; the record shown is the one before it. */
   searchFailure: string | null
+  /**
+   * The last search the service answered (with a record or with nothing), which the header names: a
+   * search cancelled or never answered leaves it; the initial filter until one is answered.
+   */
+  answeredSearch: SearchFilter
 }
 
 /**
@@ -58,7 +63,12 @@ export function oneRecordFailure<S extends OneRecordSearchState>(
   initial: S,
   { message, ordinary }: ReadFailureFields,
 ): S {
-  if (ordinary) return merge(initial, { answered: true, filter: state.filter } as Partial<S>)
+  if (ordinary)
+    return merge(initial, {
+      answered: true,
+      filter: state.filter,
+      answeredSearch: state.filter,
+    } as Partial<S>)
   return merge(state, {
     fetching: false,
     requested: null,

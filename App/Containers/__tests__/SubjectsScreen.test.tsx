@@ -81,12 +81,22 @@ describe('the individuals search screen', () => {
     expect(subtitle()).toBe('pela mae ANA')
   })
 
-  it.each<[string, () => object]>([
-    ['refused', () => SubjectActions.subjectFailure('É necessário mais de 3 caracteres para a pesquisa')],
-    ['answered with nothing', () => SubjectActions.subjectSearchSuccess({ list: [], count: 0 })],
+  it.each<[string, () => object, string]>([
+    ['failed', () => SubjectActions.subjectFailure('Erro ao fazer busca'), 'pelo nome '],
+    [
+      'refused before it was sent',
+      () => SubjectActions.subjectSearchRefused('É necessário mais de 3 caracteres para a pesquisa', true),
+      'pelo nome ',
+    ],
+    ['cancelled', () => SubjectActions.subjectSearchCancelled(), 'pelo nome '],
+    [
+      'answered with nothing',
+      () => SubjectActions.subjectSearchSuccess({ list: [], count: 0 }),
+      'pelo cpf 11144477735',
+    ],
   ])(
-    'a search %s opens the panel again with the text, its type in the panel and the header',
-    async (_, end) => {
+    'a search %s opens the panel again with the text and its type; the header names it only if answered',
+    async (_, end, header) => {
       const { store } = mountScreen(<SubjectsScreen />, { route })
       fireEvent.click(screen.getByText('NOME'))
       await act(async () => {})
@@ -98,9 +108,41 @@ describe('the individuals search screen', () => {
       expect(document.querySelector('.kv-search-bar')?.classList.contains('kv-open')).toBe(true)
       expect(input().value).toBe('11144477735')
       expect(pickerValue()).toBe('CPF')
-      expect(subtitle()).toBe('pelo cpf 11144477735')
+      expect(subtitle()).toBe(header)
     },
   )
+
+  it.each<[string, object]>([
+    ['cancelled', SubjectActions.subjectSearchCancelled()],
+    [
+      'cut at its time-out',
+      SubjectActions.subjectFailure('Erro ao fazer busca\nO serviço não respondeu em 10 s.'),
+    ],
+    ['sent offline', SubjectActions.subjectFailure('Sem conexão: nada foi pesquisado.', false)],
+    [
+      'refused before it was sent',
+      SubjectActions.subjectSearchRefused('É necessário mais de 3 caracteres para a pesquisa', true),
+    ],
+  ])('a search %s after answered ones leaves the header naming the last answered', (_, end) => {
+    const { store } = mountScreen(<SubjectsScreen />, { route })
+    const send = (value: string) => {
+      fireEvent.change(input(), { target: { value } })
+      fireEvent.submit(input())
+    }
+    if (!document.querySelector('.kv-search-bar.kv-open'))
+      fireEvent.click(screen.getByLabelText('Abrir pesquisa'))
+    send('silva')
+    act(() => void store.dispatch(SubjectActions.subjectSearchSuccess({ list: people(1, 20), count: 46 })))
+    fireEvent.click(screen.getByLabelText('Abrir pesquisa'))
+    send('xavier')
+    act(() => void store.dispatch(SubjectActions.subjectSearchSuccess({ list: [], count: 0 })))
+    expect(subtitle()).toBe('pelo nome XAVIER')
+    // While the next one is on its way the header names it; ended without an answer, it does not.
+    send('souza')
+    expect(subtitle()).toBe('pelo nome SOUZA')
+    act(() => void store.dispatch(end as never))
+    expect(subtitle()).toBe('pelo nome XAVIER')
+  })
 
   it('sends no CPF without its check digits, and says so at the field until the text changes', async () => {
     const { actions } = mountScreen(<SubjectsScreen />, { route })

@@ -83,21 +83,33 @@ describe('vehicle and weapon slices', () => {
     expect(state.weapon).toEqual(WEAPON_INITIAL)
   })
 
-  it.each([
-    ['answered with nothing', true, { weapon: null, answered: true, searchFailure: null }],
-    ['failed', false, { weapon, answered: true, searchFailure: 'Sem conexão: nada foi pesquisado.' }],
-  ])('a weapon search %s after a record keeps it only when it failed', (_name, ordinary, expected) => {
-    const state = apply(
-      WeaponActions.weaponSearchRequest({ type: 'Registro', pronoun: 'pelo', value: '7' }),
-      WeaponActions.weaponSearchSuccess(weapon),
-      WeaponActions.weaponSearchRequest({ type: 'Registro', pronoun: 'pelo', value: '8' }),
-      WeaponActions.weaponSearchFailure(
-        ordinary ? 'Arma não encontrada' : 'Sem conexão: nada foi pesquisado.',
-        ordinary,
-      ),
-    )
-    expect(state.weapon).toMatchObject({ ...expected, fetching: false })
-    // The header tells the search whose record is on screen.
-    expect(state.weapon.filter.value).toBe(ordinary ? '8' : '7')
-  })
+  it.each<[string, AnyAction, object, string]>([
+    [
+      'answered with nothing',
+      WeaponActions.weaponSearchFailure('Arma não encontrada', true),
+      { weapon: null, answered: true, searchFailure: null },
+      '8',
+    ],
+    [
+      'failed',
+      WeaponActions.weaponSearchFailure('Sem conexão: nada foi pesquisado.', false),
+      { weapon, answered: true, searchFailure: 'Sem conexão: nada foi pesquisado.' },
+      '7',
+    ],
+    ['cancelled', WeaponActions.weaponSearchCancelled(), { weapon, searchFailure: null }, '7'],
+  ])(
+    'a weapon search %s after a record keeps it only when it was not answered',
+    (_name, end, expected, named) => {
+      const state = apply(
+        WeaponActions.weaponSearchRequest({ type: 'Registro', pronoun: 'pelo', value: '7' }),
+        WeaponActions.weaponSearchSuccess(weapon),
+        WeaponActions.weaponSearchRequest({ type: 'Registro', pronoun: 'pelo', value: '8' }),
+        end,
+      )
+      expect(state.weapon).toMatchObject({ ...expected, fetching: false })
+      // The search whose record is on screen, and the one the header names: the last answered.
+      expect(state.weapon.filter.value).toBe(named)
+      expect(state.weapon.answeredSearch.value).toBe(named)
+    },
+  )
 })
