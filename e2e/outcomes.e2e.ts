@@ -170,22 +170,24 @@ describe('an operation whose answer is slower than the time-outs', () => {
     await fault(CAPTURE, 'late', 2500)
     await pressOperation(page, screen, CAPTURE.button)
     await page.waitForTimeout(800)
+    // Reloaded on the smallest phone with "Muito grande": what follows must stay whole there.
+    await applyLook(context, page, { textSize: 'larger' })
+    await page.setViewportSize({ width: 320, height: 568 })
     await page.reload()
     screen = await shared.openCaptureForm(page, WANTED)
     await pressOperation(page, screen, CAPTURE.button)
-    const protocol = /^Captura realizada com sucesso! Protocolo (CAP-2026-\d{6})\.$/
+    // Drawn with a word joiner after each of its hyphens, so that the protocol never breaks.
+    const protocol = /^Captura realizada com sucesso! Protocolo CAP-\u20602026-\u2060\d{6}\.$/
     await toast(protocol).waitFor({ timeout: 15000 })
     expect(await registered(CAPTURE)).toBe(1)
+    // The rest of the text wraps; the protocol is on one line, inside the screen.
+    expect(await page.locator('ion-toast').evaluate(protocolLines)).toEqual({ lines: 1, inside: true })
 
-    // The protocol is kept for the day: shown in "Operações de hoje", also after a reload.
+    // The protocol is kept for the day: shown in "Operações de hoje", also after a reload; the
+    // protocol and the hour whole.
     const [number] = (await registeredProtocols()).slice(-1)
     for (const reloaded of [false, true]) {
-      if (reloaded) {
-        // Reloaded on the smallest phone with "Muito grande": the protocol and the hour stay whole.
-        await applyLook(context, page, { textSize: 'larger' })
-        await page.setViewportSize({ width: 320, height: 568 })
-        await page.reload()
-      }
+      if (reloaded) await page.reload()
       await shared.openDrawerEntry(page, 'Operações de hoje')
       const list = card(page, 'OperationsScreen')
       await list.getByText(String(number)).waitFor()
@@ -194,8 +196,41 @@ describe('an operation whose answer is slower than the time-outs', () => {
       for (const part of ['.kv-operation-protocol', '.kv-operation-time'])
         expect(await list.locator(part).evaluate(wholeOnOneLine), part).toBe(true)
     }
+
+    // The statement's period takes a second line rather than losing its end date.
+    await shared.openDrawerEntry(page, 'Extrato do Usuário')
+    const period = card(page, 'ExtractScreen').locator('.kv-header-subtitle')
+    await period.getByText(/^Período de \d\d\/\d\d\/\d{4} até \d\d\/\d\d\/\d{4}$/).waitFor()
+    expect(await period.evaluate(wholeInside)).toBe(true)
+    expect(await page.evaluate(() => document.scrollingElement?.scrollWidth)).toBeLessThanOrEqual(320)
   })
 })
+
+/** The lines the toast's protocol takes, and whether it lies inside the screen's width. */
+const protocolLines = (toast: Element) => {
+  const message = toast.shadowRoot?.querySelector('.toast-message')
+  const text = message?.firstChild
+  const at = text?.textContent?.indexOf('CAP-') ?? -1
+  if (!text || at < 0) return null
+  const range = document.createRange()
+  range.setStart(text, at)
+  range.setEnd(text, (text.textContent ?? '').replace(/\.$/, '').length)
+  const boxes = [...range.getClientRects()].filter((box) => box.width > 0)
+  const lines = new Set(boxes.map((box) => Math.round(box.top))).size
+  const inside = boxes.every((box) => box.left >= 0 && box.right <= document.documentElement.clientWidth)
+  return { lines, inside }
+}
+
+/** Inside the screen's width, and nothing of it cut (by its lines' limit or its width). */
+const wholeInside = (element: Element) => {
+  const box = element.getBoundingClientRect()
+  return (
+    box.left >= 0 &&
+    box.right <= document.documentElement.clientWidth &&
+    element.scrollHeight <= element.clientHeight + 1 &&
+    element.scrollWidth <= element.clientWidth + 1
+  )
+}
 
 /** Inside the screen's width, on a single line, nothing hidden by overflow. */
 const wholeOnOneLine = (element: Element) => {

@@ -3,6 +3,7 @@ import { defineCustomElement as defineActionSheet } from '@ionic/core/components
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
 import { closeOnBack } from './backOverlays'
+import { keepCodesWhole } from './keepWhole'
 import { cancellingButton, type ActionSheetOptions, type AlertOptions } from './feedback'
 import type { ToastOptions } from './toastQueue'
 
@@ -33,7 +34,8 @@ export async function presentToast(options: ToastOptions): Promise<boolean> {
   const { signal } = options
   if (signal?.aborted) return false
   const toast = await toastController.create({
-    message: options.text,
+    // A protocol never breaks across lines; the rest of the text wraps.
+    message: keepCodesWhole(options.text),
     duration: options.duration,
     color: TOAST_COLORS[options.type],
     position: 'top',
