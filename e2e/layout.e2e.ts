@@ -192,7 +192,8 @@ describe('result marks and record actions', () => {
   it.each([
     ['844×390', { width: 844, height: 390 }, {}],
     ['390×844 at twice the text size', SIZES[0], { phoneText: 200 }],
-  ] as const)('the result counter at %s covers no row', async (_, size, look) => {
+    ['320×568 with "Muito grande"', SIZES[1], { textSize: 'larger' }],
+  ] as const)('the result counter at %s is whole and covers no row', async (_, size, look) => {
     await phone(size, look)
     await byName('search results').reach(page)
     const overlaps = await page.evaluate(() => {
@@ -208,6 +209,20 @@ describe('result marks and record actions', () => {
         .map((row) => `${Math.round(row.top)}..${Math.round(row.bottom)}`)
     })
     expect(overlaps).toEqual([])
+    const counter = card(page, 'SubjectsScreen').locator('.kv-subject-counter')
+    expect(await counter.textContent()).toMatch(/^\d+ \/ \d+$/)
+    expect(
+      await counter.evaluate((element) => {
+        const box = element.getBoundingClientRect()
+        return (
+          box.left >= 0 &&
+          box.right <= window.innerWidth &&
+          box.bottom <= window.innerHeight &&
+          element.scrollWidth <= element.clientWidth + 1 &&
+          element.scrollHeight <= element.clientHeight + 1
+        )
+      }),
+    ).toBe(true)
     // The marks are words in the row, beside its icons.
     expect(
       await card(page, 'SubjectsScreen')
@@ -311,6 +326,36 @@ describe('large text and zoom', () => {
       expect(await sidewaysTrouble(screen.route)).toEqual([])
     },
   )
+})
+
+describe('texts that must stay whole', () => {
+  it.each([
+    ['"Muito grande"', { textSize: 'larger' }],
+    ['twice the text size', { phoneText: 200 }],
+  ] as const)("the statement's period at 320×568 with %s takes the lines it needs", async (_, look) => {
+    await phone(SIZES[1], look)
+    await byName('extract').reach(page)
+    const period = card(page, 'ExtractScreen').locator('.kv-header-subtitle')
+    expect(await period.textContent()).toMatch(/^Período de \d\d\/\d\d\/\d{4} até \d\d\/\d\d\/\d{4}$/)
+    // Inside the window, nothing cut by a limit of lines or by its width, no date broken.
+    const whole = await period.evaluate((element) => {
+      const box = element.getBoundingClientRect()
+      const text = element.firstChild
+      const dates = [...(element.textContent ?? '').matchAll(/\d\d\/\d\d\/\d{4}/g)].map((found) => {
+        const range = document.createRange()
+        range.setStart(text as Node, found.index)
+        range.setEnd(text as Node, found.index + found[0].length)
+        return new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size
+      })
+      return {
+        inside: box.left >= 0 && box.right <= document.documentElement.clientWidth,
+        cut: element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1,
+        dates,
+      }
+    })
+    expect(whole).toEqual({ inside: true, cut: false, dates: [1, 1] })
+    expect(await sidewaysTrouble('ExtractScreen')).toEqual([])
+  })
 })
 
 const LOOKS: readonly { label: string; look: Look }[] = [

@@ -196,13 +196,6 @@ describe('an operation whose answer is slower than the time-outs', () => {
       for (const part of ['.kv-operation-protocol', '.kv-operation-time'])
         expect(await list.locator(part).evaluate(wholeOnOneLine), part).toBe(true)
     }
-
-    // The statement's period takes a second line rather than losing its end date.
-    await shared.openDrawerEntry(page, 'Extrato do Usuário')
-    const period = card(page, 'ExtractScreen').locator('.kv-header-subtitle')
-    await period.getByText(/^Período de \d\d\/\d\d\/\d{4} até \d\d\/\d\d\/\d{4}$/).waitFor()
-    expect(await period.evaluate(wholeInside)).toBe(true)
-    expect(await page.evaluate(() => document.scrollingElement?.scrollWidth)).toBeLessThanOrEqual(320)
   })
 })
 
@@ -219,17 +212,6 @@ const protocolLines = (toast: Element) => {
   const lines = new Set(boxes.map((box) => Math.round(box.top))).size
   const inside = boxes.every((box) => box.left >= 0 && box.right <= document.documentElement.clientWidth)
   return { lines, inside }
-}
-
-/** Inside the screen's width, and nothing of it cut (by its lines' limit or its width). */
-const wholeInside = (element: Element) => {
-  const box = element.getBoundingClientRect()
-  return (
-    box.left >= 0 &&
-    box.right <= document.documentElement.clientWidth &&
-    element.scrollHeight <= element.clientHeight + 1 &&
-    element.scrollWidth <= element.clientWidth + 1
-  )
 }
 
 /** Inside the screen's width, on a single line, nothing hidden by overflow. */

@@ -7,6 +7,11 @@ import { Icon } from './Icon'
 export interface ScreenHeaderProps {
   title: string
   subtitle?: ReactNode
+  /**
+   * A subtitle short and fixed, whose end matters as much as its start (the statement's period): it
+   * takes the lines it needs instead of ending in an ellipsis after two.
+   */
+  subtitleWhole?: boolean
   /** The menu button at the left, which opens the drawer. */
   menu?: boolean
   /** The `arrow-left` button at the right, which goes back a screen. */
@@ -16,7 +21,8 @@ export interface ScreenHeaderProps {
 }
 
 /** A screen's own header: menu button, title with its subtitle, and the controls at the right. */
-export function ScreenHeader({ title, subtitle, menu = false, back = false, end }: ScreenHeaderProps) {
+export function ScreenHeader(props: ScreenHeaderProps) {
+  const { title, subtitle, subtitleWhole = false, menu = false, back = false, end } = props
   const dispatch = useDispatch()
   return (
     <IonHeader className="kv-header">
@@ -30,7 +36,13 @@ export function ScreenHeader({ title, subtitle, menu = false, back = false, end 
         ) : null}
         <IonTitle>
           <span className="kv-header-title">{title}</span>
-          {subtitle ? <span className="kv-header-subtitle">{subtitle}</span> : null}
+          {subtitle ? (
+            <span
+              className={subtitleWhole ? 'kv-header-subtitle kv-header-subtitle-whole' : 'kv-header-subtitle'}
+            >
+              {subtitle}
+            </span>
+          ) : null}
         </IonTitle>
         {end || back ? (
           <IonButtons slot="end">

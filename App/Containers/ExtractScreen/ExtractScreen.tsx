@@ -40,6 +40,7 @@ export function ExtractScreen() {
       <ScreenHeader
         title="Extrato do Usuário"
         subtitle={init && end ? `Período de ${init} até ${end}` : undefined}
+        subtitleWhole
         menu
       />
       <IonContent className="kv-extract-screen">
