@@ -9,6 +9,10 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js'
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js'
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js'
+import { afterNextPaint, whenIdle } from '@/Platform/paint'
+
+/** The longest an element not drawn yet waits for an idle moment to be defined. */
+const IDLE_DEFINITION_WAIT_MS = 2000
 
 /**
  * The toolkit's elements the app draws, and nothing else. The toolkit's React package carries its
@@ -53,14 +57,24 @@ function useToolkitNode(props: Record<string, unknown>) {
     if (wanted.length) node.classList.add(...wanted)
     ours.current = wanted
     writeTextOptions(node, props)
-    void node.componentOnReady?.().then(() => writeTextOptions(node, props))
+    // An element of the page as served is defined after the page is taken over: its options are
+    // written back once it is ready then.
+    const ready = () => node.componentOnReady?.().then(() => writeTextOptions(node, props))
+    if (node.componentOnReady) void ready()
+    else void customElements.whenDefined(node.localName).then(ready)
   })
   return ref
 }
 
+/** Tags whose copies in the page as served wait, undefined, until the page is taken over. */
+const held = new Set<string>()
+
 function toolkitElement<T>(tag: string, define: () => void, name: string) {
   const Element = (props: IonProps<T>) => {
     const options = props as Record<string, unknown>
+    // Defined before React creates the element, so it finds each option as a property (a no-op
+    // once defined).
+    if (!held.has(tag)) define()
     const ref = useToolkitNode(options)
     // The first classes are drawn with the element (so the page as served has them too); React
     // never writes them again, later changes go through the class list.
@@ -73,7 +87,7 @@ function toolkitElement<T>(tag: string, define: () => void, name: string) {
     return createElement(tag, { ...rest, className: initialClasses, ref, suppressHydrationWarning: true })
   }
   Element.displayName = name
-  return { Element, define }
+  return { Element, define, tag }
 }
 
 const elements = {
@@ -88,24 +102,56 @@ const elements = {
   IonToolbar: toolkitElement<IonJSX.IonToolbar>('ion-toolbar', defineToolbar, 'IonToolbar'),
 }
 
+/** What the sign-in form, the first screen, draws of the toolkit. */
+const FIRST_SCREEN = [elements.IonApp, elements.IonButton, elements.IonContent]
+
 /**
  * The page as served carries each element's shadow root as drawn at build time, so the form paints
  * styled before any script; the toolkit draws its own into the same root when the element is
- * defined (it would add a second copy), so the served contents but their styles are dropped first. The toolkit's
- * first draw comes in the next frame's callbacks, before that frame is painted.
+ * defined (it would add a second copy), so the served contents but their styles are dropped first.
+ * The toolkit's first draw comes in the next frame's callbacks, before that frame is painted.
  */
-function dropServedShadowRoots(): void {
-  if (typeof document === 'undefined') return
-  for (const element of document.querySelectorAll('#root *')) {
-    if (!element.tagName.startsWith('ION-') || !element.shadowRoot) continue
+function dropServedShadowRoots(tag: string): void {
+  for (const element of document.querySelectorAll(`#root ${tag}`)) {
+    if (!element.shadowRoot) continue
     // Its styles stay: the toolkit finds them there and does not add them again.
     for (const node of [...element.shadowRoot.childNodes]) if (node.nodeName !== 'STYLE') node.remove()
   }
 }
 
-// Defined before anything is drawn, so React finds each option as a property of the element.
-dropServedShadowRoots()
-for (const { define } of Object.values(elements)) define()
+/**
+ * Leaves the first screen's elements of the page as served undefined while React takes the page
+ * over: they look and answer as served (React hears their clicks on the element itself), and the
+ * toolkit's definition and first draw of them, the longest part of the start, come after the form
+ * answers (`defineServedElements`). Every other element is still defined as it is first drawn.
+ */
+export function holdServedElements(): void {
+  for (const { tag } of FIRST_SCREEN) held.add(tag)
+}
+
+/**
+ * Defines the first screen's elements of the page as served, once React has taken the page over:
+ * one a frame, so that each one's definition and first draw is a short task of its own.
+ */
+export async function defineServedElements(): Promise<void> {
+  for (const { tag, define } of FIRST_SCREEN) {
+    if (!held.delete(tag)) continue
+    dropServedShadowRoots(tag)
+    define()
+    await afterNextPaint()
+  }
+}
+
+/**
+ * Defines the elements the first screen does not draw, one at each idle moment, so the next screen
+ * finds them ready; one drawn sooner is defined as it is drawn.
+ */
+export async function defineOtherElementsWhenIdle(): Promise<void> {
+  for (const { define } of Object.values(elements)) {
+    await whenIdle(IDLE_DEFINITION_WAIT_MS)
+    define()
+  }
+}
 
 export const IonApp = elements.IonApp.Element
 export const IonButton = elements.IonButton.Element

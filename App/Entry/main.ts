@@ -10,6 +10,7 @@ import { markPageTaken } from '@/Platform/earlyInput'
 import { startErrorReporting } from '@/Platform/errorReporting'
 import { nextTask } from '@/Platform/paint'
 import { startsOnServedForm } from '@/Platform/storedMark'
+import { defineOtherElementsWhenIdle, defineServedElements, holdServedElements } from '@/Components/ionic'
 
 /**
  * The start of the process, in this order, each step in a task of its own: the page as served is
@@ -31,6 +32,7 @@ export async function start(container: Element): Promise<void> {
   const hydrate = startsOnServedForm() && store.getState().nav.routes[0]?.routeName === 'LoginScreen'
   await nextTask()
   markPageTaken()
+  if (hydrate) holdServedElements()
   // The root workflows start once the first draw is committed, in a task of their own: the form
   // answers before they run, and what it dispatches meanwhile is handed to them as they start.
   const drawn = new Promise<void>((onDrawn) =>
@@ -50,4 +52,8 @@ export async function start(container: Element): Promise<void> {
   await drawn
   await nextTask()
   startWorkflows()
+  // The toolkit's elements of the form as served come to life after the form answers, in short
+  // tasks of their own; the others at idle moments.
+  await defineServedElements()
+  void defineOtherElementsWhenIdle()
 }
