@@ -1,15 +1,7 @@
 import { createElement, useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react'
-import { initialize, type IonicConfig, type JSX as IonJSX } from '@ionic/core/components'
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js'
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js'
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js'
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js'
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js'
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js'
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js'
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js'
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js'
+import type { IonicConfig, JSX as IonJSX } from '@ionic/core/components'
 import { afterNextPaint, whenIdle } from '@/Platform/paint'
+import type { ToolkitTag } from './toolkitDefinitions'
 
 /** The longest an element not drawn yet waits for an idle moment to be defined. */
 const IDLE_DEFINITION_WAIT_MS = 2000
@@ -18,7 +10,8 @@ const IDLE_DEFINITION_WAIT_MS = 2000
  * The toolkit's elements the app draws, and nothing else. The toolkit's React package carries its
  * router outlet, tabs and navigation stack in one module that the bundler cannot split, about a
  * fifth of the first screen's code; React draws the toolkit's custom elements itself, setting their
- * options as properties and hearing clicks like on any element.
+ * options as properties and hearing clicks like on any element. The toolkit's own code is a file of
+ * its own, fetched once the app has started (`loadToolkit`).
  *
  * Two things React alone would get wrong: the toolkit adds classes of its own to an element, which
  * React would wipe when the element's `className` changes, so our classes are added and removed one
@@ -66,10 +59,18 @@ function useToolkitNode(props: Record<string, unknown>) {
   return ref
 }
 
+type Toolkit = typeof import('./toolkitDefinitions')
+
+/** The toolkit's code once it has arrived (`loadToolkit`). */
+let toolkit: Toolkit | null = null
+let arriving: Promise<void> | null = null
+let toolkitConfig: IonicConfig = {}
+
 /** Tags whose copies in the page as served wait, undefined, until the page is taken over. */
 const held = new Set<string>()
 
-function toolkitElement<T>(tag: string, define: () => void, name: string) {
+function toolkitElement<T>(tag: ToolkitTag, name: string) {
+  const define = () => toolkit?.definitions[tag]()
   const Element = (props: IonProps<T>) => {
     const options = props as Record<string, unknown>
     // Defined before React creates the element, so it finds each option as a property (a no-op
@@ -91,15 +92,15 @@ function toolkitElement<T>(tag: string, define: () => void, name: string) {
 }
 
 const elements = {
-  IonApp: toolkitElement<IonJSX.IonApp>('ion-app', defineApp, 'IonApp'),
-  IonButton: toolkitElement<IonJSX.IonButton>('ion-button', defineButton, 'IonButton'),
-  IonButtons: toolkitElement<IonJSX.IonButtons>('ion-buttons', defineButtons, 'IonButtons'),
-  IonContent: toolkitElement<IonJSX.IonContent>('ion-content', defineContent, 'IonContent'),
-  IonFooter: toolkitElement<IonJSX.IonFooter>('ion-footer', defineFooter, 'IonFooter'),
-  IonHeader: toolkitElement<IonJSX.IonHeader>('ion-header', defineHeader, 'IonHeader'),
-  IonSpinner: toolkitElement<IonJSX.IonSpinner>('ion-spinner', defineSpinner, 'IonSpinner'),
-  IonTitle: toolkitElement<IonJSX.IonTitle>('ion-title', defineTitle, 'IonTitle'),
-  IonToolbar: toolkitElement<IonJSX.IonToolbar>('ion-toolbar', defineToolbar, 'IonToolbar'),
+  IonApp: toolkitElement<IonJSX.IonApp>('ion-app', 'IonApp'),
+  IonButton: toolkitElement<IonJSX.IonButton>('ion-button', 'IonButton'),
+  IonButtons: toolkitElement<IonJSX.IonButtons>('ion-buttons', 'IonButtons'),
+  IonContent: toolkitElement<IonJSX.IonContent>('ion-content', 'IonContent'),
+  IonFooter: toolkitElement<IonJSX.IonFooter>('ion-footer', 'IonFooter'),
+  IonHeader: toolkitElement<IonJSX.IonHeader>('ion-header', 'IonHeader'),
+  IonSpinner: toolkitElement<IonJSX.IonSpinner>('ion-spinner', 'IonSpinner'),
+  IonTitle: toolkitElement<IonJSX.IonTitle>('ion-title', 'IonTitle'),
+  IonToolbar: toolkitElement<IonJSX.IonToolbar>('ion-toolbar', 'IonToolbar'),
 }
 
 /** What the sign-in form, the first screen, draws of the toolkit. */
@@ -134,6 +135,7 @@ export function holdServedElements(): void {
  * one a frame, so that each one's definition and first draw is a short task of its own.
  */
 export async function defineServedElements(): Promise<void> {
+  await loadToolkit()
   for (const { tag, define } of FIRST_SCREEN) {
     if (!held.delete(tag)) continue
     dropServedShadowRoots(tag)
@@ -147,6 +149,7 @@ export async function defineServedElements(): Promise<void> {
  * finds them ready; one drawn sooner is defined as it is drawn.
  */
 export async function defineOtherElementsWhenIdle(): Promise<void> {
+  await loadToolkit()
   for (const { define } of Object.values(elements)) {
     await whenIdle(IDLE_DEFINITION_WAIT_MS)
     define()
@@ -163,8 +166,30 @@ export const IonSpinner = elements.IonSpinner.Element
 export const IonTitle = elements.IonTitle.Element
 export const IonToolbar = elements.IonToolbar.Element
 
-/** The toolkit's global options; its elements are the plain custom-element build (no hydration step). */
+/** The toolkit's global options, set before any of its elements is defined. */
 export function setupIonic(config: IonicConfig = {}): void {
   if (typeof document !== 'undefined') document.documentElement.classList.add('ion-ce')
-  initialize({ ...config })
+  toolkitConfig = { ...config }
+}
+
+/**
+ * Fetches the toolkit's code (once), sets its options and defines every element already drawn but
+ * those held for the page as served. Until then an element is drawn undefined, with its options
+ * as attributes, which the toolkit reads as it defines it.
+ */
+export function loadToolkit(): Promise<void> {
+  arriving ??= import('./toolkitDefinitions').then(
+    (code) => {
+      code.initialize(toolkitConfig)
+      toolkit = code
+      for (const { tag, define } of Object.values(elements))
+        if (!held.has(tag) && document.querySelector(tag)) define()
+    },
+    (error: unknown) => {
+      // Fetched again on the next call.
+      arriving = null
+      throw error
+    },
+  )
+  return arriving
 }

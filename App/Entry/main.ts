@@ -7,10 +7,15 @@ import { ApplicationRoot } from './ApplicationRoot'
 import { installAppearance } from '@/Platform/appearance'
 import { servedState } from './servedState'
 import { markPageTaken } from '@/Platform/earlyInput'
-import { startErrorReporting } from '@/Platform/errorReporting'
+import { reportUnhandledFailure, startErrorReporting } from '@/Platform/errorReporting'
 import { nextTask } from '@/Platform/paint'
 import { startsOnServedForm } from '@/Platform/storedMark'
-import { defineOtherElementsWhenIdle, defineServedElements, holdServedElements } from '@/Components/ionic'
+import {
+  defineOtherElementsWhenIdle,
+  defineServedElements,
+  holdServedElements,
+  loadToolkit,
+} from '@/Components/ionic'
 
 /**
  * The start of the process, in this order, each step in a task of its own: the page as served is
@@ -18,6 +23,8 @@ import { defineOtherElementsWhenIdle, defineServedElements, holdServedElements }
  * all of them.
  */
 export async function start(container: Element): Promise<void> {
+  // Fetched at once for a page drawn afresh, which waits for it; after the first draw otherwise.
+  if (!startsOnServedForm()) void loadToolkit().catch(() => undefined)
   void startErrorReporting({
     enabled: DebugConfig.useErrorReporting,
     endpoint: AppConfig.errorReportingEndpoint,
@@ -32,7 +39,11 @@ export async function start(container: Element): Promise<void> {
   const hydrate = startsOnServedForm() && store.getState().nav.routes[0]?.routeName === 'LoginScreen'
   await nextTask()
   markPageTaken()
+  // A form drawn afresh (a restored session's screens, an iPhone's look) waits for the toolkit's
+  // code, so its elements are defined as they are drawn; the form as served answers without it.
   if (hydrate) holdServedElements()
+  // Without it the screens are still drawn, and work: the failure is reported.
+  else await loadToolkit().catch(reportUnhandledFailure)
   // The root workflows start once the first draw is committed, in a task of their own: the form
   // answers before they run, and what it dispatches meanwhile is handed to them as they start.
   const drawn = new Promise<void>((onDrawn) =>
