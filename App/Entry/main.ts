@@ -10,6 +10,7 @@ import { markPageTaken } from '@/Platform/earlyInput'
 import { reportUnhandledFailure, startErrorReporting } from '@/Platform/errorReporting'
 import { nextTask } from '@/Platform/paint'
 import { startsOnServedForm } from '@/Platform/storedMark'
+import { addWebFonts } from '@/Themes/webFonts'
 import {
   defineOtherElementsWhenIdle,
   defineServedElements,
@@ -23,6 +24,7 @@ import {
  * all of them.
  */
 export async function start(container: Element): Promise<void> {
+  addWebFonts()
   // Fetched at once for a page drawn afresh, which waits for it; after the first draw otherwise.
   if (!startsOnServedForm()) void loadToolkit().catch(() => undefined)
   void startErrorReporting({
