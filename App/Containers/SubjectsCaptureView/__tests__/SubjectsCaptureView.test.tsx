@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { loadToolkit } from '@/Components/ionic'
 import { NO_OPEN_WARRANT, SubjectsCaptureView } from '../SubjectsCaptureView'
 import {
   answerAlerts,
@@ -68,6 +69,8 @@ function pick(rowLabel: string, item: string) {
   fireEvent.click(within(screen.getByRole('dialog')).getByText(item))
 }
 
+// The toolkit is there before any screen but the first: its buttons answer `disabled` as a property.
+beforeAll(loadToolkit)
 afterEach(cleanup)
 
 describe('SubjectsCaptureView', () => {
