@@ -137,10 +137,11 @@ export function holdServedElements(): void {
 export async function defineServedElements(): Promise<void> {
   await loadToolkit()
   for (const { tag, define } of FIRST_SCREEN) {
+    // Apart from the toolkit's evaluation, and from the previous element's first draw.
+    await afterNextPaint()
     if (!held.delete(tag)) continue
     dropServedShadowRoots(tag)
     define()
-    await afterNextPaint()
   }
 }
 
