@@ -95,17 +95,28 @@ function FeedbackFollower() {
   return null
 }
 
+/** The loading overlay with the startup's message of the moment. */
+function StartupLoading({ onCancel }: { onCancel?: () => void }) {
+  const message = useSelector(StartupSelectors.getMessage)
+  return <LoadingOverlay text={message} onCancel={onCancel} />
+}
+
 /**
  * The root container: theme, background, status bar and the chosen content, with the app's feedback
  * handed to every screen it draws.
  */
 export function AppShell({ feedback }: { feedback: Feedback }) {
-  const startupFetching = useSelector(StartupSelectors.isFetching)
-  const message = useSelector(StartupSelectors.getMessage)
+  // Only what is drawn here: the startup's steps without a session, and its messages, draw the
+  // shell again only where they show.
+  const content = useSelector((state: RootState) =>
+    shellContent(
+      StartupSelectors.isFetching(state),
+      AuthSelectors.isFetching(state),
+      AuthSelectors.getUser(state) !== null,
+    ),
+  )
   const authFetching = useSelector(AuthSelectors.isFetching)
-  const signedIn = useSelector(AuthSelectors.getUser) !== null
   const locked = useSelector(LockSelectors.isLocked)
-  const content = shellContent(startupFetching, authFetching, signedIn)
   const offline = useSelector(NetworkSelectors.isOffline)
   // An open option list is drawn above the shell; nothing of the shell may take a tap or focus meanwhile.
   const overlayOpen = useOverlayOpen()
@@ -126,7 +137,7 @@ export function AppShell({ feedback }: { feedback: Feedback }) {
                 <StatusBar />
                 <LockedContent locked={locked}>
                   {content === 'loading' ? (
-                    <LoadingOverlay text={message} onCancel={cancelSignIn} />
+                    <StartupLoading onCancel={cancelSignIn} />
                   ) : (
                     <NavigatorHost screens={screenFor} />
                   )}

@@ -24,7 +24,12 @@ export function LoginScreen() {
   const dispatch = useDispatch()
   const fetching = useSelector(AuthSelectors.isFetching)
   const offline = useSelector(NetworkSelectors.isOffline)
-  const form = useSelector((state: RootState) => FormSelectors.getForm(state, SIGNUP_FORM), shallowEqual)
+  // As drawn: a field not yet in the store is drawn empty, so giving it its empty value as the
+  // screen opens draws nothing again.
+  const form = useSelector((state: RootState) => {
+    const { cpf, senha } = FormSelectors.getForm(state, SIGNUP_FORM)
+    return { cpf: text(cpf), senha: text(senha) }
+  }, shallowEqual)
   const password = useRef<MaskedInputHandle>(null)
   const store = useStore<RootState>()
   const current = () => FormSelectors.getForm(store.getState(), SIGNUP_FORM)
@@ -43,7 +48,7 @@ export function LoginScreen() {
   const setField = (field: 'cpf' | 'senha') => (value: string) =>
     dispatch(FormActions.setFormField(SIGNUP_FORM, field, value))
   const signIn = () => {
-    dispatch(AuthActions.loginRequest(text(form.cpf), text(form.senha)))
+    dispatch(AuthActions.loginRequest(form.cpf, form.senha))
     password.current?.blur()
   }
 
@@ -70,7 +75,7 @@ export function LoginScreen() {
             autoCapitalize="none"
             autoComplete="username"
             enterKeyHint="next"
-            value={text(form.cpf)}
+            value={form.cpf}
             onChangeText={setField('cpf')}
             onSubmitEditing={() => password.current?.focus()}
           />
@@ -83,7 +88,7 @@ export function LoginScreen() {
             inlineLabel
             autoComplete="current-password"
             enterKeyHint="go"
-            value={text(form.senha)}
+            value={form.senha}
             onChangeText={setField('senha')}
             onSubmitEditing={signIn}
           />
