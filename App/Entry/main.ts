@@ -8,7 +8,7 @@ import { installAppearance } from '@/Platform/appearance'
 import { servedState } from './servedState'
 import { markPageTaken } from '@/Platform/earlyInput'
 import { reportUnhandledFailure, startErrorReporting } from '@/Platform/errorReporting'
-import { nextTask } from '@/Platform/paint'
+import { afterNextPaint, nextTask } from '@/Platform/paint'
 import { startsOnServedForm } from '@/Platform/storedMark'
 import { addWebFonts } from '@/Themes/webFonts'
 import {
@@ -63,7 +63,9 @@ export async function start(container: Element): Promise<void> {
     ),
   )
   await drawn
-  await nextTask()
+  // After the next frame: React takes the screen's own part of the page over in a task of its own
+  // after the first commit, and the form answers once it has.
+  await afterNextPaint()
   startWorkflows()
   // The toolkit's elements of the form as served come to life after the form answers, in short
   // tasks of their own; the others at idle moments.
