@@ -24,6 +24,13 @@ export interface OperationDef {
 export const ENTITIES = ['Acesso', 'Local', 'Individuo', 'Unidade', 'Veiculo', 'Arma'] as const
 export type Entity = (typeof ENTITIES)[number]
 
+/** A service's address below the services' root: `Acesso/AcessoWS.svc`. */
+export const servicePath = (entity: Entity): string => `${entity}/${entity}WS.svc`
+
+/** The `SOAPAction` of an operation: the service's interface (`I{Entity}WS`) in the services' namespace. */
+export const soapAction = (namespace: string, entity: Entity, method: string): string =>
+  `${namespace}I${entity}WS/${method}`
+
 const text = (name: string, required = true): ParamDef => ({ name, type: 'text', required })
 const int = (name: string, required = true): ParamDef => ({ name, type: 'int', required })
 const paging: ParamDef[] = [int('pageNumber', false), int('pageSize', false)]
@@ -99,9 +106,11 @@ const weaponRecovery: ParamDef = {
   ],
 }
 
-const search = (name: string, field: string): OperationDef => ({ name, params: [text(field), ...paging] })
+const search = <const N extends string>(name: N, field: string) =>
+  ({ name, params: [text(field), ...paging] }) satisfies OperationDef
 
-export const CATALOGUE: Record<Entity, readonly OperationDef[]> = {
+// Kept with its names as written, so that the app's clients can name only operations that exist.
+const OPERATIONS = {
   Acesso: [
     { name: 'Login', params: [text('cpf'), text('senha'), text('sistema')] },
     { name: 'Logout', params: [text('matricula')] },
@@ -164,18 +173,33 @@ export const CATALOGUE: Record<Entity, readonly OperationDef[]> = {
     { name: 'FindByNumero', params: [text('numero')] },
     { name: 'FindByRegistro', params: [text('registro')] },
   ],
-}
+} as const satisfies Record<Entity, readonly OperationDef[]>
+
+export const CATALOGUE: Readonly<Record<Entity, readonly OperationDef[]>> = OPERATIONS
+
+/** The names of a service's operations: `OperationName<'Acesso'>` is 'Login' | 'Logout' | … */
+export type OperationName<E extends Entity> = (typeof OPERATIONS)[E][number]['name']
 
 export function operationOf(entity: Entity, method: string): OperationDef | undefined {
   return CATALOGUE[entity].find((operation) => operation.name === method)
 }
 
-/** The operations that change a record, by service: each goes with an `Idempotency-Key`. */
-export const KEYED_OPERATIONS: Readonly<Partial<Record<Entity, readonly string[]>>> = {
+const KEYED = {
   Individuo: ['CapturarMobile', 'Recapturar'],
   Veiculo: ['Recuperar'],
   Arma: ['Recuperar'],
-}
+} as const satisfies { readonly [E in Entity]?: readonly OperationName<E>[] }
+
+/** The operations that change a record, by service: each goes with an `Idempotency-Key`. */
+export const KEYED_OPERATIONS: Readonly<Partial<Record<Entity, readonly string[]>>> = KEYED
+
+/** The names of a service's operations that change a record; none for a service that only reads. */
+export type KeyedOperationName<E extends Entity> = E extends keyof typeof KEYED
+  ? (typeof KEYED)[E][number]
+  : never
+
+/** The names of a service's operations that only read: each goes without a key. */
+export type ReadOperationName<E extends Entity> = Exclude<OperationName<E>, KeyedOperationName<E>>
 
 export const isKeyedOperation = (entity: Entity, method: string): boolean =>
   KEYED_OPERATIONS[entity]?.includes(method) ?? false

@@ -1,4 +1,4 @@
-import { ENTITIES, type Entity } from '../contract/catalogue'
+import { ENTITIES, servicePath, type Entity } from '../contract/catalogue'
 import type { SoapCallView } from './callReader'
 
 export type GatewayRoute =
@@ -20,7 +20,7 @@ export function gatewayRoute(pathname: string, search: string): GatewayRoute {
   const entity = ENTITIES.find((name) => name === service?.[1] && name === service?.[2])
   // The app posts to "…WS.svc/?wsdl"; no other query means anything to the services.
   if (entity && (search === '' || search === '?wsdl'))
-    return { kind: 'service', entity, path: `/${entity}/${entity}WS.svc/${search}` }
+    return { kind: 'service', entity, path: `/${servicePath(entity)}/${search}` }
   const photo = PHOTO.exec(pathname)
   if (photo && !photo[1]?.includes('..')) return { kind: 'photo', path: `/Fotos/${photo[1]}` }
   return { kind: 'none' }

@@ -1,6 +1,13 @@
 import { SaxesParser, type SaxesTagNS } from 'saxes'
 import { UnreadableXml } from './envelope'
-import { ARRAYS_NS, operationOf, SOAP_ENVELOPE_NS, type Entity, type ParamDef } from '../contract/catalogue'
+import {
+  ARRAYS_NS,
+  operationOf,
+  soapAction,
+  SOAP_ENVELOPE_NS,
+  type Entity,
+  type ParamDef,
+} from '../contract/catalogue'
 import { AUDIT_PARAM } from './operations'
 
 /**
@@ -207,7 +214,7 @@ export class CallReader {
         return value instanceof Map ? textOf(value.get(field)) : undefined
       },
       envelope: Buffer.from(writeEnvelope(namespace, method, params), 'utf8'),
-      soapAction: `"${namespace}I${this.entity}WS/${method}"`,
+      soapAction: `"${soapAction(namespace, this.entity, method)}"`,
     }
   }
 }

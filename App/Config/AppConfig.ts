@@ -24,10 +24,6 @@ export const AppConfig = Object.freeze({
     allowInsecureHttp: Settings.allowInsecureHttp,
     scopes: Object.freeze(['email', 'cpf', 'name', 'api_kavu.full_access', 'openid', 'offline_access']),
   }),
-  soapProvider: Object.freeze({
-    template: '{url}{entity}/{entity}WS.svc',
-    action: '{url}I{entity}WS/{methodName}',
-  }),
   allowTextFontScaling: ALLOW_TEXT_FONT_SCALING,
   idleLockMinutes: Settings.idleLockMinutes,
   submissionTimeout: Settings.submissionTimeout,

@@ -4,6 +4,13 @@ import {
   REPLY_TOO_LARGE_HEADER,
   UPSTREAM_UNREACHED,
 } from '@contract/headers'
+import {
+  servicePath,
+  soapAction,
+  type Entity,
+  type KeyedOperationName,
+  type ReadOperationName,
+} from '@contract/catalogue'
 import { AppConfig } from '@/Config/AppConfig'
 import { scrub } from '@/Platform/errorReporting'
 import { ConvertResponse, entry, hasResult, isRecord, type NormalisedResult } from './ConvertResponse'
@@ -148,26 +155,29 @@ export interface WriteOptions {
   officer?: Officer
 }
 
-/** The one class that talks to the SOAP services; one instance per entity, kept for the process. */
-export class SoapClient {
+/**
+ * The one class that talks to the SOAP services; one instance per entity, kept for the process. It
+ * sends only the operations the entity's service publishes: the reads at once (`generateMethod`), those
+ * that change a record written out once (`prepare`) to be sent under their key.
+ */
+export class SoapClient<E extends Entity = Entity> {
   static readonly pageSize = 20
   static readonly system: string = AppConfig.name
 
-  readonly entity: string
+  readonly entity: E
   readonly address: string
-  readonly action: string
+  /** The services' target namespace, which the `SOAPAction`s and the parameters are written in. */
+  readonly namespace: string
   readonly xmlns = new Map<string, string>()
   readonly head = ENVELOPE_HEAD
   readonly footer = ENVELOPE_FOOT
   private readonly http: HttpClient
 
-  constructor(serviceUrl: string, entity: string, xmlns?: Declarations, options: SoapClientOptions = {}) {
+  constructor(serviceUrl: string, entity: E, xmlns?: Declarations, options: SoapClientOptions = {}) {
     const namespace = options.namespace ?? AppConfig.serviceNamespace
     this.entity = entity
-    this.address = AppConfig.soapProvider.template
-      .replaceAll('{entity}', entity)
-      .replaceAll('{url}', serviceUrl)
-    this.action = AppConfig.soapProvider.action.replaceAll('{entity}', entity).replaceAll('{url}', namespace)
+    this.address = `${serviceUrl}${servicePath(entity)}`
+    this.namespace = namespace
     this.xmlns.set('proj', namespace)
     for (const [prefix, uri] of declarationEntries(xmlns)) this.xmlns.set(prefix, uri)
     this.http = createHttpClient({
@@ -202,12 +212,12 @@ export class SoapClient {
    * that change a record wait longer); `officer` is whom an audited call is made for.
    */
   generateMethod(
-    methodName: string,
+    methodName: ReadOperationName<E>,
     params: ParamRecord = {},
     xmlns?: Declarations,
     { headers, timeout, officer }: CallOptions & WriteOptions = {},
   ): Promise<ServiceReply> {
-    const action = this.action.replaceAll('{methodName}', methodName)
+    const action = soapAction(this.namespace, this.entity, methodName)
     const sent = this.prepareParams(methodName, params, { officer })
     const envelope = this._getEnvelope(methodName, sent, xmlns)
     // The reply travels through workflows; the password digest must not travel with it.
@@ -215,8 +225,12 @@ export class SoapClient {
   }
 
   /** A call written out once, to be sent as it is, as often as needed, by `sendPrepared`. */
-  prepare(methodName: string, params: ParamRecord = {}, options: WriteOptions = {}): PreparedRequest {
-    const action = this.action.replaceAll('{methodName}', methodName)
+  prepare(
+    methodName: KeyedOperationName<E>,
+    params: ParamRecord = {},
+    options: WriteOptions = {},
+  ): PreparedRequest {
+    const action = soapAction(this.namespace, this.entity, methodName)
     const envelope = this._getEnvelope(methodName, this.prepareParams(methodName, params, options))
     return { method: methodName, action, envelope }
   }

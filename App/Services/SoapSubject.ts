@@ -1,3 +1,4 @@
+import type { ReadOperationName } from '@contract/catalogue'
 import { hasResult, isRecord } from './ConvertResponse'
 import { SoapClient, SoapFailure, type ServiceReply, type SoapClientOptions } from './SoapClient'
 import type { ReplyRecord } from './replyTree'
@@ -35,7 +36,7 @@ export const EXTRACT_METHODS = [
   'FindTotalProcedimentos',
   'FindTotalTempo',
   'FindTotalApreensaoDrogas',
-] as const
+] as const satisfies readonly ReadOperationName<'Individuo'>[]
 const PART_NAMES = [null, 'procedimentos', 'tempo', 'drogas'] as const
 
 /** The combined reply's data: what arrived, and the parts whose call failed (left out when none did). */
@@ -92,7 +93,7 @@ export const SoapSubject = {
   create(serviceUrl: string, options?: SoapClientOptions): SubjectClient {
     const soap = new SoapClient(serviceUrl, 'Individuo', undefined, options)
     const search =
-      (method: string, field: string): Search =>
+      (method: ReadOperationName<'Individuo'>, field: string): Search =>
       (officer, text, pageNumber = 1, pageSize = SoapClient.pageSize) =>
         soap.generateMethod(method, { [field]: text, pageNumber, pageSize }, undefined, { officer })
     const client: Omit<SubjectClient, 'searches'> = {

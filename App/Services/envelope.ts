@@ -4,15 +4,16 @@
  * cleaned of what XML 1.0 forbids and escaped.
  */
 
+import { ARRAYS_NS, SOAP_ENVELOPE_NS } from '@contract/catalogue'
+
+export { ARRAYS_NS, SOAP_ENVELOPE_NS }
+
 export type ParamScalar = string | number | boolean
 export type ParamValue =
   ParamScalar | null | undefined | readonly (ParamScalar | null | undefined)[] | ParamRecord
 export interface ParamRecord {
   [name: string]: ParamValue
 }
-
-export const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/'
-export const ARRAYS_NS = 'http://schemas.microsoft.com/2003/10/Serialization/Arrays'
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

@@ -1,3 +1,4 @@
+import type { Entity, KeyedOperationName } from '@contract/catalogue'
 import { IDEMPOTENCY_KEY } from '@contract/headers'
 import { AppConfig } from '@/Config/AppConfig'
 import type { SoapClient } from './SoapClient'
@@ -14,15 +15,17 @@ export function newOperationKey(): string {
 }
 
 /** Sends a prepared operation with its key, waiting as long as an operation may take. */
-export const keyedSend = (soap: SoapClient) => (request: PreparedRequest, key: string) =>
-  soap.sendPrepared(request, { headers: { [IDEMPOTENCY_KEY]: key }, timeout: AppConfig.submissionTimeout })
+export const keyedSend =
+  <E extends Entity>(soap: SoapClient<E>) =>
+  (request: PreparedRequest, key: string) =>
+    soap.sendPrepared(request, { headers: { [IDEMPOTENCY_KEY]: key }, timeout: AppConfig.submissionTimeout })
 
 /**
  * An operation written for its officer: a shallow copy of the record goes out, so the audit appended
  * to it never reaches the caller's record.
  */
 export const operationWriter =
-  (soap: SoapClient, method: string) =>
+  <E extends Entity>(soap: SoapClient<E>, method: KeyedOperationName<E>) =>
   (officer: Officer, record: ParamRecord): PreparedRequest =>
     soap.prepare(method, { ...record }, { officer })
 
@@ -32,6 +35,6 @@ export const operationWriter =
  * recognised by the gateway as the same operation.
  */
 export const keyedOperation =
-  (soap: SoapClient, method: string) =>
+  <E extends Entity>(soap: SoapClient<E>, method: KeyedOperationName<E>) =>
   (officer: Officer, record: ParamRecord, key: string = newOperationKey()): ServiceCall =>
     keyedSend(soap)(operationWriter(soap, method)(officer, record), key)

@@ -180,7 +180,7 @@ describe('reading replies over HTTP', () => {
 
   it('fails without status when nothing answers', async () => {
     const failure = (await new SoapClient('http://127.0.0.1:9/', 'Individuo')
-      .generateMethod('X')
+      .generateMethod('FindByNome')
       .catch((e: unknown) => e)) as SoapFailure
     expect(failure.reply).toMatchObject({ ok: false, status: undefined, problem: 'CONNECTION_ERROR' })
   })
