@@ -361,6 +361,22 @@ describe('service catalogue', () => {
     expect(request?.url).toBe(`/${entity}/${entity}WS.svc/?wsdl`)
     expect(request?.body).toContain(fragment)
   })
+
+  it('lets a client name only what its service publishes, the keyed operations only under a key', () => {
+    const unit = new SoapClient(server.url, 'Unidade')
+    const subject = new SoapClient(server.url, 'Individuo')
+    // Never sent: the typecheck, which reads the tests too, is the check.
+    const misnamed = [
+      // @ts-expect-error: the units' service publishes no such operation
+      () => unit.generateMethod('FindEfetivo'),
+      // @ts-expect-error: a capture changes a record, so it goes only prepared, under its key
+      () => subject.generateMethod('CapturarMobile'),
+      // @ts-expect-error: a search changes nothing and is never kept under a key
+      () => subject.prepare('FindByNome'),
+    ]
+    expect(misnamed).toHaveLength(3)
+    expect(server.received).toEqual([])
+  })
 })
 
 describe('operations called as the services name them', () => {
