@@ -31,9 +31,18 @@ export const servicePath = (entity: Entity): string => `${entity}/${entity}WS.sv
 export const soapAction = (namespace: string, entity: Entity, method: string): string =>
   `${namespace}I${entity}WS/${method}`
 
-const text = (name: string, required = true): ParamDef => ({ name, type: 'text', required })
-const int = (name: string, required = true): ParamDef => ({ name, type: 'int', required })
-const paging: ParamDef[] = [int('pageNumber', false), int('pageSize', false)]
+// Each keeps its parameter's name as written, so that a call can name only parameters that exist.
+const text = <const N extends string>(name: N, required = true): ParamDef & { name: N } => ({
+  name,
+  type: 'text',
+  required,
+})
+const int = <const N extends string>(name: N, required = true): ParamDef & { name: N } => ({
+  name,
+  type: 'int',
+  required,
+})
+const paging = [int('pageNumber', false), int('pageSize', false)] as const
 
 /** The audit record every call carries beside its own parameters. */
 export const AUDIT_FIELDS: readonly ParamDef[] = [
@@ -106,7 +115,7 @@ const weaponRecovery: ParamDef = {
   ],
 }
 
-const search = <const N extends string>(name: N, field: string) =>
+const search = <const N extends string, const F extends string>(name: N, field: F) =>
   ({ name, params: [text(field), ...paging] }) satisfies OperationDef
 
 // Kept with its names as written, so that the app's clients can name only operations that exist.
@@ -179,6 +188,12 @@ export const CATALOGUE: Readonly<Record<Entity, readonly OperationDef[]>> = OPER
 
 /** The names of a service's operations: `OperationName<'Acesso'>` is 'Login' | 'Logout' | … */
 export type OperationName<E extends Entity> = (typeof OPERATIONS)[E][number]['name']
+
+/** The names of an operation's parameters: `ParamName<'Acesso', 'Logout'>` is 'matricula'. */
+export type ParamName<E extends Entity, N extends OperationName<E>> = Extract<
+  (typeof OPERATIONS)[E][number],
+  { name: N }
+>['params'][number]['name']
 
 export function operationOf(entity: Entity, method: string): OperationDef | undefined {
   return CATALOGUE[entity].find((operation) => operation.name === method)

@@ -9,6 +9,7 @@ import {
   soapAction,
   type Entity,
   type KeyedOperationName,
+  type ParamName,
   type ReadOperationName,
 } from '@contract/catalogue'
 import { AppConfig } from '@/Config/AppConfig'
@@ -26,6 +27,7 @@ import {
   writeParams,
   type Declarations,
   type ParamRecord,
+  type ParamValue,
 } from './envelope'
 
 export {
@@ -144,6 +146,11 @@ export interface SoapClientOptions {
   fetch?: typeof fetch
 }
 
+/** A read's parameters, by the names its operation publishes; any may be left out. */
+export type ReadParams<E extends Entity, N extends ReadOperationName<E>> = {
+  [P in ParamName<E, N>]?: ParamValue
+}
+
 /** What one call may set for itself: headers of its own request, and a time-out of its own. */
 export interface CallOptions {
   headers?: Record<string, string>
@@ -211,9 +218,9 @@ export class SoapClient<E extends Entity = Entity> {
    * go with this request only; `timeout` replaces the client's own for this call (the operations
    * that change a record wait longer); `officer` is whom an audited call is made for.
    */
-  generateMethod(
-    methodName: ReadOperationName<E>,
-    params: ParamRecord = {},
+  generateMethod<N extends ReadOperationName<E>>(
+    methodName: N,
+    params: ReadParams<E, N> = {},
     xmlns?: Declarations,
     { headers, timeout, officer }: CallOptions & WriteOptions = {},
   ): Promise<ServiceReply> {

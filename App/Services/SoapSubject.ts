@@ -1,6 +1,12 @@
-import type { ReadOperationName } from '@contract/catalogue'
+import type { ParamName, ReadOperationName } from '@contract/catalogue'
 import { hasResult, isRecord } from './ConvertResponse'
-import { SoapClient, SoapFailure, type ServiceReply, type SoapClientOptions } from './SoapClient'
+import {
+  SoapClient,
+  SoapFailure,
+  type ReadParams,
+  type ServiceReply,
+  type SoapClientOptions,
+} from './SoapClient'
 import type { ReplyRecord } from './replyTree'
 import { keyedOperation, keyedSend, operationWriter } from './operations'
 import { searchTable, type SearchTable } from './searchTargets'
@@ -93,9 +99,12 @@ export const SoapSubject = {
   create(serviceUrl: string, options?: SoapClientOptions): SubjectClient {
     const soap = new SoapClient(serviceUrl, 'Individuo', undefined, options)
     const search =
-      (method: ReadOperationName<'Individuo'>, field: string): Search =>
-      (officer, text, pageNumber = 1, pageSize = SoapClient.pageSize) =>
-        soap.generateMethod(method, { [field]: text, pageNumber, pageSize }, undefined, { officer })
+      <N extends ReadOperationName<'Individuo'>>(method: N, field: ParamName<'Individuo', N>): Search =>
+      (officer, text, pageNumber = 1, pageSize = SoapClient.pageSize) => {
+        // The field is one the operation takes, as typed above; a computed name is all the compiler cannot follow.
+        const params = { [field]: text, pageNumber, pageSize } as ReadParams<'Individuo', N>
+        return soap.generateMethod(method, params, undefined, { officer })
+      }
     const client: Omit<SubjectClient, 'searches'> = {
       details: (officer, id, monitorado) =>
         soap.generateMethod(

@@ -363,6 +363,7 @@ describe('service catalogue', () => {
   })
 
   it('lets a client name only what its service publishes, the keyed operations only under a key', () => {
+    const local = new SoapClient(server.url, 'Local')
     const unit = new SoapClient(server.url, 'Unidade')
     const subject = new SoapClient(server.url, 'Individuo')
     // Never sent: the typecheck, which reads the tests too, is the check.
@@ -373,8 +374,10 @@ describe('service catalogue', () => {
       () => subject.generateMethod('CapturarMobile'),
       // @ts-expect-error: a search changes nothing and is never kept under a key
       () => subject.prepare('FindByNome'),
+      // @ts-expect-error: the municipalities' search takes no such parameter
+      () => local.generateMethod('FindMunicipioByNome', { nome: 'Porto', estado: 'RO' }),
     ]
-    expect(misnamed).toHaveLength(3)
+    expect(misnamed).toHaveLength(4)
     expect(server.received).toEqual([])
   })
 })
