@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Saga } from 'redux-saga'
 import { call } from '../effects'
-import { loginStep, NO_ACCESS, WRONG_CREDENTIALS } from '../session'
+import { loginStep, NO_ACCESS, WRONG_CREDENTIALS } from '../signIn'
 import { submissionWorkflow, NOTHING_REGISTERED, type SubmissionClients } from '../submission'
 import { vehicleWorkflow } from '../vehicle'
 import { subjectWorkflow } from '../subject'

@@ -15,6 +15,12 @@ import { installConnectivity } from '@/Platform/connectivity'
 import { NOTHING_SENT } from '@/Services'
 import type { ServiceReply } from '@/Services'
 import {
+  SIGN_OUT_WRITE_WAIT,
+  sessionWorkflow,
+  type SessionIdentityProvider,
+  type StoredCopy,
+} from '../session'
+import {
   EMPTY_CREDENTIALS,
   NO_ACCESS,
   PROVIDER_UNREACHABLE,
@@ -22,11 +28,7 @@ import {
   SIGN_IN_WITH_CPF,
   USER_NOT_FOUND,
   WRONG_CREDENTIALS,
-  SIGN_OUT_WRITE_WAIT,
-  sessionWorkflow,
-  type SessionIdentityProvider,
-  type StoredCopy,
-} from '../session'
+} from '../signIn'
 import { deferred, fault, ok, refused, settle } from './fieldHarness'
 
 const TOO_MANY = 'Muitas tentativas. Tente novamente em 15 minutos.'
