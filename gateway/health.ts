@@ -2,6 +2,7 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import { request as httpRequest } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import type { GatewayStore } from './store'
+import { servicePath } from '../contract/catalogue'
 
 export interface HealthOptions {
   store: GatewayStore
@@ -16,7 +17,7 @@ export interface HealthOptions {
 /** True when the services answer at all (any status below 500) within the time-out. */
 export function servicesAnswer(soapUpstream: string, timeoutMs: number): Promise<boolean> {
   const url = new URL(
-    'Acesso/AcessoWS.svc?wsdl',
+    `${servicePath('Acesso')}?wsdl`,
     soapUpstream.endsWith('/') ? soapUpstream : `${soapUpstream}/`,
   )
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest
