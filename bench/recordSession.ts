@@ -25,7 +25,7 @@ export const UNTIL_RECORD = `
         // No photos, or the carousel built (not its placeholder), its centred photo loaded.
         const carousel = card.querySelector('.kv-photo-carousel')
         if (!carousel) return true
-        const active = carousel.querySelector('.swiper-initialized .swiper-slide-active')
+        const active = carousel.querySelector('.kv-photo-centred')
         const photo = active && active.querySelector('img')
         // A photo that failed leaves its slide empty: that too stands still.
         return Boolean(active) && (!photo || photo.complete) &&

@@ -61,7 +61,9 @@ function sidewaysTrouble(route: string | undefined) {
       for (const element of root.querySelectorAll<HTMLElement>('*')) {
         if (element.shadowRoot) walk(element.shadowRoot)
         const style = getComputedStyle(element)
-        const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll'
+        // A strip made to be swiped sideways (the photos) scrolls inside itself, as it should.
+        const strip = style.scrollSnapType.startsWith('x')
+        const scrolls = !strip && (style.overflowX === 'auto' || style.overflowX === 'scroll')
         if (scrolls && element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0)
           found.push(`${name(element)} scrolls ${element.scrollWidth} in ${element.clientWidth}`)
       }

@@ -33,6 +33,52 @@ async function spread(x: number, y: number, from: number, to: number) {
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
+/** One finger drawn across from `from` to `to` on the same line. */
+async function swipe(y: number, from: number, to: number) {
+  const session = await context.newCDPSession(page)
+  const finger = (x: number) => [{ x, y, id: 1 }]
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(from) })
+  for (let step = 1; step <= 12; step++) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: finger(from + ((to - from) * step) / 12),
+    })
+    await page.waitForTimeout(16)
+  }
+  // The finger rests before it leaves: a drag, not a fling.
+  await page.waitForTimeout(100)
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+describe('the photo strip', () => {
+  it('moves one photo a swipe, round and round, and names the photo centred', async () => {
+    await signInDemo(page)
+    await openSearchScreen(page, 'Pesquisa de Indivíduos', 'SubjectsScreen')
+    await search(page, 'SubjectsScreen', WANTED)
+    await openIndividual(page, WANTED)
+    const record = card(page, 'SubjectsView')
+    const centred = record.locator('.kv-photo-centred .kv-photo-open')
+    await centred.waitFor()
+    const names = await record
+      .locator('.kv-photo-strip-slide:not([aria-hidden]) .kv-photo-open')
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))
+    expect(names.length).toBeGreaterThan(1)
+    expect(await centred.getAttribute('aria-label')).toBe(names[0])
+    const box = await record.locator('.kv-photo-strip').boundingBox()
+    const y = (box?.y ?? 0) + 100
+    // Forwards past the last photo to the first again, then one back to the last.
+    for (const expected of [...names.slice(1), names[0]]) {
+      await swipe(y, 300, 120)
+      await expect.poll(() => centred.getAttribute('aria-label')).toBe(expected)
+    }
+    await swipe(y, 120, 300)
+    await expect.poll(() => centred.getAttribute('aria-label')).toBe(names.at(-1))
+    // The centred photo stands in the middle of the window.
+    const photo = await centred.boundingBox()
+    expect(Math.round((photo?.x ?? 0) + (photo?.width ?? 0) / 2)).toBe(195)
+  })
+})
+
 describe('the photo viewer', () => {
   it('opens a tapped photo full screen, zooms it with two fingers, and closes with the back key', async () => {
     await signInDemo(page)
@@ -40,7 +86,7 @@ describe('the photo viewer', () => {
     await search(page, 'SubjectsScreen', WANTED)
     await openIndividual(page, WANTED)
     const record = card(page, 'SubjectsView')
-    const photo = record.locator('.swiper-slide-active .kv-photo-open')
+    const photo = record.locator('.kv-photo-centred .kv-photo-open')
     await photo.waitFor()
     await photo.tap()
     const viewer = page.getByRole('dialog')

@@ -111,7 +111,7 @@ export const SCREENS: readonly AppScreen[] = [
     name: 'photo viewer',
     reach: async (page) => {
       await individual(page, WANTED)
-      await card(page, 'SubjectsView').locator('.swiper-slide-active .kv-photo-open').tap()
+      await card(page, 'SubjectsView').locator('.kv-photo-centred .kv-photo-open').tap()
       await page.getByRole('dialog').locator('.kv-photo-viewer-image').waitFor()
       await page.waitForFunction(() =>
         [...document.querySelectorAll<HTMLImageElement>('.kv-photo-viewer-image')].every(
