@@ -364,12 +364,16 @@ const LOOKS: readonly { label: string; look: Look }[] = [
   { label: 'dark', look: {} },
   { label: 'light', look: { theme: 'light' } },
   { label: 'dark-200', look: { phoneText: 200 } },
+  { label: 'dark-larger', look: { textSize: 'larger' } },
+  { label: 'light-larger', look: { theme: 'light', textSize: 'larger' } },
 ]
+/** The sizes looked at: the tested ones, and a tall phone. */
+const SHOT_SIZES = [...SIZES, { width: 412, height: 915 }] as const
 
 describe.runIf(SHOTS)('screenshots', () => {
   it.each(
     SCREENS.flatMap((screen) =>
-      SIZES.flatMap((size) =>
+      SHOT_SIZES.flatMap((size) =>
         LOOKS.map(
           ({ label, look }) =>
             [screen.name, `${size.width}x${size.height}-${label}`, screen, size, look] as const,

@@ -33,6 +33,15 @@ async function spread(x: number, y: number, from: number, to: number) {
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
+/** The record of an individual with photos, on screen. */
+async function wantedRecord() {
+  await signInDemo(page)
+  await openSearchScreen(page, 'Pesquisa de Indivíduos', 'SubjectsScreen')
+  await search(page, 'SubjectsScreen', WANTED)
+  await openIndividual(page, WANTED)
+  return card(page, 'SubjectsView')
+}
+
 /** One finger drawn across from `from` to `to` on the same line. */
 async function swipe(y: number, from: number, to: number) {
   const session = await context.newCDPSession(page)
@@ -52,11 +61,7 @@ async function swipe(y: number, from: number, to: number) {
 
 describe('the photo strip', () => {
   it('moves one photo a swipe, round and round, and names the photo centred', async () => {
-    await signInDemo(page)
-    await openSearchScreen(page, 'Pesquisa de Indivíduos', 'SubjectsScreen')
-    await search(page, 'SubjectsScreen', WANTED)
-    await openIndividual(page, WANTED)
-    const record = card(page, 'SubjectsView')
+    const record = await wantedRecord()
     const centred = record.locator('.kv-photo-centred .kv-photo-open')
     await centred.waitFor()
     const names = await record
@@ -81,11 +86,7 @@ describe('the photo strip', () => {
 
 describe('the photo viewer', () => {
   it('opens a tapped photo full screen, zooms it with two fingers, and closes with the back key', async () => {
-    await signInDemo(page)
-    await openSearchScreen(page, 'Pesquisa de Indivíduos', 'SubjectsScreen')
-    await search(page, 'SubjectsScreen', WANTED)
-    await openIndividual(page, WANTED)
-    const record = card(page, 'SubjectsView')
+    const record = await wantedRecord()
     const photo = record.locator('.kv-photo-centred .kv-photo-open')
     await photo.waitFor()
     await photo.tap()
