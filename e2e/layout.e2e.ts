@@ -180,6 +180,45 @@ describe('layout on small and turned phones', () => {
     },
   )
 
+  it.each(
+    ['individual record', 'vehicle record', 'weapon record'].flatMap((name) =>
+      [
+        { width: 844, height: 390 },
+        { width: 915, height: 412 },
+      ].flatMap((size) =>
+        [
+          ['the default text', {}],
+          ['"Muito grande"', { textSize: 'larger' }],
+        ].map(([label, look]) => [name, `${size.width}×${size.height}`, label, size, look] as const),
+      ),
+    ),
+  )(
+    'the %s at %s with %s shows its alert band and first line above the action before a scroll',
+    async (name, _, _label, size, look) => {
+      await phone(size, look as Look)
+      const screen = byName(name)
+      await screen.reach(page)
+      const outside = await page.evaluate((route) => {
+        const card = document.querySelector(`.kv-card[data-route="${route}"]:not(.kv-card-hidden)`)
+        const top = card?.querySelector('.kv-header')?.getBoundingClientRect().bottom ?? 0
+        const bottom = card?.querySelector('.kv-record-actions')?.getBoundingClientRect().top ?? NaN
+        return (['.kv-alert-band', '.kv-field-row'] as const).flatMap((selector) => {
+          const box = card?.querySelector(selector)?.getBoundingClientRect()
+          if (!box) return [`no ${selector}`]
+          const inside =
+            box.top >= top - 1 &&
+            box.bottom <= bottom + 1 &&
+            box.left >= -0.5 &&
+            box.right <= innerWidth + 0.5
+          return inside
+            ? []
+            : [`${selector} ${Math.round(box.top)}..${Math.round(box.bottom)} in ${top}..${bottom}`]
+        })
+      }, screen.route)
+      expect(outside).toEqual([])
+    },
+  )
+
   it.each(SCREENS.map((screen) => [screen.name, screen] as const))(
     'every control of the %s screen is at least 44×44',
     async (_, screen) => {
@@ -383,6 +422,12 @@ describe.runIf(SHOTS)('screenshots', () => {
   )('of the %s screen at %s', async (name, label, screen, size, look) => {
     await phone(size, look)
     await screen.reach(page)
+    // A record's photos are drawn once its card stands still: the picture waits for them.
+    await page.waitForFunction(() => {
+      const strip = document.querySelector('.kv-card:not(.kv-card-hidden) .kv-photo-carousel')
+      const photo = strip?.querySelector<HTMLImageElement>('.kv-photo-centred img')
+      return !strip || photo?.complete === true
+    })
     mkdirSync(SHOTS as string, { recursive: true })
     await page.screenshot({ path: join(SHOTS as string, `${name.replace(/ /g, '-')}-${label}.png`) })
   })
