@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, type ReactNode } from 'react'
+import { Suspense, useEffect, useState, type AnimationEvent, type ReactNode } from 'react'
 import { useDispatch, useSelector, useStore } from 'react-redux'
 import { LoadingOverlay } from '@/Components/LoadingOverlay'
 import { SideBar } from '@/Components/SideBar'
@@ -141,6 +141,11 @@ function Card({
   routeName: string
   children: ReactNode
 }) {
+  // Once its slide in has ended, the card says so: what waits for it asks no style of the browser.
+  const [slid, setSlid] = useState(false)
+  const slideEnded = (event: AnimationEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget) setSlid(true)
+  }
   const classes = ['kv-card', 'ion-page']
   if (hidden) classes.push('kv-card-hidden')
   if (entering) classes.push('kv-card-enter')
@@ -148,8 +153,10 @@ function Card({
     <div
       className={classes.join(' ')}
       data-route={routeName}
+      data-slid={entering && slid ? '' : undefined}
       aria-hidden={hidden || undefined}
       inert={hidden || undefined}
+      onAnimationEnd={entering ? slideEnded : undefined}
     >
       {children}
     </div>
