@@ -19,6 +19,7 @@ import {
 } from '@/State/Subject'
 import type { SubjectLabel } from '@/State/searchLabels'
 import { recordWanted, type SearchFilter } from '@/State/searchRecords'
+import { nextTask } from '@/Platform/paint'
 import { back, navigate } from '@/Navigation/router'
 import { failure, soapCall, type SearchName, type SubjectClient } from '@/Services'
 import { ConvertSubject, ConvertSubjects, type SubjectRecord } from '@/Transforms'
@@ -115,6 +116,9 @@ export function* openSubject({ id, monitorado }: SubjectAction<'subjectOpen'>): 
     // The copy on hand shows at once; a warrant issued minutes ago still reaches the screen.
     yield put(SubjectActions.subjectRefresh(id, monitorado, true))
   }
+  // The request is on its way; the record screen is drawn in a task of its own, so that the tap's
+  // task stays short.
+  yield* callFor(nextTask)
   yield put(navigate('SubjectsView', { id, monitorado }))
 }
 

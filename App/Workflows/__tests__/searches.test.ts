@@ -431,6 +431,8 @@ describe('opening an individual', () => {
     const { store, settle, actions, state } = harness(subjectWorkflow, service.client)
     store.dispatch(SubjectActions.subjectOpen('77', true))
     await settle()
+    // The screen is drawn a task after the record's request went out.
+    await settle()
     expect(navigations(actions)).toEqual([
       expect.objectContaining({ routeName: 'SubjectsView', params: { id: '77', monitorado: true } }),
     ])
