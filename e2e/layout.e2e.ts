@@ -370,6 +370,23 @@ describe('large text and zoom', () => {
 })
 
 describe('texts that must stay whole', () => {
+  it.each(SCREENS.filter((screen) => screen.route).map((screen) => [screen.name, screen] as const))(
+    "the %s screen's title at 320×568 with twice the text size loses no word",
+    async (_, screen) => {
+      await phone(SIZES[1], { phoneText: 200 })
+      await screen.reach(page)
+      const title = card(page, screen.route as string)
+        .locator('.kv-header-title')
+        .first()
+      if ((await title.count()) === 0) return
+      const cut = await title.evaluate(
+        (element) =>
+          element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1,
+      )
+      expect(cut).toBe(false)
+    },
+  )
+
   it.each([
     ['"Muito grande"', { textSize: 'larger' }],
     ['twice the text size', { phoneText: 200 }],
