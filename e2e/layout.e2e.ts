@@ -185,6 +185,7 @@ describe('layout on small and turned phones', () => {
       [
         { width: 844, height: 390 },
         { width: 915, height: 412 },
+        { width: 320, height: 568 },
       ].flatMap((size) =>
         [
           ['the default text', {}],
