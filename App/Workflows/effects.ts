@@ -1,16 +1,10 @@
 import {
-  all,
   call,
-  cancel,
-  delay,
-  fork,
   getContext,
-  put,
-  race,
   select,
-  take,
   takeEvery as sagaTakeEvery,
   takeLatest as sagaTakeLatest,
+  takeLeading as sagaTakeLeading,
 } from 'redux-saga/effects'
 import type { ActionPattern, ForkEffect } from 'redux-saga/effects'
 import type { SagaIterator } from 'redux-saga'
@@ -19,11 +13,28 @@ import type { RootState } from '@/State/types'
 import type { Feedback } from '@/Navigation/feedback'
 
 /**
- * The workflow verbs: waits for (take), dispatches (put), calls and waits (call), reads (select),
- * starts alongside (fork), cancels (cancel), runs together (all), runs the first to finish (race),
- * pauses (delay), handles every (takeEvery) and handles every, newest wins (takeLatest).
+ * The workflow verbs, every workflow's from here: waits for (take), dispatches (put), calls and waits
+ * (call), reads (select), starts alongside (fork), waits for what was started (join), cancels (cancel)
+ * and asks whether it was (cancelled), runs together (all), runs the first to finish (race), pauses
+ * (delay), keeps actions for later (actionChannel) and takes them all at once (flush), handles the last
+ * of a burst (debounce), handles every (takeEvery), handles every, newest wins (takeLatest) and handles
+ * one at a time, ignoring the rest meanwhile (takeLeading).
  */
-export { all, call, cancel, delay, fork, put, race, select, take }
+export { call, select }
+export {
+  actionChannel,
+  all,
+  cancel,
+  cancelled,
+  debounce,
+  delay,
+  flush,
+  fork,
+  join,
+  put,
+  race,
+  take,
+} from 'redux-saga/effects'
 export type { SagaIterator }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- handler arguments vary per workflow
@@ -54,6 +65,11 @@ export function takeEvery(pattern: ActionPattern, worker: Worker, ...args: unkno
 /** Handles every action of the pattern, cancelling the handler still running from the one before. */
 export function takeLatest(pattern: ActionPattern, worker: Worker, ...args: unknown[]): ForkEffect {
   return (sagaTakeLatest as LooseHelper)(pattern, guarded(worker), ...args)
+}
+
+/** Handles an action of the pattern unless its handler is still running from the one before. */
+export function takeLeading(pattern: ActionPattern, worker: Worker, ...args: unknown[]): ForkEffect {
+  return (sagaTakeLeading as LooseHelper)(pattern, guarded(worker), ...args)
 }
 
 /**

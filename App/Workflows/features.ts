@@ -1,6 +1,6 @@
 import type { SagaIterator } from './effects'
 import { extractWorkflow } from './extract'
-import { locationWorkflow } from './location'
+import { addressWorkflow, locationWorkflow } from './location'
 import { sessionWorkflow, type StoredCopy } from './session'
 import { subjectWorkflow } from './subject'
 import { submissionWorkflow } from './submission'
@@ -34,7 +34,8 @@ export interface FeatureWorkflow {
 
 /**
  * The feature workflows in the order they start: session, activity extract, subject search,
- * vehicle search, weapon search, submission, location, reference data and team.
+ * vehicle search, weapon search, submission, location, the address found copied into the shared form,
+ * reference data and team.
  */
 export const featureWorkflows: FeatureWorkflow[] = [
   {
@@ -48,5 +49,6 @@ export const featureWorkflows: FeatureWorkflow[] = [
   { name: 'weapon', workflow: weaponWorkflow, clients: ({ soap }) => [soap.weapon] },
   { name: 'submission', workflow: submissionWorkflow, clients: ({ soap, journal }) => [soap, journal] },
   { name: 'location', workflow: locationWorkflow, clients: ({ soap }) => [soap.local] },
+  { name: 'address', workflow: addressWorkflow, clients: () => [] },
   { name: 'utils', workflow: utilsWorkflow, clients: ({ soap }) => [soap] },
 ]

@@ -1,5 +1,16 @@
 import { buffers, END, eventChannel, type EventChannel } from 'redux-saga'
-import { call, callFor, delay, feedbackOf, put, race, select, take, type SagaIterator } from './effects'
+import {
+  call,
+  callFor,
+  delay,
+  feedbackOf,
+  put,
+  race,
+  select,
+  take,
+  takeLatest,
+  type SagaIterator,
+} from './effects'
 import {
   LocationActions,
   LocationSelectors,
@@ -111,9 +122,12 @@ export function* reportLocationFailure(permissionDenied: boolean): SagaIterator 
   yield* forgetPlace()
   yield put(LocationActions.locationFailure(permissionDenied, false))
   const feedback = yield* feedbackOf()
-  yield call(feedback.displayAlert, 'Atenção', LOCATION_FAILED + (permissionDenied ? ADJUST_PERMISSIONS : '!'), [
-    { text: 'Ok' },
-  ])
+  yield call(
+    feedback.displayAlert,
+    'Atenção',
+    LOCATION_FAILED + (permissionDenied ? ADJUST_PERMISSIONS : '!'),
+    [{ text: 'Ok' }],
+  )
 }
 
 /** One tracking: permission, then the watch; any end but cancellation is reported to the officer. */
@@ -127,7 +141,12 @@ export function* tracking(
   let permissionDenied = false
   try {
     const feedback = yield* feedbackOf()
-    const status = yield* callFor(feedback.requestPermission, 'location', PERMISSION_TITLE, PERMISSION_MESSAGE)
+    const status = yield* callFor(
+      feedback.requestPermission,
+      'location',
+      PERMISSION_TITLE,
+      PERMISSION_MESSAGE,
+    )
     if (status === 'authorized') yield call(followPositions, local, positions)
     else permissionDenied = true
   } catch (failure) {
@@ -172,4 +191,9 @@ export function* transferAddress({ location }: LocationAction<'locationSuccess'>
     ['numero', street ? (address.numero ?? null) : null],
   ]
   for (const [field, value] of fields) yield put(FormActions.setFormField(GLOBAL_FORM, field, value))
+}
+
+/** Every address found goes into the shared form, the newest replacing one still being copied. */
+export function* addressWorkflow(): SagaIterator {
+  yield takeLatest(LocationTypes.LOCATION_SUCCESS, transferAddress)
 }

@@ -1,8 +1,6 @@
-import { takeLeading } from 'redux-saga/effects'
 import {
   all,
   call,
-  callFor,
   delay,
   feedbackOf,
   fork,
@@ -13,6 +11,16 @@ import {
   type SagaIterator,
 } from './effects'
 import { createJournal, memoryStorage, type Journal } from './journal'
+import { leaveWorkflow } from './leaveConfirmation'
+import {
+  captureSpec,
+  missingPart,
+  recoverySpec,
+  VEHICLE_RECOVERY,
+  WEAPON_RECOVERY,
+  type CaptureClient,
+  type OperationSpec,
+} from './operationDescriptions'
 import { guardedCall, settlingWorkflow } from './settling'
 import {
   answerOf,
@@ -23,23 +31,17 @@ import {
   verifiedEnding,
   type Step,
 } from './outcome'
-import { transferAddress } from './location'
 import {
   readOperationRecord,
   reloadOperationRecord,
   senderOf,
-  type OperationRecord,
   type SubmissionClients,
 } from './operationRecords'
 import { AppConfig } from '@/Config/AppConfig'
 import { AuthSelectors } from '@/State/Auth'
-import { FormActions, FormSelectors, FormTypes, type FormAction, type FormValues } from '@/State/Form'
-import { draftKey } from '@/State/drafts'
-import { isPlainRecord } from '@/State/immutable'
-import type { OperationEntry, OperationKind, PendingOperation } from '@/State/operationJournal'
+import { FormActions, FormTypes, type FormAction } from '@/State/Form'
+import type { OperationEntry, PendingOperation } from '@/State/operationJournal'
 import { OperationsActions } from '@/State/Operations'
-import { LocationTypes } from '@/State/Location'
-import { LEAVE_CONFIRMED } from '@/Navigation/leaveGuard'
 import { back } from '@/Navigation/router'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import {
@@ -49,25 +51,11 @@ import {
   newOperationKey,
   soapCall,
   type Officer,
-  type PreparedRequest,
   type ServiceReply,
 } from '@/Services'
-import {
-  ConvertFormCapture,
-  ConvertFormRecuperation,
-  ConvertFormSeizure,
-  type SubjectRecord,
-} from '@/Transforms'
-import type { RequestRecord } from '@/Transforms/ConvertForm'
 
 export type { SubmissionClients } from './operationRecords'
-type CaptureClient = SubmissionClients['subject']
 
-export const CAPTURE_SUCCESS = 'Captura realizada com sucesso!'
-export const RECAPTURE_SUCCESS = 'Recaptura realizada com sucesso!'
-export const CAPTURE_FAILED = 'Erro tentar capturar individuo.'
-export const RECOVERY_SUCCESS = 'Recuperação realizada com sucesso!'
-export const RECOVERY_FAILED = 'Erro tentar recuperar o bem.'
 /** Shown while an operation whose reply could not be read is asked again or checked on the record. */
 export const OUTCOME_CHECKING = 'Verificando o registro…'
 /** The gateway could not reach the service at all: nothing can have been registered. */
@@ -77,46 +65,6 @@ export const PROTOCOL_UNREAD = 'Não foi possível ler o protocolo.'
 /** Neither the services nor the record could tell whether the operation was registered. */
 export const OUTCOME_UNCONFIRMED =
   'Não foi possível confirmar o registro. Consulte o registro antes de enviar de novo.'
-/** Asked before a navigation closes a form the officer changed; "Descartar" also erases its draft. */
-export const LEAVE_TITLE = 'Descartar as alterações?'
-export const LEAVE_MESSAGE = 'O que foi preenchido e o rascunho deste registro serão apagados.'
-export const LEAVE_BUTTONS = ['Cancelar', 'Descartar'] as const
-
-/**
- * The parts the screens set when they open. Without them the service could only refuse the request,
- * so the officer is told what is missing at once and the form stays as it is.
- */
-export const MISSING_SUBJECT = 'Indivíduo não informado.'
-export const MISSING_VEHICLE = 'Veículo não informado.'
-export const MISSING_UNIT = 'Usuário nâo possui unidade.'
-export const MISSING_INFORMANT = 'Usuário não identificado.'
-/** An operation is registered at a place: never without its municipality. */
-export const MISSING_MUNICIPALITY = 'Município não informado.'
-
-type Required = readonly (readonly [element: string, message: string])[]
-
-const CAPTURE_REQUIRED: Required = [
-  ['idIndividuo', MISSING_SUBJECT],
-  ['idUnidadeAtual', MISSING_UNIT],
-  ['matriculaInformante', MISSING_INFORMANT],
-  ['idMunicipio', MISSING_MUNICIPALITY],
-]
-const VEHICLE_REQUIRED: Required = [
-  ['Placa', MISSING_VEHICLE],
-  ['UnidadeOrigemID', MISSING_UNIT],
-  ['MatriculaInformante', MISSING_INFORMANT],
-  ['MunicipioID', MISSING_MUNICIPALITY],
-]
-// The weapons service takes no unit, so an officer without one can still register a weapon.
-const WEAPON_REQUIRED: Required = [
-  ['MatriculaInforma', MISSING_INFORMANT],
-  ['MunicipioID', MISSING_MUNICIPALITY],
-]
-
-function missingPart(request: RequestRecord, required: Required): string | null {
-  const found = required.find(([element]) => request[element] === null || request[element] === undefined)
-  return found ? found[1] : null
-}
 
 /** What a submission leaves to do once the service took it: the form to empty and the text to show. */
 export interface Ending {
@@ -139,25 +87,6 @@ function* toast(type: string, text: string): SagaIterator {
   } catch (failed) {
     reportUnhandledFailure(failed)
   }
-}
-
-/** One of the four operations: how it is written, sent, checked on its record and reloaded. */
-interface OperationSpec {
-  kind: OperationKind
-  formName: 'capture' | 'recuperation'
-  /** The name of the operation's draft, under which its key is kept. */
-  draft: string
-  request: RequestRecord
-  required: Required
-  /** The request written for the officer who sends it. */
-  prepared: (officer: Officer) => PreparedRequest
-  /** The record it is about: read again to verify it, and to show it once registered. */
-  record: OperationRecord
-  /** The record on hand when the officer confirmed: what it showed before sending. */
-  before: unknown
-  about: string
-  success: string
-  failed: string
 }
 
 /** Where an operation's key is kept, and how long it waits between asks. */
@@ -344,31 +273,6 @@ function failureText(outcome: Exclude<Outcome, { ending: 'success' }>, failed: s
 const successText = (text: string, protocol: string | null) =>
   protocol ? `${text} Protocolo ${protocol}.` : `${text} ${PROTOCOL_UNREAD}`
 
-const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value))
-
-function captureSpec(client: CaptureClient, form: FormValues, kind: 'capture' | 'recapture'): OperationSpec {
-  const request = ConvertFormCapture(form)
-  const id = textOf(request.idIndividuo)
-  const individuo = (isPlainRecord(form.individuo) ? form.individuo : {}) as Partial<SubjectRecord>
-  return {
-    kind,
-    formName: 'capture',
-    draft: draftKey('capture', form) ?? `capture:${id}`,
-    request,
-    required: CAPTURE_REQUIRED,
-    prepared: (officer) =>
-      kind === 'capture'
-        ? client.prepareCapture(officer, request)
-        : client.prepareRecapture(officer, request),
-    // Every reading carries the access the officer accepted when opening a monitored record.
-    record: { kind, target: id, monitorado: individuo.monitorado === true },
-    before: individuo,
-    about: textOf(individuo.nome) || id,
-    success: kind === 'capture' ? CAPTURE_SUCCESS : RECAPTURE_SUCCESS,
-    failed: CAPTURE_FAILED,
-  }
-}
-
 export function* capture(
   client: CaptureClient,
   { form = {} }: FormAction<'submitCapture'>,
@@ -383,54 +287,6 @@ export function* recapture(
   context: OperationContext,
 ): SagaIterator {
   return yield* operate(captureSpec(client, form, 'recapture'), context)
-}
-
-/** The client a recovery is sent with: the vehicle's or the weapon's, which prepare it alike. */
-type RecoveryClient = Pick<SubmissionClients['vehicle'] | SubmissionClients['weapon'], 'prepareRecuperation'>
-
-/** What tells a vehicle's recovery from a weapon's. */
-interface Recovery {
-  kind: 'vehicleRecovery' | 'weaponRecovery'
-  convert: (form: FormValues) => RequestRecord
-  /** The request's field that names the good: the record it is about. */
-  key: 'Placa' | 'NumeroSerie'
-  /** The form's field holding the record as it showed; it also names the draft when it has no key. */
-  formRecord: 'veiculo' | 'arma'
-  required: Required
-}
-
-const VEHICLE_RECOVERY: Recovery = {
-  kind: 'vehicleRecovery',
-  convert: ConvertFormRecuperation,
-  key: 'Placa',
-  formRecord: 'veiculo',
-  required: VEHICLE_REQUIRED,
-}
-
-const WEAPON_RECOVERY: Recovery = {
-  kind: 'weaponRecovery',
-  convert: ConvertFormSeizure,
-  key: 'NumeroSerie',
-  formRecord: 'arma',
-  required: WEAPON_REQUIRED,
-}
-
-function recoverySpec(client: RecoveryClient, form: FormValues, recovery: Recovery): OperationSpec {
-  const recuperacao = recovery.convert(form)
-  const target = textOf(recuperacao[recovery.key])
-  return {
-    kind: recovery.kind,
-    formName: 'recuperation',
-    draft: draftKey('recuperation', form) ?? `recuperation:${recovery.formRecord}:${target}`,
-    request: recuperacao,
-    required: recovery.required,
-    prepared: (officer) => client.prepareRecuperation(officer, { recuperacao }),
-    record: { kind: recovery.kind, target, monitorado: false },
-    before: form[recovery.formRecord],
-    about: target,
-    success: RECOVERY_SUCCESS,
-    failed: RECOVERY_FAILED,
-  }
 }
 
 export function* recuperation(
@@ -476,32 +332,6 @@ function* oneAtATime(
   }
 }
 
-/** The officer leaves a changed form only after agreeing to lose what it holds. */
-export function* confirmLeave(
-  { formName = '', leave }: FormAction<'leaveRequest'>,
-  journal?: Journal,
-): SagaIterator {
-  try {
-    const feedback = yield* feedbackOf()
-    const answer = yield* callFor(
-      feedback.displayAlert,
-      LEAVE_TITLE,
-      LEAVE_MESSAGE,
-      LEAVE_BUTTONS.map((text) => ({ text })),
-    )
-    if (answer !== 'Descartar' || !leave) return
-    // A discarded operation is not sent again: its key goes with its draft.
-    const form = yield* selectFrom((state) => FormSelectors.getOwnForm(state, formName))
-    const name = draftKey(formName, form)
-    const officer = String((yield* selectFrom(AuthSelectors.getUser))?.matricula ?? '')
-    if (name && journal) yield* guardedCall(() => journal.forget(officer, name))
-    yield put(FormActions.discardDraft(formName))
-    yield put({ ...leave, [LEAVE_CONFIRMED]: true })
-  } catch (failed) {
-    reportUnhandledFailure(failed)
-  }
-}
-
 /** Without a protected storage (a test of the workflows alone) the journal lives in memory. */
 export function* submissionWorkflow(
   clients: SubmissionClients,
@@ -511,15 +341,12 @@ export function* submissionWorkflow(
   const { pendingPollMs, askAgainPauseMs } = pauses
   const context: OperationContext = { clients, journal, pendingPollMs, askAgainPauseMs }
   yield all([
-    takeLatest(LocationTypes.LOCATION_SUCCESS, transferAddress),
     call(oneAtATime, FormTypes.SUBMIT_CAPTURE, capture, clients.subject, context),
     call(oneAtATime, FormTypes.SUBMIT_RECAPTURE, recapture, clients.subject, context),
     call(oneAtATime, FormTypes.SUBMIT_SEIZURE, seizure, clients.weapon, context),
     call(oneAtATime, FormTypes.SUBMIT_RECUPERATION, recuperation, clients.vehicle, context),
     call(settlingWorkflow, clients, journal, pauses.settleChecksMs),
     takeLatest(FormTypes.SUBMIT_FAILURE, failure),
-    takeLeading(FormTypes.LEAVE_REQUEST, (action: FormAction<'leaveRequest'>) =>
-      confirmLeave(action, journal),
-    ),
+    call(leaveWorkflow, journal),
   ])
 }

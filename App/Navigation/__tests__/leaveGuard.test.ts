@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { applyMiddleware, legacy_createStore as createStore } from 'redux'
 import createSagaMiddleware from 'redux-saga'
-import { takeLeading } from 'redux-saga/effects'
+import { takeLeading } from '@/Workflows/effects'
 import { NavigationActions, redirectTo } from '../actions'
 import { fakeWorkflowContext, installFakeFeedback } from './fakeFeedback'
 import { leaveGuard } from '../leaveGuard'
@@ -12,7 +12,7 @@ import { FormActions, FormTypes } from '@/State/Form'
 import { LockActions } from '@/State/Lock'
 import { SOAP_LOGIN } from '@/State/records'
 import { rootReducer } from '@/State/rootReducer'
-import { confirmLeave, LEAVE_TITLE } from '@/Workflows/submission'
+import { confirmLeave, LEAVE_TITLE } from '@/Workflows/leaveConfirmation'
 
 afterEach(() => installFakeFeedback(null))
 

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  OUTCOME_UNCONFIRMED,
+  OUTCOME_CHECKING,
+  PROTOCOL_UNREAD,
+  NOTHING_REGISTERED,
+  submissionWorkflow,
+  type SubmissionClients,
+} from '../submission'
+import {
   CAPTURE_SUCCESS,
   MISSING_INFORMANT,
   MISSING_MUNICIPALITY,
@@ -7,14 +15,8 @@ import {
   MISSING_UNIT,
   MISSING_VEHICLE,
   RECOVERY_SUCCESS,
-  OUTCOME_UNCONFIRMED,
-  OUTCOME_CHECKING,
   RECAPTURE_SUCCESS,
-  PROTOCOL_UNREAD,
-  NOTHING_REGISTERED,
-  submissionWorkflow,
-  type SubmissionClients,
-} from '../submission'
+} from '../operationDescriptions'
 import { FormActions, FormSelectors, FormTypes } from '@/State/Form'
 import { OperationsActions } from '@/State/Operations'
 import { createJournal, memoryStorage, type Journal } from '../journal'
