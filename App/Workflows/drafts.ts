@@ -1,5 +1,16 @@
-import { debounce, takeEvery } from 'redux-saga/effects'
-import { all, call, callMethod, feedbackOf, fork, put, selectFrom, take, type SagaIterator } from './effects'
+import {
+  all,
+  call,
+  callMethod,
+  debounce,
+  feedbackOf,
+  fork,
+  put,
+  selectFrom,
+  take,
+  takeEvery,
+  type SagaIterator,
+} from './effects'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import type { KeyValueStorage } from '@/Platform/secureStorage'
 import { AuthSelectors, AuthTypes } from '@/State/Auth'

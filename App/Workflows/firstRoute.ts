@@ -1,6 +1,17 @@
-import { actionChannel, flush } from 'redux-saga/effects'
 import { buffers, type Channel, type Task } from 'redux-saga'
-import { call, callFor, cancel, delay, fork, put, selectFrom, take, type SagaIterator } from './effects'
+import {
+  actionChannel,
+  call,
+  callFor,
+  cancel,
+  delay,
+  flush,
+  fork,
+  put,
+  selectFrom,
+  take,
+  type SagaIterator,
+} from './effects'
 import { redirectTo } from '@/Navigation/router'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import { afterNextPaint } from '@/Platform/paint'

@@ -1,6 +1,5 @@
-import { join } from 'redux-saga/effects'
 import type { Channel, Task } from 'redux-saga'
-import { all, call, callFor, fork, take, type SagaIterator } from './effects'
+import { all, call, callFor, fork, join, take, type SagaIterator } from './effects'
 import { AppConfig } from '@/Config/AppConfig'
 import { watchActivity } from '@/Platform/idleActivity'
 import { browserPasskeys } from '@/Platform/passkeys'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { SagaIterator } from 'redux-saga'
-import { take } from 'redux-saga/effects'
+import { take } from '@/Workflows/effects'
 import { redirectTo } from '@/Navigation/router'
 import type { KeyValueStorage } from '@/Platform/secureStorage'
 import type { AnyAction } from '../declare'
