@@ -71,6 +71,22 @@ export const UPWARD = [
 
 const TEST_FILES = ['**/__tests__/**']
 
+/**
+ * The one module the app takes saga verbs from. Its `takeEvery`, `takeLatest` and `takeLeading` guard each
+ * handler, so that a failure ends that handler only and never the watcher, and its typed forms carry their
+ * results' types; a verb taken straight from the library would miss both. The app's tests take them from
+ * it too, so that they run the workflows' verbs.
+ */
+export const SAGA_VERBS = 'App/Workflows/effects.ts'
+
+const sagaVerbsMessage = `Saga verbs come from ${SAGA_VERBS} (\`@/Workflows/effects\`): its handlers are guarded (lint/floors.js).`
+
+/** The library's own modules of verbs, which only `SAGA_VERBS` imports. */
+const SAGA_EFFECTS = ['redux-saga/effects', '@redux-saga/core/effects'].map((name) => ({
+  name,
+  message: sagaVerbsMessage,
+}))
+
 const message = 'A floor imports only from its own floor and those below it (lint/floors.js).'
 
 /** A path that names one of these folders, however it is reached (`../App/…`, `../../sim/…`). */
@@ -116,8 +132,11 @@ function reincluded(path) {
     .concat(`!${path}`)
 }
 
-/** One `no-restricted-imports` setting: every folder above `floor`, less the imports `allowed`. */
-function restriction(floor, allowed) {
+/**
+ * One `no-restricted-imports` setting: every folder above `floor`, less the imports `allowed`, and the
+ * library's saga verbs unless the file is the one that hands them out.
+ */
+function restriction(floor, allowed, handsOutVerbs = false) {
   const above = FLOORS.slice(0, floor).flat()
   const floorPatterns =
     above.length === 0
@@ -128,12 +147,15 @@ function restriction(floor, allowed) {
           // A folder's index.
           { regex: `^@/(${above.join('|')})$`, message },
         ]
-  return ['error', { patterns: [...floorPatterns, APP_PEERS] }]
+  return ['error', { paths: handsOutVerbs ? [] : SAGA_EFFECTS, patterns: [...floorPatterns, APP_PEERS] }]
 }
 
+/** The floor of a file of the app, by its folder. */
+const floorOf = (file) => FLOORS.findIndex((folders) => folders.includes(file.split('/')[1]))
+
 /**
- * Flat-config blocks: one per folder, then one per file with an upward arrow of its own, then one for
- * each side of the contract.
+ * Flat-config blocks: one per folder, then one per file with an upward arrow of its own, one for the
+ * module of saga verbs and one for the app's tests, then one for each side of the contract.
  */
 export function floorRules() {
   const blocks = []
@@ -146,14 +168,20 @@ export function floorRules() {
         rules: { 'no-restricted-imports': rule },
       })
   })
-  for (const arrow of UPWARD) {
-    const folder = arrow.file.split('/')[1]
-    const floor = FLOORS.findIndex((folders) => folders.includes(folder))
+  for (const arrow of UPWARD)
     blocks.push({
       files: [arrow.file],
-      rules: { 'no-restricted-imports': restriction(floor, arrow.imports) },
+      rules: { 'no-restricted-imports': restriction(floorOf(arrow.file), arrow.imports) },
     })
-  }
+  blocks.push({
+    files: [SAGA_VERBS],
+    rules: { 'no-restricted-imports': restriction(floorOf(SAGA_VERBS), [], true) },
+  })
+  // A test may reach any floor, but takes its saga verbs where the workflows do.
+  blocks.push({
+    files: TEST_FILES.map((tests) => `App/${tests}/*.{ts,tsx}`),
+    rules: { 'no-restricted-imports': ['error', { paths: SAGA_EFFECTS }] },
+  })
   for (const side of SIDES)
     blocks.push({
       files: side.files,

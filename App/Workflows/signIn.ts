@@ -2,6 +2,7 @@ import {
   call,
   callFor,
   callMethod,
+  cancelled,
   feedbackOf,
   put,
   race,
@@ -9,7 +10,6 @@ import {
   take,
   type SagaIterator,
 } from './effects'
-import { cancelled } from 'redux-saga/effects'
 import { CANCELLED, unlessCancelled } from './reads'
 import { SignInTries, triesLeftNotice } from './signInTries'
 import { RETRY } from '@/Navigation/feedback'

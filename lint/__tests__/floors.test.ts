@@ -38,6 +38,21 @@ describe('the floors rule', () => {
     ['the gateway reaching the sim', 'gateway/planted.ts', "import { x } from '../sim/soap/catalogue'"],
     ['the contract reaching the gateway', 'contract/planted.ts', "import { x } from '../gateway/settings'"],
     ['the contract reaching the app', 'contract/planted.ts', "import { x } from '@/Config/AppConfig'"],
+    [
+      "a workflow taking a verb from the library's own module",
+      'App/Workflows/planted.ts',
+      "import { takeLeading } from 'redux-saga/effects'",
+    ],
+    [
+      'a slice taking a verb from the library',
+      'App/State/planted.ts',
+      "import { take } from 'redux-saga/effects'",
+    ],
+    [
+      'a test taking a verb from the library',
+      'App/Navigation/__tests__/planted.test.ts',
+      "import { takeLeading } from 'redux-saga/effects'",
+    ],
   ])('refuses %s', async (_, file, line) => {
     expect(await floorErrors(file, line)).toHaveLength(1)
   })
@@ -62,6 +77,17 @@ describe('the floors rule', () => {
     ],
     ['the gateway reading the contract', 'gateway/planted.ts', "import { x } from '../contract/headers'"],
     ["the gateway's own modules", 'gateway/planted.ts', "import { x } from './proxy'"],
+    ['the module of saga verbs', 'App/Workflows/effects.ts', "import { call } from 'redux-saga/effects'"],
+    [
+      'a workflow taking its verbs from that module',
+      'App/Workflows/planted.ts',
+      "import { call } from './effects'",
+    ],
+    [
+      "a workflow taking the library's channels",
+      'App/Workflows/planted.ts',
+      "import { eventChannel } from 'redux-saga'",
+    ],
   ])('allows %s', async (_, file, line) => {
     expect(await floorErrors(file, line)).toEqual([])
   })
