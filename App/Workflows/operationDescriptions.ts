@@ -112,10 +112,7 @@ export function captureSpec(
 }
 
 /** The client a recovery is sent with: the vehicle's or the weapon's, which prepare it alike. */
-type RecoveryClient = Pick<
-  SubmissionClients['vehicle'] | SubmissionClients['weapon'],
-  'prepareRecuperation'
->
+type RecoveryClient = Pick<SubmissionClients['vehicle'] | SubmissionClients['weapon'], 'prepareRecuperation'>
 
 /** What tells a vehicle's recovery from a weapon's. */
 interface Recovery {
