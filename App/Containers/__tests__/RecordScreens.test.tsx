@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react'
 import { SEARCH_INVITATION } from '@/Components/EmptyResult'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { loadToolkit } from '@/Components/ionic'
 import { mountScreen } from './searchHarness'
 import { SubjectsView } from '@/Containers/SubjectsView/SubjectsView'
 import { latestAddressText } from '@/Containers/SubjectsView/rules'
@@ -23,6 +24,8 @@ import type { AnyAction } from '@/State/declare'
 import type { FlagsRecord, SubjectRecord, VehicleRecord, WeaponRecord } from '@/Transforms'
 import { render } from '@testing-library/react'
 
+// The toolkit is there before any screen but the first: a record's pull-to-refresh finds its content defined.
+beforeAll(loadToolkit)
 afterEach(cleanup)
 
 const officer = (captura: boolean) =>
