@@ -34,6 +34,7 @@ export function createTheStore(): TheStore {
     markCopy: (signedIn) => writeStoredMark(signedIn),
     initialAction: redirectTo(route, true),
     workflowsLater: true,
+    workflowsInSteps: true,
     workflowContext: workflowContext(feedback),
   })
   created = { store, feedback, startWorkflows: () => void startWorkflows() }

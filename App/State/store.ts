@@ -7,6 +7,7 @@ import type { RootState } from './types'
 import { leaveGuard } from '@/Navigation/leaveGuard'
 import type { NavState } from '@/Navigation/router'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
+import { nextTask } from '@/Platform/paint'
 
 export type AppStore = Store<RootState, AnyAction>
 
@@ -41,6 +42,11 @@ export interface StoreOptions extends PersistenceOptions {
   initialAction?: AnyAction
   /** The workflows wait for `startWorkflows` (the app starts them once its first draw is committed). */
   workflowsLater?: boolean
+  /**
+   * The root starts its parts a task apart (`pause`), so the page answers between them, and tells
+   * `onStarted` once the last has started: what was dispatched until then is held for them all.
+   */
+  workflowsInSteps?: boolean
   /** What the workflows read with `getContext`: the feedback of the app that made this store. */
   workflowContext?: Record<string, unknown>
 }
@@ -70,6 +76,7 @@ export function createAppStore({
   copyMarked = false,
   initialAction,
   workflowsLater = false,
+  workflowsInSteps = false,
   workflowContext = {},
   ...persistence
 }: StoreOptions) {
@@ -92,8 +99,16 @@ export function createAppStore({
   // the drafts of the forms live there too. The sign-out waits for the copy on disk to be written.
   let root: Task | null = null
   const startWorkflows = (): Task => {
-    root ??= workflows.run(rootWorkflow, { ...persistence, flushed: persisted.flushed, copyMarked })
-    held.release()
+    if (root) return root
+    const pause = workflowsInSteps ? nextTask : undefined
+    root = workflows.run(rootWorkflow, {
+      ...persistence,
+      flushed: persisted.flushed,
+      copyMarked,
+      pause,
+      onStarted: held.release,
+    })
+    if (!pause) held.release()
     return root
   }
   if (!workflowsLater) startWorkflows()

@@ -78,6 +78,10 @@ export interface RootOptions extends Partial<DraftOptions & StoredCopy> {
   copyMarked?: boolean
   /** The later chunk; its own dynamic import unless a test hands in another. */
   loader?: WorkflowLoader
+  /** Awaited between the parts as they start, so each starts in a task of its own; none by default. */
+  pause?: () => Promise<void>
+  /** Told once every part has started: what was dispatched until then may be handed to them. */
+  onStarted?: () => void
 }
 
 /**
@@ -88,18 +92,25 @@ export function* rootWorkflow(options?: RootOptions): SagaIterator {
   const { storage, now, flushed, copyMarked = false } = options ?? {}
   const loader = options?.loader ?? createWorkflowLoader(() => import('./launch'))
   const early = yield* earlySignIns()
-  yield all([
-    call(startWorkflow, loader, copyMarked),
-    call(
-      featureLauncher,
-      early,
-      loader,
-      flushed ? { flushed } : undefined,
-      storage ? createJournal(storage, now) : undefined,
-    ),
-    call(networkWorkflow),
+  const journal = storage ? createJournal(storage, now) : undefined
+  // The sign-in's parts first: the page's watchers follow, each after a pause when there is one.
+  const parts: Array<() => SagaIterator> = [
+    () => startWorkflow(loader, copyMarked),
+    () => featureLauncher(early, loader, flushed ? { flushed } : undefined, journal),
+    () => networkWorkflow(),
     ...(storage
-      ? [call(lockWorkflow, browserLockClients(storage, loader)), call(draftWorkflow, { storage, now })]
+      ? [
+          () => lockWorkflow(browserLockClients(storage, loader)),
+          () => draftWorkflow({ storage, now }),
+        ]
       : []),
-  ])
+  ]
+  const tasks: Task[] = []
+  for (const [at, part] of parts.entries()) {
+    if (at > 0 && options?.pause) yield call(options.pause)
+    // Cast: a fork answers with its task.
+    tasks.push((yield fork(part)) as Task)
+  }
+  options?.onStarted?.()
+  yield join(tasks)
 }
