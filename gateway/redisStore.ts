@@ -1,4 +1,5 @@
 import { createClient, createSentinel } from '@redis/client'
+import { Slots } from './slots'
 import { NotReplicated, StoreUnavailable, type GatewayStore, type TokenBucket } from './store'
 
 /** A sentinel's address. */
@@ -27,6 +28,8 @@ export interface RedisStoreOptions {
   waitMs?: number
   /** Milliseconds a command may take before the call it serves is answered 503. */
   commandTimeoutMs?: number
+  /** Connections kept for durable writes alone, each used by one write at a time (when replicas are waited for). */
+  durableConnections?: number
   /** Told of every failed command and connection error, for the metrics and the log. */
   onError?: (failure: Error) => void
 }
@@ -35,6 +38,13 @@ export interface RedisStoreOptions {
 export const DEFAULT_COMMAND_TIMEOUT_MS = 500
 /** A replica on the same network acknowledges in about a millisecond; this is room for a busy one. */
 export const DEFAULT_WAIT_MS = 500
+/**
+ * A durable write holds its connection for a millisecond or two when a replica answers: four serve
+ * some two thousand a second, far above a force's captures.
+ */
+export const DEFAULT_DURABLE_CONNECTIONS = 4
+/** Durable writes waiting for a connection, past which the next is refused at once. */
+const DURABLE_WAITING = 256
 
 /** The commands the store sends, as both the single-Redis client and the Sentinel client offer them. */
 interface Commands {
@@ -46,14 +56,31 @@ interface Commands {
   wait(replicas: number, timeoutMs: number): Promise<number>
 }
 
-interface Connection {
+/** Where commands go: a connection, or one held by a single durable write. */
+interface Issuer {
+  /** The commands, each refused before it is sent once the signal has aborted. */
+  withCommandOptions(options: { abortSignal: AbortSignal }): Commands
+}
+
+interface Connection extends Issuer {
   readonly isReady: boolean
   readonly isOpen: boolean
   on(event: 'error', listener: (failure: unknown) => void): unknown
   connect(): Promise<unknown>
   destroy(): unknown
-  /** The commands, each refused before it is sent once the signal has aborted. */
-  withCommandOptions(options: { abortSignal: AbortSignal }): Commands
+}
+
+/** The Sentinel client's master connections, lent one at a time. */
+interface Lending extends Connection {
+  acquire(): Promise<Issuer & { release(): unknown }>
+}
+
+/** The connections kept for durable writes, and the slots that give each to one write at a time. */
+interface DurableLanes {
+  slots: Slots
+  connections: Connection[]
+  /** The connection of a slot taken; `release` gives it back. */
+  lend(slot: number): Promise<{ issuer: Issuer; release(): void }>
 }
 
 /**
@@ -87,9 +114,15 @@ return 0`
  * Redis is away and each is cut at its time-out, so a call waits a fraction of a second, not the
  * client's default seconds; the client reconnects by itself, and calls are served again as soon as
  * Redis answers.
+ *
+ * Durable writes go on connections of their own, one write at a time on each: `WAIT` holds its
+ * connection until the replicas answer or its time-out ends, and with no replica to answer (a failover
+ * just promoted the only one) every command behind it on a shared connection would wait too, and
+ * every call be refused until a replica is back.
  */
 export class RedisStore implements GatewayStore {
   private readonly client: Connection
+  private readonly durable: DurableLanes | null
   private readonly timeoutMs: number
   private readonly waitReplicas: number
   private readonly waitMs: number
@@ -112,23 +145,52 @@ export class RedisStore implements GatewayStore {
       },
     }
     if (!options.sentinel && !options.url) throw new Error('a Redis store needs a URL or sentinels')
+    const { sentinel, url } = options
     // The two clients differ in their generics only; the store uses the commands both have.
-    this.client = (options.sentinel
-      ? createSentinel({
-          name: options.sentinel.name,
-          sentinelRootNodes: options.sentinel.nodes,
-          nodeClientOptions: nodeOptions,
-          sentinelClientOptions: { socket: nodeOptions.socket },
-          passthroughClientErrorEvents: true,
-          // Topology asked again now and then, besides the sentinels' own announcements.
-          scanInterval: 5000,
-        })
-      : createClient({ url: options.url, ...nodeOptions })) as unknown as Connection
+    const open = (masterPoolSize: number) =>
+      (sentinel
+        ? createSentinel({
+            name: sentinel.name,
+            sentinelRootNodes: sentinel.nodes,
+            nodeClientOptions: nodeOptions,
+            sentinelClientOptions: { socket: nodeOptions.socket },
+            passthroughClientErrorEvents: true,
+            // Topology asked again now and then, besides the sentinels' own announcements.
+            scanInterval: 5000,
+            masterPoolSize,
+          })
+        : createClient({ url, ...nodeOptions })) as unknown as Connection
+    this.client = this.started(open(1))
+    const lanes = options.durableConnections ?? DEFAULT_DURABLE_CONNECTIONS
+    if (this.waitReplicas === 0) this.durable = null
+    else if (sentinel) {
+      // One Sentinel client whose master connections are lent: it follows a failover as the other does.
+      const lending = this.started(open(lanes) as Lending)
+      this.durable = {
+        slots: new Slots(lanes, DURABLE_WAITING),
+        connections: [lending],
+        lend: async () => {
+          const lease = await lending.acquire()
+          return { issuer: lease, release: () => void lease.release() }
+        },
+      }
+    } else {
+      const connections = Array.from({ length: lanes }, () => this.started(open(1)))
+      this.durable = {
+        slots: new Slots(lanes, DURABLE_WAITING),
+        connections,
+        lend: async (slot) => ({ issuer: connections[slot] as Connection, release: () => {} }),
+      }
+    }
+  }
+
+  private started<C extends Connection>(connection: C): C {
     // Without a listener a connection error would end the process.
-    this.client.on('error', (failure: unknown) => this.onError(asError(failure)))
-    this.client.connect().catch((failure: unknown) => {
+    connection.on('error', (failure: unknown) => this.onError(asError(failure)))
+    connection.connect().catch((failure: unknown) => {
       if (!this.closed) this.onError(asError(failure))
     })
+    return connection
   }
 
   /**
@@ -136,7 +198,15 @@ export class RedisStore implements GatewayStore {
    * waiting to be sent at the time-out (a failover under way) is dropped, never sent once its call has
    * been answered.
    */
-  private async run<T>(command: (redis: Commands) => Promise<T>, timeoutMs = this.timeoutMs): Promise<T> {
+  private run<T>(command: (redis: Commands) => Promise<T>, timeoutMs = this.timeoutMs): Promise<T> {
+    return this.issue(this.client, command, timeoutMs).reply
+  }
+
+  /**
+   * The command on `issuer`: `reply` as `run` answers it, and `sent`, the command itself, which
+   * settles once Redis has answered or the command was dropped, perhaps after the reply's time-out.
+   */
+  private issue<T>(issuer: Issuer, command: (redis: Commands) => Promise<T>, timeoutMs: number) {
     let timer: ReturnType<typeof setTimeout> | undefined
     const abandon = new AbortController()
     const expired = new Promise<never>((_, fail) => {
@@ -145,11 +215,13 @@ export class RedisStore implements GatewayStore {
         fail(new StoreUnavailable('Redis did not answer in time'))
       }, timeoutMs)
     })
+    const sent = command(issuer.withCommandOptions({ abortSignal: abandon.signal }))
+    return { reply: this.answer(Promise.race([sent, expired]), timer), sent }
+  }
+
+  private async answer<T>(reply: Promise<T>, timer: ReturnType<typeof setTimeout> | undefined) {
     try {
-      return await Promise.race([
-        command(this.client.withCommandOptions({ abortSignal: abandon.signal })),
-        expired,
-      ])
+      return await reply
     } catch (failure) {
       const error =
         failure instanceof StoreUnavailable ? failure : new StoreUnavailable(asError(failure).message)
@@ -171,38 +243,94 @@ export class RedisStore implements GatewayStore {
     expiresAt: number,
     options: { onlyIfAbsent?: boolean; durable?: boolean } = {},
   ) {
-    const reply = await this.run((redis) =>
+    const write = (redis: Commands) =>
       redis.set(key, value, {
         expiration: { type: 'PXAT', value: Math.max(1, Math.trunc(expiresAt)) },
         ...(options.onlyIfAbsent ? { condition: 'NX' as const } : {}),
-      }),
-    )
-    const stored = reply === 'OK'
-    if (stored && options.durable && this.waitReplicas > 0) await this.replicated(key, value)
-    return stored
+      })
+    if (options.durable && this.durable) return this.setDurably(this.durable, key, value, write)
+    return (await this.run(write)) === 'OK'
   }
 
   /**
-   * Waits for the replicas to hold what this connection wrote, then reads the value back: a failover
-   * between the write and the wait would have the wait asked of a new master that never had it.
+   * Writes on a connection held by this write alone, waits there for the replicas to hold it, then
+   * reads it back: a failover between the write and the wait would have the wait asked of a new master
+   * that never had it. The connection is given back once Redis has answered all three (a wait cut at
+   * its time-out still holds it until Redis ends it), so no other command ever waits behind a `WAIT`.
    */
-  private async replicated(key: string, value: string) {
+  private async setDurably(
+    lanes: DurableLanes,
+    key: string,
+    value: string,
+    write: (redis: Commands) => Promise<string | null>,
+  ): Promise<boolean> {
+    let slot: number
+    try {
+      slot = await lanes.slots.take(this.timeoutMs)
+    } catch {
+      // Every durable connection is held by a wait no replica answers: nothing was written.
+      const refused = new NotReplicated('no connection for durable writes was free in time')
+      this.onError(refused)
+      throw refused
+    }
+    let lease: { issuer: Issuer; release(): void }
+    try {
+      lease = await lanes.lend(slot)
+    } catch (failure) {
+      lanes.slots.give(slot)
+      throw new StoreUnavailable(asError(failure).message)
+    }
+    let last: Promise<unknown> = Promise.resolve()
+    const onLease = <T>(command: (redis: Commands) => Promise<T>, timeoutMs = this.timeoutMs) => {
+      const { reply, sent } = this.issue(lease.issuer, command, timeoutMs)
+      last = sent
+      return reply
+    }
     let acknowledged = 0
     let held = false
     try {
-      acknowledged = await this.run(
-        (redis) => redis.wait(this.waitReplicas, this.waitMs),
-        this.waitMs + this.timeoutMs,
-      )
-      held = acknowledged >= this.waitReplicas && (await this.get(key)) === value
-    } catch {
-      // Redis went in the middle: the write is no surer than unacknowledged.
+      const written = onLease(write)
+      const landed = last
+      try {
+        if ((await written) !== 'OK') return false
+      } catch (failure) {
+        // Refused, but the write may still land: taken back then, so no record is left of a call
+        // that was never sent.
+        void landed.then(
+          (reply) => {
+            if (reply === 'OK') void this.takeBack(key, value)
+          },
+          () => {},
+        )
+        throw failure
+      }
+      try {
+        acknowledged = await onLease(
+          (redis) => redis.wait(this.waitReplicas, this.waitMs),
+          this.waitMs + this.timeoutMs,
+        )
+        held = acknowledged >= this.waitReplicas && (await onLease((redis) => redis.get(key))) === value
+      } catch {
+        // Redis went in the middle: the write is no surer than unacknowledged.
+      }
+    } finally {
+      void last.then(finish, finish)
+      function finish() {
+        lease.release()
+        lanes.slots.give(slot)
+      }
     }
-    if (held) return
-    // Best effort, and only while it is still this write: the refused first must not leave a pending
-    // record for its repeat to find.
-    await this.run((redis) => redis.eval(DELETE_IF_SAME, { keys: [key], arguments: [value] })).catch(() => {})
+    if (held) return true
+    await this.takeBack(key, value)
     throw new NotReplicated(`${acknowledged} of ${this.waitReplicas} replicas acknowledged in time`)
+  }
+
+  /**
+   * Best effort, and only while it is still this write: the refused first must not leave a pending
+   * record for its repeat to find.
+   */
+  private async takeBack(key: string, value: string) {
+    await this.run((redis) => redis.eval(DELETE_IF_SAME, { keys: [key], arguments: [value] })).catch(() => {})
   }
 
   async delete(key: string) {
@@ -232,7 +360,8 @@ export class RedisStore implements GatewayStore {
 
   async close() {
     this.closed = true
-    if (this.client.isOpen) await this.client.destroy()
+    const connections = [this.client, ...(this.durable?.connections ?? [])]
+    await Promise.all(connections.map((connection) => connection.isOpen && connection.destroy()))
   }
 }
 

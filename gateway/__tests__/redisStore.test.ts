@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from 'node:http'
 import { RedisStore } from '../redisStore'
-import { hasRedisServer, startRedis, type RunningRedis } from '../../scripts/redisServer'
+import { NotReplicated } from '../store'
+import {
+  ask,
+  hasRedisServer,
+  startRedis,
+  startSentinelGroup,
+  type RunningRedis,
+} from '../../scripts/redisServer'
 import {
   cookieOf,
   envelope,
@@ -180,4 +187,139 @@ describe.skipIf(!hasRedisServer())('the Redis store', () => {
     expect((await search(a, again)).status).toBe(200)
     expect(storeErrors.length).toBeGreaterThan(0)
   })
+})
+
+const sleep = (ms: number) => new Promise((wait) => setTimeout(wait, ms))
+
+/** How long a read on the store takes, and whether it found the value. */
+async function timedRead(store: RedisStore, key: string, value: string) {
+  const started = performance.now()
+  const found = await store.get(key).catch(() => undefined)
+  return { ms: performance.now() - started, found: found === value }
+}
+
+describe.skipIf(!hasRedisServer())('durable writes, on a master and its replica', () => {
+  let master: RunningRedis
+  let replica: RunningRedis
+  let store: RedisStore
+
+  beforeAll(async () => {
+    master = await startRedis()
+    replica = await startRedis({ args: ['--replicaof', '127.0.0.1', String(master.port)] })
+    for (let attempt = 0; attempt < 100; attempt++) {
+      if ((await ask(replica.port, 'INFO replication')).includes('master_link_status:up')) break
+      await sleep(50)
+    }
+    // A wait far longer than a command's time-out: what a failover's gap does to every write.
+    store = new RedisStore({ url: master.url, waitReplicas: 1, waitMs: 1500, durableConnections: 2 })
+    for (let attempt = 0; attempt < 50 && !(await store.ping()); attempt++) await sleep(100)
+    await store.set('d:read', 'here', Date.now() + 60_000)
+  })
+
+  afterAll(async () => {
+    replica.resume()
+    await store.close()
+    await Promise.all([replica.close(), master.close()])
+  })
+
+  it('holds an acknowledged write on the replica', async () => {
+    expect(await store.set('d:held', 'v', Date.now() + 60_000, { onlyIfAbsent: true, durable: true })).toBe(
+      true,
+    )
+    expect(await ask(replica.port, 'GET d:held')).toContain('v')
+    // Present already: not written, and no wait asked for.
+    expect(await store.set('d:held', 'w', Date.now() + 60_000, { onlyIfAbsent: true, durable: true })).toBe(
+      false,
+    )
+  })
+
+  it('while no replica answers, reads go on at once, every durable write is refused and none is left behind', async () => {
+    replica.pause()
+    try {
+      // More writes than connections for them: the first hold theirs until the wait ends, the others
+      // wait for one no longer than a command may take.
+      const writes = ['a', 'b', 'c', 'd', 'e'].map((name) =>
+        store.set(`d:${name}`, name, Date.now() + 60_000, { onlyIfAbsent: true, durable: true }),
+      )
+      const settled = Promise.allSettled(writes)
+      const reads = []
+      for (let at = 0; at < 8; at++) {
+        reads.push(await timedRead(store, 'd:read', 'here'))
+        await sleep(100)
+      }
+      expect(reads.every((read) => read.found && read.ms < 200)).toBe(true)
+      const outcomes = await settled
+      expect(
+        outcomes.every((outcome) => outcome.status === 'rejected' && outcome.reason instanceof NotReplicated),
+      ).toBe(true)
+      for (const name of ['a', 'b', 'c', 'd', 'e']) expect(await store.get(`d:${name}`)).toBeUndefined()
+    } finally {
+      replica.resume()
+    }
+    // Once the replica answers, the connections are free again.
+    await sleep(500)
+    expect(await store.set('d:after', 'v', Date.now() + 60_000, { onlyIfAbsent: true, durable: true })).toBe(
+      true,
+    )
+  })
+})
+
+describe.skipIf(!hasRedisServer())('under Sentinel, the master killed', () => {
+  it('reads are served by the new master as soon as it is named, while durable writes are refused until a replica holds them', async () => {
+    const group = await startSentinelGroup()
+    const nodes = group.sentinels
+      .split(',')
+      .map((entry) => ({ host: '127.0.0.1', port: Number(entry.split(':')[1]) }))
+    const store = new RedisStore({ sentinel: { name: group.name, nodes }, waitReplicas: 1 })
+    let writing = true
+    const writes = { tried: 0, held: 0 }
+    try {
+      for (let attempt = 0; attempt < 50 && !(await store.ping()); attempt++) await sleep(100)
+      expect(await store.set('s:read', 'here', Date.now() + 60_000, { durable: true })).toBe(true)
+      // Captures go on all through the failover, several at once as on a shift; the promoted replica
+      // has no replica of its own.
+      const writer = async () => {
+        while (writing) {
+          writes.tried += 1
+          const held = await store
+            .set(`s:op:${writes.tried}`, 'pending', Date.now() + 60_000, {
+              onlyIfAbsent: true,
+              durable: true,
+            })
+            .catch(() => false)
+          if (held) writes.held += 1
+          await sleep(20)
+        }
+      }
+      const writers = Promise.all([writer(), writer(), writer(), writer(), writer(), writer()])
+      const master = await group.master()
+      await master?.kill()
+      const killed = performance.now()
+      let back = Infinity
+      while (performance.now() - killed < 20_000) {
+        if ((await timedRead(store, 's:read', 'here')).found) {
+          back = performance.now() - killed
+          break
+        }
+        await sleep(100)
+      }
+      const heldBefore = writes.held
+      // …and stay served while the writes wait in vain.
+      const after = []
+      for (let at = 0; at < 15; at++) {
+        after.push(await timedRead(store, 's:read', 'here'))
+        await sleep(100)
+      }
+      writing = false
+      await writers
+      expect(back).toBeLessThan(10_000)
+      expect(after.filter((read) => !read.found)).toEqual([])
+      // No replica was there to hold what the new master wrote.
+      expect(writes.held).toBe(heldBefore)
+    } finally {
+      writing = false
+      await store.close()
+      await group.close()
+    }
+  }, 40_000)
 })
