@@ -43,6 +43,12 @@ export const DEFAULT_WAIT_MS = 500
  * some two thousand a second, far above a force's captures.
  */
 export const DEFAULT_DURABLE_CONNECTIONS = 4
+/**
+ * Commands cut at their time-out that the client still holds (written to a Redis that does not answer,
+ * or waiting inside the Sentinel client for a master): past this many the next are refused at once, so
+ * a long gap keeps no more of them.
+ */
+const MAX_ABANDONED = 1000
 /** Durable writes waiting for a connection, past which the next is refused at once. */
 const DURABLE_WAITING = 256
 
@@ -128,6 +134,8 @@ export class RedisStore implements GatewayStore {
   private readonly waitMs: number
   private readonly onError: (failure: Error) => void
   private closed = false
+  /** Commands whose call was answered at their time-out and that Redis has not answered or dropped yet. */
+  private abandoned = 0
 
   constructor(options: RedisStoreOptions) {
     this.timeoutMs = options.commandTimeoutMs ?? DEFAULT_COMMAND_TIMEOUT_MS
@@ -206,12 +214,23 @@ export class RedisStore implements GatewayStore {
    * The command on `issuer`: `reply` as `run` answers it, and `sent`, the command itself, which
    * settles once Redis has answered or the command was dropped, perhaps after the reply's time-out.
    */
-  private issue<T>(issuer: Issuer, command: (redis: Commands) => Promise<T>, timeoutMs: number) {
+  private issue<T>(
+    issuer: Issuer,
+    command: (redis: Commands) => Promise<T>,
+    timeoutMs: number,
+  ): { reply: Promise<T>; sent: Promise<unknown> } {
+    if (this.abandoned >= MAX_ABANDONED) {
+      const refused = new StoreUnavailable(`${this.abandoned} commands still wait for Redis`)
+      return { reply: this.answer(Promise.reject(refused), undefined), sent: Promise.resolve() }
+    }
     let timer: ReturnType<typeof setTimeout> | undefined
     const abandon = new AbortController()
     const expired = new Promise<never>((_, fail) => {
       timer = setTimeout(() => {
         abandon.abort()
+        this.abandoned += 1
+        const settled = () => void (this.abandoned -= 1)
+        sent.then(settled, settled)
         fail(new StoreUnavailable('Redis did not answer in time'))
       }, timeoutMs)
     })

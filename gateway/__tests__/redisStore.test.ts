@@ -137,6 +137,23 @@ describe.skipIf(!hasRedisServer())('the Redis store', () => {
     expect(sent()).toBe(before + 1)
   })
 
+  it('keeps no more than a thousand commands Redis does not answer: the next are refused at once, and served once it answers', async () => {
+    const store = newStore()
+    await eventually(() => store.ping())
+    await store.set('t:stuck', 'v', Date.now() + 60_000)
+    redis.pause()
+    try {
+      const cut = await Promise.allSettled(Array.from({ length: 1200 }, () => store.get('t:stuck')))
+      expect(cut.every((outcome) => outcome.status === 'rejected')).toBe(true)
+      const started = performance.now()
+      await expect(store.get('t:stuck')).rejects.toThrow(/still wait for Redis/)
+      expect(performance.now() - started).toBeLessThan(50)
+    } finally {
+      redis.resume()
+    }
+    await eventually(async () => (await store.get('t:stuck').catch(() => undefined)) === 'v')
+  })
+
   it('shares sessions between gateways: opened on one, honoured and ended on the other', async () => {
     const [a, b] = [await gateway(), await gateway()]
     await eventually(async () => (await ready(a)) === 200 && (await ready(b)) === 200)
