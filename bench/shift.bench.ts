@@ -4,6 +4,8 @@ import { Agent, request } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { startNginx, type RunningNginx } from '../scripts/nginx'
+import { OPERATION_TIMEOUT_MS } from '../contract/limits'
+import { RECORD_GRACE_MS } from '../gateway/keyedOperations'
 import { RedisStore } from '../gateway/redisStore'
 import { startSentinelGroup, type RunningSentinelGroup } from '../scripts/redisServer'
 import { startServeProcess, type ServeProcess } from '../scripts/serveProcess'
@@ -19,6 +21,9 @@ import { median, verdict } from './figures'
  * throughput and p95 over time is written.
  */
 const P95_AIM_MS = 50
+/** Seconds from the master's kill until calls other than captures are served again: a failover unloaded. */
+const GAP_AIM_S = 6
+const MASTER_KILLED = 'Redis master killed'
 const RSS_AIM = 0.1
 const SEARCH_EVERY_MS = 8000
 const OPERATIONS_PER_OFFICER = 2
@@ -46,6 +51,11 @@ interface Call {
   status: number
   /** When what it belongs to began: a repeated operation is judged by its first attempt. */
   origin: number
+  /**
+   * When the first attempt of a repeated operation was answered: a first attempt cut by an event (its
+   * gateway killed) has its repeats told "pending" and then "unknown" for as long as its record's lease.
+   */
+  firstAnswered?: number
 }
 
 interface Event {
@@ -182,6 +192,7 @@ export async function run(): Promise<void> {
       work: () => Promise<Answer>,
       ok: (answer: Answer) => boolean,
       origin?: number,
+      firstAnswered?: number,
     ) => {
       const from = performance.now()
       const answer = await work()
@@ -193,6 +204,7 @@ export async function run(): Promise<void> {
         ok: ok(answer),
         status: answer.status,
         origin: origin ?? at,
+        firstAnswered,
       })
       return answer
     }
@@ -230,6 +242,7 @@ export async function run(): Promise<void> {
       )
       let outcome: Outcome = 'refused'
       const first = now()
+      let firstAnswered: number | undefined
       for (let attempt = 0; attempt < 12 && now() < end + 20_000; attempt++) {
         const answer = await timed(
           'operation',
@@ -240,7 +253,9 @@ export async function run(): Promise<void> {
             }),
           (reply) => reply.status === 200,
           first,
+          firstAnswered,
         )
+        firstAnswered ??= now()
         if (answer.status === 200) {
           outcome = 'confirmed'
           break
@@ -334,7 +349,7 @@ export async function run(): Promise<void> {
         await gw2.close()
         await gw2.start()
       })
-      await event('Redis master killed', durationMs * 0.7, async () => {
+      await event(MASTER_KILLED, durationMs * 0.7, async () => {
         const master = await group?.master()
         await master?.kill()
         await sleep(5000)
@@ -383,7 +398,10 @@ function report(figures: {
 }): void {
   const { calls, events, outcomes, registered } = figures
   const within = (at: number) => events.find((event) => at >= event.start && at <= event.end)
-  const inside = (call: Call) => within(call.at) ?? within(call.origin)
+  const inside = (call: Call) =>
+    within(call.at) ??
+    within(call.origin) ??
+    (call.firstAnswered === undefined ? undefined : within(call.firstAnswered))
   const outside = calls.filter((call) => !inside(call))
   console.log(
     `${figures.officers} officers, ${figures.seconds} s shift: ${calls.length} calls, ` +
@@ -409,6 +427,11 @@ function report(figures: {
       return `${kind} ${failed.length}${detail ? ` (${detail})` : ''}`
     }).join(', ')
   console.log('\nerrors:')
+  console.log(
+    '  (a call counts in an event when it ended in it, or what it repeats began or was first answered in it:\n' +
+      "   a capture whose gateway was killed under it has its repeats told 409 while its record's lease lasts,\n" +
+      `   ${(OPERATION_TIMEOUT_MS + RECORD_GRACE_MS) / 1000} s, then 504, and all of them count in that event)`,
+  )
   const outsideErrors = outside.filter((call) => !call.ok).length
   console.log(`  outside the events: ${errorsBy(outside)} (aim: 0: ${verdict(outsideErrors, 0)})`)
   for (const event of events) {
@@ -421,6 +444,23 @@ function report(figures: {
       `  ${event.name} (${(event.start / 1000).toFixed(0)}–${(event.end / 1000).toFixed(0)} s, ${during.length} calls${span}): ` +
         errorsBy(during),
     )
+    // Calls other than captures refused, second by second from the event's start.
+    const refused = during.filter((call) => !call.ok && call.kind !== 'operation')
+    if (refused.length) {
+      const seconds = Array.from(
+        { length: Math.floor(Math.max(...refused.map((call) => call.at - event.start)) / 1000) + 1 },
+        (_, second) => refused.filter((call) => Math.floor((call.at - event.start) / 1000) === second).length,
+      )
+      console.log(`    other calls than captures refused, by second: ${seconds.join(' ')}`)
+    }
+    if (event.name === MASTER_KILLED) {
+      const last = refused.length ? Math.max(...refused.map((call) => call.at - event.start)) / 1000 : 0
+      console.log(
+        `    calls served again ${last.toFixed(1)} s after the kill ` +
+          `(aim ≤ ${GAP_AIM_S} s, as unloaded: ${verdict(last, GAP_AIM_S)}); captures are refused ` +
+          '(503, nothing sent) until the old master is back as a replica',
+      )
+    }
   }
   const marks = [...outcomes.keys()]
   const reached = Object.keys(registered)

@@ -127,7 +127,7 @@ export interface KeyedOperationOptions {
 export type OperationCall = Omit<UpstreamCall, 'replyHeaders' | 'inspect' | 'timeoutMs'>
 
 /** A written record can land a moment after the time-out; a pending one is trusted that long beyond it. */
-const RECORD_GRACE_MS = 2000
+export const RECORD_GRACE_MS = 2000
 
 export class KeyedOperations {
   private readonly now: () => number
