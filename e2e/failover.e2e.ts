@@ -183,7 +183,7 @@ describe('gateways on Redis under Sentinel', () => {
     await a.start()
   }, 60_000)
 
-  it('the master killed: the session opened on one gateway works on the other again within 15 s, and a capture in flight is registered once', async () => {
+  it('the master killed: the session opened on one gateway works on the other again within 15 s while captures go on there, and a capture in flight is registered once', async () => {
     await resetSim()
     const [a, b] = gateways as [ServeProcess, ServeProcess]
     const cookie = await signIn(a)
@@ -199,20 +199,49 @@ describe('gateways on Redis under Sentinel', () => {
     await master?.kill()
     const killed = performance.now()
 
-    // In the gap: 503, never another answer; then the same session, on the new master.
+    // Captures go on at the same gateway all through the gap. The promoted replica has no replica of its
+    // own, so no record can be held on two servers: each is refused with nothing sent, and its wait for
+    // a replica must not hold the searches behind it.
+    let capturing = true
+    const refusedCaptures = new Set<number>()
+    const captures = [1, 2, 3].map(async (lane) => {
+      for (let n = 0; capturing; n++) {
+        const loadKey = `failover-load-${lane}-${String(n).padStart(4, '0')}`
+        const reply = await post(b, 'CapturarMobile', captureBody('1002'), {
+          cookie,
+          'idempotency-key': loadKey,
+        })
+        refusedCaptures.add(reply.status)
+        await new Promise((wait) => setTimeout(wait, 100))
+      }
+    })
+
+    // In the gap: 503, never another answer; then the same session, on the new master, and it stays.
     const statuses = new Set<number>()
     let back = Infinity
-    while (performance.now() - killed < 20_000) {
+    const search = async () => {
       const status = (await post(b, 'FindByNome', searchBody, { cookie })).status
       statuses.add(status)
-      if (status === 200) {
+      return status
+    }
+    while (performance.now() - killed < 20_000) {
+      if ((await search()) === 200) {
         back = performance.now() - killed
         break
       }
       await new Promise((wait) => setTimeout(wait, 200))
     }
+    const after: number[] = []
+    for (let n = 0; n < 10 && back < Infinity; n++) {
+      after.push(await search())
+      await new Promise((wait) => setTimeout(wait, 200))
+    }
+    capturing = false
+    await Promise.all(captures)
     expect([...statuses].every((status) => status === 200 || status === 503)).toBe(true)
     expect(back).toBeLessThan(15_000)
+    expect(after.every((status) => status === 200)).toBe(true)
+    expect([...refusedCaptures]).toEqual([503])
     expect(await group?.masterPort()).not.toBe(before)
 
     // The capture told the officer what happened; its repeat on the other gateway is never a second run.
