@@ -76,17 +76,17 @@ interface Connection extends Issuer {
   destroy(): unknown
 }
 
-/** The Sentinel client's master connections, lent one at a time. */
+/** The Sentinel client's master connections, each lent for as long as the borrower likes. */
 interface Lending extends Connection {
-  acquire(): Promise<Issuer & { release(): unknown }>
+  acquire(): Promise<Issuer>
 }
 
 /** The connections kept for durable writes, and the slots that give each to one write at a time. */
 interface DurableLanes {
   slots: Slots
   connections: Connection[]
-  /** The connection of a slot taken; `release` gives it back. */
-  lend(slot: number): Promise<{ issuer: Issuer; release(): void }>
+  /** The connection of a slot taken. */
+  lend(slot: number): Promise<Issuer>
 }
 
 /**
@@ -172,22 +172,22 @@ export class RedisStore implements GatewayStore {
     const lanes = options.durableConnections ?? DEFAULT_DURABLE_CONNECTIONS
     if (this.waitReplicas === 0) this.durable = null
     else if (sentinel) {
-      // One Sentinel client whose master connections are lent: it follows a failover as the other does.
+      // One Sentinel client whose master connections are lent, one to each slot for the store's life: a
+      // lease names its connection by its place, which the client fills anew after a failover, and
+      // making a lease costs far more than a write.
       const lending = this.started(open(lanes) as Lending)
+      const leases = Array.from({ length: lanes }, () => lending.acquire())
       this.durable = {
         slots: new Slots(lanes, DURABLE_WAITING),
         connections: [lending],
-        lend: async () => {
-          const lease = await lending.acquire()
-          return { issuer: lease, release: () => void lease.release() }
-        },
+        lend: (slot) => leases[slot] as Promise<Issuer>,
       }
     } else {
       const connections = Array.from({ length: lanes }, () => this.started(open(1)))
       this.durable = {
         slots: new Slots(lanes, DURABLE_WAITING),
         connections,
-        lend: async (slot) => ({ issuer: connections[slot] as Connection, release: () => {} }),
+        lend: async (slot) => connections[slot] as Connection,
       }
     }
   }
@@ -292,16 +292,16 @@ export class RedisStore implements GatewayStore {
       this.onError(refused)
       throw refused
     }
-    let lease: { issuer: Issuer; release(): void }
+    let issuer: Issuer
     try {
-      lease = await lanes.lend(slot)
+      issuer = await lanes.lend(slot)
     } catch (failure) {
       lanes.slots.give(slot)
       throw new StoreUnavailable(asError(failure).message)
     }
     let last: Promise<unknown> = Promise.resolve()
     const onLease = <T>(command: (redis: Commands) => Promise<T>, timeoutMs = this.timeoutMs) => {
-      const { reply, sent } = this.issue(lease.issuer, command, timeoutMs)
+      const { reply, sent } = this.issue(issuer, command, timeoutMs)
       last = sent
       return reply
     }
@@ -333,11 +333,8 @@ export class RedisStore implements GatewayStore {
         // Redis went in the middle: the write is no surer than unacknowledged.
       }
     } finally {
+      const finish = () => lanes.slots.give(slot)
       void last.then(finish, finish)
-      function finish() {
-        lease.release()
-        lanes.slots.give(slot)
-      }
     }
     if (held) return true
     await this.takeBack(key, value)
