@@ -199,6 +199,8 @@ describe('layout on small and turned phones', () => {
       await phone(size, look as Look)
       const screen = byName(name)
       await screen.reach(page)
+      // Measured in the app's own faces: the system face drawn until they arrive is wider.
+      await page.evaluate(() => document.fonts.ready.then(() => undefined))
       const outside = await page.evaluate((route) => {
         const card = document.querySelector(`.kv-card[data-route="${route}"]:not(.kv-card-hidden)`)
         const top = card?.querySelector('.kv-header')?.getBoundingClientRect().bottom ?? 0
