@@ -49,7 +49,7 @@ function removeUnreadProperties(root: Root, page: string): void {
       for (const match of declaration.value.matchAll(VARIABLE)) read.add(match[1])
   })
   // A property read only by another one that is read.
-  for (let grown = true; grown; ) {
+  for (let grown = true; grown;) {
     grown = false
     root.walkDecls(/^--/, (declaration) => {
       if (!read.has(declaration.prop)) return
@@ -86,6 +86,8 @@ export function servedSelector(selector: string): string {
     .replace(/^(?:html|:root)(?:[.#[:][^\s>+~]*)?(?=[\s>+~]|$)/i, ':root')
     .replace(DYNAMIC, '')
     // A compound left empty by the stripping matches any element.
-    .replace(/(^|[\s>+~(,])(?=[\s>+~),]|$)/g, '$1*')
+    .replace(/(^|[\s>+~,])(?=[\s>+~),]|$)/g, '$1*')
+    // A relative selector (`:has(>a)`) keeps its leading combinator; an emptied argument is any.
+    .replace(/\((?=\))/g, '(*')
   return stripped.trim() === '' ? '*' : stripped
 }
