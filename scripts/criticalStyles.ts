@@ -1,5 +1,6 @@
 import { JSDOM } from 'jsdom'
 import postcss, { type AtRule, type Container, type Root, type Rule } from 'postcss'
+import { LATE_STYLES_ATTRIBUTE, WAITING_MEDIA } from '../App/Platform/lateStyles'
 
 /**
  * The part of the built stylesheet that the page as served needs for its first paint: the rules
@@ -90,4 +91,26 @@ export function servedSelector(selector: string): string {
     // A relative selector (`:has(>a)`) keeps its leading combinator; an emptied argument is any.
     .replace(/\((?=\))/g, '(*')
   return stripped.trim() === '' ? '*' : stripped
+}
+
+const STYLESHEET_LINK = /<link\b[^>]*\brel="stylesheet"[^>]*>/gi
+
+/**
+ * The page with its stylesheet's rules for the first paint written into its head, in the place of
+ * the stylesheet's element, and the stylesheet itself loaded behind them without holding up the
+ * paint (the page's first script applies it once loaded; without scripts, the copy in `noscript`
+ * does). `stylesheet` reads the built file a link names.
+ */
+export function inlineCriticalStyles(html: string, stylesheet: (href: string) => string): string {
+  const links = html.match(STYLESHEET_LINK) ?? []
+  if (links.length !== 1)
+    throw new Error(`the page links ${links.length} stylesheets; its first paint expects one`)
+  const [link] = links
+  const href = /\bhref="([^"]+)"/.exec(link)?.[1]
+  if (!href) throw new Error(`the page's stylesheet names no file: ${link}`)
+  const critical = criticalStyles(stylesheet(href), html)
+  if (/<\/style/i.test(critical)) throw new Error('the inline styles would end their own element')
+  if (/\smedia=/i.test(link)) throw new Error(`the page's stylesheet names its own media: ${link}`)
+  const late = link.replace(/\s*\/?>$/, ` media="${WAITING_MEDIA}" ${LATE_STYLES_ATTRIBUTE}>`)
+  return html.replace(link, () => `<style>${critical}</style>${late}<noscript>${link}</noscript>`)
 }

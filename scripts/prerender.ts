@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { build, type Plugin, type Rolldown } from 'vite'
 import { BOOT_SCRIPT_HASH } from '../gateway/headers'
+import { inlineCriticalStyles } from './criticalStyles'
 
 /**
  * The page as served, drawn at build time: the sign-in form (React's static rendering of the app's
@@ -127,25 +128,29 @@ export function servedPage(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, { bundle }) {
         const page = await renderServedPage()
         const rootTag = '<div id="root"></div>'
         if (!html.includes(rootTag) || !html.includes('</title>'))
           throw new Error('index.html has no title or no empty #root')
-        return (
-          html
-            // The main script before the fonts the stylesheet names: the form answers once it has run.
-            .replace(
-              '<script type="module" crossorigin',
-              '<script type="module" crossorigin fetchpriority="high"',
-            )
-            .replace('</title>', () => `</title>\n    <script>${boot}</script>`)
-            .replace(
-              rootTag,
-              `<div class="kv-boot-splash" aria-hidden="true">${page.splash}</div>` +
-                `<div id="root">${page.root}</div>`,
-            )
-        )
+        const drawn = html
+          // The main script before the fonts the stylesheet names: the form answers once it has run.
+          .replace(
+            '<script type="module" crossorigin',
+            '<script type="module" crossorigin fetchpriority="high"',
+          )
+          .replace('</title>', () => `</title>\n    <script>${boot}</script>`)
+          .replace(
+            rootTag,
+            `<div class="kv-boot-splash" aria-hidden="true">${page.splash}</div>` +
+              `<div id="root">${page.root}</div>`,
+          )
+        // The first paint waits for no stylesheet: the rules it needs are in the page.
+        return inlineCriticalStyles(drawn, (href) => {
+          const file = bundle?.[href.replace(/^\//, '')]
+          if (file?.type !== 'asset') throw new Error(`the page's stylesheet ${href} is not in the build`)
+          return typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source)
+        })
       },
     },
   }

@@ -5,6 +5,7 @@ import type { Feedback } from '@/Navigation/feedback'
 import type { RootState } from '@/State/types'
 import { AppShell } from '@/Components/AppShell'
 import { BOOT_SPLASH, DRAWN_ATTRIBUTE } from '@/Platform/earlyInput'
+import { whenLateStylesApply } from '@/Platform/lateStyles'
 
 export interface ApplicationRootProps {
   store: AppStore
@@ -18,11 +19,14 @@ export interface ApplicationRootProps {
 
 /** Hands the one store to the whole view tree and draws the shell. */
 export function ApplicationRoot({ store, feedback, serverState, onDrawn }: ApplicationRootProps) {
-  // From the app's first drawn frame on, the page's own splash gives way to it.
+  // From the app's first drawn frame on, the page's own splash gives way to it: once the full
+  // stylesheet applies, as the page's own rules hold only the form and the splash.
   useLayoutEffect(() => {
-    document.documentElement.setAttribute(DRAWN_ATTRIBUTE, '')
-    document.querySelector(BOOT_SPLASH)?.remove()
-    onDrawn?.()
+    whenLateStylesApply(() => {
+      document.documentElement.setAttribute(DRAWN_ATTRIBUTE, '')
+      document.querySelector(BOOT_SPLASH)?.remove()
+      onDrawn?.()
+    })
     // Once, for the first draw.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])

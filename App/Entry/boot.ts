@@ -2,12 +2,14 @@
  * The page's first script, run from the head before the body is drawn (a file of its own: the
  * content policy allows no inline script). It does only what must be known before the first paint:
  * the phone's platform and the theme's sizes for it, the officer's theme and text size, whether
- * this start restores a session (the splash, never the sign-in form in the page), and a sign-in
- * pressed before the app's own script has arrived. It reads and writes nothing secret.
+ * this start restores a session (the splash, never the sign-in form in the page), a sign-in
+ * pressed before the app's own script has arrived, and the full stylesheet applied once loaded. It
+ * reads and writes nothing secret.
  */
 import { ALLOW_TEXT_FONT_SCALING } from '@/Config/textScaling'
 import { APPEARANCE_KEY, LIGHT_QUERY, applyAppearance, resolveAppearance } from '@/Platform/appearance'
 import { listenForEarlySignIn } from '@/Platform/earlyInput'
+import { applyLateStylesOnLoad } from '@/Platform/lateStyles'
 import { START_ATTRIBUTE, isCopyMarked, type PageStart } from '@/Platform/storedMark'
 import { applyTheme } from '@/Themes/applyTheme'
 import { detectPlatform } from '@/Themes/platform'
@@ -25,6 +27,8 @@ function storedAppearance(): string | null {
   }
 }
 
+// First, so nothing after it can keep the stylesheet from applying.
+applyLateStylesOnLoad(document)
 const root = document.documentElement
 const platform = detectPlatform()
 applyTheme(root, platform, themeVariables(platform))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { criticalStyles } from '../criticalStyles'
+import { criticalStyles, inlineCriticalStyles } from '../criticalStyles'
 
 const PAGE =
   '<html><head></head><body><div class="kv-login"><button class="kv-login-button">Entrar</button></div></body></html>'
@@ -21,5 +21,30 @@ describe('the inline styles of the page as served', () => {
         '@keyframes pulse{to{opacity:0}}' +
         '.kv-login:has(>button){margin:0}',
     )
+  })
+})
+
+describe('the page with its inline styles', () => {
+  const link = '<link rel="stylesheet" crossorigin href="/assets/index-1.css">'
+  const page = (head: string) => PAGE.replace('<head></head>', `<head>${head}</head>`)
+  const stylesheet = (href: string) =>
+    href === '/assets/index-1.css' ? '.kv-login{margin:0}.kv-record{margin:1px}' : ''
+
+  it("holds the first paint's rules in place of the stylesheet, which loads behind them, and without scripts too", () => {
+    expect(inlineCriticalStyles(page(link), stylesheet)).toBe(
+      page(
+        '<style>.kv-login{margin:0}</style>' +
+          '<link rel="stylesheet" crossorigin href="/assets/index-1.css" media="print" data-kv-late-styles>' +
+          `<noscript>${link}</noscript>`,
+      ),
+    )
+  })
+
+  it.each([
+    ['no stylesheet', '', /links 0 stylesheets/],
+    ['two stylesheets', link + link.replace('index-1', 'index-2'), /links 2 stylesheets/],
+    ['a stylesheet for its own media', link.replace('>', ' media="screen">'), /names its own media/],
+  ])('stops the build on a page with %s', (_case, head, message) => {
+    expect(() => inlineCriticalStyles(page(head), stylesheet)).toThrow(message)
   })
 })
