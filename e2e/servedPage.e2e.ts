@@ -3,16 +3,33 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { appUrl, closeBrowser, newPhone } from './browser'
 import { DEMO, card, resetSim, signInDemo } from './helpers'
 
-/** Holds the app's entry script back until `release`, as a slow network would. */
-async function holdEntry(page: Page): Promise<() => void> {
+/** Holds the requests for the app's entry file of that kind back until `release`, as a slow network would. */
+async function holdEntry(page: Page, kind: 'js' | 'css' = 'js'): Promise<() => void> {
   let release = () => {}
   const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+  await page.route(new RegExp(`/assets/index-[^/]+\\.${kind}$`), async (route) => {
     await held
     await route.continue()
   })
   return release
 }
+
+/** Where the form's parts stand, and how its texts are set. */
+const formLayout = (page: Page) =>
+  page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        '.kv-login-logo, input[placeholder="CPF"], input[placeholder="Senha"], ion-button, .kv-shell',
+      ),
+    ].map((element) => {
+      const { x, y, width, height } = element.getBoundingClientRect()
+      const { color, backgroundColor, fontSize, fontFamily } = getComputedStyle(element)
+      return { x, y, width, height, color, backgroundColor, fontSize, fontFamily }
+    }),
+  )
+
+const lateStylesMedia = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLLinkElement>('link[data-kv-late-styles]')?.media)
 
 /** The app has taken the form over: React's own handlers are on its fields. */
 const live = (page: Page) =>
@@ -53,6 +70,23 @@ describe('the page as served', () => {
     expect(await page.getByPlaceholder('Senha').isVisible()).toBe(true)
     expect(await page.locator('ion-button', { hasText: 'Entrar' }).first().isVisible()).toBe(true)
     expect(await page.getByAltText('KAVU').isVisible()).toBe(true)
+    await context.close()
+  })
+
+  it('paints the form before the stylesheet arrives, laid out as it is once it has', async () => {
+    const { context, page } = await newPhone()
+    const releaseScript = await holdEntry(page)
+    const releaseStyles = await holdEntry(page, 'css')
+    await page.goto(appUrl(), { waitUntil: 'commit' })
+    await page.getByPlaceholder('CPF').waitFor()
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0)
+    expect(await lateStylesMedia(page)).toBe('print')
+    const painted = await formLayout(page)
+    releaseStyles()
+    await expect.poll(() => lateStylesMedia(page)).toBe('all')
+    expect(await formLayout(page)).toEqual(painted)
+    releaseScript()
+    await live(page)
     await context.close()
   })
 
@@ -132,6 +166,44 @@ describe('the page as served', () => {
     expect(await page.evaluate(() => (window as unknown as { __kavuFormSeen: boolean }).__kavuFormSeen)).toBe(
       false,
     )
+    await context.close()
+  })
+
+  it('a restored session keeps its splash until the stylesheet has arrived, then shows its screen styled', async () => {
+    await resetSim()
+    // The worker would answer the stylesheet from its cache, past the hold.
+    const { context, page } = await newPhone({ serviceWorkers: 'block' })
+    await page.goto(appUrl())
+    await signInDemo(page)
+    const release = await holdEntry(page, 'css')
+    await page.reload({ waitUntil: 'commit' })
+    // The app has drawn its first frame (its own loading screen, in place of the served form), still
+    // hidden behind the page's splash.
+    await page.locator('#root .kv-shell .kv-loading-overlay').waitFor({ state: 'attached' })
+    expect(await page.locator('.kv-boot-splash .kv-loading-overlay').isVisible()).toBe(true)
+    expect(await page.locator('#root').isVisible()).toBe(false)
+    expect(await page.evaluate(() => document.documentElement.hasAttribute('data-kv-drawn'))).toBe(false)
+    release()
+    await card(page, 'HomeScreen').waitFor()
+    expect(await lateStylesMedia(page)).toBe('all')
+    expect(await page.locator('.kv-boot-splash').count()).toBe(0)
+    await context.close()
+  })
+
+  it("started offline from the worker's copy, applies the stylesheet the worker answers", async () => {
+    await resetSim()
+    const { context, page } = await newPhone()
+    await page.goto(appUrl())
+    await signInDemo(page)
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    await context.setOffline(true)
+    const stylesheet = page.waitForResponse((response) => /\/assets\/index-[^/]+\.css$/.test(response.url()))
+    await page.reload()
+    expect((await stylesheet).fromServiceWorker()).toBe(true)
+    await card(page, 'HomeScreen').waitFor()
+    expect(await lateStylesMedia(page)).toBe('all')
     await context.close()
   })
 })
