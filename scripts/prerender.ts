@@ -134,7 +134,7 @@ export function servedPage(): Plugin {
         if (!html.includes(rootTag) || !html.includes('</title>'))
           throw new Error('index.html has no title or no empty #root')
         const drawn = html
-          // The main script before the fonts the stylesheet names: the form answers once it has run.
+          // The main script first among the page's requests (the fonts are added by it): the form answers once it has run.
           .replace(
             '<script type="module" crossorigin',
             '<script type="module" crossorigin fetchpriority="high"',

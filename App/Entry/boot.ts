@@ -1,6 +1,6 @@
 /**
- * The page's first script, run from the head before the body is drawn (a file of its own: the
- * content policy allows no inline script). It does only what must be known before the first paint:
+ * The page's first script, written into the head at build time and run before the body is drawn
+ * (the content policy allows it by its hash, and no other inline script). It does only what must be known before the first paint:
  * the phone's platform and the theme's sizes for it, the officer's theme and text size, whether
  * this start restores a session (the splash, never the sign-in form in the page), a sign-in
  * pressed before the app's own script has arrived, and the full stylesheet applied once loaded. It
