@@ -4,6 +4,7 @@ import type { AppStore } from '@/State/store'
 import type { Feedback } from '@/Navigation/feedback'
 import type { RootState } from '@/State/types'
 import { AppShell } from '@/Components/AppShell'
+import { ScreenDrawnListener } from '@/Navigation/screenDrawn'
 import { BOOT_SPLASH, DRAWN_ATTRIBUTE } from '@/Platform/earlyInput'
 import { whenLateStylesApply } from '@/Platform/lateStyles'
 
@@ -15,10 +16,18 @@ export interface ApplicationRootProps {
   serverState?: RootState
   /** Told once the first draw is committed. */
   onDrawn?: () => void
+  /** Told as each screen's own part is committed (a screen of the page as served: once taken over). */
+  onScreenDrawn?: () => void
 }
 
 /** Hands the one store to the whole view tree and draws the shell. */
-export function ApplicationRoot({ store, feedback, serverState, onDrawn }: ApplicationRootProps) {
+export function ApplicationRoot({
+  store,
+  feedback,
+  serverState,
+  onDrawn,
+  onScreenDrawn,
+}: ApplicationRootProps) {
   // From the app's first drawn frame on, the page's own splash gives way to it: once the full
   // stylesheet applies, as the page's own rules hold only the form and the splash.
   useLayoutEffect(() => {
@@ -32,7 +41,9 @@ export function ApplicationRoot({ store, feedback, serverState, onDrawn }: Appli
   }, [])
   return (
     <Provider store={store} serverState={serverState}>
-      <AppShell feedback={feedback} />
+      <ScreenDrawnListener onDrawn={onScreenDrawn}>
+        <AppShell feedback={feedback} />
+      </ScreenDrawnListener>
     </Provider>
   )
 }

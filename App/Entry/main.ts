@@ -48,6 +48,8 @@ export async function start(container: Element): Promise<void> {
   else await loadToolkit().catch(reportUnhandledFailure)
   // The root workflows start once the first draw is committed, in a task of their own: the form
   // answers before they run, and what it dispatches meanwhile is handed to them as they start.
+  let onScreenDrawn: (() => void) | undefined
+  const screenTaken = new Promise<void>((resolve) => (onScreenDrawn = hydrate ? resolve : undefined))
   const drawn = new Promise<void>((onDrawn) =>
     registerComponent(
       AppRecord.name,
@@ -57,14 +59,16 @@ export async function start(container: Element): Promise<void> {
           feedback,
           serverState: hydrate ? servedState() : undefined,
           onDrawn,
+          onScreenDrawn,
         }),
       container,
       hydrate,
     ),
   )
   await drawn
-  // After the next frame: React takes the screen's own part of the page over in a task of its own
-  // after the first commit, and the form answers once it has.
+  // React takes the screen's own part of the page over after the first commit, in short slices at
+  // a low priority: nothing else starts before it has, so the form answers first.
+  if (hydrate) await screenTaken
   await afterNextPaint()
   startWorkflows()
   // The toolkit's elements of the form as served come to life after the form answers, in short

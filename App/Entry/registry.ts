@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react'
+import { startTransition, type ReactElement } from 'react'
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
 
@@ -18,7 +18,11 @@ export function registerComponent(
   if (registered.has(name)) return
   if (hydrate) {
     // A page that does not match is drawn afresh by React itself; that is a fault of the build, reported.
-    registered.set(name, hydrateRoot(container, element(), { onRecoverableError: reportUnhandledFailure }))
+    // Taken over as a transition: the page is on screen already, so React may do it in short slices
+    // and answer a tap between them (a tap on the page hydrates what it lands on at once).
+    startTransition(() => {
+      registered.set(name, hydrateRoot(container, element(), { onRecoverableError: reportUnhandledFailure }))
+    })
     return
   }
   container.replaceChildren()

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, type AnimationEvent, type ReactNode } from 'react'
+import { memo, Suspense, useEffect, useState, type AnimationEvent, type ReactNode } from 'react'
 import { useDispatch, useSelector, useStore } from 'react-redux'
 import { LoadingOverlay } from '@/Components/LoadingOverlay'
 import { SideBar } from '@/Components/SideBar'
@@ -10,7 +10,9 @@ import { closeTopOverlay, hasOverlay, onOverlaysChange } from './backOverlays'
 import { useFeedback } from './feedbackContext'
 import type { NavState, Route } from './router'
 import { NAVIGATORS, rootStack, type NavigatorDef } from './routeTree'
+import { sameRoutes } from './sameRoutes'
 import { ScreenContext } from './screenContext'
+import { ScreenDrawn } from './screenDrawn'
 import { ScreenTableContext, useScreenTable, type ScreenTable } from './screenTable'
 
 /**
@@ -19,7 +21,9 @@ import { ScreenTableContext, useScreenTable, type ScreenTable } from './screenTa
  * drawer entry stays mounted from its first visit on. While drawn, it owns the hardware back key.
  */
 export function NavigatorHost({ screens }: { screens: ScreenTable }) {
-  const nav = useSelector((state: RootState) => state.nav)
+  // Compared by what it draws: a route state equal to the one drawn draws nothing again, so a screen
+  // still being taken over from the page as served is not forced to finish at once.
+  const nav = useSelector((state: RootState) => state.nav, sameRoutes)
   const store = useStore<RootState>()
   const feedback = useFeedback()
   useEffect(
@@ -112,7 +116,8 @@ interface RouteViewProps {
   onTop: boolean
 }
 
-function RouteView({ route, navigator, focused, onTop }: RouteViewProps) {
+/** Drawn again only when its route or its place changes: its screen follows the store by itself. */
+const RouteView = memo(function RouteView({ route, navigator, focused, onTop }: RouteViewProps) {
   const screenFor = useScreenTable()
   const child = NAVIGATORS[route.routeName]
   if (child && route.routes) {
@@ -125,10 +130,11 @@ function RouteView({ route, navigator, focused, onTop }: RouteViewProps) {
     <ScreenContext.Provider value={{ route, navigator, isFocused: focused, isOnTop: onTop }}>
       <Suspense fallback={<LoadingOverlay />}>
         <Screen />
+        <ScreenDrawn />
       </Suspense>
     </ScreenContext.Provider>
   )
-}
+})
 
 function Card({
   hidden,

@@ -7,6 +7,7 @@ import { renderToString } from 'react-dom/server'
 import { legacy_createStore as createStore } from 'redux'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ApplicationRoot } from '../ApplicationRoot'
+import { registerComponent } from '../registry'
 import { servedState } from '../servedState'
 import type { KeyValueStorage } from '@/Platform/secureStorage'
 import { rootReducer } from '@/State/rootReducer'
@@ -76,5 +77,44 @@ describe('the page as served', () => {
     // What was typed is the form's, shown through its mask.
     expect(store.getState().form.signup).toMatchObject({ cpf: '11144477735' })
     expect(cpf?.value).toBe('111.444.777-35')
+  })
+
+  it('tells when the form itself is taken over, after the first commit', async () => {
+    const html = renderToString(
+      <ApplicationRoot
+        store={createStore(rootReducer, servedState())}
+        feedback={createFeedback(createBrowserFeedbackHost())}
+        serverState={servedState()}
+      />,
+    )
+    const container = document.createElement('div')
+    container.innerHTML = html
+    document.body.append(container)
+    const cpf = container.querySelector('input[placeholder="CPF"]')
+    const told: string[] = []
+    const taken = () => Object.keys(cpf ?? {}).some((key) => key.startsWith('__reactProps'))
+    const feedback = createFeedback(createBrowserFeedbackHost())
+    const { store } = createAppStore({
+      rootWorkflow,
+      storage: memoryStorage(),
+      workflowContext: workflowContext(feedback),
+    })
+    await act(async () => {
+      registerComponent(
+        'served form',
+        () => (
+          <ApplicationRoot
+            store={store}
+            feedback={feedback}
+            serverState={servedState()}
+            onDrawn={() => told.push(`drawn, form taken: ${taken()}`)}
+            onScreenDrawn={() => told.push(`screen drawn, form taken: ${taken()}`)}
+          />
+        ),
+        container,
+        true,
+      )
+    })
+    expect(told).toEqual(['drawn, form taken: false', 'screen drawn, form taken: true'])
   })
 })

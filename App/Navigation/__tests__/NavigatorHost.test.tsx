@@ -6,6 +6,7 @@ import { legacy_createStore as createStore } from 'redux'
 import { afterEach, describe, expect, it } from 'vitest'
 import { AuthActions } from '@/State/Auth'
 import { rootReducer } from '@/State/rootReducer'
+import type { RootState } from '@/State/types'
 import { NavigationActions, redirectTo } from '../actions'
 import { useRouteParams, useScreenClose, useScreenFocusOnce } from '../screenContext'
 import { WithFakeFeedback } from './fakeFeedback'
@@ -139,5 +140,31 @@ describe('NavigatorHost', () => {
     fireEvent.click(document.querySelector('.kv-drawer-backdrop') as Element)
     const drawer = store.getState().nav.routes[0]
     expect(drawer?.isDrawerOpen).toBe(false)
+  })
+
+  it('draws no screen again for a route state equal to the one drawn, and follows a real change', () => {
+    let draws = 0
+    function Counted() {
+      draws++
+      return <p>{useRouteParams<{ id: string }>().id ?? '-'}</p>
+    }
+    // The store's own copy of the routes, as the page as served is taken over: equal, not the same.
+    const copied = (state: RootState | undefined, action: { type: string }) => {
+      const next = rootReducer(state, action)
+      return action.type === 'COPY_ROUTES' ? { ...next, nav: structuredClone(next.nav) } : next
+    }
+    const store = createStore(copied)
+    render(
+      <Provider store={store}>
+        <WithFakeFeedback>
+          <NavigatorHost screens={() => Counted} />
+        </WithFakeFeedback>
+      </Provider>,
+    )
+    const before = draws
+    act(() => void store.dispatch({ type: 'COPY_ROUTES' }))
+    expect(draws).toBe(before)
+    act(() => void store.dispatch(go('AuthorizeScreen', { id: '7' })))
+    expect(screen.getByText('7')).toBeTruthy()
   })
 })
