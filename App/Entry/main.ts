@@ -24,6 +24,8 @@ import {
  * all of them.
  */
 export async function start(container: Element): Promise<void> {
+  // Not in the task that evaluated the modules: that one is long enough already.
+  await nextTask()
   addWebFonts()
   // Fetched at once for a page drawn afresh, which waits for it; after the first draw otherwise.
   if (!startsOnServedForm()) void loadToolkit().catch(() => undefined)
