@@ -27,6 +27,20 @@ const memoryStorage = (): KeyValueStorage => {
   }
 }
 
+/** The page as the build serves it, drawn from the served state, in the document. */
+function servedPage(): HTMLElement {
+  const container = document.createElement('div')
+  container.innerHTML = renderToString(
+    <ApplicationRoot
+      store={createStore(rootReducer, servedState())}
+      feedback={createFeedback(createBrowserFeedbackHost())}
+      serverState={servedState()}
+    />,
+  )
+  document.body.append(container)
+  return container
+}
+
 afterEach(() => {
   vi.restoreAllMocks()
   document.body.replaceChildren()
@@ -34,16 +48,7 @@ afterEach(() => {
 
 describe('the page as served', () => {
   it('holds the sign-in form, and the app takes it over without a mismatch or a node drawn anew', async () => {
-    const html = renderToString(
-      <ApplicationRoot
-        store={createStore(rootReducer, servedState())}
-        feedback={createFeedback(createBrowserFeedbackHost())}
-        serverState={servedState()}
-      />,
-    )
-    const container = document.createElement('div')
-    container.innerHTML = html
-    document.body.append(container)
+    const container = servedPage()
     expect(container.querySelector('input[placeholder="CPF"]')).not.toBeNull()
     expect(container.querySelector('input[placeholder="Senha"]')).not.toBeNull()
     expect(container.textContent).toContain('Entrar')
@@ -80,16 +85,7 @@ describe('the page as served', () => {
   })
 
   it('tells when the form itself is taken over, after the first commit', async () => {
-    const html = renderToString(
-      <ApplicationRoot
-        store={createStore(rootReducer, servedState())}
-        feedback={createFeedback(createBrowserFeedbackHost())}
-        serverState={servedState()}
-      />,
-    )
-    const container = document.createElement('div')
-    container.innerHTML = html
-    document.body.append(container)
+    const container = servedPage()
     const cpf = container.querySelector('input[placeholder="CPF"]')
     const told: string[] = []
     const taken = () => Object.keys(cpf ?? {}).some((key) => key.startsWith('__reactProps'))
