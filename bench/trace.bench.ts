@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
@@ -10,6 +11,7 @@ import {
   type FrameNamer,
   type LongTask,
 } from './longTasks'
+import { DRAWN_ATTRIBUTE } from '@/Platform/earlyInput'
 import { openResults, tapResult, UNTIL_RECORD } from './recordSession'
 import { launchChromium, median, MOBILE, PHONE, startServedApp, throttle, verdict } from './served'
 
@@ -36,12 +38,37 @@ const ASSETS = fileURLToPath(new URL('../dist/assets', import.meta.url))
 
 type Trace = Parameters<typeof longTasks>[0]
 
+/** `KAVU_TRACE_DIR=folder`: each trace is also kept there, to be opened in the browser's DevTools. */
+const KEEP_IN = process.env.KAVU_TRACE_DIR
+let kept = 0
+
+function parsed(buffer: Buffer, what: string): Trace {
+  if (KEEP_IN) {
+    mkdirSync(KEEP_IN, { recursive: true })
+    writeFileSync(join(KEEP_IN, `${String(++kept).padStart(2, '0')}-${what}.json`), buffer)
+  }
+  return JSON.parse(buffer.toString('utf8')) as Trace
+}
+
 async function traced(browser: Browser, page: Page, action: () => Promise<void>): Promise<Trace> {
   await browser.startTracing(page, { categories: CATEGORIES })
   await action()
-  const buffer = await browser.stopTracing()
-  return JSON.parse(buffer.toString('utf8')) as Trace
+  return parsed(await browser.stopTracing(), 'start')
 }
+
+const DRAWN_MESSAGE = 'kavu-bench: drawn'
+
+// The page tells the harness it is drawn: a wait for a selector would evaluate the harness's own
+// selector engine in the page (some 150 ms of long tasks under the throttling) in the middle of the
+// start it measures.
+const TELL_DRAWN = `
+  new MutationObserver((changes, observer) => {
+    if (!document.documentElement?.hasAttribute(${JSON.stringify(DRAWN_ATTRIBUTE)})) return
+    observer.disconnect()
+    console.debug(${JSON.stringify(DRAWN_MESSAGE)})
+    // The root element may not be parsed yet as this runs: the document, for that one attribute.
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: [${JSON.stringify(DRAWN_ATTRIBUTE)}] })
+`
 
 interface Start {
   tasks: LongTask[]
@@ -51,11 +78,16 @@ interface Start {
 async function coldStart(browser: Browser, url: string, name: FrameNamer): Promise<Start> {
   const context = await browser.newContext(PHONE)
   try {
+    await context.addInitScript(TELL_DRAWN)
     const page = await context.newPage()
     await throttle(page)
     const trace = await traced(browser, page, async () => {
+      const drawn = page.waitForEvent('console', {
+        predicate: (message) => message.text() === DRAWN_MESSAGE,
+        timeout: 60_000,
+      })
       await page.goto(url)
-      await page.waitForSelector('html[data-kv-drawn]', { state: 'attached', timeout: 60_000 })
+      await drawn
       await page.waitForLoadState('networkidle')
       // Whatever the start leaves for its idle moments has run.
       await page.waitForTimeout(1500)
@@ -103,7 +135,7 @@ async function openings(browser: Browser, url: string, name: FrameNamer): Promis
       const opening = await tapResult(page, index, {
         before: () => browser.startTracing(page, { categories: CATEGORIES }),
         after: async () => {
-          trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as Trace
+          trace = parsed(await browser.stopTracing(), 'opening')
         },
       })
       if (!opening || !trace) continue
