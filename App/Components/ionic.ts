@@ -1,6 +1,6 @@
 import { createElement, useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react'
 import type { IonicConfig, JSX as IonJSX } from '@ionic/core/components'
-import { afterNextPaint, whenIdle } from '@/Platform/paint'
+import { afterNextPaint, nextTask, whenIdle } from '@/Platform/paint'
 import type { ToolkitTag } from './toolkitDefinitions'
 
 /** The longest an element not drawn yet waits for an idle moment to be defined. */
@@ -59,10 +59,10 @@ function useToolkitNode(props: Record<string, unknown>) {
   return ref
 }
 
-type Toolkit = typeof import('./toolkitDefinitions')
+type Definitions = Record<ToolkitTag, () => void>
 
-/** The toolkit's code once it has arrived (`loadToolkit`). */
-let toolkit: Toolkit | null = null
+/** The toolkit's definitions once its code has arrived (`loadToolkit`). */
+let toolkit: Definitions | null = null
 let arriving: Promise<void> | null = null
 let toolkitConfig: IonicConfig = {}
 
@@ -70,7 +70,7 @@ let toolkitConfig: IonicConfig = {}
 const held = new Set<string>()
 
 function toolkitElement<T>(tag: ToolkitTag, name: string) {
-  const define = () => toolkit?.definitions[tag]()
+  const define = () => toolkit?.[tag]()
   const Element = (props: IonProps<T>) => {
     const options = props as Record<string, unknown>
     // Defined before React creates the element, so it finds each option as a property (a no-op
@@ -135,6 +135,8 @@ export function holdServedElements(): void {
  * one a frame, so that each one's definition and first draw is a short task of its own.
  */
 export async function defineServedElements(): Promise<void> {
+  // Apart from what the start ran before it (the workflows' start).
+  await nextTask()
   await loadToolkit()
   for (const { tag, define } of FIRST_SCREEN) {
     // Apart from the toolkit's evaluation, and from the previous element's first draw.
@@ -179,18 +181,31 @@ export function setupIonic(config: IonicConfig = {}): void {
  * as attributes, which the toolkit reads as it defines it.
  */
 export function loadToolkit(): Promise<void> {
-  arriving ??= import('./toolkitDefinitions').then(
-    (code) => {
-      code.initialize(toolkitConfig)
-      toolkit = code
-      for (const { tag, define } of Object.values(elements))
-        if (!held.has(tag) && document.querySelector(tag)) define()
-    },
-    (error: unknown) => {
-      // Fetched again on the next call.
-      arriving = null
-      throw error
-    },
-  )
+  arriving ??= arrive().catch((error: unknown) => {
+    // Fetched again on the next call.
+    arriving = null
+    throw error
+  })
   return arriving
+}
+
+/**
+ * Both files are asked for together (a task apart: asking for a file and the files it needs is
+ * work of its own); the evaluation of each, the runtime's set-up and the first definitions are
+ * tasks of their own, none of them long on a slow phone.
+ */
+async function arrive(): Promise<void> {
+  const firstScreen = import('./toolkitFirstScreen')
+  await nextTask()
+  const later = import('./toolkitDefinitions')
+  // Its failure is the one reported when the first file arrived; else told below.
+  later.catch(() => undefined)
+  const { initialize, firstScreenDefinitions } = await firstScreen
+  await nextTask()
+  initialize(toolkitConfig)
+  const { laterDefinitions } = await later
+  await nextTask()
+  toolkit = { ...firstScreenDefinitions, ...laterDefinitions }
+  for (const { tag, define } of Object.values(elements))
+    if (!held.has(tag) && document.querySelector(tag)) define()
 }

@@ -14,7 +14,7 @@ import {
 } from './effects'
 import { redirectTo } from '@/Navigation/router'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
-import { afterNextPaint } from '@/Platform/paint'
+import { afterNextPaint, nextTask } from '@/Platform/paint'
 import { AuthSelectors, AuthTypes } from '@/State/Auth'
 import type { AnyAction } from '@/State/declare'
 import { LockTypes } from '@/State/Lock'
@@ -67,7 +67,11 @@ export function createWorkflowLoader(importer: () => Promise<LaunchModule>): Wor
   return {
     load: () =>
       (loading ??= importer().then(
-        (module) => (loaded = module),
+        // What waits for the chunk runs a task after its evaluation, not in the same long one.
+        async (module) => {
+          await nextTask()
+          return (loaded = module)
+        },
         (error: unknown) => {
           loading = null
           throw error
