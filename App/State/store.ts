@@ -44,16 +44,22 @@ export interface StoreOptions extends PersistenceOptions {
   workflowsLater?: boolean
   /**
    * The root starts its parts a task apart (`pause`), so the page answers between them, and tells
-   * `onStarted` once the last has started: what was dispatched until then is held for them all.
+   * `onStarted` once the last has started: what was dispatched until then is held for them all. The
+   * feature workflows, started on the startup's success, start a task apart too, held the same way.
    */
   workflowsInSteps?: boolean
   /** What the workflows read with `getContext`: the feedback of the app that made this store. */
   workflowContext?: Record<string, unknown>
 }
 
+/** Ends a hold of the workflows' channel (once): hands on what it held, and tells what that was. */
+export type ActionRelease = () => readonly AnyAction[]
+
 /**
  * The workflows' channel, holding what is dispatched before they run (a sign-in pressed during the
- * first draw among it) and handing it to them, in order, once they do. The reducers have it at once.
+ * first draw among it) and handing it to them, in order, once they do; held again while workflows
+ * start in steps (`hold`), so that the last one started hears what came after the first. The
+ * reducers have it at once.
  */
 function heldChannel() {
   const channel = stdChannel<AnyAction>()
@@ -63,12 +69,24 @@ function heldChannel() {
     if (held) held.push(action)
     else put(action)
   }
-  const release = () => {
+  const release = (): readonly AnyAction[] => {
     const pending = held ?? []
     held = null
     pending.forEach(put)
+    return pending
   }
-  return { channel, release }
+  const hold = (): ActionRelease => {
+    // Held already: the release under way hands everything on.
+    if (held) return () => []
+    held = []
+    let released = false
+    return () => {
+      if (released) return []
+      released = true
+      return release()
+    }
+  }
+  return { channel, release, hold }
 }
 
 export function createAppStore({
@@ -106,7 +124,8 @@ export function createAppStore({
       flushed: persisted.flushed,
       copyMarked,
       pause,
-      onStarted: held.release,
+      onStarted: () => held.release(),
+      holdActions: pause ? held.hold : undefined,
     })
     if (!pause) held.release()
     return root

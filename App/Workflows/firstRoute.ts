@@ -105,18 +105,26 @@ export function* workflowsLoaded(loader: WorkflowLoader): SagaIterator<LaunchMod
  * The sign-in form may be used before the session workflow exists: its requests wait here (the
  * newest one), and are handed over once when the workflows have started.
  */
+const SIGN_IN_TYPES: string[] = [AuthTypes.LOGIN_REQUEST, AuthTypes.AUTH_REQUEST]
+
 export function* earlySignIns(): SagaIterator<Channel<AnyAction>> {
   // Cast: an action channel answers with the channel.
-  return (yield actionChannel(
-    [AuthTypes.LOGIN_REQUEST, AuthTypes.AUTH_REQUEST],
-    buffers.sliding<AnyAction>(1),
-  )) as Channel<AnyAction>
+  return (yield actionChannel(SIGN_IN_TYPES, buffers.sliding<AnyAction>(1))) as Channel<AnyAction>
 }
 
-export function* handOverEarlySignIns(early: Channel<AnyAction>): SagaIterator {
+/**
+ * `release` ends the hold the workflows started under, if there was one: a sign-in held by it was
+ * pressed after the one waiting here, and the newest wins.
+ */
+export function* handOverEarlySignIns(
+  early: Channel<AnyAction>,
+  release?: () => readonly AnyAction[],
+): SagaIterator {
   // Cast: a flush answers with the buffered actions.
   const pending = (yield flush(early)) as AnyAction[]
   early.close()
+  const heard = release?.() ?? []
+  if (heard.some((action) => SIGN_IN_TYPES.includes(action.type))) return
   for (const action of pending) yield put(action)
 }
 

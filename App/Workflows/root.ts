@@ -1,5 +1,5 @@
 import type { Channel, Task } from 'redux-saga'
-import { all, call, callFor, fork, join, take, type SagaIterator } from './effects'
+import { call, callFor, fork, join, take, type SagaIterator } from './effects'
 import { AppConfig } from '@/Config/AppConfig'
 import { watchActivity } from '@/Platform/idleActivity'
 import { browserPasskeys } from '@/Platform/passkeys'
@@ -22,27 +22,41 @@ import { lockWorkflow, type LockClients } from './lock'
 import { MINUTE } from './lockRules'
 import { networkWorkflow } from './network'
 
+/** How the feature workflows start a task apart: the pause, and a hold of what is dispatched meanwhile. */
+export interface LaunchSteps {
+  pause: () => Promise<void>
+  hold: () => () => readonly AnyAction[]
+}
+
 /**
  * Starts every feature workflow once, on the first startup success, for the life of the process.
- * The startup has loaded them by then, so they start in the same turn as the success and hear
- * everything after it.
+ * The startup has loaded them by then, so the first starts in the same turn as the success; with
+ * `steps` the others follow a task apart each, what is dispatched meanwhile held until the last has
+ * started, so that each hears everything after the success.
  */
 export function* featureLauncher(
   early: Channel<AnyAction>,
   loader: WorkflowLoader,
   storedCopy?: StoredCopy,
   journal?: Journal,
+  steps?: LaunchSteps,
 ): SagaIterator {
   // Cast: the startup's success action carries the clients.
   const { auth, soap } = (yield take(StartupTypes.SUCCESS)) as LaunchClients
   const { featureWorkflows } = loader.loaded() ?? (yield* callFor(loader.load))
-  // Cast: forks answer with their tasks.
-  const tasks = (yield all(
-    featureWorkflows.map(({ workflow, clients }) =>
-      fork(workflow, ...clients({ auth, soap, storedCopy, journal })),
-    ),
-  )) as Task[]
-  yield* handOverEarlySignIns(early)
+  const release = steps?.hold()
+  const tasks: Task[] = []
+  try {
+    for (const [at, { workflow, clients }] of featureWorkflows.entries()) {
+      if (at > 0 && steps) yield call(steps.pause)
+      // Cast: a fork answers with its task.
+      tasks.push((yield fork(workflow, ...clients({ auth, soap, storedCopy, journal }))) as Task)
+    }
+    yield* handOverEarlySignIns(early, release)
+  } finally {
+    // Cancelled while starting: what was held is not kept from the rest.
+    release?.()
+  }
   yield join(tasks)
 }
 
@@ -82,6 +96,11 @@ export interface RootOptions extends Partial<DraftOptions & StoredCopy> {
   pause?: () => Promise<void>
   /** Told once every part has started: what was dispatched until then may be handed to them. */
   onStarted?: () => void
+  /**
+   * Holds what is dispatched from the workflows until the release, which hands it on; with a pause,
+   * the feature workflows start a task apart each under a hold.
+   */
+  holdActions?: () => () => readonly AnyAction[]
 }
 
 /**
@@ -93,10 +112,12 @@ export function* rootWorkflow(options?: RootOptions): SagaIterator {
   const loader = options?.loader ?? createWorkflowLoader(() => import('./launch'))
   const early = yield* earlySignIns()
   const journal = storage ? createJournal(storage, now) : undefined
+  const { pause, holdActions } = options ?? {}
+  const launchSteps = pause && holdActions ? { pause, hold: holdActions } : undefined
   // The sign-in's parts first: the page's watchers follow, each after a pause when there is one.
   const parts: Array<() => SagaIterator> = [
     () => startWorkflow(loader, copyMarked),
-    () => featureLauncher(early, loader, flushed ? { flushed } : undefined, journal),
+    () => featureLauncher(early, loader, flushed ? { flushed } : undefined, journal, launchSteps),
     () => networkWorkflow(),
     ...(storage
       ? [
