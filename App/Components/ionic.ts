@@ -198,7 +198,7 @@ async function arrive(): Promise<void> {
   const firstScreen = import('./toolkitFirstScreen')
   await nextTask()
   const later = import('./toolkitDefinitions')
-  // Its failure is the one reported when the first file arrived; else told below.
+  // Awaited after the first file: should that one fail, this one's failure is not left unhandled.
   later.catch(() => undefined)
   const { initialize, firstScreenDefinitions } = await firstScreen
   await nextTask()

@@ -143,8 +143,13 @@ function* takeFirstRoute(facts: StartFacts): SagaIterator {
  * nothing until the facts do.
  * A restored session needs the workflows before its first screen, so they are asked for at once;
  * without one they are asked for once the form is on screen, so the two do not share the network.
+ * With a `pause`, the startup's steps are tasks apart.
  */
-export function* startWorkflow(loader: WorkflowLoader, copyMarked: boolean): SagaIterator {
+export function* startWorkflow(
+  loader: WorkflowLoader,
+  copyMarked: boolean,
+  pause?: () => Promise<void>,
+): SagaIterator {
   let facts: StartFacts = { copyMarked, restored: null, sealed: false, workflowsReady: false }
   yield* takeFirstRoute(facts)
   // Cast: the patterns below answer with one of their actions.
@@ -154,21 +159,21 @@ export function* startWorkflow(loader: WorkflowLoader, copyMarked: boolean): Sag
   }
   facts = { ...facts, sealed: false }
   // Every startup is handled, the newest winning: a second one while one runs starts afresh.
-  let running = (yield fork(startUp, loader, facts)) as Task
+  let running = (yield fork(startUp, loader, facts, pause)) as Task
   for (;;) {
     yield take(StartupTypes.STARTUP)
     yield cancel(running)
-    running = (yield fork(startUp, loader, facts)) as Task
+    running = (yield fork(startUp, loader, facts, pause)) as Task
   }
 }
 
 /** One startup: the route for what was restored, the workflows' chunk, the clients, the route again. */
-function* startUp(loader: WorkflowLoader, known: StartFacts): SagaIterator {
+function* startUp(loader: WorkflowLoader, known: StartFacts, pause?: () => Promise<void>): SagaIterator {
   const signedIn = (yield* selectFrom(AuthSelectors.getUser)) !== null
   const facts: StartFacts = { ...known, restored: { signedIn } }
   yield* takeFirstRoute(facts)
   if (!signedIn && !loader.loaded()) yield call(afterNextPaint)
   const { startupWorkflow } = yield* workflowsLoaded(loader)
-  yield call(startupWorkflow)
+  yield call(startupWorkflow, { pause })
   yield* takeFirstRoute({ ...facts, workflowsReady: true })
 }

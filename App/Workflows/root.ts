@@ -116,7 +116,7 @@ export function* rootWorkflow(options?: RootOptions): SagaIterator {
   const launchSteps = pause && holdActions ? { pause, hold: holdActions } : undefined
   // The sign-in's parts first: the page's watchers follow, each after a pause when there is one.
   const parts: Array<() => SagaIterator> = [
-    () => startWorkflow(loader, copyMarked),
+    () => startWorkflow(loader, copyMarked, pause),
     () => featureLauncher(early, loader, flushed ? { flushed } : undefined, journal, launchSteps),
     () => networkWorkflow(),
     ...(storage

@@ -69,19 +69,23 @@ function* serviceClients({ services, serviceUrl }: StartupDependencies): SagaIte
 
 /**
  * Creates the clients and announces them with `success`, which starts the feature workflows the
- * first time; the route that follows is the start's (`./firstRoute`).
+ * first time; the route that follows is the start's (`./firstRoute`). With `steps.pause` (in an object: as
+ * taken by `takeLatest` it is handed the action), each step is a task of its own.
  */
 export function makeStartupWorkflow(dependencies: () => StartupDependencies = configured) {
-  return function* startupWorkflow(): SagaIterator {
+  return function* startupWorkflow(steps?: { pause?: () => Promise<void> }): SagaIterator {
     const deps = dependencies()
+    const pause = steps?.pause
     yield put(StartupActions.accessApi())
     const auth: unknown = deps.useFixtures
       ? yield call(deps.fixtureIdentityProvider)
       : yield call([deps.identityProvider, deps.identityProvider.create])
+    if (pause) yield call(pause)
     yield put(StartupActions.accessSoap())
     const soap: ServiceClients = deps.useFixtures
       ? yield call(deps.fixtureServiceClients)
       : yield call(serviceClients, deps)
+    if (pause) yield call(pause)
     yield put(StartupActions.success(auth, soap))
   }
 }
