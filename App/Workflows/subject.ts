@@ -108,6 +108,9 @@ function* accessAccepted(monitored: boolean): SagaIterator<boolean> {
  */
 export function* openSubject({ id, monitorado }: SubjectAction<'subjectOpen'>): SagaIterator {
   if (!(yield* accessAccepted(monitorado === true))) return
+  // The tap's task ends here: writing and sending the request, and the list's redraw for it, come in
+  // a task of their own.
+  yield* callFor(nextTask)
   const keys = yield* selectFrom(SubjectSelectors.getRecordKeys)
   if (recordWanted(id, keys)) {
     yield put(SubjectActions.subjectClean())
@@ -116,8 +119,7 @@ export function* openSubject({ id, monitorado }: SubjectAction<'subjectOpen'>): 
     // The copy on hand shows at once; a warrant issued minutes ago still reaches the screen.
     yield put(SubjectActions.subjectRefresh(id, monitorado, true))
   }
-  // The request is on its way; the record screen is drawn in a task of its own, so that the tap's
-  // task stays short.
+  // The request is on its way; the record screen is drawn in a task of its own.
   yield* callFor(nextTask)
   yield put(navigate('SubjectsView', { id, monitorado }))
 }

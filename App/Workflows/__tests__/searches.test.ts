@@ -313,11 +313,13 @@ describe('opening an individual', () => {
   it.each([
     ['without a mark', undefined],
     ['not monitored', false],
-  ])('goes straight to the record %s, its load sent from the tap', async (_name, monitorado) => {
+  ])('goes straight to the record %s, its load sent before the screen', async (_name, monitorado) => {
     const service = fakeClient(SUBJECT_FUNCTIONS)
     service.answer(ok({ result: serviceSubject(77, { Nome: 'JOÃO' }), message: '' }))
     const { store, settle, actions } = harness(subjectWorkflow, service.client)
     store.dispatch(SubjectActions.subjectOpen('77', monitorado))
+    // The load goes out a task after the tap, the screen a task after the load.
+    await settle()
     await settle()
     expect(alerts).toEqual([])
     const types = actions.map((action) => action.type)
@@ -332,14 +334,18 @@ describe('opening an individual', () => {
 
   it('opens the record on hand at once and reads it again behind it; the new copy replaces it', async () => {
     const service = fakeClient(SUBJECT_FUNCTIONS)
-    service.answer(ok({ result: serviceSubject(77, { Nome: 'JOÃO DA SILVA' }), message: '' }))
+    let answer: (reply: Reply) => void = () => {}
+    service.answer(new Promise<Reply>((resolve) => (answer = resolve)))
     const { store, settle, actions, state } = harness(subjectWorkflow, service.client)
     store.dispatch(SubjectActions.subjectGetSuccess({ id: '77', nome: 'JOÃO' } as never, 1000))
     store.dispatch(SubjectActions.subjectOpen('77', false))
-    // Shown at once: no overlay, the copy on hand still there while the reading runs.
-    expect(state().subject).toMatchObject({ fetching: false, refreshing: true, subject: { id: '77' } })
     await settle()
+    await settle()
+    // Shown at once: no overlay, the copy on hand still there while the reading runs.
     expect(navigations(actions)).toHaveLength(1)
+    expect(state().subject).toMatchObject({ fetching: false, refreshing: true, subject: { id: '77' } })
+    answer(ok({ result: serviceSubject(77, { Nome: 'JOÃO DA SILVA' }), message: '' }))
+    await settle()
     expect(service.calls).toEqual([{ func: 'details', args: ['77', false] }])
     expect(state().subject).toMatchObject({ refreshing: false, refreshFailed: false })
     expect(state().subject.subject?.nome).toBe('JOÃO DA SILVA')
@@ -396,6 +402,8 @@ describe('opening an individual', () => {
     const { store, settle } = harness(subjectWorkflow, service.client)
     store.dispatch(SubjectActions.subjectGetSuccess({ id: '77', nome: 'JOÃO' } as never, 1000))
     store.dispatch(SubjectActions.subjectOpen('77', true))
+    // The answer, then the reading a task after it.
+    await settle()
     await settle()
     expect(alerts).toHaveLength(1)
     expect(service.calls).toEqual([{ func: 'details', args: ['77', true] }])
@@ -431,7 +439,8 @@ describe('opening an individual', () => {
     const { store, settle, actions, state } = harness(subjectWorkflow, service.client)
     store.dispatch(SubjectActions.subjectOpen('77', true))
     await settle()
-    // The screen is drawn a task after the record's request went out.
+    // The request goes out a task after the answer, and the screen is drawn a task after it.
+    await settle()
     await settle()
     expect(navigations(actions)).toEqual([
       expect.objectContaining({ routeName: 'SubjectsView', params: { id: '77', monitorado: true } }),
