@@ -8,6 +8,7 @@ import { PullToRefresh } from './PullToRefresh'
 import type { RecordReadingView } from './useRecordReading'
 import { restartQuestion } from './operationTexts'
 import { useUnconfirmedOperation, type RecordOperation } from './UnconfirmedOperation'
+import { usePartsDrawn } from './usePartsDrawn'
 import { useFeedback } from '@/Navigation/feedbackContext'
 import { back, navigate, type RouteParams } from '@/Navigation/router'
 import { NetworkActions } from '@/State/Network'
@@ -21,42 +22,64 @@ export function useCancelRecordLoad(): () => void {
   }
 }
 
+/** The frame's parts, drawn in this order while the overlay covers the screen. */
+const CONTENT = 1
+const HEADER = 2
+const HEADER_BUTTONS = 3
+const ACTION = 4
+
 /**
  * A record on a screen of its own: the header with the way back and the time its copy was read, the
- * scrolling record that a pull at the top reads again, the overlay.
+ * scrolling record that a pull at the top reads again, the record's action at the foot, the overlay.
+ * Opened under the overlay, its parts are drawn one a task while the overlay hides them (what is left
+ * when it goes, at once), so that the tap that opened it is answered in short tasks.
  */
 export function RecordScreenFrame({
   title,
   fetching,
   reading,
+  scrollClassName,
+  action,
   children,
 }: {
   title: string
   fetching: boolean
   /** The copy shown: when it was read, and its reading again. */
   reading: RecordReadingView & { shown: boolean }
+  /** A class of the record's own for its scrolling element. */
+  scrollClassName?: string
+  /** What stands below the scrolling record (its call to act). */
+  action?: ReactNode
   children: ReactNode
 }) {
   const cancel = useCancelRecordLoad()
   const { readTime, refreshing, onRefresh, shown } = reading
+  const parts = action === undefined ? HEADER_BUTTONS : ACTION
+  const drawn = usePartsDrawn(parts, fetching)
+  const scrollClasses = ['kv-record-scroll', scrollClassName, 'ion-content-scroll-host'].filter(Boolean)
   return (
     <>
-      <ScreenHeader
-        title={title}
-        subtitle={
-          shown && readTime ? (
-            <span className="kv-record-read-at" role="status">
-              {readTime}
-            </span>
-          ) : undefined
-        }
-        menu
-        back
-      />
-      <IonContent className="kv-record-content" scrollY={false}>
-        <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />
-        <div className="kv-record-scroll ion-content-scroll-host">{children}</div>
-      </IonContent>
+      {drawn >= HEADER ? (
+        <ScreenHeader
+          title={title}
+          subtitle={
+            shown && readTime ? (
+              <span className="kv-record-read-at" role="status">
+                {readTime}
+              </span>
+            ) : undefined
+          }
+          menu={drawn >= HEADER_BUTTONS}
+          back={drawn >= HEADER_BUTTONS}
+        />
+      ) : null}
+      {drawn >= CONTENT ? (
+        <IonContent className="kv-record-content" scrollY={false}>
+          <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />
+          <div className={scrollClasses.join(' ')}>{children}</div>
+        </IonContent>
+      ) : null}
+      {drawn >= ACTION ? action : null}
       <LoadingOverlay isVisible={fetching} onCancel={cancel} />
     </>
   )
@@ -71,11 +94,17 @@ export function RecordAction({
   route,
   params,
   operation,
+  hidden = false,
 }: {
   text: string
   route: string
   params: RouteParams
   operation: RecordOperation
+  /**
+   * Drawn but not shown: the button made ready while the record loads, so that its arrival only
+   * shows it (the toolkit's button is slow to make).
+   */
+  hidden?: boolean
 }) {
   const dispatch = useDispatch()
   const { displayAlert } = useFeedback()
@@ -93,7 +122,7 @@ export function RecordAction({
     })
   }
   return (
-    <div className="kv-record-actions">
+    <div className="kv-record-actions" hidden={hidden}>
       <ActionButton text={text} fetching={false} color="danger" expand="full" onPress={press} />
     </div>
   )

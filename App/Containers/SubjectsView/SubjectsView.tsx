@@ -2,13 +2,9 @@ import { useDispatch, useSelector, useStore } from 'react-redux'
 import { SubjectRecordContent } from './SubjectRecordContent'
 import { captureStart } from './rules'
 import { EmptyResult } from '@/Components/EmptyResult'
-import { LoadingOverlay } from '@/Components/LoadingOverlay'
-import { RecordAction, useCancelRecordLoad } from '@/Components/RecordScreenFrame'
-import { ScreenHeader } from '@/Components/ScreenHeader'
+import { RecordAction, RecordScreenFrame } from '@/Components/RecordScreenFrame'
 import { SUBJECT_OPERATIONS, UnconfirmedOperationBand } from '@/Components/UnconfirmedOperation'
 import { useRecordLoad, useRecordPending } from '@/Components/useRecordLoad'
-import { IonContent } from '@/Components/ionic'
-import { PullToRefresh } from '@/Components/PullToRefresh'
 import { readTimeText } from '@/Components/format'
 import { useRouteParams, useScreenReshown } from '@/Navigation/screenContext'
 import { AuthSelectors } from '@/State/Auth'
@@ -54,39 +50,25 @@ export function SubjectsView() {
   )
 
   const pending = useRecordPending(id, subject?.id === id, fetching)
-  const cancel = useCancelRecordLoad()
 
   const start = pending ? null : captureStart(user, subject)
+  const operation = { kinds: SUBJECT_OPERATIONS, target: id }
+  // While the record loads, its action is made ready unseen: most records call for one.
+  const action = start ? (
+    <RecordAction text={start.text} route="SubjectsCaptureView" params={start.params} operation={operation} />
+  ) : pending ? (
+    <RecordAction text="" route="SubjectsCaptureView" params={{}} operation={operation} hidden />
+  ) : null
   return (
-    <>
-      <ScreenHeader
-        title={SUBJECT_VIEW_TITLE}
-        subtitle={
-          !pending && subject && readTime ? (
-            <span className="kv-record-read-at" role="status">
-              {readTime}
-            </span>
-          ) : undefined
-        }
-        menu
-        back
-      />
-      <IonContent className="kv-record-content" scrollY={false}>
-        <PullToRefresh refreshing={refreshing} onRefresh={refresh} />
-        <div className="kv-record-scroll kv-subject-view ion-content-scroll-host">
-          <UnconfirmedOperationBand kinds={SUBJECT_OPERATIONS} target={id} />
-          {pending ? null : subject ? <SubjectRecordContent subject={subject} /> : <EmptyResult />}
-        </div>
-      </IonContent>
-      {start ? (
-        <RecordAction
-          text={start.text}
-          route="SubjectsCaptureView"
-          params={start.params}
-          operation={{ kinds: SUBJECT_OPERATIONS, target: id }}
-        />
-      ) : null}
-      <LoadingOverlay isVisible={fetching || pending} onCancel={cancel} />
-    </>
+    <RecordScreenFrame
+      title={SUBJECT_VIEW_TITLE}
+      fetching={fetching || pending}
+      reading={{ readTime, refreshing, onRefresh: refresh, shown: !pending && subject !== null }}
+      scrollClassName="kv-subject-view"
+      action={action}
+    >
+      <UnconfirmedOperationBand kinds={SUBJECT_OPERATIONS} target={id} />
+      {pending ? null : subject ? <SubjectRecordContent subject={subject} /> : <EmptyResult />}
+    </RecordScreenFrame>
   )
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react'
 import { SEARCH_INVITATION } from '@/Components/EmptyResult'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { loadToolkit } from '@/Components/ionic'
@@ -101,6 +101,39 @@ describe('the individual record screen', () => {
     expect(screen.queryByText('Pesquisa não possuí resultados')).toBeNull()
     act(() => void other.store.dispatch(SubjectActions.subjectGetSuccess(individual({ id: '8' }))))
     expect(document.querySelector('.kv-loading-overlay')).toBeNull()
+    expect(screen.getByText('JOÃO DA SILVA')).toBeTruthy()
+  })
+
+  it.each<[string, Partial<SubjectRecord>, string | null]>([
+    ['calls for a capture', { mandados: [warrant] as never }, 'Iniciar Captura'],
+    ['calls for none', {}, null],
+  ])(
+    'opened while its record loads, draws its frame under the overlay in later tasks; a record that %s shows the right action',
+    async (_name, fields, button) => {
+      const view = mountScreen(<SubjectsView />, { route: subjectRoute('8'), given: [officer(true)] })
+      const overlay = () => document.querySelector('.kv-loading-overlay')
+      expect(overlay()).not.toBeNull()
+      expect(document.querySelector('ion-header')).toBeNull()
+      // The whole frame before the reply, the action made ready unseen.
+      await waitFor(() => expect(document.querySelector('.kv-record-actions[hidden]')).not.toBeNull())
+      expect(screen.getByLabelText('Voltar')).toBeTruthy()
+      expect(screen.getByLabelText('Menu')).toBeTruthy()
+      expect(document.querySelector('ion-refresher')).not.toBeNull()
+      expect(overlay()).not.toBeNull()
+      act(() => void view.store.dispatch(SubjectActions.subjectGetSuccess(individual({ id: '8', ...fields }))))
+      expect(overlay()).toBeNull()
+      expect(screen.queryByText(/^Iniciar (Re)?[Cc]aptura$/)?.textContent ?? null).toBe(button)
+      expect(document.querySelectorAll('.kv-record-actions').length).toBe(button ? 1 : 0)
+      expect(document.querySelector('.kv-record-actions[hidden]')).toBeNull()
+    },
+  )
+
+  it('draws what is left of its frame at once when the reply comes first', () => {
+    const view = mountScreen(<SubjectsView />, { route: subjectRoute('8'), given: [officer(true)] })
+    expect(document.querySelector('ion-header')).toBeNull()
+    act(() => void view.store.dispatch(SubjectActions.subjectGetSuccess(individual({ id: '8' }))))
+    expect(document.querySelector('.kv-loading-overlay')).toBeNull()
+    expect(screen.getByLabelText('Voltar')).toBeTruthy()
     expect(screen.getByText('JOÃO DA SILVA')).toBeTruthy()
   })
 
