@@ -5,6 +5,7 @@
  */
 
 import { REPLY_LIMIT_BYTES } from '@contract/limits'
+import { nextTask } from '@/Platform/paint'
 
 export type Problem =
   | 'CLIENT_ERROR'
@@ -136,6 +137,9 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
     })
     let received: number | undefined
     try {
+      // Sent in a task of its own: the browser's own work on a request is no small part of a task
+      // that also redraws the screen for it (a tap that opens a record).
+      await nextTask()
       const response = await fetchImpl(url, {
         method,
         headers: { ...defaults, ...(req.headers ?? {}) },
