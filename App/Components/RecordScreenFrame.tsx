@@ -24,9 +24,10 @@ export function useCancelRecordLoad(): () => void {
 
 /** The frame's parts, drawn in this order while the overlay covers the screen. */
 const CONTENT = 1
-const HEADER = 2
-const HEADER_BUTTONS = 3
-const ACTION = 4
+const REFRESHER = 2
+const HEADER = 3
+const HEADER_BUTTONS = 4
+const ACTION = 5
 
 /**
  * A record on a screen of its own: the header with the way back and the time its copy was read, the
@@ -75,7 +76,7 @@ export function RecordScreenFrame({
       ) : null}
       {drawn >= CONTENT ? (
         <IonContent className="kv-record-content" scrollY={false}>
-          <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />
+          {drawn >= REFRESHER ? <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} /> : null}
           <div className={scrollClasses.join(' ')}>{children}</div>
         </IonContent>
       ) : null}

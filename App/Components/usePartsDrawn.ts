@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react'
+import { flushSync } from 'react-dom'
 import { nextTask } from '@/Platform/paint'
 
 /**
@@ -14,7 +15,9 @@ export function usePartsDrawn(parts: number, covered: boolean): number {
     if (drawn >= parts) return
     let live = true
     void nextTask().then(() => {
-      if (live) setDrawn((count) => Math.max(count, drawn + 1))
+      // Drawn in this very task: left to React's own scheduling, each part would wait a task or two
+      // more, and the reply could come before the last.
+      if (live) flushSync(() => setDrawn((count) => Math.max(count, drawn + 1)))
     })
     return () => {
       live = false
