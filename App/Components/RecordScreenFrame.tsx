@@ -26,8 +26,7 @@ export function useCancelRecordLoad(): () => void {
 const CONTENT = 1
 const REFRESHER = 2
 const HEADER = 3
-const HEADER_BUTTONS = 4
-const ACTION = 5
+const ACTION = 4
 
 /**
  * A record on a screen of its own: the header with the way back and the time its copy was read, the
@@ -55,7 +54,7 @@ export function RecordScreenFrame({
 }) {
   const cancel = useCancelRecordLoad()
   const { readTime, refreshing, onRefresh, shown } = reading
-  const parts = action === undefined ? HEADER_BUTTONS : ACTION
+  const parts = action === undefined ? HEADER : ACTION
   const drawn = usePartsDrawn(parts, fetching)
   const scrollClasses = ['kv-record-scroll', scrollClassName, 'ion-content-scroll-host'].filter(Boolean)
   return (
@@ -70,8 +69,8 @@ export function RecordScreenFrame({
               </span>
             ) : undefined
           }
-          menu={drawn >= HEADER_BUTTONS}
-          back={drawn >= HEADER_BUTTONS}
+          menu
+          back
         />
       ) : null}
       {drawn >= CONTENT ? (
