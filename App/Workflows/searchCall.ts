@@ -11,6 +11,7 @@ import {
   type SearchTable,
   type ServiceReply,
 } from '@/Services'
+import { nextTask } from '@/Platform/paint'
 import { AuthSelectors } from '@/State/Auth'
 import type { AnyAction } from '@/State/declare'
 import type { SignedInUser } from '@/State/records'
@@ -53,6 +54,17 @@ export function convertReply<T>(convert: (data: never) => T, data: unknown): Con
   } catch (failed) {
     return { error: failed instanceof Error && failed.message ? failed.message : SEARCH_FAILED }
   }
+}
+
+/**
+ * Converts a reply in a task of its own, apart from the reading of its XML before it and from the
+ * drawing its outcome sets off after it: together they held a slow phone for longer than a frame.
+ */
+export function* convertApart<T>(convert: (data: never) => T, data: unknown): SagaIterator<Converted<T>> {
+  yield* callFor(nextTask)
+  const converted = convertReply<T>(convert, data)
+  yield* callFor(nextTask)
+  return converted
 }
 
 /** Why a read found nothing: its message, and whether that is an ordinary outcome or a failure. */
@@ -98,7 +110,7 @@ export function* findOneRecord<T>(
   if (!search) return FAILED_SEARCH
   const reply = yield* callTarget(search, user)
   if (!reply.ok) return missOf(reply, SEARCH_FAILED)
-  const converted = convertReply<T>(convert, reply.data)
+  const converted = yield* convertApart<T>(convert, reply.data)
   return 'record' in converted ? converted : FAILED_SEARCH
 }
 

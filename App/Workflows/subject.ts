@@ -2,6 +2,7 @@ import { all, callFor, feedbackOf, put, selectFrom, takeLatest, type SagaIterato
 import { CANCELLED, readClock, unlessCancelled } from './reads'
 import {
   callTarget,
+  convertApart,
   convertReply,
   FAILED_SEARCH,
   missOf,
@@ -133,7 +134,7 @@ function* loadSubject(
   const user = yield* selectFrom(AuthSelectors.getUser)
   const reply = yield* soapCall(client.details, user, id, monitorado)
   if (!reply.ok) return missOf(reply, SEARCH_FAILED)
-  const converted = convertReply<SubjectRecord | null>(ConvertSubject, reply.data)
+  const converted = yield* convertApart<SubjectRecord | null>(ConvertSubject, reply.data)
   return 'record' in converted ? { record: converted.record } : { message: converted.error, ordinary: false }
 }
 

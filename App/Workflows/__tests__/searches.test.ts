@@ -87,7 +87,10 @@ const SUBJECT_FUNCTIONS = [
 const user = { matricula: '4242', cpf: '11144477735', permissoes: { acesso: true as const } }
 
 function harness(workflow: Saga, ...args: unknown[]) {
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+  // A record's reply is converted and answered in tasks of their own: a few turns let all of them run.
+  const settle = async () => {
+    for (let turn = 0; turn < 4; turn++) await new Promise((resolve) => setTimeout(resolve, 0))
+  }
   return { ...harnessAs(user, workflow, ...args), settle }
 }
 
