@@ -1,4 +1,5 @@
-import { lazy, Suspense, useDeferredValue, useRef } from 'react'
+import { lazy, memo, Suspense, useDeferredValue, useRef } from 'react'
+import { usePhotosAhead } from './photoAhead'
 import { VehicleItem } from './VehicleItem'
 import { WeaponItem } from './WeaponItem'
 import { latestAddressText, subjectAlerts } from './rules'
@@ -13,23 +14,29 @@ import { WarrantItem } from '@/Components/WarrantItem'
 import { formatCpf, present } from '@/Components/format'
 import { openWarrantsFirst, type SubjectRecord } from '@/Transforms'
 
-const PhotoCarousel = lazy(async () => ({ default: (await import('./PhotoCarousel')).PhotoCarousel }))
+const loadCarousel = () => import('./PhotoCarousel')
+const PhotoCarousel = lazy(async () => ({ default: (await loadCarousel()).PhotoCarousel }))
 
 /**
  * The sections of an individual's record, each only when it has something to show. The lists below
  * the documents (which a slow phone takes long to draw) come in a second pass that React draws in
  * slices between frames, and the photos' carousel once the card has slid in, so the opening of a
- * record never holds the page for long.
+ * record never holds the page for long. Each pass draws only what it brings: the parts drawn before
+ * it are kept as they are.
  */
-export function SubjectRecordContent({ subject }: { subject: SubjectRecord }) {
+export const SubjectRecordContent = memo(function SubjectRecordContent({
+  subject,
+}: {
+  subject: SubjectRecord
+}) {
   const { fotos, flags } = subject
   // Until that pass has drawn this individual, no list of the one before shows under its name.
   const deferred = useDeferredValue<SubjectRecord | null>(subject, null)
   const listed = deferred === subject ? deferred : null
   const hasPhotos = Boolean(fotos && fotos.length > 0)
-  const address = latestAddressText(subject.enderecos)
   const alerts = subjectAlerts(flags)
   const freshAlerts = useNewAlerts(subject.id, alerts)
+  usePhotosAhead(fotos?.[0]?.url, loadCarousel)
   // The carousel measures itself as it is built: once the card stands still, in a task of its own.
   const record = useRef<HTMLDivElement>(null)
   const slid = useAfterCardSlide(record)
@@ -46,16 +53,36 @@ export function SubjectRecordContent({ subject }: { subject: SubjectRecord }) {
           {slid ? <PhotoCarousel photos={fotos} /> : <div className="kv-photo-carousel" />}
         </Suspense>
       ) : null}
-      {present(subject.nome) ? (
-        <FieldRow label="NOME" className={hasPhotos ? undefined : 'kv-first-row'}>
-          {subject.nome}
-          {present(subject.idade) ? ` (${subject.idade})` : ''}
-          {present(subject.alcunha) ? (
-            <span className="kv-note kv-line-block">Alcunha: {subject.alcunha} </span>
-          ) : null}
-        </FieldRow>
-      ) : null}
+      <NameRow subject={subject} first={!hasPhotos} />
       <AlertBand texts={alerts} fresh={freshAlerts} />
+      <PersonFields subject={subject} />
+
+      <SectionHeader title="Documentos" />
+      <Documents subject={subject} />
+
+      {listed ? <RecordLists subject={listed} /> : null}
+    </div>
+  )
+})
+
+/** The name, with the age and any alias; the record's first row when there is no photo above it. */
+const NameRow = memo(function NameRow({ subject, first }: { subject: SubjectRecord; first: boolean }) {
+  if (!present(subject.nome)) return null
+  return (
+    <FieldRow label="NOME" className={first ? 'kv-first-row' : undefined}>
+      {subject.nome}
+      {present(subject.idade) ? ` (${subject.idade})` : ''}
+      {present(subject.alcunha) ? (
+        <span className="kv-note kv-line-block">Alcunha: {subject.alcunha} </span>
+      ) : null}
+    </FieldRow>
+  )
+})
+
+const PersonFields = memo(function PersonFields({ subject }: { subject: SubjectRecord }) {
+  const address = latestAddressText(subject.enderecos)
+  return (
+    <>
       {present(subject.nascimento) ? (
         <FieldRow label="DATA DE NASCIMENTO">{subject.nascimento}</FieldRow>
       ) : null}
@@ -65,16 +92,11 @@ export function SubjectRecordContent({ subject }: { subject: SubjectRecord }) {
       {present(subject.profissao) ? <FieldRow label="PROFISSÀO">{subject.profissao}</FieldRow> : null}
       {present(subject.email) ? <FieldRow label="E-MAIL">{subject.email}</FieldRow> : null}
       {address ? <FieldRow label="ÚLTIMO ENDEREÇO">{address}</FieldRow> : null}
-
-      <SectionHeader title="Documentos" />
-      <Documents subject={subject} />
-
-      {listed ? <RecordLists subject={listed} /> : null}
-    </div>
+    </>
   )
-}
+})
 
-function RecordLists({ subject }: { subject: SubjectRecord }) {
+const RecordLists = memo(function RecordLists({ subject }: { subject: SubjectRecord }) {
   const { envolvimentos, mandados, armas, veiculos } = subject
   return (
     <>
@@ -92,9 +114,9 @@ function RecordLists({ subject }: { subject: SubjectRecord }) {
       </ListSection>
     </>
   )
-}
+})
 
-function Documents({ subject }: { subject: SubjectRecord }) {
+const Documents = memo(function Documents({ subject }: { subject: SubjectRecord }) {
   const { rg, cpf, cnh, rgi } = subject
   return (
     <>
@@ -138,4 +160,4 @@ function Documents({ subject }: { subject: SubjectRecord }) {
       ) : null}
     </>
   )
-}
+})
