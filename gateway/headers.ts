@@ -7,7 +7,7 @@ import type { OutgoingHttpHeaders } from 'node:http'
  * policy allows that one script by the hash of its text, and no other inline script. The build
  * stops when the script changes and names the new value, to write here and in deploy/nginx.conf.
  */
-export const BOOT_SCRIPT_HASH = "'sha256-raYzOvlMq81poi0WgBDQyowVnwvVP4/ozsEYp7UlcIs='"
+export const BOOT_SCRIPT_HASH = "'sha256-dCd9k7ySLM+oPCOodu2VdsSWoEVvHmDZcM4do2VCMZA='"
 
 export function contentSecurityPolicy(connectOrigins: string[]): string {
   const connect = ["'self'", ...connectOrigins].join(' ')

@@ -7,6 +7,7 @@ import react from '@vitejs/plugin-react'
 import { build, type Plugin, type Rolldown } from 'vite'
 import { BOOT_SCRIPT_HASH } from '../gateway/headers'
 import { inlineCriticalStyles } from './criticalStyles'
+import { MAIN_SCRIPT_ATTRIBUTE } from '../App/Platform/mainScript'
 
 /**
  * The page as served, drawn at build time: the sign-in form (React's static rendering of the app's
@@ -110,6 +111,23 @@ async function renderServedPage(): Promise<ServedPage> {
   }
 }
 
+/**
+ * The main script is preloaded rather than run from the page: the first script runs it once the page
+ * has painted (`runMainScriptAfterFirstPaint`), so no first frame waits for its evaluation. It is
+ * asked for at a low priority, which holds it behind nothing (the page's other requests are the
+ * settings and a stylesheet for print) and tells the browser, and tools modelling the load, that
+ * the paint does not wait for it.
+ */
+export function preloadMainScript(html: string): string {
+  const scripts = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)]
+  if (scripts.length !== 1) throw new Error(`the page has ${scripts.length} main scripts, not one`)
+  const [tag, src] = scripts[0] as RegExpExecArray & [string, string]
+  return html.replace(
+    tag,
+    () => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${src}" ${MAIN_SCRIPT_ATTRIBUTE}>`,
+  )
+}
+
 export function servedPage(): Plugin {
   let boot = ''
   return {
@@ -133,12 +151,7 @@ export function servedPage(): Plugin {
         const rootTag = '<div id="root"></div>'
         if (!html.includes(rootTag) || !html.includes('</title>'))
           throw new Error('index.html has no title or no empty #root')
-        const drawn = html
-          // The main script first among the page's requests (the fonts are added by it): the form answers once it has run.
-          .replace(
-            '<script type="module" crossorigin',
-            '<script type="module" crossorigin fetchpriority="high"',
-          )
+        const drawn = preloadMainScript(html)
           .replace('</title>', () => `</title>\n    <script>${boot}</script>`)
           .replace(
             rootTag,

@@ -1,15 +1,17 @@
 /**
  * The page's first script, written into the head at build time and run before the body is drawn
- * (the content policy allows it by its hash, and no other inline script). It does only what must be known before the first paint:
- * the phone's platform and the theme's sizes for it, the officer's theme and text size, whether
- * this start restores a session (the splash, never the sign-in form in the page), a sign-in
- * pressed before the app's own script has arrived, and the full stylesheet applied once loaded. It
- * reads and writes nothing secret.
+ * (the content policy allows it by its hash, and no other inline script). It does only what must
+ * be known before the first paint: the phone's platform and the theme's sizes for it, the
+ * officer's theme and text size, whether this start restores a session (the splash, never the
+ * sign-in form in the page), a sign-in pressed before the app's own script has arrived, the full
+ * stylesheet applied once loaded, and the app's own script run once the page has painted. It reads
+ * and writes nothing secret.
  */
 import { ALLOW_TEXT_FONT_SCALING } from '@/Config/textScaling'
 import { APPEARANCE_KEY, LIGHT_QUERY, applyAppearance, resolveAppearance } from '@/Platform/appearance'
 import { listenForEarlySignIn } from '@/Platform/earlyInput'
 import { applyLateStylesOnLoad } from '@/Platform/lateStyles'
+import { runMainScriptAfterFirstPaint } from '@/Platform/mainScript'
 import { START_ATTRIBUTE, isCopyMarked, type PageStart } from '@/Platform/storedMark'
 import { applyTheme } from '@/Themes/applyTheme'
 import { detectPlatform } from '@/Themes/platform'
@@ -42,3 +44,4 @@ applyAppearance(
 const start: PageStart = isCopyMarked() ? 'copy' : platform === SERVED_PLATFORM ? 'form' : 'fresh'
 root.setAttribute(START_ATTRIBUTE, start)
 listenForEarlySignIn(document)
+runMainScriptAfterFirstPaint(document, window)
