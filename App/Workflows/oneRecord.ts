@@ -1,5 +1,6 @@
-import { all, put, selectFrom, takeLatest, type SagaIterator } from './effects'
+import { all, callFor, put, selectFrom, takeLatest, type SagaIterator } from './effects'
 import { refreshOneRecord, searchOneRecord, type OneRecordSearch } from './searchCall'
+import { nextTask } from '@/Platform/paint'
 import { failure } from '@/Services'
 import type { AnyAction } from '@/State/declare'
 import { recordWanted, type RecordKeys, type SearchFilter } from '@/State/searchRecords'
@@ -42,13 +43,18 @@ export function oneRecordWorkflow<Key extends string, R, Client extends SearchCl
     yield* searchOneRecord(client, filter, options.search)
   }
 
-  /** A tap on a record's line: its search goes out at once, then its record screen opens. */
+  /**
+   * A tap on a record's line: its search goes out, then its record screen opens, each in a task of
+   * its own, so that the tap's task stays short (as an individual's).
+   */
   function* open(action: KeyAction<Key>): SagaIterator {
+    yield* callFor(nextTask)
     const value = action[key]
     const keys = yield* selectFrom(options.getRecordKeys)
     if (recordWanted(value, keys)) yield put(options.search.request({ type: keyType, value: value ?? '' }))
     // The copy on hand shows at once, and is read again behind it: a restriction set minutes ago still shows.
     else if (value !== undefined && keys.onHand === value) yield put(options.refresh(value))
+    yield* callFor(nextTask)
     yield put(options.screen(value))
   }
 

@@ -527,7 +527,11 @@ describe('opening a vehicle or a weapon of a record', () => {
       const service = fakeClient(functions)
       const { store, settle, actions } = harness(workflow as Saga, service.client)
       store.dispatch(open)
+      // The tap's task ends first; the search goes out in the next, the screen opens in the one after.
+      expect(service.calls).toEqual([])
+      await new Promise((resolve) => setTimeout(resolve))
       expect(service.calls).toEqual([{ func, args: [Object.values(params)[0]] }])
+      expect(navigations(actions)).toEqual([])
       await settle()
       expect(navigations(actions)).toEqual([expect.objectContaining({ routeName, params })])
     },
