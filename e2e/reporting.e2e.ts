@@ -107,7 +107,8 @@ describe('error reports', () => {
 
   it('leaves the reporting SDK out of the entry script: it is loaded later, on its own', async () => {
     const index = await (await fetch(appUrl())).text()
-    const entry = /<script[^>]+type="module"[^>]+src="([^"]+)"/.exec(index)?.[1]
+    // The page preloads its entry script, which its first script runs once the page has painted.
+    const entry = /<link rel="modulepreload"[^>]+href="([^"]+)"[^>]*data-kv-main/.exec(index)?.[1]
     expect(entry).toBeDefined()
     const entryText = await (await fetch(new URL(entry as string, appUrl()))).text()
     expect(entryText).not.toContain('__SENTRY__')

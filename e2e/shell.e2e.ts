@@ -60,7 +60,26 @@ const officer = {
 }
 
 /** The officer signed in through the store, and the navigation reset to the signed-in area. */
+/** The startup's last message: from then on the workflows hear what is dispatched (the route is theirs). */
+const STARTED = 'Autorizando usuário...'
+
 async function signInThroughStore(page: Page) {
+  // The form is on screen from the page as served, before the app has started: a session set
+  // before the startup has read the stored one would be routed over by it.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const find = (
+            window as unknown as {
+              __kavuStore: () => { getState(): { startup: { message: string } } } | null
+            }
+          ).__kavuStore
+          return find()?.getState().startup.message ?? null
+        }),
+      { timeout: 20000 },
+    )
+    .toBe(STARTED)
   await dispatch(page, { type: 'AUTH_SUCCESS', access: 'SOAP_LOGIN', user: officer })
   await dispatch(page, {
     type: 'Navigation/RESET',
