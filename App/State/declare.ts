@@ -57,6 +57,9 @@ export interface AnyAction {
   [field: string]: unknown
 }
 
+/** Ends a hold of what is dispatched to the workflows (once): hands it on, and tells what it was. */
+export type ActionRelease = () => readonly AnyAction[]
+
 export type Handler<S, A = AnyAction> = (state: S, action: A) => S
 
 /**

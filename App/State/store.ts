@@ -1,6 +1,6 @@
 import { applyMiddleware, legacy_createStore as createStore, type Middleware, type Store } from 'redux'
 import createSagaMiddleware, { stdChannel, type Saga, type Task } from 'redux-saga'
-import type { AnyAction } from './declare'
+import type { ActionRelease, AnyAction } from './declare'
 import { persistReducer, updateReducers, type PersistenceOptions } from './persistence'
 import { rootReducer } from './rootReducer'
 import type { RootState } from './types'
@@ -52,9 +52,6 @@ export interface StoreOptions extends PersistenceOptions {
   workflowContext?: Record<string, unknown>
 }
 
-/** Ends a hold of the workflows' channel (once): hands on what it held, and tells what that was. */
-export type ActionRelease = () => readonly AnyAction[]
-
 /**
  * The workflows' channel, holding what is dispatched before they run (a sign-in pressed during the
  * first draw among it) and handing it to them, in order, once they do; held again while workflows
@@ -69,7 +66,7 @@ function heldChannel() {
     if (held) held.push(action)
     else put(action)
   }
-  const release = (): readonly AnyAction[] => {
+  const release: ActionRelease = () => {
     const pending = held ?? []
     held = null
     pending.forEach(put)

@@ -16,7 +16,7 @@ import { redirectTo } from '@/Navigation/router'
 import { reportUnhandledFailure } from '@/Platform/errorReporting'
 import { afterNextPaint, nextTask } from '@/Platform/paint'
 import { AuthSelectors, AuthTypes } from '@/State/Auth'
-import type { AnyAction } from '@/State/declare'
+import type { ActionRelease, AnyAction } from '@/State/declare'
 import { LockTypes } from '@/State/Lock'
 import { StartupTypes } from '@/State/Startup'
 
@@ -116,10 +116,7 @@ export function* earlySignIns(): SagaIterator<Channel<AnyAction>> {
  * `release` ends the hold the workflows started under, if there was one: a sign-in held by it was
  * pressed after the one waiting here, and the newest wins.
  */
-export function* handOverEarlySignIns(
-  early: Channel<AnyAction>,
-  release?: () => readonly AnyAction[],
-): SagaIterator {
+export function* handOverEarlySignIns(early: Channel<AnyAction>, release?: ActionRelease): SagaIterator {
   // Cast: a flush answers with the buffered actions.
   const pending = (yield flush(early)) as AnyAction[]
   early.close()

@@ -5,7 +5,7 @@ import { watchActivity } from '@/Platform/idleActivity'
 import { browserPasskeys } from '@/Platform/passkeys'
 import type { KeyValueStorage } from '@/Platform/secureStorage'
 import { watchVisibility } from '@/Platform/visibility'
-import type { AnyAction } from '@/State/declare'
+import type { ActionRelease, AnyAction } from '@/State/declare'
 import { StartupTypes } from '@/State/Startup'
 import { draftWorkflow, type DraftOptions } from './drafts'
 import { createJournal, type Journal } from './journal'
@@ -25,7 +25,7 @@ import { networkWorkflow } from './network'
 /** How the feature workflows start a task apart: the pause, and a hold of what is dispatched meanwhile. */
 export interface LaunchSteps {
   pause: () => Promise<void>
-  hold: () => () => readonly AnyAction[]
+  hold: () => ActionRelease
 }
 
 /**
@@ -100,7 +100,7 @@ export interface RootOptions extends Partial<DraftOptions & StoredCopy> {
    * Holds what is dispatched from the workflows until the release, which hands it on; with a pause,
    * the feature workflows start a task apart each under a hold.
    */
-  holdActions?: () => () => readonly AnyAction[]
+  holdActions?: () => ActionRelease
 }
 
 /**
@@ -120,10 +120,7 @@ export function* rootWorkflow(options?: RootOptions): SagaIterator {
     () => featureLauncher(early, loader, flushed ? { flushed } : undefined, journal, launchSteps),
     () => networkWorkflow(),
     ...(storage
-      ? [
-          () => lockWorkflow(browserLockClients(storage, loader)),
-          () => draftWorkflow({ storage, now }),
-        ]
+      ? [() => lockWorkflow(browserLockClients(storage, loader)), () => draftWorkflow({ storage, now })]
       : []),
   ]
   const tasks: Task[] = []
